@@ -1,0 +1,22 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '../models/change-notifier';
+
+/**
+ * Re-renders the component whenever `model` notifies, and returns the model.
+ * Reading a model without this hook reads it without observing.
+ */
+export function useListenable<T extends ChangeNotifier>(model: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => model.changeVersion,
+    () => model.changeVersion,
+  );
+  return model;
+}
