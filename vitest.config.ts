@@ -16,6 +16,7 @@ export default defineConfig({
             'tools/**/*.test.ts',
             'test/**/*.test.ts',
           ],
+          setupFiles: ['test/setup-node.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
