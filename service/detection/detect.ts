@@ -1,0 +1,50 @@
+/** Detection: photo → face crop, its two label maps and where the crop lies in the photo. */
+import type { PixelImage } from '../../src/utils/pixel-image';
+import { cropSquare, cutCrop, CROP_SIZE } from './crop';
+import { faceGeometry } from './face-geometry';
+import { findFace } from './face-model';
+import { planeToLabelImage } from './label-image';
+import { segmentFace } from './segmentation';
+
+export interface DetectedFace {
+  image: PixelImage;
+  label: PixelImage;
+  labelWithoutHair: PixelImage;
+  /** Roll of the face in degrees (positive: the photo's right eye lower). */
+  faceRotation: number;
+  /** Top-left corner of the crop in photo pixels. */
+  facePosition: [number, number];
+  /** Side of the crop in photo pixels, as [width, height]. */
+  faceSize: [number, number];
+}
+
+function rgbBytes(image: PixelImage): Uint8Array {
+  const src = image.rgbaBytes();
+  const n = image.width * image.height;
+  const out = new Uint8Array(n * 3);
+  for (let i = 0, j = 0, k = 0; i < n; i++, j += 3, k += 4) {
+    out[j] = src[k];
+    out[j + 1] = src[k + 1];
+    out[j + 2] = src[k + 2];
+  }
+  return out;
+}
+
+export async function detectFace(photo: PixelImage): Promise<DetectedFace | null> {
+  const face = await findFace({ width: photo.width, height: photo.height, rgb: rgbBytes(photo) });
+  if (!face) return null;
+  const crop = cropSquare(face.box);
+  const image = cutCrop(photo, crop, CROP_SIZE);
+  const geometry = faceGeometry(face, crop, CROP_SIZE);
+  const { withHair, withoutHair } = segmentFace(image, geometry);
+  const [ax, ay] = geometry.across;
+  const roll = (Math.atan2(ay, ax) * 180) / Math.PI;
+  return {
+    image,
+    label: planeToLabelImage(withHair),
+    labelWithoutHair: planeToLabelImage(withoutHair),
+    faceRotation: Math.round(roll * 100) / 100,
+    facePosition: [crop.x, crop.y],
+    faceSize: [crop.side, crop.side],
+  };
+}

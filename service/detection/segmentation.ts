@@ -1,0 +1,219 @@
+/**
+ * Builds the two label maps of a face crop: features from the landmark mesh,
+ * hair, skin, cloth and background from colour models seeded by the face.
+ */
+import { gaussianBlur } from '../../src/utils/image-ops';
+import type { PixelImage } from '../../src/utils/pixel-image';
+import { close, dilate, fillHoles, floodFrom, open } from '../raster/mask-ops';
+import { ellipse, fillPolygon, newPlane, type Plane, type Point } from '../raster/polygon';
+import {
+  distance2,
+  fitMixture,
+  fitRobust,
+  logLikelihood,
+  mixtureDistance2,
+  mixtureLogLikelihood,
+  sample,
+  type Gaussian,
+} from './colour-model';
+import { facePoint, foreheadOutline, type FaceGeometry } from './face-geometry';
+import { FEATURE_CLASSES, Label } from './label-classes';
+
+export interface LabelPlanes {
+  withHair: Plane;
+  withoutHair: Plane;
+}
+
+function maskOf(w: number, h: number, polygons: Point[][]): Plane {
+  const m = newPlane(w, h);
+  for (const p of polygons) fillPolygon(m, p, 1);
+  return m;
+}
+
+/** Face coordinates of every pixel: u across (face widths), v up (face heights), from `origin`. */
+function faceCoords(g: FaceGeometry, w: number, h: number, origin: Point) {
+  const u = new Float32Array(w * h);
+  const v = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const dx = x + 0.5 - origin[0];
+      const dy = y + 0.5 - origin[1];
+      u[y * w + x] = (dx * g.across[0] + dy * g.across[1]) / g.width;
+      v[y * w + x] = (dx * g.up[0] + dy * g.up[1]) / g.height;
+    }
+  }
+  return { u, v };
+}
+
+const minBackgroundD2 = (bg: Gaussian[], r: number, gr: number, b: number) =>
+  bg.reduce((m, g) => Math.min(m, distance2(g, r, gr, b)), Infinity);
+
+export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
+  const w = crop.width;
+  const h = crop.height;
+  const n = w * h;
+  // Classification reads a lightly smoothed copy so single noisy pixels do not decide.
+  const rgba = gaussianBlur(crop, 2).rgbaBytes();
+  const { u, v } = faceCoords(g, w, h, g.eyeCentre);
+  const vChin = ((g.chin[0] - g.eyeCentre[0]) * g.up[0] + (g.chin[1] - g.eyeCentre[1]) * g.up[1]) / g.height;
+  const vTop = ((g.top[0] - g.eyeCentre[0]) * g.up[0] + (g.top[1] - g.eyeCentre[1]) * g.up[1]) / g.height;
+
+  const features: [number, Point[]][] = [
+    [Label.nose, g.nose],
+    [Label.leftBrow, g.leftBrow],
+    [Label.rightBrow, g.rightBrow],
+    [Label.leftEye, g.leftEye],
+    [Label.rightEye, g.rightEye],
+    [Label.upperLip, g.upperLip],
+    [Label.lowerLip, g.lowerLip],
+    [Label.mouth, g.mouth],
+  ];
+  const faceMask = maskOf(w, h, [g.silhouette]);
+  const skinOutline = foreheadOutline(g);
+  const skinMask = maskOf(w, h, [skinOutline]);
+  const featureMask = dilate(maskOf(w, h, features.map(([, p]) => p)), 4);
+
+  // Colour models. Skin: the cheeks and chin (below the eyes, away from features).
+  const skinSeed = newPlane(w, h);
+  for (let i = 0; i < n; i++) skinSeed.data[i] = faceMask.data[i] && !featureMask.data[i] && v[i] < -0.05 ? 1 : 0;
+  const skin = fitRobust(sample(rgba, skinSeed.data));
+
+  // Background: the crop's top band and its sides above the shoulders, away from the head.
+  const bgSeed = newPlane(w, h);
+  const band = Math.max(2, Math.round(w * 0.04));
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const edge = y < band || ((x < band || x >= w - band) && v[i] > vChin);
+      const nearHead = Math.abs(u[i]) < 0.9 && v[i] > vChin - 0.2 && v[i] < vTop + 0.6;
+      bgSeed.data[i] = edge && !nearHead ? 1 : 0;
+    }
+  }
+  const background = fitMixture(sample(rgba, bgSeed.data, 2), 5);
+  if (process.env.COIFFA_DEBUG) console.log('bg', background.map((b) => [b.mean.map(Math.round), b.count]));
+
+  const isSkinLike = (i: number, limit: number) =>
+    !!skin && distance2(skin, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < limit;
+  const isBackgroundLike = (i: number, limit: number) =>
+    minBackgroundD2(background, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < limit;
+
+  // Hair: seeded by a band above the forehead and at the temples, where neither skin nor background fits.
+  const hairSeed = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    const top = Math.abs(u[i]) < 0.35 && v[i] > vTop - 0.02 && v[i] < vTop + 0.3;
+    const temple = Math.abs(u[i]) > 0.52 && Math.abs(u[i]) < 0.72 && v[i] > 0.05 && v[i] < 0.4;
+    hairSeed.data[i] = (top || temple) && !isSkinLike(i, 6) && !isBackgroundLike(i, 6) ? 1 : 0;
+  }
+  const seedCount = hairSeed.data.reduce((s, x) => s + x, 0);
+  const hairModel = seedCount >= 60 ? fitMixture(sample(rgba, hairSeed.data), 2) : [];
+
+  // Where hair may be: around the head, and down the sides for long hair; never the face below the brows.
+  const browV = Math.max(...[...g.leftBrow, ...g.rightBrow].map(([x, y]) =>
+    ((x - g.eyeCentre[0]) * g.up[0] + (y - g.eyeCentre[1]) * g.up[1]) / g.height));
+  const allowed = (i: number) => {
+    const au = Math.abs(u[i]);
+    const head = (u[i] / 1.05) ** 2 + ((v[i] - 0.15) / 0.95) ** 2 < 1;
+    const sides = au < 1.15 && v[i] > vChin - 1.3 && v[i] < 0.3 && au > 0.25;
+    const inFace = faceMask.data[i] && v[i] < browV;
+    return (head || sides) && !inFace;
+  };
+
+  const hairBeatsSkin = (i: number) => {
+    if (!hairModel.length || !skin) return false;
+    const [r, gr, b] = [rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]];
+    return mixtureLogLikelihood(hairModel, r, gr, b) > logLikelihood(skin, r, gr, b) - 2;
+  };
+
+  let hair = newPlane(w, h);
+  if (hairModel.length) {
+    const cand = newPlane(w, h);
+    for (let i = 0; i < n; i++) {
+      if (!allowed(i)) continue;
+      const r = rgba[4 * i];
+      const gr = rgba[4 * i + 1];
+      const b = rgba[4 * i + 2];
+      // Above the forehead the crown is hair or background: skin-coloured highlights count as hair.
+      const crown = v[i] > vTop + 0.06;
+      const dHair = mixtureDistance2(hairModel, r, gr, b);
+      if (dHair > (crown ? 36 : 16)) continue;
+      const lHair = mixtureLogLikelihood(hairModel, r, gr, b);
+      let lOther = skin && !crown ? logLikelihood(skin, r, gr, b) : -Infinity;
+      for (const bg of background) lOther = Math.max(lOther, logLikelihood(bg, r, gr, b));
+      cand.data[i] = lHair > lOther ? 1 : 0;
+    }
+    hair = floodFrom(open(cand, 1), hairSeed);
+    hair = fillHoles(close(hair, 3));
+    // Highlights in a fringe read as skin; close wider gaps above the brows, where hair sits on skin.
+    const wide = close(hair, 8);
+    for (let i = 0; i < n; i++) if (wide.data[i] && v[i] > browV) hair.data[i] = 1;
+    for (let i = 0; i < n; i++) if (hair.data[i] && !allowed(i)) hair.data[i] = 0;
+    // Thin bridges to hair-coloured clutter were opened above; drop what no longer touches the seeds.
+    hair = floodFrom(hair, hairSeed);
+  }
+
+  if (process.env.COIFFA_DEBUG) {
+    const i = 170 * w + 250;
+    const [r, gr, b] = [rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]];
+    console.log('dbg', { rgb: [r, gr, b], v: v[i], u: u[i], vTop, browV, allowed: allowed(i), hair: hair.data[i],
+      dHair: mixtureDistance2(hairModel, r, gr, b), hairMean: hairModel.map((m) => m.mean), seedCount,
+      lHair: mixtureLogLikelihood(hairModel, r, gr, b), bg: background.map((g) => logLikelihood(g, r, gr, b)) });
+  }
+  // The map without hair, from the back to the front.
+  const base = newPlane(w, h, Label.background);
+  const { u: uc, v: vc } = faceCoords(g, w, h, g.chin);
+  // Cloth: below the chin, in the widening band of the shoulders, wherever the background does not fit.
+  const cloth = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    const depth = -vc[i];
+    if (depth < 0.25) continue;
+    const inShoulders = Math.abs(uc[i]) < 0.5 + depth * 1.6;
+    cloth.data[i] = inShoulders && !isBackgroundLike(i, 6) ? 1 : 0;
+  }
+  const bottomRows = newPlane(w, h);
+  bottomRows.data.fill(1, (h - 2) * w);
+  const clothClean = fillHoles(floodFrom(open(cloth, 2), dilate(bottomRows, 0)));
+  const cw = clothClean.data.some((x) => x) ? clothClean : open(cloth, 2);
+  for (let i = 0; i < n; i++) if (cw.data[i]) base.data[i] = Label.cloth;
+
+  // Neck: below the jaw, as wide as the lower face; covered parts that are not skin-like are cloth.
+  const neck: Point[] = [
+    facePoint(g, g.chin, -0.3, 0.35),
+    facePoint(g, g.chin, 0.3, 0.35),
+    facePoint(g, g.chin, 0.33, -0.6),
+    facePoint(g, g.chin, -0.33, -0.6),
+  ];
+  fillPolygon(base, neck, Label.neck, (i) => isSkinLike(i, 16) || (!cw.data[i] && vc[i] > -0.3));
+
+  // Ears: just outside the face outline, between the eye line and the nose bottom.
+  const earV = -0.2;
+  const angle = Math.atan2(g.across[1], g.across[0]);
+  for (const [side, cls] of [
+    [-1, Label.rightEar],
+    [1, Label.leftEar],
+  ] as const) {
+    const c = facePoint(g, g.eyeCentre, side * 0.53, earV);
+    fillPolygon(base, ellipse(c[0], c[1], 0.08 * g.width, 0.19 * g.height, angle, 24), cls);
+  }
+
+  fillPolygon(base, skinOutline, Label.skin);
+  // Forehead skin beyond the outline (a high hairline, a bald head) joins by colour.
+  const nearHair = dilate(hair, 6);
+  const headTop = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    const inHead = Math.abs(u[i]) < 0.62 && v[i] < vTop + 0.3;
+    headTop.data[i] =
+      inHead && v[i] > 0.2 && !nearHair.data[i] && isSkinLike(i, 6) && !hairBeatsSkin(i) ? 1 : 0;
+  }
+  const extraSkin = floodFrom(headTop, skinMask);
+  for (let i = 0; i < n; i++) if (extraSkin.data[i]) base.data[i] = Label.skin;
+
+  for (const [cls, poly] of features) fillPolygon(base, poly, cls);
+
+  const withHair = { width: w, height: h, data: base.data.slice() };
+  const protectedClass = new Uint8Array(256);
+  for (const c of FEATURE_CLASSES) protectedClass[c] = 1;
+  for (let i = 0; i < n; i++) {
+    if (hair.data[i] && !protectedClass[withHair.data[i]]) withHair.data[i] = Label.hair;
+  }
+  return { withHair, withoutHair: base };
+}

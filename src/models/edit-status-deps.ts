@@ -1,0 +1,67 @@
+/**
+ * What the editor model reaches outside itself, injectable so that tests run
+ * it against a loopback service, the real networks and a temporary folder.
+ * Every member has a default for the app.
+ */
+import { kEndpoint } from '../constants';
+import { HairstyleConverter } from '../api/hairstyle-converter/hairstyle-converter';
+import { fileStore, type FileStore } from '../platform/file-store';
+import { createGallerySaver, type GallerySaver } from '../platform/gallery';
+import { createPermissions, type Permissions } from '../platform/permissions';
+import { createShareSheet, type ShareSheet } from '../platform/share-sheet';
+import { EncoderUtil } from '../utils/encoder-utils';
+import { GeneratorUtil } from '../utils/generator-utils';
+import {
+  Interpreter,
+  createInterpreterOptions,
+  type InterpreterOptions,
+} from '../utils/interpreter';
+import { loadFilterCatalogue, type FilterCatalogue } from './filter';
+
+/** The two calls of the hairstyle service that the editor makes. */
+export type Converter = Pick<HairstyleConverter, 'detect' | 'convert'>;
+
+export interface EditStatusDeps {
+  converter: Converter;
+  /** Reads and parses the preset catalogue. */
+  loadCatalogue: () => Promise<FilterCatalogue>;
+  createInterpreterOptions: () => InterpreterOptions;
+  loadInterpreter: (assetName: string, options: InterpreterOptions) => Promise<Interpreter>;
+  createGenerator: () => GeneratorUtil;
+  createEncoder: () => EncoderUtil;
+  /** Saved works and the temporary export file. */
+  files: FileStore;
+  gallery: GallerySaver;
+  permissions: Permissions;
+  shareSheet: ShareSheet;
+  /** Milliseconds since the epoch; names new work folders. */
+  now: () => number;
+}
+
+/**
+ * Fills in the defaults. The platform adapters are made only when first
+ * used, so a model that never exports creates none.
+ */
+export function resolveDeps(given: Partial<EditStatusDeps> = {}): EditStatusDeps {
+  const deps: Partial<EditStatusDeps> = { ...given };
+  const lazy = <K extends keyof EditStatusDeps>(key: K, make: () => EditStatusDeps[K]) => {
+    if (deps[key] !== undefined) return;
+    let value: EditStatusDeps[K] | undefined;
+    Object.defineProperty(deps, key, {
+      enumerable: true,
+      get: () => (value ??= make()),
+    });
+  };
+  lazy('converter', () => new HairstyleConverter(kEndpoint));
+  lazy('loadCatalogue', () => loadFilterCatalogue);
+  lazy('createInterpreterOptions', () => () => createInterpreterOptions());
+  lazy('loadInterpreter', () => (name, options) => Interpreter.fromAsset(name, options));
+  lazy('createGenerator', () => () => new GeneratorUtil());
+  lazy('createEncoder', () => () => new EncoderUtil());
+  lazy('files', () => fileStore());
+  lazy('gallery', () => createGallerySaver(deps.files!));
+  lazy('permissions', () => createPermissions());
+  lazy('shareSheet', () => createShareSheet(deps.files!));
+  lazy('now', () => () => Date.now());
+  return deps as EditStatusDeps;
+}

@@ -1,0 +1,70 @@
+/**
+ * The library's model: the saved works and the library share.
+ */
+import type { FileStore } from '../platform/file-store';
+import type { ShareSheet } from '../platform/share-sheet';
+import { encodePng } from '../utils/image-codec';
+import { resize } from '../utils/image-ops';
+import type { PixelImage } from '../utils/pixel-image';
+import { ChangeNotifier } from './change-notifier';
+import { ensureLibraryDir, Pixelart } from './pixelart';
+import { exportFilePath } from './work-export';
+
+/** The longer side of an image shared from the library. */
+export const kSharedImageSide = 1024;
+
+/**
+ * The size a shared image is scaled to: the longer side becomes 1024, the
+ * shorter one keeps the ratio, truncated after the division.
+ */
+export function sharedImageSize(width: number, height: number): [number, number] {
+  if (width > height) return [kSharedImageSide, Math.trunc((height / width) * kSharedImageSide)];
+  if (height > width) return [Math.trunc((width / height) * kSharedImageSide), kSharedImageSide];
+  return [kSharedImageSide, kSharedImageSide];
+}
+
+/**
+ * Every work in the library folder, newest first (folder names are
+ * millisecond timestamps of equal length, so their text order is their age).
+ * The folder is created when missing; plain files in it are ignored. A
+ * folder without a readable "data.json", which an interrupted save leaves,
+ * is skipped so that one broken work does not hide the others.
+ */
+export async function listWorks(files: FileStore): Promise<Pixelart[]> {
+  const library = await ensureLibraryDir(files);
+  const entries = (await files.list(library)).filter((e) => e.kind === 'directory');
+  const works: Pixelart[] = [];
+  for (const entry of entries) {
+    const dir = files.join(library, entry.name);
+    try {
+      works.push(await Pixelart.open(dir, files));
+    } catch (e) {
+      console.warn(`skipping the unreadable work ${dir}`, e);
+    }
+  }
+  return works.sort((a, b) => (a.path < b.path ? 1 : a.path > b.path ? -1 : 0));
+}
+
+export interface PixelartListDeps {
+  files: FileStore;
+  shareSheet: ShareSheet;
+}
+
+export class PixelartListStatusModel extends ChangeNotifier {
+  constructor(private readonly deps: PixelartListDeps) {
+    super();
+  }
+
+  /**
+   * Shares a work's preview scaled to 1024 on its longer side (nearest
+   * neighbour, so small previews are enlarged without blur) and waits until
+   * the share request has returned. Changes no state.
+   */
+  async shareImage(image: PixelImage, text: string): Promise<void> {
+    const path = await exportFilePath(this.deps.files);
+    const [width, height] = sharedImageSize(image.width, image.height);
+    const scaled = resize(image, width, height, 'nearest');
+    await this.deps.files.writeFile(path, encodePng(scaled));
+    await this.deps.shareSheet.shareFiles([path], text);
+  }
+}

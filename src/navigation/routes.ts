@@ -1,0 +1,16 @@
+/** The app's named routes; screens navigate by these names only. */
+export const Routes = {
+  pixelartList: '/pixelart_list',
+  camera: '/camera',
+  edit: '/edit',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+export const initialRoute: RouteName = Routes.pixelartList;
+
+export const routeNames: readonly RouteName[] = Object.values(Routes);
+
+export function isRouteName(name: string): name is RouteName {
+  return (routeNames as readonly string[]).includes(name);
+}

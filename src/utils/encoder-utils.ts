@@ -1,0 +1,39 @@
+/**
+ * `EncoderUtil`: one style encoding, answered by the interpreter host.
+ *
+ * Same shape and calling order as `GeneratorUtil` (see generator-utils.ts);
+ * the reply is the style code, one vector per class. Resizing, normalising,
+ * inference and the per-class averaging run inside the host worker (the
+ * worker code is src/workers/encoder-request.ts).
+ */
+import type { PixelImage } from './pixel-image';
+import type { StyleCode } from './types';
+import { RequestChannel } from './interpreter-channel';
+import type { RequestPort, SendCapability } from './interpreter-ports';
+
+export { ResponsePort } from './interpreter-ports';
+export type { RequestPort, SendCapability } from './interpreter-ports';
+
+export interface EncoderData {
+  responsePort: SendCapability<StyleCode>;
+  interpreterAddress: number;
+  labelNum: number;
+  orgImage: PixelImage;
+  orgLabel: PixelImage;
+}
+
+export class EncoderUtil {
+  private readonly channel = new RequestChannel<EncoderData>('encode');
+
+  start(): Promise<void> {
+    return this.channel.start();
+  }
+
+  get sendPort(): RequestPort<EncoderData> {
+    return this.channel.sendPort;
+  }
+
+  kill(): void {
+    this.channel.kill();
+  }
+}

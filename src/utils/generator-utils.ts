@@ -1,0 +1,49 @@
+/**
+ * `GeneratorUtil`: one generator request, answered by the interpreter host.
+ *
+ * Calling order, as for a one-shot worker: construct, `start()`, create a
+ * `ResponsePort<PixelImage>`, `sendPort.send(data)` with its
+ * `sendCapability` as `responsePort`, `await port.first()`, `port.close()`,
+ * `kill()`. The preprocessing, inference and blending run inside the host
+ * worker that holds the interpreter at `interpreterAddress` (the worker code
+ * is src/workers/generator-request.ts), never on the calling thread.
+ *
+ * `first()` rejects with the worker's error when the request fails (a class
+ * index outside the style code, a size mismatch, a closed interpreter) and
+ * when `kill()` comes first; a null message is skipped.
+ */
+import type { PixelImage } from './pixel-image';
+import type { GeneratorMode, StyleCode } from './types';
+import { RequestChannel } from './interpreter-channel';
+import type { RequestPort, SendCapability } from './interpreter-ports';
+
+export { ResponsePort } from './interpreter-ports';
+export type { RequestPort, SendCapability } from './interpreter-ports';
+
+export interface GeneratorData {
+  responsePort: SendCapability<PixelImage>;
+  interpreterAddress: number;
+  label: PixelImage;
+  orgLabel: PixelImage;
+  orgImage: PixelImage;
+  styleCode: StyleCode;
+  generatorMode: GeneratorMode;
+}
+
+export class GeneratorUtil {
+  private readonly channel = new RequestChannel<GeneratorData>('generate');
+
+  /** Completes when requests can be sent. */
+  start(): Promise<void> {
+    return this.channel.start();
+  }
+
+  get sendPort(): RequestPort<GeneratorData> {
+    return this.channel.sendPort;
+  }
+
+  /** Takes no further request; a reply still pending is rejected. */
+  kill(): void {
+    this.channel.kill();
+  }
+}

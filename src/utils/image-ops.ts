@@ -1,0 +1,7 @@
+/**
+ * Pure pixel operations on `PixelImage`: resampling, Gaussian blur, cropping,
+ * mirroring and orientation. Every operation gives identical results in the
+ * browser, in a worker and in Node.
+ */
+export { resize, type Interpolation } from './resize';
+export { gaussianBlur, gaussianWeights, mirrorIndex } from './blur';

@@ -1,0 +1,59 @@
+/**
+ * Spawning the interpreter host worker, the same way for every caller.
+ *
+ * In the browser (and on device) it is a classic Web Worker bundled by Vite,
+ * since LiteRT.js loads its glue with importScripts. In Node (headless tests,
+ * the benchmark) it is a worker_threads Worker running the same host code
+ * under a small Web Worker shim. The editor model sees neither.
+ */
+export interface HostWorker {
+  post(message: unknown, transfer?: Transferable[]): void;
+  /** Installs the single message handler. */
+  onMessage(handler: (data: unknown) => void): void;
+  /** Called when the worker dies (uncaught error, failed to load). */
+  onError(handler: (error: Error) => void): void;
+  terminate(): void;
+}
+
+export type HostWorkerFactory = () => Promise<HostWorker>;
+
+function browserFactory(): HostWorker {
+  const worker = new Worker(new URL('../workers/interpreter-host.worker.ts', import.meta.url), {
+    type: 'classic',
+    name: 'InferenceIsolate',
+  });
+  return {
+    post: (message, transfer = []) => worker.postMessage(message, transfer),
+    onMessage: (handler) => {
+      worker.onmessage = (event: MessageEvent) => handler(event.data);
+    },
+    onError: (handler) => {
+      worker.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        handler(new Error(event.message || 'The interpreter worker failed'));
+      };
+      worker.onmessageerror = () => handler(new Error('A worker message could not be read'));
+    },
+    terminate: () => worker.terminate(),
+  };
+}
+
+// Kept out of the browser bundle: Vite leaves a non-literal import alone.
+const nodeFactoryModule = '../workers/node/spawn-node-host';
+
+let factory: HostWorkerFactory = async () => {
+  if (typeof Worker === 'function') return browserFactory();
+  const mod = (await import(/* @vite-ignore */ nodeFactoryModule)) as {
+    spawnNodeHost: () => HostWorker;
+  };
+  return mod.spawnNodeHost();
+};
+
+export function spawnHostWorker(): Promise<HostWorker> {
+  return factory();
+}
+
+/** Replaces how host workers are spawned (for tests of failure paths). */
+export function setHostWorkerFactory(next: HostWorkerFactory): void {
+  factory = next;
+}

@@ -1,0 +1,44 @@
+import vm from 'node:vm';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { GraphBuilder } from '../tflite/graph';
+const wasmDir = '/work/main/node_modules/@litertjs/core/wasm/';
+const g = globalThis as any;
+g.self = globalThis;
+g.require = createRequire(wasmDir);
+g.__dirname = wasmDir.slice(0, -1);
+g.importScripts = (url: string) => vm.runInThisContext(readFileSync(url, 'utf8'), { filename: url });
+g.Module = { locateFile: (f: string) => wasmDir + f };
+const { loadLiteRt, loadAndCompile, Tensor } = await import('@litertjs/core');
+const threads = process.argv[2] === 't';
+let t0 = performance.now();
+const lr = await loadLiteRt(wasmDir, threads ? { threads: true } : undefined);
+console.log('load', performance.now() - t0, 'threads', (lr as any).liteRtWasm.getThreadCount());
+const b = new GraphBuilder();
+const x = b.input('x', [1, 256, 256, 22]);
+const w = new Float32Array(3 * 22); w[19] = 1; w[3 + 20] = 1; w[6 + 21] = 1;
+let y = b.conv2d(x, w, [0, 0, 0], [1, 1]);
+const p = b.averagePool(x, 4);
+const d = b.depthwiseConv2d(p, new Float32Array(81 * 22).fill(1 / 81), new Float32Array(22), [9, 9]);
+const u = b.resizeBilinear(d, 256, 256);
+const m = b.mul(x, u);
+const s = b.conv2d(m, new Float32Array(22).fill(1), [0], [1, 1]);
+y = b.add(y, s);
+y = b.minimum(b.maximum(y, b.scalar('lo', -1)), b.scalar('hi', 1));
+b.output(y);
+const bytes = b.finish('probe');
+console.log('bytes', bytes.length);
+t0 = performance.now();
+const model = await loadAndCompile(bytes, { accelerator: 'wasm', ...(threads ? { cpuOptions: { numThreads: 4 } } : {}) });
+console.log('compile', performance.now() - t0, model.getInputDetails().map((d) => [d.name, [...d.shape]]), model.getOutputDetails().map((d) => [...d.shape]));
+const input = new Float32Array(256 * 256 * 22);
+for (let i = 0; i < 256 * 256; i++) { input[i * 22 + 13] = 1; input[i * 22 + 19] = 0.5; input[i * 22 + 20] = -0.25; input[i*22+21]=0.1; }
+for (let k = 0; k < 5; k++) {
+  t0 = performance.now();
+  const tin = new Tensor(input, [1, 256, 256, 22]);
+  const out = await model.run([tin]);
+  const arr = out[0].toTypedArray() as Float32Array;
+  const copy = arr.slice();
+  tin.delete(); out[0].delete();
+  console.log('run', (performance.now() - t0).toFixed(1), copy.slice(0, 6), copy[(128 * 256 + 128) * 3]);
+}

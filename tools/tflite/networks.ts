@@ -1,0 +1,189 @@
+/**
+ * Our two fixed networks.
+ *
+ * netE (encoder): the photo's own colour, lightly clamped: a style vector is
+ * then a region's mean colour in the (p − 127.5) / 127.5 scale.
+ *
+ * netG (generator): paints every class in its style colour. Shape shading
+ * comes from a blurred copy of the one-hot map (near 1 deep inside a region,
+ * lower towards its edge), computed at a quarter of the resolution and scaled
+ * back up; hair gets strong shading, a highlight band where light from above
+ * would catch it, and a constant strand texture; other classes only gentle
+ * shading, since makeup mode repaints the whole face.
+ */
+import { GraphBuilder, type TensorRef } from './graph';
+import { Activation } from './schema';
+import { strandTexture } from './texture';
+
+export const kSize = 256;
+export const kLabelNum = 19;
+export const kFeatNum = 3;
+const kHair = 13;
+
+/** How much each class darkens towards its edge (0 = flat). */
+const kEdgeShading: readonly number[] = [
+  0, // background
+  0.16, // skin
+  0.12, // nose
+  0.05, // eyeglasses
+  0.05, // left eye
+  0.05, // right eye
+  0.1, // left brow
+  0.1, // right brow
+  0.2, // left ear
+  0.2, // right ear
+  0.1, // mouth
+  0.12, // upper lip
+  0.12, // lower lip
+  0.62, // hair
+  0.25, // hat
+  0.05, // earring
+  0.1, // necklace
+  0.22, // neck
+  0.22, // cloth
+];
+
+export const kHairLook = {
+  /** strand texture: multiplicative part (relative to the colour) */
+  strandGain: 0.42,
+  /** strand texture: additive part (so that dark hair still shows strands) */
+  strandLift: 0.07,
+  /** light-from-above sheen on the upper part of the hair */
+  sheen: 0.2,
+};
+
+function gaussian1d(radius: number, sigma: number): number[] {
+  const taps = [];
+  for (let d = -radius; d <= radius; d++) taps.push(Math.exp(-(d * d) / (2 * sigma * sigma)));
+  const sum = taps.reduce((a, b) => a + b, 0);
+  return taps.map((t) => t / sum);
+}
+
+/** A separable Gaussian as one depthwise kernel [1, k, k, C]. */
+function gaussianKernel(radius: number, sigma: number, channels: number): Float32Array {
+  const g = gaussian1d(radius, sigma);
+  const k = g.length;
+  const out = new Float32Array(k * k * channels);
+  for (let y = 0; y < k; y++)
+    for (let x = 0; x < k; x++)
+      for (let c = 0; c < channels; c++) out[(y * k + x) * channels + c] = g[y] * g[x];
+  return out;
+}
+
+/** 1 × 1 convolution weights [O, 1, 1, I] from a function of (out, in). */
+function pointwise(outC: number, inC: number, w: (o: number, i: number) => number) {
+  const out = new Float32Array(outC * inC);
+  for (let o = 0; o < outC; o++) for (let i = 0; i < inC; i++) out[o * inC + i] = w(o, i);
+  return out;
+}
+
+export function buildNetE(): Uint8Array {
+  const b = new GraphBuilder();
+  const x = b.input('image', [1, kSize, kSize, 3]);
+  const y = b.conv2d(
+    x,
+    pointwise(3, 3, (o, i) => (o === i ? 1 : 0)),
+    [0, 0, 0],
+    [1, 1],
+    { activation: Activation.RELU_N1_TO_1 },
+  );
+  b.output(y);
+  return b.finish('Coiffa style encoder: per-pixel colour features');
+}
+
+export function buildNetG(): Uint8Array {
+  const L = kLabelNum;
+  const C = kLabelNum + kFeatNum;
+  const b = new GraphBuilder();
+  const x = b.input('label_and_style', [1, kSize, kSize, C]);
+
+  // Base colour in 0…1: the style channels of each pixel.
+  const base = b.conv2d(
+    x,
+    pointwise(3, C, (o, i) => (i === L + o ? 0.5 : 0)),
+    [0.5, 0.5, 0.5],
+    [1, 1],
+  );
+  const hair = b.conv2d(
+    x,
+    pointwise(1, C, (_o, i) => (i === kHair ? 1 : 0)),
+    [0],
+    [1, 1],
+  );
+
+  // Blurred one-hot map at a quarter of the resolution, normalised by the
+  // blurred sum of all classes so that the image border does not darken.
+  const small = b.averagePool(x, 4);
+  const classes = b.conv2d(
+    small,
+    pointwise(L, C, (o, i) => (o === i ? 1 : 0)),
+    new Float32Array(L),
+    [1, 1],
+  );
+  const blurKernel = gaussianKernel(4, 2.6, L);
+  let blurred: TensorRef = b.depthwiseConv2d(classes, blurKernel, new Float32Array(L), [9, 9]);
+  blurred = b.depthwiseConv2d(blurred, blurKernel, new Float32Array(L), [9, 9]);
+  const total = b.conv2d(blurred, pointwise(1, L, () => 1), [1e-4], [1, 1]);
+  const share = b.div(blurred, total);
+
+  // Light from above: where the hair share grows downwards (upper part of the
+  // hair), a band of sheen.
+  const hairShare = b.conv2d(
+    share,
+    pointwise(1, L, (_o, i) => (i === kHair ? 1 : 0)),
+    [0],
+    [1, 1],
+  );
+  const reach = 7;
+  const vertical = new Float32Array(2 * reach + 1);
+  const falloff = gaussian1d(reach, reach / 2);
+  for (let d = -reach; d <= reach; d++) vertical[d + reach] = Math.sign(d) * falloff[d + reach] * 2;
+  const band = b.conv2d(hairShare, vertical, [0], [2 * reach + 1, 1], {
+    activation: Activation.RELU,
+  });
+
+  const shareUp = b.resizeBilinear(share, kSize, kSize);
+  const bandUp = b.resizeBilinear(band, kSize, kSize);
+
+  // Shading: 1 − k_c · (1 − share of the pixel's own class).
+  const onehot = b.conv2d(
+    x,
+    pointwise(L, C, (o, i) => (o === i ? 1 : 0)),
+    new Float32Array(L),
+    [1, 1],
+  );
+  const deficit = b.mul(onehot, b.sub(shareUp, b.scalar('one', 1)));
+  const shade = b.conv2d(
+    deficit,
+    pointwise(1, L, (_o, i) => kEdgeShading[i]),
+    [1],
+    [1, 1],
+  );
+
+  // Strands, only on hair.
+  const texture = b.constant('strand_texture', [1, kSize, kSize, 1], strandTexture({ size: kSize }));
+  const strands = b.mul(texture, hair);
+  const gain = b.add(b.mul(strands, b.scalar('strand_gain', kHairLook.strandGain)), b.scalar('one_b', 1));
+  const sheen = b.mul(
+    b.mul(bandUp, hair),
+    b.add(b.mul(texture, b.scalar('sheen_tex', 0.6 * kHairLook.sheen)), b.scalar('sheen', kHairLook.sheen)),
+  );
+  let colour = b.mul(b.mul(base, shade), gain);
+  colour = b.add(colour, b.mul(strands, b.scalar('strand_lift', kHairLook.strandLift)));
+  colour = b.add(colour, sheen);
+
+  // Back to −1…1, clamped.
+  const out = b.conv2d(
+    colour,
+    pointwise(3, 3, (o, i) => (o === i ? 2 : 0)),
+    [-1, -1, -1],
+    [1, 1],
+    { activation: Activation.RELU_N1_TO_1 },
+  );
+  b.output(out);
+  return b.finish('Coiffa generator: class colours with shading and hair strands');
+}
+
+export function buildModels(): { netG: Uint8Array; netE: Uint8Array } {
+  return { netG: buildNetG(), netE: buildNetE() };
+}
