@@ -3,15 +3,20 @@
  * where the plugin stores in IndexedDB: a work saved and read back is equal,
  * and the library survives a page reload.
  */
+import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { FakeEditor } from '../src/models/testing/fake-editor';
+import { decodePng } from '../src/utils/image-codec';
+import { newPage, pageErrors } from './support/harness';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 let server: ViteDevServer;
-let browser: Browser;
 let page: Page;
 let url: string;
 
@@ -22,34 +27,47 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { entries: ['e2e/pages/saved-works.html'] },
+    // A cache of its own, so that other dev servers of the project are not disturbed.
+    cacheDir: join(tmpdir(), `coiffa-saved-works-vite-${process.pid}`),
+    optimizeDeps: {
+      entries: ['e2e/pages/saved-works.html'],
+      // Bundled up front: the plugins load their web parts lazily, which would
+      // otherwise trigger a re-bundle in the middle of the test.
+      include: [
+        '@capacitor/core',
+        '@capacitor/filesystem',
+        '@capacitor/share',
+        '@capacitor/camera',
+        '@capacitor-community/media',
+        'fast-png',
+        'jpeg-js',
+        'lossless-json',
+      ],
+    },
   });
   await server.listen();
   const address = server.httpServer!.address();
   if (address === null || typeof address === 'string') throw new Error('no server address');
   url = `http://127.0.0.1:${address.port}/e2e/pages/saved-works.html`;
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  page = await browser.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e));
+  page = await newPage();
   await open();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
+  if (server) await rm(server.config.cacheDir, { recursive: true, force: true });
+  if (page) expect(pageErrors(page)).toEqual([]);
 });
 
 async function open(): Promise<void> {
   await page.goto(url);
-  await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+  await ready();
+}
+
+async function ready(): Promise<void> {
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, {
+    timeout: 60_000,
+  });
 }
 
 const kSevenFiles = [
@@ -79,7 +97,7 @@ test('a work saved in IndexedDB reads back equal, also after a reload', async ()
 
   const second = await page.evaluate(() => window.savedWorks.save());
   await page.reload();
-  await page.waitForSelector('body[data-ready="true"]');
+  await ready();
 
   const listed = await page.evaluate(() => window.savedWorks.list());
   expect(listed.slice(0, 2)).toEqual([second.directory, directory]);
@@ -88,4 +106,42 @@ test('a work saved in IndexedDB reads back equal, also after a reload', async ()
   await page.evaluate((d) => window.savedWorks.remove(d), second.directory);
   expect(await page.evaluate(() => window.savedWorks.list())).not.toContain(second.directory);
   expect(await page.evaluate(() => window.savedWorks.list())).toContain(directory);
+});
+
+test('the web gallery and share sheet hand over the rendered PNG as a download', async () => {
+  const expected = new FakeEditor().renderResult;
+  const [galleryDownload, status] = await Promise.all([
+    page.waitForEvent('download'),
+    page.evaluate(() => window.savedWorks.exportToGallery()),
+  ]);
+  expect(status).toBe('DONE');
+  expect(galleryDownload.suggestedFilename()).toMatch(/^coiffa-[0-9]+\.png$/);
+  expect(decodePng(await readFile(await galleryDownload.path())).equals(expected)).toBe(true);
+
+  // Headless Chromium on Linux cannot share files, so the sheet falls back to a download.
+  const canShareFiles = await page.evaluate(
+    () =>
+      typeof navigator.canShare === 'function' &&
+      navigator.canShare({
+        files: [new File([new Uint8Array(1)], 'a.png', { type: 'image/png' })],
+      }),
+  );
+  if (!canShareFiles) {
+    const [shareDownload, busy] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() => window.savedWorks.share('I got a new hairstyle on Coiffa!')),
+    ]);
+    expect(busy).toBe(false);
+    expect(shareDownload.suggestedFilename()).toBe('out.png');
+    expect(decodePng(await readFile(await shareDownload.path())).equals(expected)).toBe(true);
+  }
+});
+
+test('the adapter refuses paths that leave its folders', async () => {
+  expect(await page.evaluate(() => window.savedWorks.unsafePaths())).toEqual([
+    'UnsafePathError',
+    'UnsafePathError',
+    'UnsafePathError',
+    'UnsafePathError',
+  ]);
 });

@@ -89,7 +89,8 @@ export function buildService(options: ServiceOptions = {}) {
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendJson(reply, status, errorJson(status, error.message));
+    if (status >= 400 && status < 500)
+      return sendJson(reply, status, errorJson(status, error.message));
     console.error(error);
     return sendJson(reply, 500, errorJson(500, 'Internal error'));
   });

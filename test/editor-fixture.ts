@@ -8,28 +8,47 @@ import { Endpoint } from '../src/api/hairstyle-converter/models';
 import { EditStatusModel, type EditStatusDeps } from '../src/models/edit-status';
 import { MemorySettingsStore } from '../src/platform/settings-store';
 import { EncoderUtil } from '../src/utils/encoder-utils';
-import { GeneratorUtil } from '../src/utils/generator-utils';
+import { GeneratorUtil, type GeneratorData, type RequestPort } from '../src/utils/generator-utils';
 import { Interpreter, createInterpreterOptions } from '../src/utils/interpreter';
 import { astronautPhoto, startLoopbackService, type LoopbackService } from './editor-service';
 
 export interface EditorFixture {
   service: LoopbackService;
   counts: { generators: number; encoders: number; interpreters: number };
-  /** The generator requests made so far, for tests that want to hold one back. */
-  generators: GeneratorUtil[];
+  /**
+   * Called right after a generator request was sent, while it runs: where a
+   * test makes a stroke or closes the editor in the middle of a render.
+   */
+  onGeneratorSend: (() => void) | undefined;
   deps: Partial<EditStatusDeps>;
   /** A new work of the astronaut photo, not started yet. */
   newWork(): EditStatusModel;
   /** A saved work carrying the given model's images and codes, not started yet. */
-  savedWorkOf(model: EditStatusModel): EditStatusModel;
+  savedWorkOf(model: EditStatusModel, extra?: Partial<EditStatusDeps>): EditStatusModel;
   /** Disposes every model made here, then stops the service. */
   close(): Promise<void>;
+}
+
+/** A generator whose request port tells the fixture when a request went out. */
+class ObservedGenerator extends GeneratorUtil {
+  constructor(private readonly sent: () => void) {
+    super();
+  }
+
+  override get sendPort(): RequestPort<GeneratorData> {
+    const port = super.sendPort;
+    return {
+      send: (message) => {
+        port.send(message);
+        this.sent();
+      },
+    };
+  }
 }
 
 export async function createEditorFixture(): Promise<EditorFixture> {
   const service = await startLoopbackService();
   const counts = { generators: 0, encoders: 0, interpreters: 0 };
-  const generators: GeneratorUtil[] = [];
   const models: EditStatusModel[] = [];
   const converter = new HairstyleConverter(
     new Endpoint(new URL(service.detectUrl), new URL(service.convertUrl)),
@@ -44,9 +63,7 @@ export async function createEditorFixture(): Promise<EditorFixture> {
     },
     createGenerator: () => {
       counts.generators++;
-      const g = new GeneratorUtil();
-      generators.push(g);
-      return g;
+      return new ObservedGenerator(() => fixture.onGeneratorSend?.());
     },
     createEncoder: () => {
       counts.encoders++;
@@ -57,14 +74,14 @@ export async function createEditorFixture(): Promise<EditorFixture> {
     models.push(m);
     return m;
   };
-  return {
+  const fixture: EditorFixture = {
     service,
     counts,
-    generators,
+    onGeneratorSend: undefined,
     deps,
     newWork: () =>
       track(EditStatusModel.forNewWork(astronautPhoto(), new MemorySettingsStore(), deps)),
-    savedWorkOf: (m) =>
+    savedWorkOf: (m, extra = {}) =>
       track(
         new EditStatusModel(
           {
@@ -82,7 +99,7 @@ export async function createEditorFixture(): Promise<EditorFixture> {
             sharedPrefs: new MemorySettingsStore(),
             styleCode: m.styleCode,
           },
-          deps,
+          { ...deps, ...extra },
         ),
       ),
     close: async () => {
@@ -90,4 +107,5 @@ export async function createEditorFixture(): Promise<EditorFixture> {
       await service.close();
     },
   };
+  return fixture;
 }

@@ -8,6 +8,8 @@ import type { BenchCase } from '../harness';
 import { PixelImage } from '../../src/utils/pixel-image';
 import { gaussianBlur, resize } from '../../src/utils/image-ops';
 import { encodePng } from '../../src/utils/image-codec';
+import { generatedFromOutput, postprocess } from '../../src/utils/generator-steps';
+import { GeneratorMode } from '../../src/utils/types';
 
 sharp.concurrency(1);
 
@@ -41,6 +43,25 @@ const jimpOf = (image: PixelImage) =>
 const blurSource = testImage(512, 512);
 const blurTarget = blurSource.clone();
 const jimpBlur = jimpOf(blurSource);
+const blurOurs = () => {
+  blurTarget.data.set(blurSource.data);
+  gaussianBlur(blurTarget, 6);
+};
+
+// A render's blend: a 512 photo, a hair region and a 256 network output.
+const photo = testImage(512, 512);
+const label = new PixelImage(512, 512, { channels: 3 });
+for (let y = 0; y < 512; y++) {
+  for (let x = 0; x < 512; x++) {
+    const c = (x - 256) ** 2 + (y - 200) ** 2 < 150 ** 2 ? 13 : y > 400 ? 18 : 1;
+    label.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
+  }
+}
+const output = {
+  shape: [1, 256, 256, 3],
+  data: Float32Array.from({ length: 256 * 256 * 3 }, (_, i) => ((i * 37) % 200) / 100 - 1),
+};
+const blendRequest = { label, orgLabel: label, orgImage: photo };
 
 const big = testImage(4000, 3000);
 const bigBuffer = bufferOf(big);
@@ -50,18 +71,23 @@ const pngSource = testImage(512, 512);
 const cases: BenchCase[] = [
   {
     name: 'blur_r6_512',
-    ours: () => {
-      blurTarget.data.set(blurSource.data);
-      gaussianBlur(blurTarget, 6);
-    },
+    ours: blurOurs,
     peers: [
       {
         name: 'sharp.blur(4)',
         run: () => sharp(bufferOf(blurSource), raw(blurSource)).blur(4).raw().toBuffer(),
       },
-      { name: 'jimp.gaussian(6)', run: () => jimpBlur.clone().gaussian(6) },
+      // jimp's box-blur approximation; its true Gaussian follows on its own.
       { name: 'jimp.blur(6)', run: () => jimpBlur.clone().blur(6) },
     ],
+  },
+  {
+    // jimp.gaussian takes seconds per call, so it is timed once.
+    name: 'blur_r6_512',
+    iterations: 1,
+    warmup: 0,
+    ours: blurOurs,
+    peers: [{ name: 'jimp.gaussian(6)', run: () => jimpBlur.clone().gaussian(6) }],
   },
   {
     name: 'resize_bicubic_4000x3000_to_1024',
@@ -79,6 +105,14 @@ const cases: BenchCase[] = [
         run: () => jimpOf(big).resize({ w: 1024, h: 768, mode: ResizeStrategy.BICUBIC }),
       },
     ],
+  },
+  {
+    name: 'postprocess_hair_512',
+    ours: () => postprocess(blendRequest, GeneratorMode.hair, generatedFromOutput(output, photo)),
+  },
+  {
+    name: 'postprocess_makeup_512',
+    ours: () => postprocess(blendRequest, GeneratorMode.makeup, generatedFromOutput(output, photo)),
   },
   {
     name: 'png_encode_512',

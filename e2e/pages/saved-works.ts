@@ -3,6 +3,10 @@
  * (IndexedDB in the browser). The browser test calls `window.savedWorks`.
  */
 import { CapacitorFileStore } from '../../src/platform/file-store';
+import { WebGallerySaver } from '../../src/platform/gallery';
+import { WebPermissions } from '../../src/platform/permissions';
+import { WebShareSheet } from '../../src/platform/share-sheet';
+import { saveToGallery, shareImage } from '../../src/models/work-export';
 import { Pixelart } from '../../src/models/pixelart';
 import { listWorks } from '../../src/models/pixelart-list-status';
 import { FakeEditor } from '../../src/models/testing/fake-editor';
@@ -61,7 +65,9 @@ async function summary(work: Pixelart): Promise<WorkSummary> {
 
 const api = {
   /** Saves a fresh fake work (twice with `override`), returns its folder and stored values. */
-  async save(times = 1): Promise<{ directory: string; expected: Omit<WorkSummary, 'path' | 'imagesMatch' | 'names'> }> {
+  async save(
+    times = 1,
+  ): Promise<{ directory: string; expected: Omit<WorkSummary, 'path' | 'imagesMatch' | 'names'> }> {
     const model = new FakeEditor();
     for (let i = 0; i < times; i++) await saveWork(model, true, { files });
     return {
@@ -84,6 +90,44 @@ const api = {
   },
   async remove(directory: string): Promise<void> {
     await (await Pixelart.open(directory, files)).delete();
+  },
+  /** Exports a freshly rendered fake work to the web gallery (a download). */
+  async exportToGallery(): Promise<string> {
+    const model = new FakeEditor();
+    await model.render();
+    await saveToGallery(model, {
+      files,
+      gallery: new WebGallerySaver(files),
+      permissions: new WebPermissions(),
+    });
+    return model.progressStatus;
+  },
+  /** Shares a freshly rendered fake work through the web share sheet. */
+  async share(text: string): Promise<boolean> {
+    const model = new FakeEditor();
+    await model.render();
+    await shareImage(model, text, { files, shareSheet: new WebShareSheet(files) });
+    return model.isProcessing;
+  },
+  /** How the adapter answers paths that leave its folders. */
+  async unsafePaths(): Promise<string[]> {
+    const docs = await files.documentsDir();
+    const attempts = [
+      () => files.readText(`${docs}/pixelart/../../CACHE/out.png`),
+      () => files.list('/elsewhere'),
+      () => files.removeRecursive(docs),
+      async () => files.join(docs, '..'),
+    ];
+    const out: string[] = [];
+    for (const attempt of attempts) {
+      try {
+        await attempt();
+        out.push('accepted');
+      } catch (e) {
+        out.push((e as Error).name);
+      }
+    }
+    return out;
   },
   async documentsDir(): Promise<string> {
     return files.documentsDir();

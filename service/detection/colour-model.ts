@@ -136,11 +136,7 @@ export function fitMixture(samples: ArrayLike<number>, k: number): Gaussian[] {
 }
 
 /** RGB samples (three numbers each) of the pixels of `image` where `mask` is set. */
-export function sample(
-  rgba: Uint8Array,
-  mask: Uint8Array,
-  stride = 1,
-): Float32Array {
+export function sample(rgba: Uint8Array, mask: Uint8Array, stride = 1): Float32Array {
   let n = 0;
   for (let i = 0; i < mask.length; i += stride) if (mask[i]) n++;
   const out = new Float32Array(n * 3);
@@ -155,7 +151,12 @@ export function sample(
 }
 
 /** Smallest squared distance to any component of a mixture. */
-export function mixtureDistance2(models: readonly Gaussian[], r: number, g: number, b: number): number {
+export function mixtureDistance2(
+  models: readonly Gaussian[],
+  r: number,
+  g: number,
+  b: number,
+): number {
   let best = Infinity;
   for (const m of models) best = Math.min(best, distance2(m, r, g, b));
   return best;

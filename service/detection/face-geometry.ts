@@ -8,8 +8,8 @@ import type { CropSquare } from './crop';
 
 /** Mesh indices around the nose (bridge, tip, wings); its outline is their hull. */
 const NOSE = [
-  168, 6, 197, 195, 5, 4, 1, 19, 94, 2, 98, 327, 64, 294, 48, 278, 129, 358, 102, 331, 49, 279,
-  217, 437, 122, 351,
+  168, 6, 197, 195, 5, 4, 1, 19, 94, 2, 98, 327, 64, 294, 48, 278, 129, 358, 102, 331, 49, 279, 217,
+  437, 122, 351,
 ];
 const TOP = 10;
 const CHIN = 152;
@@ -46,7 +46,10 @@ const reverse = (p: Point[]) => [...p].reverse();
 
 export function faceGeometry(face: FaceResult, crop: CropSquare, size: number): FaceGeometry {
   const k = size / crop.side;
-  const to = (p: readonly number[]): Point => [(p[0] - crop.x) * k, (p[1] - crop.y) * k];
+  const to = (p: readonly (number | undefined)[]): Point => [
+    ((p[0] ?? 0) - crop.x) * k,
+    ((p[1] ?? 0) - crop.y) * k,
+  ];
   const a = (name: keyof FaceResult['annotations']) => face.annotations[name].map(to);
   const m = (i: number) => to(face.mesh[i]);
 

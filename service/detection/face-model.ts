@@ -11,7 +11,9 @@ const require = createRequire(import.meta.url);
 // The package's "exports" map has no entry for the Node WASM build under
 // "require", so the file is loaded by its path.
 const humanDir = dirname(dirname(require.resolve('@vladmandic/human')));
-const wasmDir = dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'));
+const wasmDir = dirname(
+  require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'),
+);
 const MODEL_SCHEME = 'coiffa-models://';
 
 type HumanModule = { Human: new (config?: Partial<Config>) => Human };

@@ -55,8 +55,10 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
   // Classification reads a lightly smoothed copy so single noisy pixels do not decide.
   const rgba = gaussianBlur(crop, 2).rgbaBytes();
   const { u, v } = faceCoords(g, w, h, g.eyeCentre);
-  const vChin = ((g.chin[0] - g.eyeCentre[0]) * g.up[0] + (g.chin[1] - g.eyeCentre[1]) * g.up[1]) / g.height;
-  const vTop = ((g.top[0] - g.eyeCentre[0]) * g.up[0] + (g.top[1] - g.eyeCentre[1]) * g.up[1]) / g.height;
+  const vChin =
+    ((g.chin[0] - g.eyeCentre[0]) * g.up[0] + (g.chin[1] - g.eyeCentre[1]) * g.up[1]) / g.height;
+  const vTop =
+    ((g.top[0] - g.eyeCentre[0]) * g.up[0] + (g.top[1] - g.eyeCentre[1]) * g.up[1]) / g.height;
 
   const features: [number, Point[]][] = [
     [Label.nose, g.nose],
@@ -71,11 +73,19 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
   const faceMask = maskOf(w, h, [g.silhouette]);
   const skinOutline = foreheadOutline(g);
   const skinMask = maskOf(w, h, [skinOutline]);
-  const featureMask = dilate(maskOf(w, h, features.map(([, p]) => p)), 4);
+  const featureMask = dilate(
+    maskOf(
+      w,
+      h,
+      features.map(([, p]) => p),
+    ),
+    4,
+  );
 
   // Colour models. Skin: the cheeks and chin (below the eyes, away from features).
   const skinSeed = newPlane(w, h);
-  for (let i = 0; i < n; i++) skinSeed.data[i] = faceMask.data[i] && !featureMask.data[i] && v[i] < -0.05 ? 1 : 0;
+  for (let i = 0; i < n; i++)
+    skinSeed.data[i] = faceMask.data[i] && !featureMask.data[i] && v[i] < -0.05 ? 1 : 0;
   const skin = fitRobust(sample(rgba, skinSeed.data));
 
   // Background: the crop's top band and its sides above the shoulders, away from the head.
@@ -84,13 +94,12 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      const edge = y < band || ((x < band || x >= w - band) && v[i] > vChin);
+      const edge = y < band || ((x < band || x >= w - band) && v[i] > -0.1);
       const nearHead = Math.abs(u[i]) < 0.9 && v[i] > vChin - 0.2 && v[i] < vTop + 0.6;
       bgSeed.data[i] = edge && !nearHead ? 1 : 0;
     }
   }
   const background = fitMixture(sample(rgba, bgSeed.data, 2), 5);
-  if (process.env.COIFFA_DEBUG) console.log('bg', background.map((b) => [b.mean.map(Math.round), b.count]));
 
   const isSkinLike = (i: number, limit: number) =>
     !!skin && distance2(skin, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < limit;
@@ -108,8 +117,11 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
   const hairModel = seedCount >= 60 ? fitMixture(sample(rgba, hairSeed.data), 2) : [];
 
   // Where hair may be: around the head, and down the sides for long hair; never the face below the brows.
-  const browV = Math.max(...[...g.leftBrow, ...g.rightBrow].map(([x, y]) =>
-    ((x - g.eyeCentre[0]) * g.up[0] + (y - g.eyeCentre[1]) * g.up[1]) / g.height));
+  const browV = Math.max(
+    ...[...g.leftBrow, ...g.rightBrow].map(
+      ([x, y]) => ((x - g.eyeCentre[0]) * g.up[0] + (y - g.eyeCentre[1]) * g.up[1]) / g.height,
+    ),
+  );
   const allowed = (i: number) => {
     const au = Math.abs(u[i]);
     const head = (u[i] / 1.05) ** 2 + ((v[i] - 0.15) / 0.95) ** 2 < 1;
@@ -151,13 +163,6 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
     hair = floodFrom(hair, hairSeed);
   }
 
-  if (process.env.COIFFA_DEBUG) {
-    const i = 170 * w + 250;
-    const [r, gr, b] = [rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]];
-    console.log('dbg', { rgb: [r, gr, b], v: v[i], u: u[i], vTop, browV, allowed: allowed(i), hair: hair.data[i],
-      dHair: mixtureDistance2(hairModel, r, gr, b), hairMean: hairModel.map((m) => m.mean), seedCount,
-      lHair: mixtureLogLikelihood(hairModel, r, gr, b), bg: background.map((g) => logLikelihood(g, r, gr, b)) });
-  }
   // The map without hair, from the back to the front.
   const base = newPlane(w, h, Label.background);
   const { u: uc, v: vc } = faceCoords(g, w, h, g.chin);

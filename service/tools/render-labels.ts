@@ -8,11 +8,28 @@ import { decodeImage, encodePng } from '../../src/utils/image-codec';
 import { PixelImage } from '../../src/utils/pixel-image';
 import { convertHairstyle } from '../conversion/convert';
 import { detectFace } from '../detection/detect';
+import { HAIRSTYLE_SHAPES } from '../conversion/hairstyle-shapes';
+import { resize } from '../../src/utils/image-ops';
 
 const PALETTE: [number, number, number][] = [
-  [40, 40, 40], [230, 180, 150], [200, 120, 90], [120, 120, 255], [0, 200, 255], [0, 120, 255],
-  [120, 60, 0], [160, 90, 20], [255, 0, 200], [200, 0, 255], [120, 0, 0], [255, 60, 60],
-  [200, 30, 90], [110, 70, 20], [0, 255, 0], [255, 255, 0], [0, 255, 255], [240, 220, 120],
+  [40, 40, 40],
+  [230, 180, 150],
+  [200, 120, 90],
+  [120, 120, 255],
+  [0, 200, 255],
+  [0, 120, 255],
+  [120, 60, 0],
+  [160, 90, 20],
+  [255, 0, 200],
+  [200, 0, 255],
+  [120, 0, 0],
+  [255, 60, 60],
+  [200, 30, 90],
+  [110, 70, 20],
+  [0, 255, 0],
+  [255, 255, 0],
+  [0, 255, 255],
+  [240, 220, 120],
   [60, 90, 160],
 ];
 
@@ -46,5 +63,29 @@ save('without-hair', colourise(found.labelWithoutHair));
 for (const style of styles.length ? styles : ['bob', 'long_waves']) {
   save(`style-${style}`, colourise(await convertHairstyle(found.labelWithoutHair, style)));
 }
-console.log(JSON.stringify({ rotation: found.faceRotation, position: found.facePosition, size: found.faceSize }));
+// Every catalogue shape on one sheet, four a row.
+const ids = Object.keys(HAIRSTYLE_SHAPES);
+const cell = 256;
+const sheet = new PixelImage(cell * 4, cell * Math.ceil(ids.length / 4), { channels: 3 });
+for (const [k, id] of ids.entries()) {
+  const view = resize(
+    colourise(await convertHairstyle(found.labelWithoutHair, id)),
+    cell,
+    cell,
+    'linear',
+  );
+  for (let y = 0; y < cell; y++) {
+    for (let x = 0; x < cell; x++) {
+      sheet.setPixel((k % 4) * cell + x, Math.floor(k / 4) * cell + y, view.getPixel(x, y));
+    }
+  }
+}
+save('sheet', sheet);
+console.log(
+  JSON.stringify({
+    rotation: found.faceRotation,
+    position: found.facePosition,
+    size: found.faceSize,
+  }),
+);
 process.exit(0);

@@ -31,6 +31,7 @@ export class AppStatusModel extends ChangeNotifier {
   readonly routeObserver: RouteObserver;
   private prefs?: SettingsStore;
   private config?: RemoteConfig;
+  private started?: StartUp;
 
   constructor(
     private readonly services: PlatformServices,
@@ -81,6 +82,8 @@ export class AppStatusModel extends ChangeNotifier {
    * not shown: each promise rejects unhandled, to the platform's error handling.
    */
   startServices(): StartUp {
+    // Once per run, even if the application object is initialised again.
+    if (this.started) return this.started;
     const { analytics } = this.services;
     const sharedPrefs = this.initSharedPrefs();
     const crashlytic = this.initCrashlytic();
@@ -91,7 +94,8 @@ export class AppStatusModel extends ChangeNotifier {
     const cloudMessaging = this.initCloudMessaging().then((status) =>
       analytics.logEvent('permission_notification', { status: authorizationStatusName(status) }),
     );
-    return { sharedPrefs, crashlytic, remoteConfig, admob, cloudMessaging };
+    this.started = { sharedPrefs, crashlytic, remoteConfig, admob, cloudMessaging };
+    return this.started;
   }
 
   async initSharedPrefs(): Promise<void> {

@@ -3,7 +3,6 @@
  * it against a loopback service, the real networks and a temporary folder.
  * Every member has a default for the app.
  */
-import { kEndpoint } from '../constants';
 import { HairstyleConverter } from '../api/hairstyle-converter/hairstyle-converter';
 import { fileStore, type FileStore } from '../platform/file-store';
 import { createGallerySaver, type GallerySaver } from '../platform/gallery';
@@ -39,6 +38,21 @@ export interface EditStatusDeps {
 }
 
 /**
+ * The client for the configured endpoints. The build settings are read on the
+ * first call, so that tools and benchmarks that never reach the service can
+ * load the model without them.
+ */
+function configuredConverter(): Converter {
+  let client: Promise<HairstyleConverter> | undefined;
+  const get = () =>
+    (client ??= import('../constants').then(({ kEndpoint }) => new HairstyleConverter(kEndpoint)));
+  return {
+    detect: async (image) => (await get()).detect(image),
+    convert: async (label, style) => (await get()).convert(label, style),
+  };
+}
+
+/**
  * Fills in the defaults. The platform adapters are made only when first
  * used, so a model that never exports creates none.
  */
@@ -52,7 +66,7 @@ export function resolveDeps(given: Partial<EditStatusDeps> = {}): EditStatusDeps
       get: () => (value ??= make()),
     });
   };
-  lazy('converter', () => new HairstyleConverter(kEndpoint));
+  lazy('converter', configuredConverter);
   lazy('loadCatalogue', () => loadFilterCatalogue);
   lazy('createInterpreterOptions', () => () => createInterpreterOptions());
   lazy('loadInterpreter', () => (name, options) => Interpreter.fromAsset(name, options));

@@ -3,9 +3,22 @@
  * loopback hairstyle service on 127.0.0.1.
  */
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { EditStatusModel, EditorDisposedError, kOriginalId } from './edit-status';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  EditStatusModel,
+  EditorDisposedError,
+  kOriginalId,
+  type EditStatusDeps,
+} from './edit-status';
 import { ProgressWidgetStatus } from './progress-status';
-import { InvalidInputException } from '../api/hairstyle-converter/exceptions';
+import { InvalidInputException, NoFaceException } from '../api/hairstyle-converter/exceptions';
+import { NodeFileStore } from '../platform/node/node-file-store';
+import { RecordingGallerySaver } from '../platform/recording/gallery';
+import { RecordingPermissions } from '../platform/recording/permissions';
+import { RecordingShareSheet } from '../platform/recording/share-sheet';
+import { decodePng } from '../utils/image-codec';
 import { hostOfAddress } from '../utils/interpreter';
 import { PixelImage } from '../utils/pixel-image';
 import { GeneratorMode } from '../utils/types';
@@ -33,8 +46,8 @@ afterAll(async () => {
 });
 
 /** A started saved work with `base`'s images and codes. */
-async function startedCopy(): Promise<EditStatusModel> {
-  const model = fx.savedWorkOf(base);
+async function startedCopy(extra: Partial<EditStatusDeps> = {}): Promise<EditStatusModel> {
+  const model = fx.savedWorkOf(base, extra);
   await model.initAsync();
   await vi.waitFor(() => expect(model.filters.length).toBeGreaterThan(2));
   return model;
@@ -103,6 +116,21 @@ describe('start-up', () => {
     model.dispose();
   });
 
+  test('a photo without a face ends start-up with NoFaceException, still busy', async () => {
+    const interpreters = fx.counts.interpreters;
+    fx.service.detectStatus = 422;
+    const model = fx.newWork();
+    try {
+      await expect(model.initAsync()).rejects.toBeInstanceOf(NoFaceException);
+    } finally {
+      fx.service.detectStatus = 200;
+    }
+    expect(model.isProcessing).toBe(true);
+    expect(model.orgImage).toBeNull();
+    expect(fx.counts.interpreters).toBe(interpreters);
+    model.dispose();
+  });
+
   test('render fails until the generator is loaded, and without a style code', async () => {
     const model = fx.newWork();
     await expect(model.render()).rejects.toThrow('NetG is not loaded.');
@@ -136,17 +164,28 @@ describe('render', () => {
     await model.render();
     model.setPixels(strokeMask(20, 150, 30));
     model.takeSnapshot();
-    const running = model.render();
-    await vi.waitFor(() => expect(model.needsRender).toBe(false));
-    // Paint hair on the cheek while the generator works on the older map.
-    model.setPixels(strokeMask(100, 140, 40));
-    model.takeSnapshot();
-    const stale = await running;
+    // Paint hair on the cheek right after the request went out.
+    fx.onGeneratorSend = () => {
+      fx.onGeneratorSend = undefined;
+      model.setPixels(strokeMask(100, 140, 40));
+      model.takeSnapshot();
+    };
+    const stale = await model.render();
     expect(model.needsRender).toBe(true);
     const before = fx.counts.generators;
     const fresh = await model.render();
     expect(fx.counts.generators - before).toBe(1);
     expect(fresh.getPixel(120, 160)).not.toBe(stale.getPixel(120, 160));
+    expect(stale.getPixel(30, 160)).toBe(fresh.getPixel(30, 160));
+    model.dispose();
+  });
+
+  test('a failed request leaves the result stale, so the next tick tries again', async () => {
+    const model = await startedCopy();
+    // Too few vectors for the classes of the map: the worker fails the request.
+    model.styleCode = model.styleCode!.slice(0, 5);
+    await expect(model.render()).rejects.toThrow();
+    expect(model.needsRender).toBe(true);
     model.dispose();
   });
 
@@ -155,10 +194,11 @@ describe('render', () => {
     const netG = model.netG!;
     const host = hostOfAddress(netG.address)!;
     expect(host.alive).toBe(true);
-    const running = model.render();
-    await vi.waitFor(() => expect(model.needsRender).toBe(false));
-    model.dispose();
-    await expect(running).rejects.toThrow(EditorDisposedError);
+    fx.onGeneratorSend = () => {
+      fx.onGeneratorSend = undefined;
+      model.dispose();
+    };
+    await expect(model.render()).rejects.toThrow(EditorDisposedError);
     expect(model.netG).toBeNull();
     expect(netG.isClosed).toBe(true);
     await vi.waitFor(() => expect(host.alive).toBe(false));
@@ -267,6 +307,68 @@ describe('presets', () => {
     expect(model.isProcessing).toBe(false);
     expect(model.progressStatus).toBe(ProgressWidgetStatus.HIDDEN);
     expect(model.labelCache.hasKey(b)).toBe(false);
+    model.dispose();
+  });
+});
+
+describe('saving and export', () => {
+  let root: string;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'coiffa-editor-'));
+  });
+
+  afterAll(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  test('save renders and writes the work; the exports hand over the last result', async () => {
+    const files = new NodeFileStore(root);
+    const gallery = new RecordingGallerySaver();
+    const shareSheet = new RecordingShareSheet();
+    const model = await startedCopy({
+      files,
+      gallery,
+      shareSheet,
+      permissions: new RecordingPermissions(),
+      now: () => 1_700_000_123_456,
+    });
+    model.setPixels(strokeMask(100, 140, 40));
+    model.takeSnapshot();
+    await model.save(false);
+    const dir = join(root, 'documents', 'pixelart', '1700000123456');
+    expect(model.directory).toBe(dir);
+    expect(model.hasUnsavedChanges).toBe(false);
+    expect(model.isProcessing).toBe(false);
+    expect((await readdir(dir)).sort()).toEqual(
+      [
+        'data.json',
+        'label.png',
+        'label_without_hair.png',
+        'non_cropped_image.png',
+        'org_image.png',
+        'org_label.png',
+        'preview.png',
+      ].sort(),
+    );
+    const rendered = model.synthesizedImage!;
+    expect(rendered.equals(model.orgImage!)).toBe(false);
+    expect(decodePng(await readFile(join(dir, 'preview.png'))).rgbaBytes()).toEqual(
+      rendered.rgbaBytes(),
+    );
+    expect(decodePng(await readFile(join(dir, 'label.png'))).rgbaBytes()).toEqual(
+      model.label!.rgbaBytes(),
+    );
+
+    await model.saveToGallery();
+    expect(gallery.calls).toHaveLength(1);
+    const out = decodePng(await readFile(gallery.calls[0].path));
+    expect(out.rgbaBytes()).toEqual(rendered.rgbaBytes());
+    expect(model.progressStatus).toBe(ProgressWidgetStatus.DONE);
+
+    await model.shareImage('share text');
+    expect(shareSheet.calls).toEqual([{ paths: [gallery.calls[0].path], text: 'share text' }]);
+    expect(model.isProcessing).toBe(false);
     model.dispose();
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { EditStatusModel, Pen, Snapshot, Tool, kTutorialKey } from './edit-status';
+import { EditStatusModel, Pen, Snapshot, Tool, kOriginalId, kTutorialKey } from './edit-status';
+import { Filter, FilterGroup, type FilterCatalogue } from './filter';
 import { ProgressWidgetStatus } from './progress-status';
 import { MemorySettingsStore, type SettingsStore } from '../platform/settings-store';
 import { LabelColors } from '../utils/image-utils';
@@ -123,6 +124,41 @@ describe('construction', () => {
     model.setCurrentPen(pen);
     expect(model.penSize).toBe(size);
     expect(counter.n).toBe(1);
+  });
+});
+
+describe('preset catalogue', () => {
+  const photo = filled(4, 4, rgb(9, 9, 9));
+
+  test('"original" shows the photo at once; the presets follow when loaded', async () => {
+    const preset = new Filter({ id: 'bob', styleCode: style() });
+    const group = new FilterGroup(0, { en: 'Short' }, 1, 0);
+    let resolve!: (c: FilterCatalogue) => void;
+    const model = EditStatusModel.forNewWork(photo, new MemorySettingsStore(), {
+      loadCatalogue: () => new Promise((r) => (resolve = r)),
+    });
+    expect(model.filters.map((f) => f.id)).toEqual([kOriginalId]);
+    expect(model.filters[0].sourceImage).toBe(photo);
+    expect(model.filterGroups).toEqual([]);
+    expect(model.currentFilter).toBeUndefined();
+    const counter = countNotifications(model);
+    resolve({ groups: [group], filters: [preset] });
+    await vi.waitFor(() => expect(counter.n).toBe(1));
+    expect(model.filters).toEqual([model.filters[0], preset]);
+    expect(model.filterGroups).toEqual([group]);
+    expect(Object.isFrozen(model.filters)).toBe(true);
+    model.updateHairstyleId('bob');
+    expect(model.currentFilter).toBe(preset);
+  });
+
+  test('a catalogue that fails to load leaves "original" alone and is only logged', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const model = EditStatusModel.forNewWork(photo, new MemorySettingsStore(), {
+      loadCatalogue: () => Promise.reject(new SyntaxError('integer in style_code')),
+    });
+    await vi.waitFor(() => expect(debug).toHaveBeenCalled());
+    expect(model.filters.map((f) => f.id)).toEqual([kOriginalId]);
+    debug.mockRestore();
   });
 });
 

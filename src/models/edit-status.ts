@@ -101,7 +101,7 @@ export class EditStatusModel extends ChangeNotifier {
   private _labelNum = 0;
 
   private _filters: Filter[] = [];
-  private _filterGroups: FilterGroup[] = [];
+  private _filterGroups: readonly FilterGroup[] = [];
   private _filterOriginal!: Filter;
   private _filterList: readonly Filter[] = [];
 
@@ -182,7 +182,7 @@ export class EditStatusModel extends ChangeNotifier {
   private async _loadFilterData(): Promise<void> {
     try {
       const { groups, filters } = await this.deps.loadCatalogue();
-      this._filterGroups = Object.freeze([...groups]) as FilterGroup[];
+      this._filterGroups = Object.freeze([...groups]);
       this._filters = filters;
       this._filterList = Object.freeze([this._filterOriginal, ...filters]);
       this.notifyListeners();

@@ -28,7 +28,12 @@ describe('FilterGroup', () => {
     const filters = Filter.fromJson(text);
     // With "original" in front, the editor's list has 8 entries.
     expect(filters.map((f) => f.id)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
-    for (const g of groups) expect(filters[g.startIndex - 1 + g.length - 1]).toBeDefined();
+    const inGroup = (g: FilterGroup) =>
+      [filters[0], ...filters].slice(g.startIndex, g.startIndex + g.length).map((f) => f.id);
+    expect(groups.map(inGroup)).toEqual([
+      ['a', 'b', 'c'],
+      ['d', 'e', 'f', 'g'],
+    ]);
   });
 
   test('an empty group has length 0 and the next group starts where it does', () => {
@@ -72,8 +77,12 @@ describe('Filter.fromJson', () => {
     expect([lob.title('ja'), lob.title('fr')]).toEqual(['ロブ', 'Lob']);
   });
 
+  test('an integer literal inside "style_code" fails the whole file', () => {
+    const text = `[${group('G', ['a'])},[{"en":"H"},[${preset('b').replace('1.0', '1')}]]]`;
+    expect(() => Filter.fromJson(text)).toThrow(/"style_code"\[0\]\[1\]: expected a real/);
+  });
+
   test.each([
-    ['an integer inside "style_code"', `[${'[{"en":"G"},[' + preset('a').replace('1.0', '1') + ']]'}]`],
     ['"style_code" as a flat array', '[[{"en":"G"},[{"id":"a","new":false,"style_code":[0.0]}]]]'],
     ['no "style_code"', '[[{"en":"G"},[{"id":"a","new":false}]]]'],
     ['"new" as a string', '[[{"en":"G"},[{"id":"a","new":"no","style_code":[]}]]]'],

@@ -104,7 +104,8 @@ export class Filter {
         const title = member(preset, 'title');
         return new Filter({
           id,
-          image: image === undefined || image === null ? null : requireString(image, `${what} "image"`),
+          image:
+            image === undefined || image === null ? null : requireString(image, `${what} "image"`),
           styleCode: requireDoubleMatrix(member(preset, 'style_code'), `${what} "style_code"`),
           titles: title === undefined ? null : readTitles(title, `${what} "title"`),
         });
@@ -154,7 +155,12 @@ export class FilterGroup {
   static fromJson(text: string): FilterGroup[] {
     let start = 0;
     return readGroups(text).map(({ titles, presets }, i) => {
-      const group = new FilterGroup(i, readTitles(titles, `group ${i} titles`), presets.length, start);
+      const group = new FilterGroup(
+        i,
+        readTitles(titles, `group ${i} titles`),
+        presets.length,
+        start,
+      );
       start += presets.length;
       return group;
     });

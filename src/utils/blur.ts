@@ -7,7 +7,8 @@
  * truncates its weighted sum to an integer and caps it at 255. Taps beyond the
  * border are mirrored back into the image without repeating the edge pixel
  * (index −1 reads 1, index W reads W − 2), folding again as often as needed
- * when r exceeds the image. A radius below 1 leaves the image unchanged.
+ * when r reaches past the far edge. A radius below 1 leaves the image
+ * unchanged; a fractional radius is rounded down.
  *
  * The sums are taken in double precision; a guard of 1e-7 before truncation
  * absorbs rounding error, so a flat or linear run, whose exact weighted sum is
@@ -19,19 +20,18 @@ const GUARD = 1e-7;
 
 const kernels = new Map<number, Float64Array>();
 
-/** Weights for offsets 0 … r (the kernel is symmetric). */
+/** Normalised weights for offsets 0 … r (the kernel is symmetric). */
 export function gaussianWeights(radius: number): Float64Array {
-  let w = kernels.get(radius);
-  if (w) return w;
+  const cached = kernels.get(radius);
+  if (cached) return cached;
   const sigma = (2 * radius) / 3;
-  const full = new Float64Array(radius + 1);
+  const w = new Float64Array(radius + 1);
   let sum = 0;
   for (let d = 0; d <= radius; d++) {
-    full[d] = Math.exp(-(d * d) / (2 * sigma * sigma));
-    sum += d === 0 ? full[d] : 2 * full[d];
+    w[d] = Math.exp(-(d * d) / (2 * sigma * sigma));
+    sum += d === 0 ? w[d] : 2 * w[d];
   }
-  for (let d = 0; d <= radius; d++) full[d] /= sum;
-  w = full;
+  for (let d = 0; d <= radius; d++) w[d] /= sum;
   kernels.set(radius, w);
   return w;
 }
@@ -47,92 +47,140 @@ export function mirrorIndex(i: number, n: number): number {
 
 export function gaussianBlur(image: PixelImage, radius: number): PixelImage {
   const r = Math.floor(radius);
-  if (!(r >= 1) || image.width === 0 || image.height === 0) return image;
-  const w = gaussianWeights(r);
+  const { width, height } = image;
+  if (!(r >= 1) || width === 0 || height === 0) return image;
+  // Each pass filters along rows and writes its result transposed, so the
+  // second pass filters the original columns with the same cache-friendly
+  // row code and lands back in the original layout.
+  const plane = uniformPlane(image.data);
+  if (plane) {
+    // Masks carry one value in all four channels; filtering it once gives
+    // exactly what filtering each channel would.
+    const transposed = new Uint8Array(plane.length);
+    blurRowsTransposed(plane, transposed, width, height, r, 1);
+    blurRowsTransposed(transposed, plane, height, width, r, 1);
+    const data = image.data;
+    for (let i = 0; i < plane.length; i++) data[i] = plane[i] * 0x01010101;
+    return image;
+  }
   const bytes = image.rgbaBytes();
-  const tmp = new Uint8Array(bytes.length);
-  blurRows(bytes, tmp, image.width, image.height, r, w);
-  blurColumns(tmp, bytes, image.width, image.height, r, w);
+  const transposed = new Uint8Array(bytes.length);
+  blurRowsTransposed(bytes, transposed, width, height, r, 4);
+  blurRowsTransposed(transposed, bytes, height, width, r, 4);
   return image;
 }
 
-function blurRows(
+/** The common channel value of every pixel, or null when some pixel has differing channels. */
+function uniformPlane(data: Uint32Array): Uint8Array | null {
+  const plane = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) {
+    const p = data[i];
+    const v = p & 0xff;
+    if (p !== v * 0x01010101) return null;
+    plane[i] = v;
+  }
+  return plane;
+}
+
+/**
+ * Filters each row of `src` (width × height pixels of `channels` bytes) and
+ * writes pixel (x, y) of the result to (y, x) of `dst` (height × width).
+ */
+function blurRowsTransposed(
   src: Uint8Array,
   dst: Uint8Array,
   width: number,
   height: number,
   r: number,
-  w: Float64Array,
+  channels: 1 | 4,
 ): void {
-  const stride = width * 4;
-  // Byte offsets of the mirrored neighbours of the border pixels, relative to
-  // the row start: for x near an edge, tap d reads column mirrorIndex(x ± d).
-  const lo = Math.min(r, width);
-  const hi = Math.max(lo, width - r);
-  const edgeX: number[] = [];
-  for (let x = 0; x < lo; x++) edgeX.push(x);
-  for (let x = hi; x < width; x++) edgeX.push(x);
-  const edgeTaps = new Int32Array(edgeX.length * 2 * r);
-  edgeX.forEach((x, e) => {
-    for (let d = 1; d <= r; d++) {
-      edgeTaps[(e * r + d - 1) * 2] = mirrorIndex(x - d, width) * 4;
-      edgeTaps[(e * r + d - 1) * 2 + 1] = mirrorIndex(x + d, width) * 4;
-    }
-  });
-  const w0 = w[0];
+  // The unrolled kernels take up to 3 or 6 tap pairs; missing pairs carry
+  // weight 0, which adds exactly nothing to the sum.
+  const pairs = r <= 3 ? 3 : r <= 6 ? 6 : r;
+  const weights = new Float64Array(pairs + 1);
+  weights.set(gaussianWeights(r));
+  const n = width + 2 * pairs;
+  const padIndex = new Int32Array(n);
+  for (let k = 0; k < n; k++) padIndex[k] = mirrorIndex(k - pairs, width) * channels;
+  const pad = new Float64Array(n);
+  const dstStride = height * channels;
   for (let y = 0; y < height; y++) {
-    const row = y * stride;
-    // Interior: every tap lies inside the row.
-    for (let i = row + lo * 4, end = row + hi * 4; i < end; i++) {
-      let s = w0 * src[i];
-      for (let d = 1, off = 4; d <= r; d++, off += 4) s += w[d] * (src[i - off] + src[i + off]);
-      const v = (s + GUARD) | 0;
-      dst[i] = v > 255 ? 255 : v;
-    }
-    for (let e = 0; e < edgeX.length; e++) {
-      const base = row + edgeX[e] * 4;
-      for (let c = 0; c < 4; c++) {
-        let s = w0 * src[base + c];
-        for (let d = 1; d <= r; d++) {
-          const t = (e * r + d - 1) * 2;
-          s += w[d] * (src[row + edgeTaps[t] + c] + src[row + edgeTaps[t + 1] + c]);
-        }
-        const v = (s + GUARD) | 0;
-        dst[base + c] = v > 255 ? 255 : v;
-      }
+    const row = y * width * channels;
+    for (let c = 0; c < channels; c++) {
+      for (let k = 0; k < n; k++) pad[k] = src[row + padIndex[k] + c];
+      const out = y * channels + c;
+      if (pairs === 3) kernel3(pad, weights, width, dst, out, dstStride);
+      else if (pairs === 6) kernel6(pad, weights, width, dst, out, dstStride);
+      else kernelN(pad, weights, width, dst, out, dstStride);
     }
   }
 }
 
-function blurColumns(
-  src: Uint8Array,
-  dst: Uint8Array,
-  width: number,
-  height: number,
-  r: number,
+function kernel3(
+  p: Float64Array,
   w: Float64Array,
+  count: number,
+  dst: Uint8Array,
+  out: number,
+  step: number,
 ): void {
-  const stride = width * 4;
-  const up = new Int32Array(r + 1);
-  const down = new Int32Array(r + 1);
-  const acc = new Float64Array(stride);
   const w0 = w[0];
-  for (let y = 0; y < height; y++) {
-    for (let d = 1; d <= r; d++) {
-      up[d] = mirrorIndex(y - d, height) * stride;
-      down[d] = mirrorIndex(y + d, height) * stride;
-    }
-    const row = y * stride;
-    for (let i = 0; i < stride; i++) acc[i] = w0 * src[row + i];
-    for (let d = 1; d <= r; d++) {
-      const a = up[d];
-      const b = down[d];
-      const wd = w[d];
-      for (let i = 0; i < stride; i++) acc[i] += wd * (src[a + i] + src[b + i]);
-    }
-    for (let i = 0; i < stride; i++) {
-      const v = (acc[i] + GUARD) | 0;
-      dst[row + i] = v > 255 ? 255 : v;
-    }
+  const w1 = w[1];
+  const w2 = w[2];
+  const w3 = w[3];
+  for (let j = 3, end = count + 3, o = out; j < end; j++, o += step) {
+    const s =
+      w0 * p[j] +
+      w1 * (p[j - 1] + p[j + 1]) +
+      w2 * (p[j - 2] + p[j + 2]) +
+      w3 * (p[j - 3] + p[j + 3]);
+    const v = (s + GUARD) | 0;
+    dst[o] = v > 255 ? 255 : v;
+  }
+}
+
+function kernel6(
+  p: Float64Array,
+  w: Float64Array,
+  count: number,
+  dst: Uint8Array,
+  out: number,
+  step: number,
+): void {
+  const w0 = w[0];
+  const w1 = w[1];
+  const w2 = w[2];
+  const w3 = w[3];
+  const w4 = w[4];
+  const w5 = w[5];
+  const w6 = w[6];
+  for (let j = 6, end = count + 6, o = out; j < end; j++, o += step) {
+    const s =
+      w0 * p[j] +
+      w1 * (p[j - 1] + p[j + 1]) +
+      w2 * (p[j - 2] + p[j + 2]) +
+      w3 * (p[j - 3] + p[j + 3]) +
+      w4 * (p[j - 4] + p[j + 4]) +
+      w5 * (p[j - 5] + p[j + 5]) +
+      w6 * (p[j - 6] + p[j + 6]);
+    const v = (s + GUARD) | 0;
+    dst[o] = v > 255 ? 255 : v;
+  }
+}
+
+function kernelN(
+  p: Float64Array,
+  w: Float64Array,
+  count: number,
+  dst: Uint8Array,
+  out: number,
+  step: number,
+): void {
+  const r = w.length - 1;
+  for (let j = r, end = count + r, o = out; j < end; j++, o += step) {
+    let s = w[0] * p[j];
+    for (let d = 1; d <= r; d++) s += w[d] * (p[j - d] + p[j + d]);
+    const v = (s + GUARD) | 0;
+    dst[o] = v > 255 ? 255 : v;
   }
 }

@@ -5,3 +5,11 @@
  */
 export { resize, type Interpolation } from './resize';
 export { gaussianBlur, gaussianWeights, mirrorIndex } from './blur';
+export {
+  bakeOrientation,
+  copyResizeCropSquare,
+  crop,
+  decodeUpright,
+  flipHorizontal,
+  readOrientation,
+} from './orientation';

@@ -26,6 +26,8 @@ export class InterpreterHostClient {
   private nextId = 1;
   private readonly calls = new Map<number, Pending>();
   private readonly replies = new Set<ResponsePort<unknown>>();
+  /** Replies still to come, per interpreter address. */
+  private readonly inFlight = new Map<number, Set<Promise<unknown>>>();
   private models = 0;
   private deadError: Error | undefined;
   /** Called once the worker has been terminated (last model closed or died). */
@@ -68,10 +70,7 @@ export class InterpreterHostClient {
     return !this.deadError;
   }
 
-  private async call<T>(
-    request: WithoutId<IdRequest>,
-    transfer: Transferable[] = [],
-  ): Promise<T> {
+  private async call<T>(request: WithoutId<IdRequest>, transfer: Transferable[] = []): Promise<T> {
     if (this.deadError) throw this.deadError;
     const worker = await this.ensureWorker();
     if (this.deadError) throw this.deadError;
@@ -99,6 +98,8 @@ export class InterpreterHostClient {
   async close(address: number): Promise<void> {
     try {
       await this.call<void>({ kind: 'close', address });
+      // Replies travel on their own ports and may arrive after this answer.
+      await Promise.allSettled([...(this.inFlight.get(address) ?? [])]);
     } finally {
       this.releaseModel();
     }
@@ -130,14 +131,29 @@ export class InterpreterHostClient {
       return;
     }
     if (port) {
+      const address = (data as { interpreterAddress?: unknown }).interpreterAddress as number;
+      const waiting = this.inFlight.get(address) ?? new Set<Promise<unknown>>();
+      this.inFlight.set(address, waiting);
       this.replies.add(port);
-      void port
+      const settled = port
         .first()
         .catch(() => undefined)
-        .finally(() => this.replies.delete(port));
+        .finally(() => {
+          this.replies.delete(port);
+          waiting.delete(settled);
+          if (!waiting.size) this.inFlight.delete(address);
+        });
+      waiting.add(settled);
     }
     void this.ensureWorker().then(
-      (worker) => worker.post({ kind, requestId, data }, [data.responsePort]),
+      (worker) => {
+        try {
+          worker.post({ kind, requestId, data }, [data.responsePort]);
+        } catch (error) {
+          // Not cloneable (a function inside, a port sent twice): answer here.
+          port?.fail(error instanceof Error ? error : new Error(String(error)));
+        }
+      },
       () => undefined,
     );
   }

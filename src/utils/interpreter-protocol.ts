@@ -50,8 +50,7 @@ export type HostRequest =
 
 /** host → main, for the requests that carry an `id`. */
 export type HostReply =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: WireError };
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
 
 export interface WireError {
   name: string;
@@ -60,9 +59,7 @@ export interface WireError {
 
 /** What a response port receives. Images are marked so that they are revived. */
 export type WireResponse =
-  | { ok: true; image: ClonedImage }
-  | { ok: true; value: unknown }
-  | { ok: false; error: WireError };
+  { ok: true; image: ClonedImage } | { ok: true; value: unknown } | { ok: false; error: WireError };
 
 export function toWireError(error: unknown): WireError {
   if (error instanceof Error) return { name: error.name, message: error.message };

@@ -41,13 +41,16 @@ function browserFactory(): HostWorker {
 // Kept out of the browser bundle: Vite leaves a non-literal import alone.
 const nodeFactoryModule = '../workers/node/spawn-node-host';
 
-let factory: HostWorkerFactory = async () => {
+/** A Web Worker where the platform has them, else a Node worker thread. */
+export const defaultHostWorkerFactory: HostWorkerFactory = async () => {
   if (typeof Worker === 'function') return browserFactory();
   const mod = (await import(/* @vite-ignore */ nodeFactoryModule)) as {
     spawnNodeHost: () => HostWorker;
   };
   return mod.spawnNodeHost();
 };
+
+let factory: HostWorkerFactory = defaultHostWorkerFactory;
 
 export function spawnHostWorker(): Promise<HostWorker> {
   return factory();

@@ -67,8 +67,7 @@ function detectPlatform(): InterpreterPlatform {
 export function createInterpreterOptions(probe: PlatformProbe = {}): InterpreterOptions {
   const platform = probe.platform ?? detectPlatform();
   const isolated = probe.crossOriginIsolated ?? globalThis.crossOriginIsolated === true;
-  const hasGpu =
-    probe.hasGpu ?? !!(globalThis.navigator as { gpu?: unknown } | undefined)?.gpu;
+  const hasGpu = probe.hasGpu ?? !!(globalThis.navigator as { gpu?: unknown } | undefined)?.gpu;
   let accelerator: Accelerator = 'wasm';
   let numThreads = 1;
   if (platform === 'android' && hasGpu) accelerator = 'webgpu';

@@ -35,7 +35,8 @@ export function resize(
 function nearestMap(src: number, dst: number): Int32Array {
   const map = new Int32Array(dst);
   // floor((x + 0.5) · src / dst) in exact integer arithmetic.
-  for (let x = 0; x < dst; x++) map[x] = Math.min(src - 1, Math.floor(((2 * x + 1) * src) / (2 * dst)));
+  for (let x = 0; x < dst; x++)
+    map[x] = Math.min(src - 1, Math.floor(((2 * x + 1) * src) / (2 * dst)));
   return map;
 }
 

@@ -17,7 +17,10 @@ export async function runGeneratorRequest(data: unknown, model: ModelRunner): Pr
     styleCode: vectors(data, 'styleCode'),
     generatorMode: integer(data, 'generatorMode') as GeneratorMode,
   };
-  if (request.generatorMode !== GeneratorMode.hair && request.generatorMode !== GeneratorMode.makeup) {
+  if (
+    request.generatorMode !== GeneratorMode.hair &&
+    request.generatorMode !== GeneratorMode.makeup
+  ) {
     throw new TypeError(`Unknown generator mode ${request.generatorMode}`);
   }
   const [, H, W, C] = model.inputShape;

@@ -8,7 +8,13 @@
  * message that can be answered is answered, with its value or its error; a
  * failure never stops the loop.
  */
-import { loadLiteRt, loadAndCompile, getWebGpuDevice, Tensor, type CompiledModel } from '@litertjs/core';
+import {
+  loadLiteRt,
+  loadAndCompile,
+  getWebGpuDevice,
+  Tensor,
+  type CompiledModel,
+} from '@litertjs/core';
 import type {
   Accelerator,
   CompileSettings,
@@ -33,6 +39,8 @@ export interface HostConfig {
   wasmBase: string;
   /** Whether the threaded wasm build may be loaded here. */
   threadsAvailable: boolean;
+  /** Where the runtime's own log lines go (default: the console). */
+  runtimeLog?: (line: string) => void;
 }
 
 interface LoadedModel extends ModelRunner {
@@ -40,24 +48,41 @@ interface LoadedModel extends ModelRunner {
 }
 
 function tensorInfo(details: readonly { name: string; shape: Int32Array; dtype: string }[]) {
-  return details.map(
-    (d): TensorInfo => ({ name: d.name, shape: Array.from(d.shape), dtype: d.dtype }),
-  );
+  return details.map((d): TensorInfo => ({
+    name: d.name,
+    shape: Array.from(d.shape),
+    dtype: d.dtype,
+  }));
 }
 
 export function startInterpreterHost(scope: HostScope, config: HostConfig): void {
   const models = new Map<number, LoadedModel>();
   const cancelled = new Set<number>();
-  let runtime: Promise<unknown> | undefined;
+  /** Resolves with the thread count the loaded runtime can use. */
+  let runtime: Promise<number> | undefined;
   let queue: Promise<void> = Promise.resolve();
 
-  function ensureRuntime(settings: CompileSettings): Promise<unknown> {
+  async function loadRuntime(threads: boolean): Promise<number> {
+    const g = globalThis as { Module?: unknown };
+    // The glue looks for its .wasm next to the worker script otherwise.
+    g.Module = {
+      locateFile: (file: string) => config.wasmBase + file,
+      ...(config.runtimeLog ? { print: config.runtimeLog, printErr: config.runtimeLog } : {}),
+    };
+    await loadLiteRt(config.wasmBase, threads ? { threads: true } : undefined);
+    return threads ? Number.POSITIVE_INFINITY : 1;
+  }
+
+  function ensureRuntime(settings: CompileSettings): Promise<number> {
     if (!runtime) {
       const threads = settings.numThreads > 1 && config.threadsAvailable;
-      const g = globalThis as { Module?: unknown };
-      // The glue looks for its .wasm next to the worker script otherwise.
-      g.Module = { locateFile: (file: string) => config.wasmBase + file };
-      runtime = loadLiteRt(config.wasmBase, threads ? { threads: true } : undefined);
+      // The threaded build needs relaxed SIMD, which some WebKit builds lack:
+      // fall back to the single-threaded one rather than to no runtime.
+      runtime = loadRuntime(threads).catch((error: unknown) => {
+        if (!threads) throw error;
+        console.warn('Threaded LiteRT.js unavailable, using one thread', error);
+        return loadRuntime(false);
+      });
       runtime.catch(() => {
         runtime = undefined;
       });
@@ -66,8 +91,8 @@ export function startInterpreterHost(scope: HostScope, config: HostConfig): void
   }
 
   async function compile(bytes: Uint8Array, settings: CompileSettings) {
-    await ensureRuntime(settings);
-    const cpuOptions = { numThreads: Math.max(1, settings.numThreads) };
+    const maxThreads = await ensureRuntime(settings);
+    const cpuOptions = { numThreads: Math.max(1, Math.min(settings.numThreads, maxThreads)) };
     let accelerator: Accelerator = 'wasm';
     if (settings.accelerator === 'webgpu' && getWebGpuDevice()) {
       try {

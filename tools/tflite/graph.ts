@@ -7,14 +7,7 @@
  * it) and one buffer per constant.
  */
 import { Builder } from 'flatbuffers';
-import {
-  Activation,
-  BuiltinOperator,
-  BuiltinOptions,
-  Field,
-  Padding,
-  TensorType,
-} from './schema';
+import { Activation, BuiltinOperator, BuiltinOptions, Field, Padding, TensorType } from './schema';
 
 export interface TensorRef {
   readonly index: number;
@@ -116,7 +109,10 @@ export class GraphBuilder {
     optionsType: BuiltinOptions = BuiltinOptions.NONE,
     options?: OptionsWriter,
   ): TensorRef {
-    const out = this.temp(Object.keys(BuiltinOperator)[Object.values(BuiltinOperator).indexOf(opcode)].toLowerCase(), outShape);
+    const out = this.temp(
+      Object.keys(BuiltinOperator)[Object.values(BuiltinOperator).indexOf(opcode)].toLowerCase(),
+      outShape,
+    );
     this.operators.push({
       opcode,
       inputs: inputs.map((t) => t.index),
@@ -128,7 +124,13 @@ export class GraphBuilder {
   }
 
   /** weights [O, kh, kw, I] as a flat row-major list; bias [O]. */
-  conv2d(x: TensorRef, weights: ArrayLike<number>, bias: ArrayLike<number>, kernel: [number, number], o: ConvOptions = {}) {
+  conv2d(
+    x: TensorRef,
+    weights: ArrayLike<number>,
+    bias: ArrayLike<number>,
+    kernel: [number, number],
+    o: ConvOptions = {},
+  ) {
     const [, h, w, c] = x.shape;
     const [kh, kw] = kernel;
     const outC = bias.length;
@@ -137,22 +139,39 @@ export class GraphBuilder {
     const dilation = o.dilation ?? 1;
     const wt = this.constant(`conv_w_${this.counter}`, [outC, kh, kw, c], weights);
     const bt = this.constant(`conv_b_${this.counter}`, [outC], bias);
-    const shape = [1, outSize(h, kh, stride, padding, dilation), outSize(w, kw, stride, padding, dilation), outC];
-    return this.op(BuiltinOperator.CONV_2D, [x, wt, bt], shape, BuiltinOptions.Conv2DOptions, (b) => {
-      const f = Field.Conv2DOptions;
-      b.startObject(6);
-      b.addFieldInt8(f.padding, padding, -1);
-      b.addFieldInt32(f.stride_w, stride, -1);
-      b.addFieldInt32(f.stride_h, stride, -1);
-      b.addFieldInt8(f.fused_activation_function, o.activation ?? Activation.NONE, -1);
-      b.addFieldInt32(f.dilation_w_factor, dilation, -1);
-      b.addFieldInt32(f.dilation_h_factor, dilation, -1);
-      return b.endObject();
-    });
+    const shape = [
+      1,
+      outSize(h, kh, stride, padding, dilation),
+      outSize(w, kw, stride, padding, dilation),
+      outC,
+    ];
+    return this.op(
+      BuiltinOperator.CONV_2D,
+      [x, wt, bt],
+      shape,
+      BuiltinOptions.Conv2DOptions,
+      (b) => {
+        const f = Field.Conv2DOptions;
+        b.startObject(6);
+        b.addFieldInt8(f.padding, padding, -1);
+        b.addFieldInt32(f.stride_w, stride, -1);
+        b.addFieldInt32(f.stride_h, stride, -1);
+        b.addFieldInt8(f.fused_activation_function, o.activation ?? Activation.NONE, -1);
+        b.addFieldInt32(f.dilation_w_factor, dilation, -1);
+        b.addFieldInt32(f.dilation_h_factor, dilation, -1);
+        return b.endObject();
+      },
+    );
   }
 
   /** weights [1, kh, kw, C] flat; bias [C]; depth multiplier 1. */
-  depthwiseConv2d(x: TensorRef, weights: ArrayLike<number>, bias: ArrayLike<number>, kernel: [number, number], o: ConvOptions = {}) {
+  depthwiseConv2d(
+    x: TensorRef,
+    weights: ArrayLike<number>,
+    bias: ArrayLike<number>,
+    kernel: [number, number],
+    o: ConvOptions = {},
+  ) {
     const [, h, w, c] = x.shape;
     const [kh, kw] = kernel;
     const stride = o.stride ?? 1;
@@ -160,61 +179,96 @@ export class GraphBuilder {
     const dilation = o.dilation ?? 1;
     const wt = this.constant(`dw_w_${this.counter}`, [1, kh, kw, c], weights);
     const bt = this.constant(`dw_b_${this.counter}`, [c], bias);
-    const shape = [1, outSize(h, kh, stride, padding, dilation), outSize(w, kw, stride, padding, dilation), c];
-    return this.op(BuiltinOperator.DEPTHWISE_CONV_2D, [x, wt, bt], shape, BuiltinOptions.DepthwiseConv2DOptions, (b) => {
-      const f = Field.DepthwiseConv2DOptions;
-      b.startObject(7);
-      b.addFieldInt8(f.padding, padding, -1);
-      b.addFieldInt32(f.stride_w, stride, -1);
-      b.addFieldInt32(f.stride_h, stride, -1);
-      b.addFieldInt32(f.depth_multiplier, 1, -1);
-      b.addFieldInt8(f.fused_activation_function, o.activation ?? Activation.NONE, -1);
-      b.addFieldInt32(f.dilation_w_factor, dilation, -1);
-      b.addFieldInt32(f.dilation_h_factor, dilation, -1);
-      return b.endObject();
-    });
+    const shape = [
+      1,
+      outSize(h, kh, stride, padding, dilation),
+      outSize(w, kw, stride, padding, dilation),
+      c,
+    ];
+    return this.op(
+      BuiltinOperator.DEPTHWISE_CONV_2D,
+      [x, wt, bt],
+      shape,
+      BuiltinOptions.DepthwiseConv2DOptions,
+      (b) => {
+        const f = Field.DepthwiseConv2DOptions;
+        b.startObject(7);
+        b.addFieldInt8(f.padding, padding, -1);
+        b.addFieldInt32(f.stride_w, stride, -1);
+        b.addFieldInt32(f.stride_h, stride, -1);
+        b.addFieldInt32(f.depth_multiplier, 1, -1);
+        b.addFieldInt8(f.fused_activation_function, o.activation ?? Activation.NONE, -1);
+        b.addFieldInt32(f.dilation_w_factor, dilation, -1);
+        b.addFieldInt32(f.dilation_h_factor, dilation, -1);
+        return b.endObject();
+      },
+    );
   }
 
   averagePool(x: TensorRef, size: number, stride = size, padding: Padding = Padding.VALID) {
     const [, h, w, c] = x.shape;
     const shape = [1, outSize(h, size, stride, padding), outSize(w, size, stride, padding), c];
-    return this.op(BuiltinOperator.AVERAGE_POOL_2D, [x], shape, BuiltinOptions.Pool2DOptions, (b) => {
-      const f = Field.Pool2DOptions;
-      b.startObject(6);
-      b.addFieldInt8(f.padding, padding, -1);
-      b.addFieldInt32(f.stride_w, stride, -1);
-      b.addFieldInt32(f.stride_h, stride, -1);
-      b.addFieldInt32(f.filter_width, size, -1);
-      b.addFieldInt32(f.filter_height, size, -1);
-      b.addFieldInt8(f.fused_activation_function, Activation.NONE, -1);
-      return b.endObject();
-    });
+    return this.op(
+      BuiltinOperator.AVERAGE_POOL_2D,
+      [x],
+      shape,
+      BuiltinOptions.Pool2DOptions,
+      (b) => {
+        const f = Field.Pool2DOptions;
+        b.startObject(6);
+        b.addFieldInt8(f.padding, padding, -1);
+        b.addFieldInt32(f.stride_w, stride, -1);
+        b.addFieldInt32(f.stride_h, stride, -1);
+        b.addFieldInt32(f.filter_width, size, -1);
+        b.addFieldInt32(f.filter_height, size, -1);
+        b.addFieldInt8(f.fused_activation_function, Activation.NONE, -1);
+        return b.endObject();
+      },
+    );
   }
 
   resizeBilinear(x: TensorRef, height: number, width: number) {
     const size = this.constantInt32(`size_${this.counter}`, [2], [height, width]);
     const shape = [1, height, width, x.shape[3]];
-    return this.op(BuiltinOperator.RESIZE_BILINEAR, [x, size], shape, BuiltinOptions.ResizeBilinearOptions, (b) => {
-      const f = Field.ResizeBilinearOptions;
-      b.startObject(4);
-      b.addFieldInt8(f.align_corners, 0, -1);
-      b.addFieldInt8(f.half_pixel_centers, 1, -1);
-      return b.endObject();
-    });
+    return this.op(
+      BuiltinOperator.RESIZE_BILINEAR,
+      [x, size],
+      shape,
+      BuiltinOptions.ResizeBilinearOptions,
+      (b) => {
+        const f = Field.ResizeBilinearOptions;
+        b.startObject(4);
+        b.addFieldInt8(f.align_corners, 0, -1);
+        b.addFieldInt8(f.half_pixel_centers, 1, -1);
+        return b.endObject();
+      },
+    );
   }
 
   concat(xs: TensorRef[], axis = 3) {
     const shape = [...xs[0].shape];
     shape[axis] = xs.reduce((s, t) => s + t.shape[axis], 0);
-    return this.op(BuiltinOperator.CONCATENATION, xs, shape, BuiltinOptions.ConcatenationOptions, (b) => {
-      b.startObject(2);
-      b.addFieldInt32(Field.ConcatenationOptions.axis, axis, -1);
-      b.addFieldInt8(Field.ConcatenationOptions.fused_activation_function, Activation.NONE, -1);
-      return b.endObject();
-    });
+    return this.op(
+      BuiltinOperator.CONCATENATION,
+      xs,
+      shape,
+      BuiltinOptions.ConcatenationOptions,
+      (b) => {
+        b.startObject(2);
+        b.addFieldInt32(Field.ConcatenationOptions.axis, axis, -1);
+        b.addFieldInt8(Field.ConcatenationOptions.fused_activation_function, Activation.NONE, -1);
+        return b.endObject();
+      },
+    );
   }
 
-  private arithmetic(opcode: BuiltinOperator, type: BuiltinOptions, a: TensorRef, b: TensorRef, act: Activation) {
+  private arithmetic(
+    opcode: BuiltinOperator,
+    type: BuiltinOptions,
+    a: TensorRef,
+    b: TensorRef,
+    act: Activation,
+  ) {
     return this.op(opcode, [a, b], broadcast(a.shape, b.shape), type, (fb) => {
       fb.startObject(1);
       fb.addFieldInt8(Field.Arithmetic.fused_activation_function, act, -1);
@@ -239,11 +293,23 @@ export class GraphBuilder {
   }
 
   maximum(a: TensorRef, b: TensorRef) {
-    return this.op(BuiltinOperator.MAXIMUM, [a, b], broadcast(a.shape, b.shape), BuiltinOptions.MaximumMinimumOptions, emptyOptions);
+    return this.op(
+      BuiltinOperator.MAXIMUM,
+      [a, b],
+      broadcast(a.shape, b.shape),
+      BuiltinOptions.MaximumMinimumOptions,
+      emptyOptions,
+    );
   }
 
   minimum(a: TensorRef, b: TensorRef) {
-    return this.op(BuiltinOperator.MINIMUM, [a, b], broadcast(a.shape, b.shape), BuiltinOptions.MaximumMinimumOptions, emptyOptions);
+    return this.op(
+      BuiltinOperator.MINIMUM,
+      [a, b],
+      broadcast(a.shape, b.shape),
+      BuiltinOptions.MaximumMinimumOptions,
+      emptyOptions,
+    );
   }
 
   tanh(x: TensorRef) {

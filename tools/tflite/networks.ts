@@ -113,24 +113,25 @@ export function buildNetG(): Uint8Array {
 
   // Blurred one-hot map at a quarter of the resolution, normalised by the
   // blurred sum of all classes so that the image border does not darken.
+  // The style channels ride along (their weights below are 0): slicing them
+  // off would cost a full-resolution copy.
   const small = b.averagePool(x, 4);
-  const classes = b.conv2d(
-    small,
-    pointwise(L, C, (o, i) => (o === i ? 1 : 0)),
-    new Float32Array(L),
+  const blurKernel = gaussianKernel(4, 2.6, C);
+  let blurred: TensorRef = b.depthwiseConv2d(small, blurKernel, new Float32Array(C), [9, 9]);
+  blurred = b.depthwiseConv2d(blurred, blurKernel, new Float32Array(C), [9, 9]);
+  const total = b.conv2d(
+    blurred,
+    pointwise(1, C, (_o, i) => (i < L ? 1 : 0)),
+    [1e-4],
     [1, 1],
   );
-  const blurKernel = gaussianKernel(4, 2.6, L);
-  let blurred: TensorRef = b.depthwiseConv2d(classes, blurKernel, new Float32Array(L), [9, 9]);
-  blurred = b.depthwiseConv2d(blurred, blurKernel, new Float32Array(L), [9, 9]);
-  const total = b.conv2d(blurred, pointwise(1, L, () => 1), [1e-4], [1, 1]);
   const share = b.div(blurred, total);
 
   // Light from above: where the hair share grows downwards (upper part of the
   // hair), a band of sheen.
   const hairShare = b.conv2d(
     share,
-    pointwise(1, L, (_o, i) => (i === kHair ? 1 : 0)),
+    pointwise(1, C, (_o, i) => (i === kHair ? 1 : 0)),
     [0],
     [1, 1],
   );
@@ -146,27 +147,31 @@ export function buildNetG(): Uint8Array {
   const bandUp = b.resizeBilinear(band, kSize, kSize);
 
   // Shading: 1 − k_c · (1 − share of the pixel's own class).
-  const onehot = b.conv2d(
-    x,
-    pointwise(L, C, (o, i) => (o === i ? 1 : 0)),
-    new Float32Array(L),
-    [1, 1],
-  );
-  const deficit = b.mul(onehot, b.sub(shareUp, b.scalar('one', 1)));
+  const deficit = b.mul(x, b.sub(shareUp, b.scalar('one', 1)));
   const shade = b.conv2d(
     deficit,
-    pointwise(1, L, (_o, i) => kEdgeShading[i]),
+    pointwise(1, C, (_o, i) => (i < L ? kEdgeShading[i] : 0)),
     [1],
     [1, 1],
   );
 
   // Strands, only on hair.
-  const texture = b.constant('strand_texture', [1, kSize, kSize, 1], strandTexture({ size: kSize }));
+  const texture = b.constant(
+    'strand_texture',
+    [1, kSize, kSize, 1],
+    strandTexture({ size: kSize }),
+  );
   const strands = b.mul(texture, hair);
-  const gain = b.add(b.mul(strands, b.scalar('strand_gain', kHairLook.strandGain)), b.scalar('one_b', 1));
+  const gain = b.add(
+    b.mul(strands, b.scalar('strand_gain', kHairLook.strandGain)),
+    b.scalar('one_b', 1),
+  );
   const sheen = b.mul(
     b.mul(bandUp, hair),
-    b.add(b.mul(texture, b.scalar('sheen_tex', 0.6 * kHairLook.sheen)), b.scalar('sheen', kHairLook.sheen)),
+    b.add(
+      b.mul(texture, b.scalar('sheen_tex', 0.6 * kHairLook.sheen)),
+      b.scalar('sheen', kHairLook.sheen),
+    ),
   );
   let colour = b.mul(b.mul(base, shade), gain);
   colour = b.add(colour, b.mul(strands, b.scalar('strand_lift', kHairLook.strandLift)));

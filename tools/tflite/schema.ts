@@ -91,4 +91,3 @@ export const Field = {
   Arithmetic: { fused_activation_function: 0 },
   ResizeBilinearOptions: { align_corners: 2, half_pixel_centers: 3 },
 } as const;
-

@@ -59,7 +59,11 @@ function pattern(width: number, height: number): PixelImage {
   const image = new PixelImage(width, height, { channels: 3 });
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      image.setPixel(x, y, (0xff000000 | ((x * 7) & 255) | (((y * 5) & 255) << 8) | 0x400000) >>> 0);
+      image.setPixel(
+        x,
+        y,
+        (0xff000000 | ((x * 7) & 255) | (((y * 5) & 255) << 8) | 0x400000) >>> 0,
+      );
     }
   }
   return image;

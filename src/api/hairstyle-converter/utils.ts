@@ -86,10 +86,7 @@ export function decodeBase64(text: string): Uint8Array {
     throw new Base64FormatError(`Base64 text of ${text.length} characters is truncated`);
   }
   const out = new Uint8Array(Math.floor((end * 3) / 4));
-  let o = 0;
-  let acc = 0;
-  let bits = 0;
-  for (let i = 0; i < end; i++) {
+  const sextet = (i: number): number => {
     const c = text.charCodeAt(i);
     const v = c < 128 ? kDecode[c] : -1;
     if (v < 0) {
@@ -97,12 +94,21 @@ export function decodeBase64(text: string): Uint8Array {
         `Invalid Base64 character ${JSON.stringify(text[i])} at position ${i}`,
       );
     }
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >>> bits) & 0xff;
-    }
+    return v;
+  };
+  let o = 0;
+  let i = 0;
+  for (const full = end - (end % 4); i < full; i += 4) {
+    const v = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
+    out[o++] = v >>> 16;
+    out[o++] = (v >>> 8) & 0xff;
+    out[o++] = v & 0xff;
+  }
+  if (end - i >= 2) {
+    // The last two or three characters carry one or two bytes.
+    const v = (sextet(i) << 18) | (sextet(i + 1) << 12) | (end - i === 3 ? sextet(i + 2) << 6 : 0);
+    out[o++] = v >>> 16;
+    if (end - i === 3) out[o++] = (v >>> 8) & 0xff;
   }
   return out;
 }

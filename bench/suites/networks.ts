@@ -1,0 +1,108 @@
+/**
+ * The two network requests as the editor sends them, through the real
+ * interpreter host worker: "render_512" (preprocess, generator, postprocess
+ * for a 512 × 512 crop) and "encode_512" (one style encoding).
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { BenchCase } from '../harness';
+import { setAssetLoader } from '../../src/platform/assets';
+import { nodeAssetLoader } from '../../src/platform/node/node-assets';
+import { decodePng } from '../../src/utils/image-codec';
+import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
+import { GeneratorUtil, ResponsePort } from '../../src/utils/generator-utils';
+import { EncoderUtil } from '../../src/utils/encoder-utils';
+import { PixelImage } from '../../src/utils/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+
+setAssetLoader(nodeAssetLoader());
+
+const photo = decodePng(
+  new Uint8Array(
+    readFileSync(
+      fileURLToPath(new URL('../../test/fixtures/photos/astronaut.png', import.meta.url)),
+    ),
+  ),
+);
+
+/** Skin with an oval of hair on top and a band of cloth below, like a crop. */
+function labels(withHair: boolean): PixelImage {
+  const map = new PixelImage(512, 512);
+  for (let y = 0; y < 512; y++)
+    for (let x = 0; x < 512; x++) {
+      let c = Math.hypot((x - 256) / 90, (y - 250) / 120) < 1 ? 1 : 0;
+      if (y > 420) c = 18;
+      if (withHair && c === 0 && Math.hypot((x - 256) / 130, (y - 200) / 120) < 1) c = 13;
+      map.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
+    }
+  return map;
+}
+
+const label = labels(true);
+const orgLabel = labels(false);
+const styleCode: StyleCode = Array.from({ length: 19 }, () => [0.3, 0.1, -0.1]);
+styleCode[13] = [-0.4, -0.5, -0.6];
+
+let netG: Interpreter;
+let netE: Interpreter;
+
+async function render(): Promise<PixelImage> {
+  const util = new GeneratorUtil();
+  await util.start();
+  const port = new ResponsePort<PixelImage>();
+  util.sendPort.send({
+    responsePort: port.sendCapability,
+    interpreterAddress: netG.address,
+    label,
+    orgLabel,
+    orgImage: photo,
+    styleCode,
+    generatorMode: GeneratorMode.hair,
+  });
+  const result = await port.first();
+  port.close();
+  util.kill();
+  return result;
+}
+
+async function encode(): Promise<StyleCode> {
+  const util = new EncoderUtil();
+  await util.start();
+  const port = new ResponsePort<StyleCode>();
+  util.sendPort.send({
+    responsePort: port.sendCapability,
+    interpreterAddress: netE.address,
+    labelNum: 19,
+    orgImage: photo,
+    orgLabel: label,
+  });
+  const result = await port.first();
+  port.close();
+  util.kill();
+  return result;
+}
+
+const cases: BenchCase[] = [
+  {
+    name: 'render_512',
+    setup: async () => {
+      const options = createInterpreterOptions();
+      netG = await Interpreter.fromAsset('models/netG.tflite', options);
+      return () => netG.close();
+    },
+    ours: render,
+    iterations: 25,
+  },
+  {
+    name: 'encode_512',
+    setup: async () => {
+      const options = createInterpreterOptions();
+      netE = await Interpreter.fromAsset('models/netE.tflite', options);
+      return () => netE.close();
+    },
+    ours: encode,
+    iterations: 25,
+  },
+];
+
+export default cases;

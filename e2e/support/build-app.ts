@@ -1,0 +1,49 @@
+/** Builds the app for the browser tests, unless the last test build is still fresh. */
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { e2eDist, projectRoot } from './paths';
+import { run } from './processes';
+
+const inputs = ['src', 'public/assets', 'index.html', 'vite.config.ts', 'package-lock.json'];
+
+function newestMtime(file: string): number {
+  if (!existsSync(file)) return 0;
+  const stat = statSync(file);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(file)) newest = Math.max(newest, newestMtime(path.join(file, entry)));
+  return newest;
+}
+
+/** The VITE_* settings of the test build: the service endpoints point at `servicePort`. */
+export function testBuildEnv(servicePort: number): Record<string, string> {
+  const origin = `http://127.0.0.1:${servicePort}`;
+  return { VITE_DETECT_ENDPOINT: origin, VITE_CONVERT_ENDPOINT: origin };
+}
+
+export async function buildApp(servicePort: number): Promise<{ built: boolean }> {
+  const env = testBuildEnv(servicePort);
+  const stampFile = path.join(e2eDist, '..', 'stamp.json');
+  const stamp = JSON.stringify({
+    env,
+    newest: Math.max(...inputs.map((i) => newestMtime(path.join(projectRoot, i)))),
+  });
+  if (existsSync(path.join(e2eDist, 'index.html')) && existsSync(stampFile)) {
+    if (readFileSync(stampFile, 'utf8') === stamp) return { built: false };
+  }
+  await run(
+    process.execPath,
+    [
+      path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      e2eDist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    env,
+  );
+  writeFileSync(stampFile, stamp);
+  return { built: true };
+}

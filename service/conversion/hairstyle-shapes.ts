@@ -1,0 +1,148 @@
+/**
+ * The front silhouettes of the catalogue's hairstyles, in face units: x across
+ * from the face centre, y down from the eye line, 1 = the face's width.
+ */
+
+export type Fringe =
+  /** Forehead open; a soft hairline just inside the skin's top. */
+  | 'none'
+  /** Straight bangs just above the brows. */
+  | 'blunt'
+  /** A short fringe ending mid-forehead. */
+  | 'short'
+  /** Parted in the middle, falling to the brows at the sides. */
+  | 'curtain'
+  /** Swept across from the parting side. */
+  | 'side'
+  /** Uneven, piecey bangs above the brows. */
+  | 'wispy';
+
+export interface HairstyleShape {
+  /** Height of the hair above the top of the skin. */
+  crown: number;
+  /** Half-width of the hair at the temples. */
+  width: number;
+  /** Where the hair ends, below the eye line. */
+  length: number;
+  /** Half-width at the ends. */
+  endWidth: number;
+  fringe: Fringe;
+  /** Side of a side parting (−1: the photo's left, 1: right); the other side gets the volume. */
+  part?: -1 | 1;
+  /** Waves along the lower outline: amplitude and wavelength. */
+  wave?: { amplitude: number; period: number };
+  /** Jagged layered ends: amplitude and number of points per side. */
+  shag?: { amplitude: number; teeth: number };
+  /** How far hair covers the sides of the face (locks framing it). */
+  lockInset?: number;
+  /** Hime cut: side locks end at the chin, the back hair falls further out. */
+  sideLocks?: { end: number; inner: number; outer: number };
+}
+
+export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
+  pixie: {
+    crown: 0.13,
+    width: 0.6,
+    length: 0.22,
+    endWidth: 0.55,
+    fringe: 'side',
+    part: -1,
+    shag: { amplitude: 0.025, teeth: 5 },
+  },
+  crop: { crown: 0.08, width: 0.57, length: 0.12, endWidth: 0.54, fringe: 'short' },
+  bob: { crown: 0.15, width: 0.68, length: 0.85, endWidth: 0.7, fringe: 'none' },
+  wavy_bob: {
+    crown: 0.18,
+    width: 0.72,
+    length: 0.85,
+    endWidth: 0.78,
+    fringe: 'none',
+    wave: { amplitude: 0.035, period: 0.22 },
+  },
+  side_part_short: {
+    crown: 0.16,
+    width: 0.64,
+    length: 0.5,
+    endWidth: 0.62,
+    fringe: 'side',
+    part: 1,
+  },
+  lob: { crown: 0.16, width: 0.7, length: 1.3, endWidth: 0.8, fringe: 'none', lockInset: 0.02 },
+  shag: {
+    crown: 0.2,
+    width: 0.76,
+    length: 1.15,
+    endWidth: 0.74,
+    fringe: 'wispy',
+    shag: { amplitude: 0.06, teeth: 9 },
+    lockInset: 0.03,
+  },
+  curtain_bangs: {
+    crown: 0.16,
+    width: 0.7,
+    length: 1.4,
+    endWidth: 0.8,
+    fringe: 'curtain',
+    lockInset: 0.04,
+  },
+  layered_medium: {
+    crown: 0.17,
+    width: 0.72,
+    length: 1.25,
+    endWidth: 0.78,
+    fringe: 'none',
+    part: -1,
+    shag: { amplitude: 0.035, teeth: 6 },
+    lockInset: 0.02,
+  },
+  one_length: { crown: 0.14, width: 0.68, length: 1.2, endWidth: 0.76, fringe: 'none' },
+  long_straight: {
+    crown: 0.14,
+    width: 0.68,
+    length: 2.3,
+    endWidth: 1.0,
+    fringe: 'none',
+    lockInset: 0.02,
+  },
+  long_waves: {
+    crown: 0.18,
+    width: 0.74,
+    length: 2.2,
+    endWidth: 1.08,
+    fringe: 'none',
+    wave: { amplitude: 0.05, period: 0.3 },
+    lockInset: 0.03,
+  },
+  long_bangs: { crown: 0.15, width: 0.69, length: 2.2, endWidth: 1.0, fringe: 'blunt' },
+  side_swept_long: {
+    crown: 0.17,
+    width: 0.7,
+    length: 2.1,
+    endWidth: 1.02,
+    fringe: 'side',
+    part: 1,
+    lockInset: 0.03,
+  },
+  hime_cut: {
+    crown: 0.14,
+    width: 0.66,
+    length: 2.3,
+    endWidth: 0.74,
+    fringe: 'blunt',
+    lockInset: 0.09,
+    sideLocks: { end: 0.82, inner: 0.42, outer: 0.6 },
+  },
+  wolf_cut: {
+    crown: 0.24,
+    width: 0.82,
+    length: 1.3,
+    endWidth: 0.6,
+    fringe: 'wispy',
+    shag: { amplitude: 0.09, teeth: 11 },
+    lockInset: 0.04,
+  },
+};
+
+export function hairstyleShape(id: string): HairstyleShape | undefined {
+  return Object.hasOwn(HAIRSTYLE_SHAPES, id) ? HAIRSTYLE_SHAPES[id] : undefined;
+}

@@ -1,0 +1,364 @@
+import { request } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { HairstyleConverter } from '../src/api/hairstyle-converter/hairstyle-converter';
+import { InvalidInputException, NoFaceException } from '../src/api/hairstyle-converter/exceptions';
+import { Endpoint } from '../src/api/hairstyle-converter/models';
+import { encodePng } from '../src/utils/image-codec';
+import { PixelImage } from '../src/utils/pixel-image';
+import { FEATURE_CLASSES, Label } from './detection/label-classes';
+import { startService, type RunningService } from './server';
+import {
+  astronaut,
+  boxOf,
+  classesOf,
+  faceless,
+  imageFromBase64,
+  pngBase64,
+  postJson,
+} from './test-support';
+
+const HAIR_PIXEL = 0xff0d0d0d;
+
+let service: RunningService;
+let detectUrl: string;
+let convertUrl: string;
+const lines: string[] = [];
+
+interface DetectData {
+  image: string;
+  label: string;
+  label_without_hair: string;
+  width: number;
+  height: number;
+  face_rotation: number;
+  face_position: number[];
+  face_size: number[];
+}
+let detectText: string;
+let detected: DetectData;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, log: (l) => lines.push(l) });
+  detectUrl = `${service.url}/api/v1/detect`;
+  convertUrl = `${service.url}/api/v1/convert`;
+  const res = await postJson(detectUrl, { image: pngBase64(astronaut()) });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  detectText = await res.text();
+  detected = (JSON.parse(detectText) as { data: DetectData }).data;
+});
+
+afterAll(() => service?.close());
+
+describe('detect', () => {
+  test('writes the face values in the reply format', () => {
+    expect(detectText.startsWith('{"data": {')).toBe(true);
+    // A real literal even when the roll is a whole number of degrees.
+    expect(detectText).toMatch(/"face_rotation": -?\d+(\.\d+|(\.\d+)?e[+-]?\d+)[,}]/);
+    expect(detected.width).toBe(512);
+    expect(detected.height).toBe(512);
+    expect(detected.face_position).toHaveLength(2);
+    expect(detected.face_size).toHaveLength(2);
+    for (const v of [...detected.face_position, ...detected.face_size]) {
+      expect(Number.isInteger(v)).toBe(true);
+    }
+    // The crop is a square around the astronaut's head, larger than the face.
+    const [side, side2] = detected.face_size;
+    expect(side).toBe(side2);
+    expect(side).toBeGreaterThan(250);
+    expect(side).toBeLessThan(450);
+    expect(Math.abs(detected.face_rotation)).toBeLessThan(15);
+  });
+
+  test('crop and label maps are 512 × 512 with the face parts in plausible places', () => {
+    const image = imageFromBase64(detected.image);
+    const label = imageFromBase64(detected.label);
+    const without = imageFromBase64(detected.label_without_hair);
+    for (const im of [image, label, without]) expect([im.width, im.height]).toEqual([512, 512]);
+
+    const c = classesOf(label);
+    const skin = boxOf(c, 512, [Label.skin]);
+    const eyes = boxOf(c, 512, [Label.leftEye, Label.rightEye]);
+    const brows = boxOf(c, 512, [Label.leftBrow, Label.rightBrow]);
+    const lips = boxOf(c, 512, [Label.upperLip, Label.lowerLip]);
+    const hair = boxOf(c, 512, [Label.hair]);
+    const nose = boxOf(c, 512, [Label.nose]);
+    expect(skin.count).toBeGreaterThan(10_000);
+    for (const part of [eyes, brows, lips, nose]) {
+      expect(part.count).toBeGreaterThan(30);
+      expect(part.minX).toBeGreaterThanOrEqual(skin.minX);
+      expect(part.maxX).toBeLessThanOrEqual(skin.maxX);
+      expect(part.minY).toBeGreaterThanOrEqual(skin.minY);
+      expect(part.maxY).toBeLessThanOrEqual(skin.maxY);
+    }
+    expect(brows.meanY).toBeLessThan(eyes.meanY);
+    expect(nose.meanY).toBeGreaterThan(eyes.meanY);
+    expect(lips.meanY).toBeGreaterThan(nose.meanY);
+    // Her short hair covers the crown and frames the face.
+    expect(hair.count).toBeGreaterThan(15_000);
+    expect(hair.minY).toBeLessThan(skin.minY - 30);
+    expect(hair.meanY).toBeLessThan(eyes.meanY);
+    expect(hair.minX).toBeLessThan(skin.minX);
+    expect(hair.maxX).toBeGreaterThan(skin.maxX);
+    // The photo's hair is brownish blonde, much darker than the grey wall behind it.
+    const px = image.rgbaBytes();
+    let sum = 0;
+    for (let i = 0; i < c.length; i++)
+      if (c[i] === Label.hair) sum += px[4 * i] + px[4 * i + 1] + px[4 * i + 2];
+    expect(sum / hair.count / 3).toBeLessThan(150);
+
+    // Pixels are class values in R, G and B, opaque.
+    for (const p of label.data)
+      expect([p & 0xff, (p >>> 8) & 0xff, (p >>> 16) & 0xff, p >>> 24]).toEqual([
+        p & 0xff,
+        p & 0xff,
+        p & 0xff,
+        255,
+      ]);
+  });
+
+  test('the map without hair differs only where hair was, and holds none', () => {
+    const withHair = classesOf(imageFromBase64(detected.label));
+    const without = classesOf(imageFromBase64(detected.label_without_hair));
+    let forehead = 0;
+    for (let i = 0; i < withHair.length; i++) {
+      expect(without[i]).not.toBe(Label.hair);
+      if (withHair[i] !== Label.hair) expect(without[i]).toBe(withHair[i]);
+      else if (without[i] === Label.skin) forehead++;
+    }
+    // Her fringe hides part of the forehead, which shows as skin once the hair is gone.
+    expect(forehead).toBeGreaterThan(200);
+  });
+
+  test.each(['grey', 'noise'] as const)('a %s photo has no face: 422', async (kind) => {
+    const res = await postJson(detectUrl, { image: pngBase64(faceless(kind)) });
+    expect(res.status).toBe(422);
+  });
+
+  test('the app client reads the reply, and sends its label map back for conversion', async () => {
+    const client = new HairstyleConverter(new Endpoint(new URL(detectUrl), new URL(convertUrl)));
+    const result = await client.detect(astronaut());
+    expect(result.image.width).toBe(512);
+    expect(result.facePosition).toEqual(detected.face_position);
+    expect(result.faceRotation).toBe(detected.face_rotation);
+    const converted = await client.convert(result.labelWithoutHair, 'bob');
+    expect(converted.label.width).toBe(512);
+    expect(converted.label.data.some((p) => p === HAIR_PIXEL)).toBe(true);
+    await expect(client.detect(faceless('grey'))).rejects.toBeInstanceOf(NoFaceException);
+    await expect(client.convert(result.labelWithoutHair, 'mohawk')).rejects.toBeInstanceOf(
+      InvalidInputException,
+    );
+  });
+});
+
+const catalogue = (
+  JSON.parse(readFileSync('public/assets/models/styles.json', 'utf8')) as [
+    unknown,
+    { id: string }[],
+  ][]
+).flatMap(([, presets]) => presets.map((p) => p.id));
+
+describe('convert', () => {
+  test('the catalogue is not empty', () => expect(catalogue.length).toBeGreaterThan(10));
+
+  test.each(catalogue)(
+    'draws %s as hair around the face without covering its features',
+    async (style) => {
+      const input = imageFromBase64(detected.label_without_hair);
+      const res = await postJson(convertUrl, { label: detected.label_without_hair, style });
+      expect(res.status).toBe(200);
+      const text = await res.text();
+      expect(text.startsWith('{"data": {"label": "')).toBe(true);
+      const out = imageFromBase64((JSON.parse(text) as { data: { label: string } }).data.label);
+      expect([out.width, out.height]).toEqual([512, 512]);
+      const before = classesOf(input);
+      const after = classesOf(out);
+      let hairCount = 0;
+      for (let i = 0; i < before.length; i++) {
+        if (out.data[i] === HAIR_PIXEL) hairCount++;
+        else expect(out.data[i]).toBe(input.data[i]);
+        if (FEATURE_CLASSES.includes(before[i])) expect(after[i]).toBe(before[i]);
+      }
+      const skin = boxOf(before, 512, [Label.skin]);
+      const hair = boxOf(after, 512, [Label.hair]);
+      expect(hairCount).toBeGreaterThan(5_000);
+      expect(hair.minY).toBeLessThan(skin.minY);
+      expect(hair.minX).toBeLessThan(skin.minX);
+      expect(hair.maxX).toBeGreaterThan(skin.maxX);
+      // The face itself stays open: most of the skin below the brows is still skin.
+      const brows = boxOf(before, 512, [Label.leftBrow, Label.rightBrow]);
+      let lower = 0;
+      let kept = 0;
+      for (let i = 0; i < before.length; i++) {
+        if (before[i] !== Label.skin || i / 512 < brows.maxY) continue;
+        lower++;
+        if (after[i] === Label.skin) kept++;
+      }
+      // (The hime cut's side locks frame the cheeks, so a quarter may go.)
+      expect(kept / lower).toBeGreaterThan(0.6);
+    },
+  );
+
+  test('long styles reach further down than short ones', async () => {
+    const bottom = async (style: string) => {
+      const res = await postJson(convertUrl, { label: detected.label_without_hair, style });
+      const out = imageFromBase64(((await res.json()) as { data: { label: string } }).data.label);
+      return boxOf(classesOf(out), 512, [Label.hair]).maxY;
+    };
+    const [pixie, bob, long] = await Promise.all(['pixie', 'bob', 'long_straight'].map(bottom));
+    expect(pixie).toBeLessThan(bob);
+    expect(bob).toBeLessThan(long);
+  });
+
+  test.each([
+    ['an unknown style', () => ({ label: detected.label_without_hair, style: 'mohawk' })],
+    ['an inherited name', () => ({ label: detected.label_without_hair, style: 'constructor' })],
+    [
+      'a map without a face',
+      () => ({ label: pngBase64(new PixelImage(64, 64, { channels: 3 })), style: 'bob' }),
+    ],
+  ])('%s: 422', async (_name, body) => {
+    const res = await postJson(convertUrl, body());
+    expect(res.status).toBe(422);
+  });
+});
+
+/** A valid PNG header that announces a huge size, followed by nothing useful. */
+function hugePngHeader(width: number, height: number): string {
+  const png = Buffer.from(encodePng(new PixelImage(1, 1, { channels: 3 })));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png.toString('base64');
+}
+
+describe('bad requests', () => {
+  const png = () => pngBase64(faceless('grey', 8));
+  test.each([
+    ['not JSON', 'detect', '{"image": ', 400],
+    ['a JSON array', 'detect', '[1, 2]', 400],
+    ['no image', 'detect', '{}', 400],
+    ['a number as image', 'detect', '{"image": 5}', 400],
+    ['text that is not Base64', 'detect', '{"image": "not base64!"}', 400],
+    [
+      'Base64 of text',
+      'detect',
+      JSON.stringify({ image: Buffer.from('hello there!').toString('base64') }),
+      400,
+    ],
+    ['a cut-off PNG', 'detect', () => JSON.stringify({ image: png().slice(0, 64) }), 400],
+    ['a huge PNG', 'detect', () => JSON.stringify({ image: hugePngHeader(20000, 20000) }), 413],
+    [
+      'a PNG past the side limit',
+      'detect',
+      () => JSON.stringify({ image: hugePngHeader(5000, 10) }),
+      413,
+    ],
+    ['no style', 'convert', () => JSON.stringify({ label: png() }), 400],
+    ['no label', 'convert', '{"style": "bob"}', 400],
+  ])('%s (%s) is refused', async (_name, call, body, status) => {
+    const res = await postJson(
+      `${service.url}/api/v1/${call}`,
+      typeof body === 'function' ? body() : body,
+    );
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { error: { status: number } }).error.status).toBe(status);
+  });
+
+  test('an oversized body is refused with 413 and the service keeps serving', async () => {
+    const res = await postJson(detectUrl, JSON.stringify({ image: 'A'.repeat(17 * 1024 * 1024) }));
+    expect(res.status).toBe(413);
+    const again = await postJson(convertUrl, { label: detected.label_without_hair, style: 'bob' });
+    expect(again.status).toBe(200);
+  });
+
+  test('other content types and methods get 4xx', async () => {
+    const text = await fetch(detectUrl, {
+      method: 'POST',
+      body: '{"image": ""}',
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    expect(text.status).toBe(400);
+    expect((await fetch(detectUrl)).status).toBe(404);
+  });
+
+  test('one line is logged per request', () => {
+    expect(lines.some((l) => /^POST \/api\/v1\/detect 200 \d+ms$/.test(l))).toBe(true);
+  });
+});
+
+describe('CORS', () => {
+  test.each([
+    'http://127.0.0.1:5173',
+    'http://localhost:4173',
+    'capacitor://localhost',
+    'https://localhost',
+  ])('the app origin %s may call', async (origin) => {
+    const pre = await fetch(detectUrl, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+    const res = await postJson(
+      convertUrl,
+      { label: detected.label_without_hair, style: 'bob' },
+      { Origin: origin },
+    );
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  test('another origin gets no CORS grant', async () => {
+    const origin = 'http://example.com';
+    const pre = await fetch(detectUrl, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(pre.status).toBe(403);
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    const res = await postJson(convertUrl, { label: 'x', style: 'bob' }, { Origin: origin });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('concurrency bound', () => {
+  test('a request beyond the bound gets 429 and the held one still completes', async () => {
+    const small = await startService({ port: 0, maxInFlight: 1, log: false });
+    try {
+      const url = new URL(`${small.url}/api/v1/convert`);
+      const body = Buffer.from(
+        JSON.stringify({ label: detected.label_without_hair, style: 'bob' }),
+      );
+      // Hold one request open mid-body so that it occupies the only slot.
+      const held = new Promise<number>((resolve, reject) => {
+        const req = request(
+          url,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.write(body.subarray(0, 100));
+        setTimeout(() => req.end(body.subarray(100)), 300);
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      const second = await postJson(url.href, { label: detected.label_without_hair, style: 'bob' });
+      expect(second.status).toBe(429);
+      expect(await held).toBe(200);
+      const third = await postJson(url.href, { label: detected.label_without_hair, style: 'bob' });
+      expect(third.status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -1,0 +1,57 @@
+/** Helpers shared by the service's tests. */
+import { readFileSync } from 'node:fs';
+import { decodeImage, encodePng } from '../src/utils/image-codec';
+import { PixelImage } from '../src/utils/pixel-image';
+
+export const astronaut = () => decodeImage(readFileSync('test/fixtures/photos/astronaut.png'));
+
+export const pngBase64 = (image: PixelImage) => Buffer.from(encodePng(image)).toString('base64');
+
+export const imageFromBase64 = (text: string) => decodeImage(Buffer.from(text, 'base64'));
+
+/** Classes of a label map, one byte per pixel. */
+export const classesOf = (label: PixelImage) => label.luminance();
+
+export function boxOf(classes: Uint8Array, width: number, wanted: readonly number[]) {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let count = 0;
+  let sy = 0;
+  for (let i = 0; i < classes.length; i++) {
+    if (!wanted.includes(classes[i])) continue;
+    const x = i % width;
+    const y = (i - x) / width;
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+    sy += y;
+    count++;
+  }
+  return { minX, minY, maxX, maxY, count, meanY: sy / count };
+}
+
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** A flat grey or noisy RGB image without a face. */
+export function faceless(kind: 'grey' | 'noise', size = 256): PixelImage {
+  const image = new PixelImage(size, size, { channels: 3 });
+  let seed = 12345;
+  for (let i = 0; i < image.data.length; i++) {
+    if (kind === 'grey') {
+      image.data[i] = 0xff808080;
+    } else {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      image.data[i] = (0xff000000 | (seed >>> 8)) >>> 0;
+    }
+  }
+  return image;
+}

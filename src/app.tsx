@@ -1,0 +1,82 @@
+/**
+ * The application object: routes, title, locales, navigator observers and
+ * theme, and the start of the app-wide services.
+ */
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { useAppStatusContext } from './app-status-context';
+import { L10nProvider, useL10n, useL10nContext, type L10nScope } from './l10n/l10n-scope';
+import { AppNavigator } from './navigation/navigator';
+import { NavigatorBridge, NavigatorProvider, RouteScope } from './navigation/navigator-context';
+import { initialRoute, Routes } from './navigation/routes';
+import { ScreenViewObserver } from './navigation/screen-view-observer';
+import { usePlatformServices } from './platform/services-context';
+import { CameraScreen } from './screens/camera/camera-screen';
+import { EditScreen } from './screens/edit/edit-screen';
+import { PixelartListScreen } from './screens/pixelart-list/pixelart-list-screen';
+
+/** The document follows the message table: its title and its language. */
+function DocumentLocale() {
+  const message = useL10n();
+  const scope = useL10nContext();
+  useEffect(() => {
+    document.title = message.title;
+    document.documentElement.lang = scope.locale;
+  }, [message, scope.locale]);
+  return null;
+}
+
+export function MyApp(props: { l10nScope?: L10nScope }) {
+  const appStatus = useAppStatusContext();
+  const services = usePlatformServices();
+  // Observers in this order: screen views first, then the app's route observer.
+  const [navigator] = useState(
+    () => new AppNavigator([new ScreenViewObserver(services.analytics), appStatus.routeObserver]),
+  );
+
+  useEffect(() => {
+    appStatus.startServices();
+  }, [appStatus]);
+
+  return (
+    <L10nProvider scope={props.l10nScope}>
+      <DocumentLocale />
+      <IonApp>
+        <NavigatorProvider navigator={navigator}>
+          <IonReactRouter>
+            <NavigatorBridge />
+            <IonRouterOutlet>
+              <Route
+                path={Routes.pixelartList}
+                element={
+                  <RouteScope name={Routes.pixelartList}>
+                    <PixelartListScreen />
+                  </RouteScope>
+                }
+              />
+              <Route
+                path={Routes.camera}
+                element={
+                  <RouteScope name={Routes.camera}>
+                    <CameraScreen />
+                  </RouteScope>
+                }
+              />
+              <Route
+                path={Routes.edit}
+                element={
+                  <RouteScope name={Routes.edit}>
+                    <EditScreen />
+                  </RouteScope>
+                }
+              />
+              <Route path="*" element={<Navigate to={initialRoute} replace />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </NavigatorProvider>
+      </IonApp>
+    </L10nProvider>
+  );
+}

@@ -1,0 +1,159 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { decodePng } from './image-codec';
+import { createInterpreterOptions, Interpreter, type InterpreterOptions } from './interpreter';
+import { GeneratorUtil, ResponsePort, type GeneratorData } from './generator-utils';
+import { PixelImage } from './pixel-image';
+import { GeneratorMode } from './types';
+
+const photo = decodePng(
+  new Uint8Array(
+    readFileSync(
+      fileURLToPath(new URL('../../test/fixtures/photos/astronaut.png', import.meta.url)),
+    ),
+  ),
+);
+
+function labelMap(width: number, height: number, cls: (x: number, y: number) => number) {
+  const map = new PixelImage(width, height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const c = cls(x, y);
+      map.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
+    }
+  return map;
+}
+
+const inBand = (x: number, y: number) => y >= 60 && y < 170 && x >= 130 && x < 380;
+const skin = labelMap(512, 512, () => 1);
+const painted = labelMap(512, 512, (x, y) => (inBand(x, y) ? 13 : 1));
+const styleCode = Array.from({ length: 19 }, (_, c) => [c / 40, 0.1, -0.1]);
+styleCode[13] = [-0.5, -0.6, -0.7];
+
+let options: InterpreterOptions;
+let netG: Interpreter;
+
+beforeAll(async () => {
+  options = createInterpreterOptions();
+  netG = await Interpreter.fromAsset('models/netG.tflite', options);
+});
+afterAll(async () => {
+  await netG?.close();
+});
+
+function request(
+  port: ResponsePort<PixelImage>,
+  overrides: Partial<GeneratorData> = {},
+): GeneratorData {
+  return {
+    responsePort: port.sendCapability,
+    interpreterAddress: netG.address,
+    label: painted,
+    orgLabel: skin,
+    orgImage: photo,
+    styleCode,
+    generatorMode: GeneratorMode.hair,
+    ...overrides,
+  };
+}
+
+/** The calling order of the editor model: start, port, send, first, close, kill. */
+async function generate(overrides: Partial<GeneratorData> = {}): Promise<PixelImage> {
+  const util = new GeneratorUtil();
+  await util.start();
+  const port = new ResponsePort<PixelImage>();
+  try {
+    util.sendPort.send(request(port, overrides));
+    return await port.first();
+  } finally {
+    port.close();
+    util.kill();
+  }
+}
+
+describe('GeneratorUtil through the real worker and netG', () => {
+  test('a hair request repaints the painted region and keeps the rest of the photo', async () => {
+    const result = await generate();
+    expect(result).toBeInstanceOf(PixelImage);
+    expect([result.width, result.height, result.channels]).toEqual([512, 512, photo.channels]);
+    let changedInside = 0;
+    let changedFar = 0;
+    for (let y = 0; y < 512; y++)
+      for (let x = 0; x < 512; x++) {
+        const differs = result.getPixel(x, y) !== photo.getPixel(x, y);
+        if (inBand(x, y)) changedInside += differs ? 1 : 0;
+        else if (!(y >= 40 && y < 190 && x >= 110 && x < 400)) changedFar += differs ? 1 : 0;
+      }
+    expect(changedInside).toBeGreaterThan(0.95 * 250 * 110);
+    expect(changedFar).toBe(0);
+  });
+
+  test('hair mode on maps without hair returns the photo bit for bit', async () => {
+    const result = await generate({ label: skin, orgLabel: skin });
+    expect(result.equals(photo)).toBe(true);
+  });
+
+  test('a null message is skipped and the worker keeps serving', async () => {
+    const util = new GeneratorUtil();
+    await util.start();
+    const port = new ResponsePort<PixelImage>();
+    util.sendPort.send(null);
+    util.sendPort.send(request(port, { label: skin, orgLabel: skin }));
+    expect((await port.first()).equals(photo)).toBe(true);
+    port.close();
+    util.kill();
+  });
+
+  test.each([
+    ['a class index outside the style code', { label: labelMap(512, 512, () => 25) }],
+    ['a style code without vectors', { styleCode: [] }],
+    ['a label map that is not an image', { label: {} as PixelImage }],
+    ['a request that cannot be copied', { styleCode: [[() => 0]] as unknown as number[][] }],
+  ])('%s rejects instead of hanging, and the worker keeps serving', async (_name, bad) => {
+    await expect(generate(bad as Partial<GeneratorData>)).rejects.toThrow();
+    const after = await generate({ label: skin, orgLabel: skin });
+    expect(after.equals(photo)).toBe(true);
+  });
+
+  test('kill() rejects a reply that is still pending', async () => {
+    const util = new GeneratorUtil();
+    await util.start();
+    const port = new ResponsePort<PixelImage>();
+    util.sendPort.send(request(port));
+    util.kill();
+    await expect(port.first()).rejects.toThrow(/killed/);
+    port.close();
+  });
+
+  test('a request to an unknown interpreter is answered with an error', async () => {
+    await expect(generate({ interpreterAddress: 987654 })).rejects.toThrow(/interpreter/);
+  });
+});
+
+describe('closing interpreters', () => {
+  test('close() waits for the requests sent before it; later requests are refused', async () => {
+    const own = createInterpreterOptions();
+    const net = await Interpreter.fromAsset('models/netG.tflite', own);
+    const send = () => {
+      const port = new ResponsePort<PixelImage>();
+      const util = new GeneratorUtil();
+      void util.start();
+      util.sendPort.send(request(port, { interpreterAddress: net.address }));
+      return port.first();
+    };
+    const first = send();
+    const second = send();
+    const order: string[] = [];
+    void first.then(() => order.push('first'));
+    void second.then(() => order.push('second'));
+    await net.close().then(() => order.push('closed'));
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first', 'second', 'closed']);
+    await expect(send()).rejects.toThrow(/interpreter/);
+    // The host went with its last model; the same options start a new one.
+    const again = await Interpreter.fromAsset('models/netE.tflite', own);
+    expect(again.outputShape(0)).toEqual([1, 256, 256, 3]);
+    await again.close();
+  });
+});

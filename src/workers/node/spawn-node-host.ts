@@ -1,0 +1,37 @@
+/**
+ * Spawns the interpreter host as a Node worker thread running the same host
+ * code as the browser's Web Worker; TypeScript is loaded through tsx.
+ */
+import { Worker } from 'node:worker_threads';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import type { HostWorker } from '../../utils/interpreter-worker';
+
+const requireHere = createRequire(import.meta.url);
+const tsxLoader = pathToFileURL(
+  join(dirname(requireHere.resolve('tsx/package.json')), 'dist', 'loader.mjs'),
+).href;
+
+export function spawnNodeHost(): HostWorker {
+  const worker = new Worker(new URL('./node-host-entry.ts', import.meta.url), {
+    execArgv: ['--import', tsxLoader],
+    name: 'InferenceIsolate',
+  });
+  let errorHandler: ((error: Error) => void) | undefined;
+  const report = (error: Error) => errorHandler?.(error);
+  worker.on('error', report);
+  worker.on('messageerror', report);
+  worker.on('exit', (code) => report(new Error(`The interpreter worker exited (${code})`)));
+  return {
+    post: (message, transfer = []) =>
+      worker.postMessage(message, transfer as import('node:worker_threads').TransferListItem[]),
+    onMessage: (handler) => {
+      worker.on('message', handler);
+    },
+    onError: (handler) => {
+      errorHandler = handler;
+    },
+    terminate: () => void worker.terminate(),
+  };
+}
