@@ -5,14 +5,13 @@ import {
   bakeOrientation,
   copyResizeCropSquare,
   crop,
-  decodeUpright,
   flipHorizontal,
   gaussianBlur,
   gaussianWeights,
-  readOrientation,
   resize,
 } from './image-ops';
 import { PixelImage } from './pixel-image';
+import { decodeUpright, readOrientation } from './exif-orientation';
 
 const rgb = (r: number, g: number, b: number, a = 255) =>
   ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;

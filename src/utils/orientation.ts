@@ -2,8 +2,6 @@
  * Geometry that keeps every pixel value: crops, mirroring and the eight EXIF
  * orientations.
  */
-import exifr from 'exifr';
-import { decodeImage } from './image-codec';
 import { PixelImage } from './pixel-image';
 import { resize, type Interpolation } from './resize';
 
@@ -109,22 +107,4 @@ export function bakeOrientation(image: PixelImage, orientation: number): PixelIm
     for (let x = 0, s = base + y * dy; x < ow; x++, s += dx) out[o++] = src[s];
   }
   return new PixelImage(ow, oh, { channels: image.channels, data: out });
-}
-
-/** The EXIF orientation recorded in JPEG (or other) bytes; 1 when there is none. */
-export async function readOrientation(bytes: Uint8Array): Promise<number> {
-  try {
-    const value: unknown = await exifr.orientation(bytes);
-    return typeof value === 'number' && value >= 1 && value <= 8 ? value : 1;
-  } catch {
-    // No or unreadable metadata: the pixels are taken as stored.
-    return 1;
-  }
-}
-
-/** Decodes PNG or JPEG bytes and applies their recorded orientation. */
-export async function decodeUpright(bytes: Uint8Array): Promise<PixelImage> {
-  const image = decodeImage(bytes);
-  const orientation = await readOrientation(bytes);
-  return orientation === 1 ? image : bakeOrientation(image, orientation);
 }
