@@ -109,24 +109,25 @@ describe('detect', () => {
     expect(sum / hair.count / 3).toBeLessThan(150);
 
     // Pixels are class values in R, G and B, opaque.
-    for (const p of label.data)
-      expect([p & 0xff, (p >>> 8) & 0xff, (p >>> 16) & 0xff, p >>> 24]).toEqual([
-        p & 0xff,
-        p & 0xff,
-        p & 0xff,
-        255,
-      ]);
+    const notGrey = label.data.filter(
+      (p) => p >>> 24 !== 255 || (p & 0xff) * 0x010101 !== (p & 0xffffff),
+    );
+    expect(notGrey.length).toBe(0);
   });
 
   test('the map without hair differs only where hair was, and holds none', () => {
     const withHair = classesOf(imageFromBase64(detected.label));
     const without = classesOf(imageFromBase64(detected.label_without_hair));
     let forehead = 0;
+    let leftHair = 0;
+    let changedElsewhere = 0;
     for (let i = 0; i < withHair.length; i++) {
-      expect(without[i]).not.toBe(Label.hair);
-      if (withHair[i] !== Label.hair) expect(without[i]).toBe(withHair[i]);
-      else if (without[i] === Label.skin) forehead++;
+      if (without[i] === Label.hair) leftHair++;
+      if (withHair[i] !== Label.hair && without[i] !== withHair[i]) changedElsewhere++;
+      if (withHair[i] === Label.hair && without[i] === Label.skin) forehead++;
     }
+    expect(leftHair).toBe(0);
+    expect(changedElsewhere).toBe(0);
     // Her fringe hides part of the forehead, which shows as skin once the hair is gone.
     expect(forehead).toBeGreaterThan(200);
   });
@@ -175,11 +176,15 @@ describe('convert', () => {
       const before = classesOf(input);
       const after = classesOf(out);
       let hairCount = 0;
+      let otherChanges = 0;
+      let coveredFeatures = 0;
       for (let i = 0; i < before.length; i++) {
         if (out.data[i] === HAIR_PIXEL) hairCount++;
-        else expect(out.data[i]).toBe(input.data[i]);
-        if (FEATURE_CLASSES.includes(before[i])) expect(after[i]).toBe(before[i]);
+        else if (out.data[i] !== input.data[i]) otherChanges++;
+        if (FEATURE_CLASSES.includes(before[i]) && after[i] !== before[i]) coveredFeatures++;
       }
+      expect(otherChanges).toBe(0);
+      expect(coveredFeatures).toBe(0);
       const skin = boxOf(before, 512, [Label.skin]);
       const hair = boxOf(after, 512, [Label.hair]);
       expect(hairCount).toBeGreaterThan(5_000);
