@@ -67,6 +67,18 @@ export default defineConfig(({ mode }) => {
 
   return {
     plugins: [react(), litertAssets(), firebaseWebStub()],
+    resolve: {
+      // @ionic/react-router pins its own @ionic/react; two copies would mean two
+      // router contexts, and the outlet would not see the Ionic router.
+      dedupe: [
+        '@ionic/react',
+        '@ionic/core',
+        'react',
+        'react-dom',
+        'react-router',
+        'react-router-dom',
+      ],
+    },
     worker: { format: 'iife' },
     build: { target: 'es2022' },
     optimizeDeps: {

@@ -4,7 +4,7 @@
  * and the theme's colours and app bar are as designed.
  */
 import { describe, expect, test } from 'vitest';
-import { currentTitle, openApp, pageErrors } from './support/harness';
+import { currentTitle, openApp, pageErrors, shownPageSelector } from './support/harness';
 
 describe('the app starts on the library', () => {
   test('in English', async () => {
@@ -42,13 +42,14 @@ describe('the app starts on the library', () => {
     // Dark system appearance too: the app has one light theme only.
     const page = await openApp({ colorScheme: 'dark' });
     await currentTitle(page).waitFor();
-    const style = await page.evaluate(() => {
-      const pageEl = document.querySelector('.ion-page:not(.ion-page-hidden)')!;
+    const style = await page.evaluate((selector) => {
+      const pageEl = document.querySelector(selector)!;
       const header = pageEl.querySelector('ion-header')!;
       const toolbar = pageEl.querySelector('ion-toolbar')!;
       const title = pageEl.querySelector('ion-title')!;
       const content = pageEl.querySelector('ion-content')!;
       const toolbarBackground = toolbar.shadowRoot!.querySelector('.toolbar-background')!;
+      const contentBackground = content.shadowRoot!.querySelector('#background-content')!;
       const titleText = title.shadowRoot!.querySelector('.toolbar-title')!;
       const css = (e: Element) => getComputedStyle(e);
       const box = titleText.getBoundingClientRect();
@@ -56,7 +57,7 @@ describe('the app starts on the library', () => {
       text.selectNodeContents(title);
       const textBox = text.getBoundingClientRect();
       return {
-        content: css(content).backgroundColor,
+        content: css(contentBackground).backgroundColor,
         toolbar: css(toolbarBackground).backgroundColor,
         toolbarBorder: css(toolbarBackground).borderBottomWidth,
         headerShadow: css(header).boxShadow,
@@ -68,7 +69,7 @@ describe('the app starts on the library', () => {
         textCentre: textBox.left + textBox.width / 2,
         viewportCentre: window.innerWidth / 2,
       };
-    });
+    }, shownPageSelector);
     expect(style.content).toBe('rgb(242, 238, 228)');
     expect(style.toolbar).toBe('rgb(242, 238, 228)');
     expect(style.toolbarBorder).toBe('0px');

@@ -6,7 +6,9 @@ import type { AppStatusModel } from './models/app-status';
 const AppStatusContext = createContext<AppStatusModel | null>(null);
 
 export function AppStatusProvider(props: { model: AppStatusModel; children: ReactNode }) {
-  return <AppStatusContext.Provider value={props.model}>{props.children}</AppStatusContext.Provider>;
+  return (
+    <AppStatusContext.Provider value={props.model}>{props.children}</AppStatusContext.Provider>
+  );
 }
 
 /** The one instance, read without observing. */

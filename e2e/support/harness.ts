@@ -62,11 +62,18 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Page> {
   const { path = '/', locale = 'en-US', ...context } = options;
   const page = await newPage({ locale, ...context });
   await page.goto(new URL(path, baseUrl).href);
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-title').first().waitFor();
+  await currentPage(page).locator('ion-title').first().waitFor();
   return page;
+}
+
+/** The routed page that is shown (IonApp is an .ion-page too, hence the outlet). */
+export const shownPageSelector = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+export function currentPage(page: Page) {
+  return page.locator(shownPageSelector).last();
 }
 
 /** The title of the screen on top. */
 export function currentTitle(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden) ion-title').last();
+  return currentPage(page).locator('ion-title').first();
 }

@@ -26,7 +26,7 @@ export function smoothClosed(points: readonly Point[], steps = 10): Point[] {
 }
 
 /** Height of the skull above the top of the forehead skin, in face widths. */
-const SKULL = 0.2;
+const SKULL = 0.28;
 
 /** One side of the outline (x ≥ 0), from the top of the head down and in to the centre of the ends. */
 function halfOutline(s: HairstyleShape, face: FaceFrame, side: -1 | 1): Point[] {
@@ -37,7 +37,7 @@ function halfOutline(s: HairstyleShape, face: FaceFrame, side: -1 | 1): Point[] 
   const top = face.skinTop - SKULL - crown;
   const pts: Point[] = [
     [0.02, top],
-    [0.5 * width, top + 0.05],
+    [0.52 * width, top + 0.075],
     [0.88 * width, top + 0.25 + SKULL * 0.4],
     [width, Math.min(-0.02, s.length - 0.08)],
   ];
@@ -80,9 +80,13 @@ function texture(points: Point[], s: HairstyleShape, start: number): Point[] {
     if (s.shag) {
       const period = (s.length - start + s.endWidth) / s.shag.teeth;
       const phase = (arc / period) % 1;
+      // Uneven points (a fixed golden-angle sequence), so the layers do not look stamped.
+      const tooth = Math.floor(arc / period);
+      const uneven = 0.65 + 0.35 * Math.sin(tooth * 2.39996);
       // Sawtooth: sharp points with longer strands toward the ends.
       d +=
         s.shag.amplitude *
+        uneven *
         (phase < 0.7 ? phase / 0.7 : (1 - phase) / 0.3) *
         (0.6 + (0.4 * (y - start)) / (s.length - start + 1e-6));
     }

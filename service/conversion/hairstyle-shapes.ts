@@ -138,7 +138,7 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     length: 1.3,
     endWidth: 0.6,
     fringe: 'wispy',
-    shag: { amplitude: 0.09, teeth: 11 },
+    shag: { amplitude: 0.12, teeth: 12 },
     lockInset: 0.04,
   },
 };

@@ -166,13 +166,20 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
   // The map without hair, from the back to the front.
   const base = newPlane(w, h, Label.background);
   const { u: uc, v: vc } = faceCoords(g, w, h, g.chin);
-  // Cloth: below the chin, in the widening band of the shoulders, wherever the background does not fit.
+  // Cloth: below the chin, in the widening band of the shoulders, wherever the background does
+  // not reach. Background is what fits its colours and joins the crop's edges, so dark clothes
+  // are not lost to a dark patch of the backdrop elsewhere.
+  const bgLike = newPlane(w, h);
+  for (let i = 0; i < n; i++) bgLike.data[i] = isBackgroundLike(i, 6) ? 1 : 0;
+  const bgRegion = floodFrom(open(bgLike, 2), bgSeed);
+  const cnt = (p: Plane) => p.data.reduce((a, x) => a + x, 0);
+  console.log('dbg', cnt(bgLike), cnt(open(bgLike, 2)), cnt(bgSeed), cnt(bgRegion));
   const cloth = newPlane(w, h);
   for (let i = 0; i < n; i++) {
     const depth = -vc[i];
     if (depth < 0.25) continue;
     const inShoulders = Math.abs(uc[i]) < 0.5 + depth * 1.6;
-    cloth.data[i] = inShoulders && !isBackgroundLike(i, 6) ? 1 : 0;
+    cloth.data[i] = inShoulders && !bgRegion.data[i] && !hair.data[i] ? 1 : 0;
   }
   const bottomRows = newPlane(w, h);
   bottomRows.data.fill(1, (h - 2) * w);

@@ -50,19 +50,31 @@ export function floodFrom(mask: Plane, seeds: Plane): Plane {
       stack[top++] = i;
     }
   }
+  // Neighbours are pushed inline: a closure per pixel costs more than the fill itself.
+  const m = mask.data;
   while (top > 0) {
     const i = stack[--top];
     const x = i % w;
-    const visit = (j: number) => {
-      if (mask.data[j] && !out[j]) {
-        out[j] = 1;
-        stack[top++] = j;
-      }
-    };
-    if (x > 0) visit(i - 1);
-    if (x < w - 1) visit(i + 1);
-    if (i >= w) visit(i - w);
-    if (i < w * (h - 1)) visit(i + w);
+    let j = i - 1;
+    if (x > 0 && m[j] && !out[j]) {
+      out[j] = 1;
+      stack[top++] = j;
+    }
+    j = i + 1;
+    if (x < w - 1 && m[j] && !out[j]) {
+      out[j] = 1;
+      stack[top++] = j;
+    }
+    j = i - w;
+    if (i >= w && m[j] && !out[j]) {
+      out[j] = 1;
+      stack[top++] = j;
+    }
+    j = i + w;
+    if (i < w * (h - 1) && m[j] && !out[j]) {
+      out[j] = 1;
+      stack[top++] = j;
+    }
   }
   return { width: w, height: h, data: out };
 }

@@ -102,8 +102,7 @@ export class Message implements MessageFields {
       shareLabel: 'Share',
       emptyLibraryMessage: 'To try a new hairstyle, tap this button.',
       cameraTitle: 'Try a hairstyle',
-      cameraPermissionMessage:
-        'We need access to your camera in order for you to try a hairstyle.',
+      cameraPermissionMessage: 'We need access to your camera in order for you to try a hairstyle.',
       openSettingsLabel: 'Allow',
       saveLabel: 'Save',
       exportPngLabel: 'Export PNG',

@@ -43,7 +43,8 @@ export class AppStatusModel extends ChangeNotifier {
 
   /** Set once the store is open; the editor cannot be opened before that. */
   get sharedPrefs(): SettingsStore {
-    if (!this.prefs) throw new Error('AppStatusModel.sharedPrefs read before initSharedPrefs completed');
+    if (!this.prefs)
+      throw new Error('AppStatusModel.sharedPrefs read before initSharedPrefs completed');
     return this.prefs;
   }
 

@@ -180,6 +180,24 @@ describe('render', () => {
     model.dispose();
   });
 
+  test('a render asked for while one runs (a save beside the tick) gets its result', async () => {
+    const model = await startedCopy();
+    const before = model.synthesizedImage!;
+    model.setPixels(strokeMask(100, 140, 40));
+    model.takeSnapshot();
+    let second: Promise<PixelImage> | undefined;
+    fx.onGeneratorSend = () => {
+      fx.onGeneratorSend = undefined;
+      second = model.render();
+    };
+    const generators = fx.counts.generators;
+    const first = await model.render();
+    expect(first.equals(before)).toBe(false);
+    expect((await second!).equals(first)).toBe(true);
+    expect(fx.counts.generators - generators).toBe(1);
+    model.dispose();
+  });
+
   test('a failed request leaves the result stale, so the next tick tries again', async () => {
     const model = await startedCopy();
     // Too few vectors for the classes of the map: the worker fails the request.

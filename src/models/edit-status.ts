@@ -111,6 +111,8 @@ export class EditStatusModel extends ChangeNotifier {
   private _orgImage: PixelImage | null;
   private _synthesizedImage: PixelImage | null;
   private doneTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The generator request under way, if any; its result is the current one once it replies. */
+  private runningRender: Promise<PixelImage> | null = null;
 
   constructor(args: EditStatusArgs, deps: Partial<EditStatusDeps> = {}) {
     super();
@@ -396,7 +398,23 @@ export class EditStatusModel extends ChangeNotifier {
     const netG = this.netG;
     if (netG === null) throw new Error('NetG is not loaded.');
     if (this.styleCode === null) throw new Error('Has no styleCode.');
-    if (!this.needsRender) return this.require(this.synthesizedImage, 'synthesizedImage');
+    if (!this.needsRender) {
+      const running = this.runningRender;
+      if (running === null) return this.require(this.synthesizedImage, 'synthesizedImage');
+      // Saving renders beside the renderer's tick: a request already under way
+      // holds the current state, so its result, not the one before, is wanted.
+      await running.catch(() => undefined);
+      return this.render();
+    }
+    // Cleared before the promise settles, so whoever awaited it sees no request under way.
+    const run: Promise<PixelImage> = this.generate(netG).finally(() => {
+      if (this.runningRender === run) this.runningRender = null;
+    });
+    this.runningRender = run;
+    return run;
+  }
+
+  private async generate(netG: Interpreter): Promise<PixelImage> {
     const orgImage = this.require(this._orgImage, 'orgImage');
     const orgLabel = this.require(this.orgLabel, 'orgLabel');
     this.requireLabel();

@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 /** A work folder holding only a "data.json" with this text. */
-async function workWithData(text: string): Promise<string> {
+async function workWithData(text: string | Uint8Array): Promise<string> {
   const dir = join(root, 'documents', 'pixelart', '1767000000000');
   await mkdir(dir, { recursive: true });
   await writeFile(join(dir, 'data.json'), text);
@@ -117,6 +117,7 @@ describe('Pixelart', () => {
     ['not JSON', '{"org_style_code":'],
     ['an array', '[]'],
     ['empty', ''],
+    ['not UTF-8', Buffer.from(dataJson({ comment: '"\xff"' }), 'latin1')],
   ])('fails when data.json is %s', async (_, text) => {
     await expect(Pixelart.open(await workWithData(text), files)).rejects.toThrow();
   });

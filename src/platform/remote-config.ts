@@ -1,7 +1,6 @@
 /** Remote configuration: only its settings and defaults are set; no value is read. */
 
-const plugin = async () =>
-  (await import('@capacitor-firebase/remote-config')).FirebaseRemoteConfig;
+const plugin = async () => (await import('@capacitor-firebase/remote-config')).FirebaseRemoteConfig;
 
 export interface RemoteConfigSettings {
   fetchTimeoutSeconds: number;
@@ -17,7 +16,9 @@ export interface RemoteConfig {
 
 export class FirebaseRemoteConfigAdapter implements RemoteConfig {
   async setSettings(settings: RemoteConfigSettings): Promise<void> {
-    await (await plugin()).setSettings({
+    await (
+      await plugin()
+    ).setSettings({
       fetchTimeoutInSeconds: settings.fetchTimeoutSeconds,
       minimumFetchIntervalInSeconds: settings.minimumFetchIntervalSeconds,
     });

@@ -4,7 +4,10 @@ import type { PlatformServices } from './services';
 
 const PlatformServicesContext = createContext<PlatformServices | null>(null);
 
-export function PlatformServicesProvider(props: { services: PlatformServices; children: ReactNode }) {
+export function PlatformServicesProvider(props: {
+  services: PlatformServices;
+  children: ReactNode;
+}) {
   return (
     <PlatformServicesContext.Provider value={props.services}>
       {props.children}

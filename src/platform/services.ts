@@ -15,7 +15,11 @@ import { NativeFirebaseCore, WebFirebaseCore, type FirebaseCore } from './fireba
 import { ScreenOrientationLock, type OrientationLock } from './orientation';
 import { WebViewPlatformInfo, type PlatformInfo } from './platform-info';
 import { DebugLogPushMessaging, FirebasePushMessaging, type PushMessaging } from './push-messaging';
-import { FirebaseRemoteConfigAdapter, MemoryRemoteConfig, type RemoteConfig } from './remote-config';
+import {
+  FirebaseRemoteConfigAdapter,
+  MemoryRemoteConfig,
+  type RemoteConfig,
+} from './remote-config';
 import { PreferencesSettingsStore, type SettingsStore } from './settings-store';
 import { toolkitErrors, type ToolkitErrors } from './toolkit-errors';
 

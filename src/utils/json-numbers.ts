@@ -15,7 +15,6 @@ export class JsonFormatError extends TypeError {
   constructor(message: string) {
     super(message);
     this.name = 'JsonFormatError';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

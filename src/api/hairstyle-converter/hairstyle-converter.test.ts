@@ -305,10 +305,23 @@ describe('reply text decoding', () => {
     expect(decodeReplyText(utf8, contentType)).toContain(expected);
   });
 
+  test.each([
+    ['ISO-8859-1', '\u0080'],
+    ['cp819', '\u0080'],
+    ['windows-1252', '€'],
+  ])('byte 0x80 with charset %s reads as %s', (charset, expected) => {
+    expect(decodeReplyText(new Uint8Array([0x80]), `application/json; charset=${charset}`)).toBe(
+      expected,
+    );
+  });
+
   test('bytes invalid in the named charset are a format error', async () => {
     const bad = new Uint8Array([0x7b, 0xff, 0x7d]);
     expect(() => decodeReplyText(bad, 'application/json; charset=utf-8')).toThrow(/utf-8/);
     expect(() => decodeReplyText(bad, 'application/json; charset=us-ascii')).toThrow(TypeError);
+    expect(() => decodeReplyText(bad, 'application/json; charset=ANSI_X3.4-1968')).toThrow(
+      TypeError,
+    );
     expect(decodeReplyText(bad, 'application/json')).toBe('{ÿ}');
     reply = { status: 200, contentType: 'application/json; charset=utf-8', body: Buffer.from(bad) };
     await expect(converter.convert(label, 'bob')).rejects.toThrow(TypeError);

@@ -113,10 +113,34 @@ export function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
-// The web's TextDecoder reads these names as windows-1252 and never fails;
-// the service's charset names mean the real ISO-8859-1 and ASCII.
-const kLatin1Names = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1']);
-const kAsciiNames = new Set(['us-ascii', 'ascii']);
+// The registered names of ISO-8859-1 and US-ASCII. The web's TextDecoder
+// reads most of them as windows-1252, which differs in 0x80–0x9F and never fails.
+const kLatin1Names = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+const kAsciiNames = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso-ir-6',
+  'iso646-us',
+  'iso_646.irv:1991',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
 
 /**
  * Decodes the reply body by the charset of its Content-Type; a missing or

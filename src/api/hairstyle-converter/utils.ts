@@ -34,7 +34,6 @@ export class Base64FormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'Base64FormatError';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

@@ -67,8 +67,9 @@ export class NodeFileStore implements FileStore {
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
   }
 
+  /** Bytes that are not UTF-8 fail, rather than turning into U+FFFD. */
   async readText(path: string): Promise<string> {
-    return readFile(this.inside(path), 'utf8');
+    return new TextDecoder('utf-8', { fatal: true }).decode(await readFile(this.inside(path)));
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

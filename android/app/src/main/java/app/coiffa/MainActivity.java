@@ -1,0 +1,5 @@
+package app.coiffa;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
