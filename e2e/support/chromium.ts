@@ -36,9 +36,7 @@ export function findChromium(): string {
       if (dir && executable(candidate)) return candidate;
     }
   }
-  throw new Error(
-    'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
-  );
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 /** A fresh browser with a fresh, temporary profile. */

@@ -167,19 +167,25 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
   const base = newPlane(w, h, Label.background);
   const { u: uc, v: vc } = faceCoords(g, w, h, g.chin);
   // Cloth: below the chin, in the widening band of the shoulders, wherever the background does
-  // not reach. Background is what fits its colours and joins the crop's edges, so dark clothes
-  // are not lost to a dark patch of the backdrop elsewhere.
-  const bgLike = newPlane(w, h);
-  for (let i = 0; i < n; i++) bgLike.data[i] = isBackgroundLike(i, 6) ? 1 : 0;
-  const bgRegion = floodFrom(open(bgLike, 2), bgSeed);
-  const cnt = (p: Plane) => p.data.reduce((a, x) => a + x, 0);
-  console.log('dbg', cnt(bgLike), cnt(open(bgLike, 2)), cnt(bgSeed), cnt(bgRegion));
+  // not reach. Background is what fits its colours and joins the crop's edges.
+  // Each backdrop colour joins up on its own: a dark collar is not backdrop merely because
+  // a dark stripe at the far edge is.
+  const bgRegion = newPlane(w, h);
+  for (const component of background) {
+    const like = newPlane(w, h);
+    for (let i = 0; i < n; i++) {
+      like.data[i] = distance2(component, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < 6 ? 1 : 0;
+    }
+    const region = floodFrom(like, bgSeed);
+    for (let i = 0; i < n; i++) bgRegion.data[i] |= region.data[i];
+  }
   const cloth = newPlane(w, h);
   for (let i = 0; i < n; i++) {
+    // Collars and shoulders may rise beside the jaw, so the band starts a little above the chin.
     const depth = -vc[i];
-    if (depth < 0.25) continue;
-    const inShoulders = Math.abs(uc[i]) < 0.5 + depth * 1.6;
-    cloth.data[i] = inShoulders && !bgRegion.data[i] && !hair.data[i] ? 1 : 0;
+    if (depth < -0.3 || faceMask.data[i] || hair.data[i]) continue;
+    const inShoulders = Math.abs(uc[i]) < 0.8 + depth * 1.6;
+    cloth.data[i] = inShoulders && !bgRegion.data[i] ? 1 : 0;
   }
   const bottomRows = newPlane(w, h);
   bottomRows.data.fill(1, (h - 2) * w);

@@ -2,14 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import {
-  base64ToBytes,
-  bytesToBase64,
-  joinPath,
-  UnsafePathError,
-  type FileStore,
-} from './file-store';
+import { base64ToBytes, joinPath, UnsafePathError, type FileStore } from './file-store';
 import { NodeFileStore } from './node/node-file-store';
+import { encodeBase64 } from '../utils/base64';
 import { MemoryFileStore } from './recording/file-store';
 
 const roots: string[] = [];
@@ -94,6 +89,7 @@ test('joinPath and base64 helpers', () => {
   );
   expect(joinPath('/DATA', 'pixelart/1')).toBe('/DATA/pixelart/1');
   const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7) % 256);
-  expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+  expect(base64ToBytes(encodeBase64(bytes))).toEqual(bytes);
   expect(base64ToBytes('data:image/png;base64,AAEC')).toEqual(Uint8Array.of(0, 1, 2));
+  expect(base64ToBytes('AA\nEC')).toEqual(Uint8Array.of(0, 1, 2));
 });

@@ -6,6 +6,7 @@
  * code that reads synchronously elsewhere awaits each call in the same order.
  */
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { decodeBase64, encodeBase64 } from '../utils/base64';
 
 export type FileKind = 'file' | 'directory';
 
@@ -61,20 +62,10 @@ export function joinPath(...parts: string[]): string {
   return out;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64.includes(',') ? base64.slice(base64.indexOf(',') + 1) : base64);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
+/** The plugin may hand file data back as a data URL, or wrapped in lines. */
+export function base64ToBytes(data: string): Uint8Array {
+  const body = data.startsWith('data:') ? data.slice(data.indexOf(',') + 1) : data;
+  return decodeBase64(body.replace(/\s+/g, ''));
 }
 
 interface Root {
@@ -197,7 +188,7 @@ export class CapacitorFileStore implements FileStore {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await Filesystem.writeFile({
       ...(await this.locate(path)),
-      data: bytesToBase64(bytes),
+      data: encodeBase64(bytes),
       recursive: false,
     });
   }
