@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HairstyleConverter } from '../src/api/hairstyle-converter/hairstyle-converter';
 import { InvalidInputException, NoFaceException } from '../src/api/hairstyle-converter/exceptions';
 import { Endpoint } from '../src/api/hairstyle-converter/models';
+import jpeg from 'jpeg-js';
 import { encodePng } from '../src/utils/image-codec';
+import { crop, flipHorizontal } from '../src/utils/image-ops';
 import { PixelImage } from '../src/utils/pixel-image';
 import { FEATURE_CLASSES, Label } from './detection/label-classes';
 import { startService, type RunningService } from './server';
@@ -132,6 +134,42 @@ describe('detect', () => {
     expect(forehead).toBeGreaterThan(200);
   });
 
+  test('a mirrored photo mirrors the crop and the roll', async () => {
+    const res = await postJson(detectUrl, { image: pngBase64(flipHorizontal(astronaut())) });
+    expect(res.status).toBe(200);
+    const data = ((await res.json()) as { data: DetectData }).data;
+    const [x] = detected.face_position;
+    const [side] = detected.face_size;
+    expect(Math.abs(data.face_size[0] - side)).toBeLessThan(side * 0.05);
+    expect(Math.abs(data.face_position[0] - (512 - x - side))).toBeLessThan(side * 0.05);
+    expect(Math.abs(data.face_position[1] - detected.face_position[1])).toBeLessThan(side * 0.05);
+    expect(Math.abs(data.face_rotation + detected.face_rotation)).toBeLessThan(1.5);
+  });
+
+  test('concurrent detections each answer for their own photo', async () => {
+    const photos = [astronaut(), flipHorizontal(astronaut()), astronaut()];
+    const replies = await Promise.all(
+      photos.map(async (p) => {
+        const res = await postJson(detectUrl, { image: pngBase64(p) });
+        return ((await res.json()) as { data: DetectData }).data.face_position[0];
+      }),
+    );
+    expect(replies[0]).toBe(detected.face_position[0]);
+    expect(replies[2]).toBe(detected.face_position[0]);
+    expect(Math.abs(replies[1] - replies[0])).toBeGreaterThan(10);
+  });
+
+  test('a face at the top edge of a wide photo is padded into a full crop', async () => {
+    const photo = crop(astronaut(), 0, 40, 512, 260);
+    const res = await postJson(detectUrl, { image: pngBase64(photo) });
+    expect(res.status).toBe(200);
+    const data = ((await res.json()) as { data: DetectData }).data;
+    expect(data.face_position[1]).toBeLessThan(0);
+    const label = classesOf(imageFromBase64(data.label));
+    expect(boxOf(label, 512, [Label.leftEye, Label.rightEye]).count).toBeGreaterThan(30);
+    expect(boxOf(label, 512, [Label.hair]).count).toBeGreaterThan(5_000);
+  });
+
   test.each(['grey', 'noise'] as const)('a %s photo has no face: 422', async (kind) => {
     const res = await postJson(detectUrl, { image: pngBase64(faceless(kind)) });
     expect(res.status).toBe(422);
@@ -237,6 +275,17 @@ function hugePngHeader(width: number, height: number): string {
   return png.toString('base64');
 }
 
+/** A real JPEG whose frame header is patched to announce a huge size. */
+function hugeJpegHeader(width: number, height: number): string {
+  const bytes = Buffer.from(
+    jpeg.encode({ width: 8, height: 8, data: Buffer.alloc(8 * 8 * 4, 128) }, 90).data,
+  );
+  const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, sof + 5);
+  bytes.writeUInt16BE(width, sof + 7);
+  return bytes.toString('base64');
+}
+
 describe('bad requests', () => {
   const png = () => pngBase64(faceless('grey', 8));
   test.each([
@@ -259,6 +308,7 @@ describe('bad requests', () => {
       () => JSON.stringify({ image: hugePngHeader(5000, 10) }),
       413,
     ],
+    ['a huge JPEG', 'detect', () => JSON.stringify({ image: hugeJpegHeader(30000, 30000) }), 413],
     ['no style', 'convert', () => JSON.stringify({ label: png() }), 400],
     ['no label', 'convert', '{"style": "bob"}', 400],
   ])('%s (%s) is refused', async (_name, call, body, status) => {

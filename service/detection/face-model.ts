@@ -61,6 +61,9 @@ const config: Partial<Config> = {
   modelBasePath: MODEL_SCHEME,
   debug: false,
   cacheModels: false,
+  // Every photo is a new scene: never reuse results of an earlier, similar input.
+  cacheSensitivity: 0,
+  skipAllowed: false,
   warmup: 'none',
   async: true,
   filter: { enabled: false },
@@ -108,8 +111,17 @@ export interface RgbInput {
   rgb: Uint8Array;
 }
 
+// Human keeps per-call state, so detections run one after another.
+let queue: Promise<unknown> = Promise.resolve();
+
 /** The most confident face of the photo, or null. */
-export async function findFace(image: RgbInput): Promise<FaceResult | null> {
+export function findFace(image: RgbInput): Promise<FaceResult | null> {
+  const run = queue.then(() => detectOnce(image));
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function detectOnce(image: RgbInput): Promise<FaceResult | null> {
   const human = await loadFaceModel();
   const tensor = human.tf.tensor3d(image.rgb, [image.height, image.width, 3], 'int32');
   try {

@@ -94,7 +94,7 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      const edge = y < band || ((x < band || x >= w - band) && v[i] > -0.1);
+      const edge = y < band || ((x < band || x >= w - band) && v[i] > vChin);
       const nearHead = Math.abs(u[i]) < 0.9 && v[i] > vChin - 0.2 && v[i] < vTop + 0.6;
       bgSeed.data[i] = edge && !nearHead ? 1 : 0;
     }
@@ -174,7 +174,8 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
   for (const component of background) {
     const like = newPlane(w, h);
     for (let i = 0; i < n; i++) {
-      like.data[i] = distance2(component, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < 6 ? 1 : 0;
+      like.data[i] =
+        distance2(component, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < 9 ? 1 : 0;
     }
     const region = floodFrom(like, bgSeed);
     for (let i = 0; i < n; i++) bgRegion.data[i] |= region.data[i];
