@@ -10,8 +10,8 @@ import { setAssetLoader } from '../../src/platform/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
 import { decodePng } from '../../src/utils/image-codec';
 import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
-import { GeneratorUtil, ResponsePort } from '../../src/utils/generator-utils';
-import { EncoderUtil } from '../../src/utils/encoder-utils';
+import { generateOnce } from '../../src/utils/generator-utils';
+import { encodeOnce } from '../../src/utils/encoder-utils';
 import { PixelImage } from '../../src/utils/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../src/utils/types';
 
@@ -46,12 +46,8 @@ styleCode[13] = [-0.4, -0.5, -0.6];
 let netG: Interpreter;
 let netE: Interpreter;
 
-async function render(): Promise<PixelImage> {
-  const util = new GeneratorUtil();
-  await util.start();
-  const port = new ResponsePort<PixelImage>();
-  util.sendPort.send({
-    responsePort: port.sendCapability,
+const render = () =>
+  generateOnce({
     interpreterAddress: netG.address,
     label,
     orgLabel,
@@ -59,28 +55,9 @@ async function render(): Promise<PixelImage> {
     styleCode,
     generatorMode: GeneratorMode.hair,
   });
-  const result = await port.first();
-  port.close();
-  util.kill();
-  return result;
-}
 
-async function encode(): Promise<StyleCode> {
-  const util = new EncoderUtil();
-  await util.start();
-  const port = new ResponsePort<StyleCode>();
-  util.sendPort.send({
-    responsePort: port.sendCapability,
-    interpreterAddress: netE.address,
-    labelNum: 19,
-    orgImage: photo,
-    orgLabel: label,
-  });
-  const result = await port.first();
-  port.close();
-  util.kill();
-  return result;
-}
+const encode = () =>
+  encodeOnce({ interpreterAddress: netE.address, labelNum: 19, orgImage: photo, orgLabel: label });
 
 const cases: BenchCase[] = [
   {

@@ -4,7 +4,7 @@
  * with a painted hair band; the page reports what came back.
  */
 import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
-import { GeneratorUtil, ResponsePort } from '../../src/utils/generator-utils';
+import { generateOnce } from '../../src/utils/generator-utils';
 import { decodePng } from '../../src/utils/image-codec';
 import { PixelImage } from '../../src/utils/pixel-image';
 import { GeneratorMode } from '../../src/utils/types';
@@ -40,11 +40,7 @@ async function render(): Promise<RenderReport> {
   const options = createInterpreterOptions();
   const netG = await Interpreter.fromAsset('models/netG.tflite', options);
   const t0 = performance.now();
-  const util = new GeneratorUtil();
-  await util.start();
-  const port = new ResponsePort<PixelImage>();
-  util.sendPort.send({
-    responsePort: port.sendCapability,
+  const result = await generateOnce({
     interpreterAddress: netG.address,
     label,
     orgLabel,
@@ -52,9 +48,6 @@ async function render(): Promise<RenderReport> {
     styleCode,
     generatorMode: GeneratorMode.hair,
   });
-  const result = await port.first();
-  port.close();
-  util.kill();
   const ms = performance.now() - t0;
   await netG.close();
 

@@ -1,6 +1,7 @@
 /** Child processes of the test run: started here, ended by their own pid only. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 export function freePort(preferred = 0): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -33,10 +34,16 @@ function childEnv(extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return { ...env, ...extra };
 }
 
+const guard = fileURLToPath(new URL('./child-guard.mjs', import.meta.url));
+
+/**
+ * Starts a long-running process under a guard that ends it when this process
+ * ends, however it ends, so no server outlives an interrupted test run.
+ */
 export function start(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Started {
-  const child = spawn(command, args, {
+  const child = spawn(process.execPath, [guard, command, ...args], {
     env: childEnv(env),
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { decodePng } from './image-codec';
 import { createInterpreterOptions, Interpreter } from './interpreter';
-import { EncoderUtil, ResponsePort, type EncoderData } from './encoder-utils';
+import { encodeOnce, type EncoderData } from './encoder-utils';
 import { encoderInput } from './encoder-steps';
 import { PixelImage } from './pixel-image';
 import type { StyleCode } from './types';
@@ -32,24 +32,14 @@ afterAll(async () => {
   await netE?.close();
 });
 
-async function encode(overrides: Partial<EncoderData> = {}): Promise<StyleCode> {
-  const util = new EncoderUtil();
-  await util.start();
-  const port = new ResponsePort<StyleCode>();
-  try {
-    util.sendPort.send({
-      responsePort: port.sendCapability,
-      interpreterAddress: netE.address,
-      labelNum: 19,
-      orgImage: photo,
-      orgLabel,
-      ...overrides,
-    });
-    return await port.first();
-  } finally {
-    port.close();
-    util.kill();
-  }
+function encode(overrides: Partial<EncoderData> = {}): Promise<StyleCode> {
+  return encodeOnce({
+    interpreterAddress: netE.address,
+    labelNum: 19,
+    orgImage: photo,
+    orgLabel,
+    ...overrides,
+  });
 }
 
 /** Mean of the normalised photo over the 256 × 256 pixels where `inside` holds. */

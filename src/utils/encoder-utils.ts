@@ -9,7 +9,7 @@
 import type { PixelImage } from './pixel-image';
 import type { StyleCode } from './types';
 import { RequestChannel } from './interpreter-channel';
-import type { RequestPort, SendCapability } from './interpreter-ports';
+import { requestOnce, type RequestPort, type SendCapability } from './interpreter-ports';
 
 export { ResponsePort } from './interpreter-ports';
 export type { RequestPort, SendCapability } from './interpreter-ports';
@@ -36,4 +36,9 @@ export class EncoderUtil {
   kill(): void {
     this.channel.kill();
   }
+}
+
+/** Runs one encoder request on a fresh `EncoderUtil` and returns the style code. */
+export function encodeOnce(request: Omit<EncoderData, 'responsePort'>): Promise<StyleCode> {
+  return requestOnce(new EncoderUtil(), (responsePort) => ({ responsePort, ...request }));
 }

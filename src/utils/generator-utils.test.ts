@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { decodePng } from './image-codec';
 import { createInterpreterOptions, Interpreter, type InterpreterOptions } from './interpreter';
-import { GeneratorUtil, ResponsePort, type GeneratorData } from './generator-utils';
+import { generateOnce, GeneratorUtil, ResponsePort, type GeneratorData } from './generator-utils';
 import { PixelImage } from './pixel-image';
 import { GeneratorMode } from './types';
 
@@ -42,12 +42,10 @@ afterAll(async () => {
   await netG?.close();
 });
 
-function request(
-  port: ResponsePort<PixelImage>,
-  overrides: Partial<GeneratorData> = {},
-): GeneratorData {
+type Request = Omit<GeneratorData, 'responsePort'>;
+
+function requestData(overrides: Partial<Request> = {}): Request {
   return {
-    responsePort: port.sendCapability,
     interpreterAddress: netG.address,
     label: painted,
     orgLabel: skin,
@@ -58,19 +56,11 @@ function request(
   };
 }
 
-/** The calling order of the editor model: start, port, send, first, close, kill. */
-async function generate(overrides: Partial<GeneratorData> = {}): Promise<PixelImage> {
-  const util = new GeneratorUtil();
-  await util.start();
-  const port = new ResponsePort<PixelImage>();
-  try {
-    util.sendPort.send(request(port, overrides));
-    return await port.first();
-  } finally {
-    port.close();
-    util.kill();
-  }
+function request(port: ResponsePort<PixelImage>, overrides: Partial<Request> = {}): GeneratorData {
+  return { responsePort: port.sendCapability, ...requestData(overrides) };
 }
+
+const generate = (overrides: Partial<Request> = {}) => generateOnce(requestData(overrides));
 
 describe('GeneratorUtil through the real worker and netG', () => {
   test('a hair request repaints the painted region and keeps the rest of the photo', async () => {

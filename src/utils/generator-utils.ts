@@ -15,7 +15,7 @@
 import type { PixelImage } from './pixel-image';
 import type { GeneratorMode, StyleCode } from './types';
 import { RequestChannel } from './interpreter-channel';
-import type { RequestPort, SendCapability } from './interpreter-ports';
+import { requestOnce, type RequestPort, type SendCapability } from './interpreter-ports';
 
 export { ResponsePort } from './interpreter-ports';
 export type { RequestPort, SendCapability } from './interpreter-ports';
@@ -46,4 +46,9 @@ export class GeneratorUtil {
   kill(): void {
     this.channel.kill();
   }
+}
+
+/** Runs one generator request on a fresh `GeneratorUtil` and returns its image. */
+export function generateOnce(request: Omit<GeneratorData, 'responsePort'>): Promise<PixelImage> {
+  return requestOnce(new GeneratorUtil(), (responsePort) => ({ responsePort, ...request }));
 }

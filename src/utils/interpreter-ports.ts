@@ -89,3 +89,29 @@ export interface RequestPort<T> {
   /** Sends one request; a null message is skipped and the worker keeps serving. */
   send(message: T | null): void;
 }
+
+/** A generator or encoder worker as its callers see it. */
+export interface RequestWorker<D> {
+  start(): Promise<void>;
+  readonly sendPort: RequestPort<D>;
+  kill(): void;
+}
+
+/**
+ * One request in the workers' calling order: start, a response port, one
+ * message, the first reply, close the port, kill the worker.
+ */
+export async function requestOnce<T, D>(
+  worker: RequestWorker<D>,
+  message: (responsePort: SendCapability<T>) => D,
+): Promise<T> {
+  await worker.start();
+  const port = new ResponsePort<T>();
+  try {
+    worker.sendPort.send(message(port.sendCapability));
+    return await port.first();
+  } finally {
+    port.close();
+    worker.kill();
+  }
+}
