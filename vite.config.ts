@@ -62,7 +62,9 @@ function firebaseWebStub(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   // Bad settings fail the build here, with the same checks as at start-up.
-  serviceUrls(env, mode === 'production');
+  // Production is what import.meta.env.PROD will say: NODE_ENV, which Vite has
+  // set by now ("production" for every `vite build`, whatever its --mode).
+  serviceUrls(env, process.env.NODE_ENV === 'production');
   platformSetting(env);
 
   return {

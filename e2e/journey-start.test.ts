@@ -4,7 +4,13 @@
  * and the theme's colours and app bar are as designed.
  */
 import { describe, expect, test } from 'vitest';
-import { currentTitle, openApp, pageErrors, shownPageSelector } from './support/harness';
+import {
+  currentPage,
+  currentTitle,
+  openApp,
+  pageErrors,
+  shownPageSelector,
+} from './support/harness';
 
 describe('the app starts on the library', () => {
   test('in English', async () => {
@@ -12,7 +18,10 @@ describe('the app starts on the library', () => {
     expect(new URL(page.url()).pathname).toBe('/pixelart_list');
     await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
     expect(await page.title()).toBe('Coiffa');
-    await page.screenshot({ path: '/tmp/coiffa-library.png' });
+    // As rendered: the theme keeps labels as written (no upper-casing).
+    expect(await currentPage(page).locator('ion-button').first().innerText()).toBe(
+      'Try a new hairstyle',
+    );
     expect(pageErrors(page)).toEqual([]);
     await page.close();
   });
@@ -51,6 +60,9 @@ describe('the app starts on the library', () => {
       const toolbarBackground = toolbar.shadowRoot!.querySelector('.toolbar-background')!;
       const contentBackground = content.shadowRoot!.querySelector('#background-content')!;
       const titleText = title.shadowRoot!.querySelector('.toolbar-title')!;
+      const button = pageEl
+        .querySelector('ion-button')!
+        .shadowRoot!.querySelector('.button-native')!;
       const css = (e: Element) => getComputedStyle(e);
       const box = titleText.getBoundingClientRect();
       const text = document.createRange();
@@ -61,6 +73,7 @@ describe('the app starts on the library', () => {
         toolbar: css(toolbarBackground).backgroundColor,
         toolbarBorder: css(toolbarBackground).borderBottomWidth,
         headerShadow: css(header).boxShadow,
+        accent: css(button).backgroundColor,
         titleColor: css(title).color,
         titleSize: css(title).fontSize,
         titleWeight: css(title).fontWeight,
@@ -74,6 +87,7 @@ describe('the app starts on the library', () => {
     expect(style.toolbar).toBe('rgb(242, 238, 228)');
     expect(style.toolbarBorder).toBe('0px');
     expect(style.headerShadow).toBe('none');
+    expect(style.accent).toBe('rgb(41, 173, 96)');
     expect(style.titleColor).toBe('rgb(0, 0, 0)');
     expect(style.titleSize).toBe('18px');
     expect(style.titleWeight).toBe('400');

@@ -1,12 +1,13 @@
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HairstyleConverter } from '../src/api/hairstyle-converter/hairstyle-converter';
 import { InvalidInputException, NoFaceException } from '../src/api/hairstyle-converter/exceptions';
 import { Endpoint } from '../src/api/hairstyle-converter/models';
 import jpeg from 'jpeg-js';
 import { encodePng } from '../src/utils/image-codec';
-import { crop, flipHorizontal } from '../src/utils/image-ops';
+import { crop, flipHorizontal, resize } from '../src/utils/image-ops';
 import { PixelImage } from '../src/utils/pixel-image';
 import { FEATURE_CLASSES, Label } from './detection/label-classes';
 import { startService, type RunningService } from './server';
@@ -16,8 +17,10 @@ import {
   classesOf,
   faceless,
   imageFromBase64,
+  onCanvas,
   pngBase64,
   postJson,
+  rotated,
 } from './test-support';
 
 const HAIR_PIXEL = 0xff0d0d0d;
@@ -146,6 +149,39 @@ describe('detect', () => {
     expect(Math.abs(data.face_rotation + detected.face_rotation)).toBeLessThan(1.5);
   });
 
+  // Each variant with where the original's crop should land: scale, offset, added roll.
+  test.each([
+    ['scaled to 1024 px', () => resize(astronaut(), 1024, 1024, 'cubic'), 2, [0, 0], 0],
+    ['scaled to 300 px', () => resize(astronaut(), 300, 300, 'cubic'), 300 / 512, [0, 0], 0],
+    [
+      'off-centre on a bigger canvas',
+      () => onCanvas(astronaut(), 1000, 800, 450, 250),
+      1,
+      [450, 250],
+      0,
+    ],
+    ['turned by 10°', () => rotated(astronaut(), 10), 1, null, 10],
+  ] as const)(
+    'a photo %s keeps the crop on the face',
+    async (_name, photo, scale, offset, roll) => {
+      const res = await postJson(detectUrl, { image: pngBase64(photo()) });
+      expect(res.status).toBe(200);
+      const data = ((await res.json()) as { data: DetectData }).data;
+      const side = detected.face_size[0] * scale;
+      expect(Math.abs(data.face_size[0] - side)).toBeLessThan(side * 0.1);
+      if (offset) {
+        for (const k of [0, 1]) {
+          const expected = detected.face_position[k] * scale + offset[k];
+          expect(Math.abs(data.face_position[k] - expected)).toBeLessThan(side * 0.1);
+        }
+      }
+      expect(Math.abs(data.face_rotation - detected.face_rotation - roll)).toBeLessThan(2.5);
+      const label = classesOf(imageFromBase64(data.label));
+      expect(boxOf(label, 512, [Label.leftEye, Label.rightEye]).count).toBeGreaterThan(100);
+      expect(boxOf(label, 512, [Label.hair]).count).toBeGreaterThan(5_000);
+    },
+  );
+
   test('concurrent detections each answer for their own photo', async () => {
     const photos = [astronaut(), flipHorizontal(astronaut()), astronaut()];
     const replies = await Promise.all(
@@ -261,6 +297,14 @@ describe('convert', () => {
       'a map without a face',
       () => ({ label: pngBase64(new PixelImage(64, 64, { channels: 3 })), style: 'bob' }),
     ],
+    [
+      'a map with classes beyond 18',
+      () => {
+        const label = imageFromBase64(detected.label_without_hair);
+        label.data.fill(0xff141414, 0, 512);
+        return { label: pngBase64(label), style: 'bob' };
+      },
+    ],
   ])('%s: 422', async (_name, body) => {
     const res = await postJson(convertUrl, body());
     expect(res.status).toBe(422);
@@ -286,6 +330,20 @@ function hugeJpegHeader(width: number, height: number): string {
   return bytes.toString('base64');
 }
 
+/** A 1 × 1 PNG whose image data inflates to `bytes` zeros. */
+function inflatingPng(bytes: number): string {
+  const png = Buffer.from(encodePng(new PixelImage(1, 1, { channels: 3 })));
+  const idat = png.indexOf('IDAT') - 4;
+  const data = deflateSync(Buffer.alloc(bytes));
+  const chunk = Buffer.alloc(12 + data.length);
+  chunk.writeUInt32BE(data.length, 0);
+  chunk.write('IDAT', 4);
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + data.length)), 8 + data.length);
+  const end = idat + 12 + png.readUInt32BE(idat);
+  return Buffer.concat([png.subarray(0, idat), chunk, png.subarray(end)]).toString('base64');
+}
+
 describe('bad requests', () => {
   const png = () => pngBase64(faceless('grey', 8));
   test.each([
@@ -309,6 +367,12 @@ describe('bad requests', () => {
       413,
     ],
     ['a huge JPEG', 'detect', () => JSON.stringify({ image: hugeJpegHeader(30000, 30000) }), 413],
+    [
+      'a PNG whose data inflates far beyond its size',
+      'detect',
+      () => JSON.stringify({ image: inflatingPng(64 << 20) }),
+      400,
+    ],
     ['no style', 'convert', () => JSON.stringify({ label: png() }), 400],
     ['no label', 'convert', '{"style": "bob"}', 400],
   ])('%s (%s) is refused', async (_name, call, body, status) => {

@@ -52,6 +52,41 @@ function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/**
+ * One place of the in-flight bound, given back once the reply is closed and
+ * the handler's work has ended: a client that hangs up mid-detection must not
+ * free the place while the detection still runs, or aborted requests would
+ * pile up work without bound.
+ */
+class Slot {
+  #working = false;
+  #closed = false;
+  #released = false;
+
+  constructor(private readonly onRelease: () => void) {}
+
+  close(): void {
+    this.#closed = true;
+    if (!this.#working) this.#release();
+  }
+
+  async hold<T>(work: () => Promise<T>): Promise<T> {
+    this.#working = true;
+    try {
+      return await work();
+    } finally {
+      this.#working = false;
+      if (this.#closed) this.#release();
+    }
+  }
+
+  #release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    this.onRelease();
+  }
+}
+
 function sendJson(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(text);
 }
@@ -66,6 +101,14 @@ export function buildService(options: ServiceOptions = {}) {
         ? options.log
         : (line: string) => console.log(line);
   let inFlight = 0;
+  const slots = new WeakMap<FastifyRequest, Slot>();
+  /** Runs a route's handler inside its request's slot. */
+  const held =
+    (handler: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>) =>
+    (request: FastifyRequest, reply: FastifyReply) => {
+      const slot = slots.get(request);
+      return slot ? slot.hold(() => handler(request, reply)) : handler(request, reply);
+    };
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
 
@@ -80,7 +123,18 @@ export function buildService(options: ServiceOptions = {}) {
       return sendJson(reply, 429, errorJson(429, 'Too many requests in flight'));
     }
     inFlight++;
-    reply.raw.once('close', () => inFlight--);
+    const slot = new Slot(() => inFlight--);
+    slots.set(request, slot);
+    reply.raw.once('close', () => slot.close());
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    // A client that hangs up before its answer gets no onResponse; log it here.
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) {
+        log(`${request.method} ${request.url} aborted ${Math.round(reply.elapsedTime)}ms`);
+      }
+    });
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -110,34 +164,40 @@ export function buildService(options: ServiceOptions = {}) {
   app.options('/api/v1/detect', preflight);
   app.options('/api/v1/convert', preflight);
 
-  app.post('/api/v1/detect', async (request, reply) => {
-    const body = bodyObject(request.body);
-    const photo = imageFromBase64(body.image, 'image');
-    const found = await detectFace(photo);
-    if (!found) throw unprocessable('No face found');
-    return sendJson(
-      reply,
-      200,
-      detectReplyJson({
-        image: toBase64(found.image),
-        label: toBase64(found.label),
-        labelWithoutHair: toBase64(found.labelWithoutHair),
-        width: found.image.width,
-        height: found.image.height,
-        faceRotation: found.faceRotation,
-        facePosition: found.facePosition,
-        faceSize: found.faceSize,
-      }),
-    );
-  });
+  app.post(
+    '/api/v1/detect',
+    held(async (request, reply) => {
+      const body = bodyObject(request.body);
+      const photo = imageFromBase64(body.image, 'image');
+      const found = await detectFace(photo);
+      if (!found) throw unprocessable('No face found');
+      return sendJson(
+        reply,
+        200,
+        detectReplyJson({
+          image: toBase64(found.image),
+          label: toBase64(found.label),
+          labelWithoutHair: toBase64(found.labelWithoutHair),
+          width: found.image.width,
+          height: found.image.height,
+          faceRotation: found.faceRotation,
+          facePosition: found.facePosition,
+          faceSize: found.faceSize,
+        }),
+      );
+    }),
+  );
 
-  app.post('/api/v1/convert', async (request, reply) => {
-    const body = bodyObject(request.body);
-    if (typeof body.style !== 'string') throw badRequest('"style" must be a string');
-    const label = imageFromBase64(body.label, 'label');
-    const converted = await convertHairstyle(label, body.style);
-    return sendJson(reply, 200, convertReplyJson(toBase64(converted)));
-  });
+  app.post(
+    '/api/v1/convert',
+    held(async (request, reply) => {
+      const body = bodyObject(request.body);
+      if (typeof body.style !== 'string') throw badRequest('"style" must be a string');
+      const label = imageFromBase64(body.label, 'label');
+      const converted = await convertHairstyle(label, body.style);
+      return sendJson(reply, 200, convertReplyJson(toBase64(converted)));
+    }),
+  );
 
   return app;
 }

@@ -55,3 +55,33 @@ export function faceless(kind: 'grey' | 'noise', size = 256): PixelImage {
   }
   return image;
 }
+
+/** `photo` pasted at (x, y) onto a flat grey canvas of the given size. */
+export function onCanvas(photo: PixelImage, width: number, height: number, x: number, y: number) {
+  const out = new PixelImage(width, height, { channels: 3 });
+  out.data.fill(0xff606060);
+  for (let j = 0; j < photo.height; j++) {
+    const row = photo.data.subarray(j * photo.width, (j + 1) * photo.width);
+    out.data.set(row, (y + j) * width + x);
+  }
+  return out;
+}
+
+/** `photo` turned clockwise by `degrees` about its centre (nearest pixel, edges repeated). */
+export function rotated(photo: PixelImage, degrees: number): PixelImage {
+  const { width: w, height: h } = photo;
+  const t = (degrees * Math.PI) / 180;
+  const [c, s] = [Math.cos(t), Math.sin(t)];
+  const out = new PixelImage(w, h, { channels: 3 });
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const dx = x + 0.5 - w / 2;
+      const dy = y + 0.5 - h / 2;
+      const sx = Math.floor(w / 2 + dx * c + dy * s);
+      const sy = Math.floor(h / 2 - dx * s + dy * c);
+      const clamp = (v: number, n: number) => Math.min(n - 1, Math.max(0, v));
+      out.data[y * w + x] = photo.data[clamp(sy, h) * w + clamp(sx, w)];
+    }
+  }
+  return out;
+}

@@ -4,18 +4,25 @@
  */
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { useAppStatusContext } from './app-status-context';
 import { L10nProvider, useL10n, useL10nContext, type L10nScope } from './l10n/l10n-scope';
 import { AppNavigator } from './navigation/navigator';
 import { NavigatorBridge, NavigatorProvider, RouteScope } from './navigation/navigator-context';
-import { initialRoute, Routes } from './navigation/routes';
+import { initialRoute, Routes, type RouteName } from './navigation/routes';
 import { ScreenViewObserver } from './navigation/screen-view-observer';
 import { usePlatformServices } from './platform/services-context';
 import { CameraScreen } from './screens/camera/camera-screen';
 import { EditScreen } from './screens/edit/edit-screen';
 import { PixelartListScreen } from './screens/pixelart-list/pixelart-list-screen';
+
+/** The route table: every screen by its route name. */
+const screens: ReadonlyArray<[RouteName, ComponentType]> = [
+  [Routes.pixelartList, PixelartListScreen],
+  [Routes.camera, CameraScreen],
+  [Routes.edit, EditScreen],
+];
 
 /** The document follows the message table: its title and its language. */
 function DocumentLocale() {
@@ -48,30 +55,17 @@ export function MyApp(props: { l10nScope?: L10nScope }) {
           <IonReactRouter>
             <NavigatorBridge />
             <IonRouterOutlet>
-              <Route
-                path={Routes.pixelartList}
-                element={
-                  <RouteScope name={Routes.pixelartList}>
-                    <PixelartListScreen />
-                  </RouteScope>
-                }
-              />
-              <Route
-                path={Routes.camera}
-                element={
-                  <RouteScope name={Routes.camera}>
-                    <CameraScreen />
-                  </RouteScope>
-                }
-              />
-              <Route
-                path={Routes.edit}
-                element={
-                  <RouteScope name={Routes.edit}>
-                    <EditScreen />
-                  </RouteScope>
-                }
-              />
+              {screens.map(([name, Screen]) => (
+                <Route
+                  key={name}
+                  path={name}
+                  element={
+                    <RouteScope name={name}>
+                      <Screen />
+                    </RouteScope>
+                  }
+                />
+              ))}
               <Route path="*" element={<Navigate to={initialRoute} replace />} />
             </IonRouterOutlet>
           </IonReactRouter>

@@ -4,7 +4,18 @@ import path from 'node:path';
 import { e2eDist, projectRoot } from './paths';
 import { run } from './processes';
 
-const inputs = ['src', 'public/assets', 'index.html', 'vite.config.ts', 'package-lock.json'];
+// Vite's .env files feed the build's VITE_* settings too.
+const inputs = [
+  'src',
+  'public/assets',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
 
 function newestMtime(file: string): number {
   if (!existsSync(file)) return 0;

@@ -1,7 +1,7 @@
 /** Conversion: draws a catalogue hairstyle onto a label map without hair. */
 import type { PixelImage } from '../../src/utils/pixel-image';
 import { unprocessable } from '../http/errors';
-import { FEATURE_CLASSES, Label } from '../detection/label-classes';
+import { FEATURE_CLASSES, LABEL_COUNT, Label } from '../detection/label-classes';
 import { labelImageToPlane } from '../detection/label-image';
 import { fillPolygon } from '../raster/polygon';
 import { findFaceFrame } from './face-frame';
@@ -20,6 +20,9 @@ export function convertLabel(label: PixelImage, style: string): PixelImage {
   const shape = hairstyleShape(style);
   if (!shape) throw unprocessable(`Unknown hairstyle "${style}"`);
   const plane = labelImageToPlane(label);
+  if (plane.data.some((c) => c >= LABEL_COUNT)) {
+    throw unprocessable(`The label map holds classes beyond ${LABEL_COUNT - 1}`);
+  }
   const face = findFaceFrame(plane);
   if (!face) throw unprocessable('The label map shows no face');
 

@@ -3,7 +3,7 @@
  * line and the tilt between the eyes, plus the skin's half-width per height.
  */
 import type { Plane } from '../raster/polygon';
-import { Label } from '../detection/label-classes';
+import { FACE_CLASSES, Label } from '../detection/label-classes';
 
 export interface FaceFrame {
   /** Centre of the face across, and the eye line, in pixels. */
@@ -24,14 +24,7 @@ export interface FaceFrame {
   toPixel: (u: number, v: number) => [number, number];
 }
 
-const FACE = new Set<number>([
-  Label.skin,
-  Label.nose,
-  Label.leftEye,
-  Label.rightEye,
-  Label.leftBrow,
-  Label.rightBrow,
-]);
+const FACE = new Set<number>(FACE_CLASSES);
 
 function centroid(plane: Plane, classes: readonly number[]): [number, number] | null {
   let sx = 0;

@@ -126,7 +126,8 @@ async function detectOnce(image: RgbInput): Promise<FaceResult | null> {
   const tensor = human.tf.tensor3d(image.rgb, [image.height, image.width, 3], 'int32');
   try {
     const result = await human.detect(tensor);
-    const faces = result.face.filter((f) => f.mesh.length >= 468);
+    // The full mesh with both irises: the label maps are drawn from all 478 points.
+    const faces = result.face.filter((f) => f.mesh.length >= 478);
     faces.sort((a, b) => b.score - a.score);
     return faces[0] ?? null;
   } finally {

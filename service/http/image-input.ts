@@ -5,6 +5,7 @@
 import { decodeImage, detectFormat } from '../../src/utils/image-codec';
 import type { PixelImage } from '../../src/utils/pixel-image';
 import { badRequest, tooLarge } from './errors';
+import { boundedPng } from './png-bounds';
 
 export const MAX_IMAGE_SIDE = 4096;
 export const MAX_IMAGE_PIXELS = 16 * 1024 * 1024;
@@ -70,8 +71,9 @@ export function imageFromBase64(text: unknown, member: string): PixelImage {
   const dims = readDimensions(bytes);
   if (!dims) throw badRequest(`"${member}" is not a PNG or JPEG image`);
   checkDimensions(dims);
+  const decodable = detectFormat(bytes) === 'png' ? boundedPng(bytes, member) : bytes;
   try {
-    const image = decodeImage(bytes);
+    const image = decodeImage(decodable);
     // The header may lie about the size of the data that follows.
     checkDimensions(image);
     return image;

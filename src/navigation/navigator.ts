@@ -104,6 +104,9 @@ export class AppNavigator {
   }
 
   private onPush({ pathname, key }: LocationChange): void {
+    // A push drops the history's forward entries: their routes (and the
+    // images in their arguments) can never come back.
+    this.popped.clear();
     const expected = this.unconfirmedPushes[0];
     if (expected && expected.name === pathname) {
       this.unconfirmedPushes.shift();

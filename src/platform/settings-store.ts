@@ -10,61 +10,63 @@ export interface SettingsStore {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
-/** Values are stored as JSON text so that types survive a restart. */
-export class PreferencesSettingsStore implements SettingsStore {
-  private constructor(private readonly values: Map<string, unknown>) {}
+/** The in-memory copy that both stores read from; `persist` writes a change through. */
+abstract class CachedSettingsStore implements SettingsStore {
+  protected readonly values: Map<string, unknown>;
 
+  constructor(values: Iterable<[string, unknown]> = []) {
+    this.values = new Map(values);
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    await this.persist(key, value);
+  }
+
+  protected abstract persist(key: string, value: unknown): Promise<void>;
+}
+
+/** Values are stored as JSON text so that types survive a restart. */
+export class PreferencesSettingsStore extends CachedSettingsStore {
   /** Capacitor Preferences: native storage on device, localStorage on the web. */
   static async open(): Promise<PreferencesSettingsStore> {
     const { keys } = await Preferences.keys();
-    const values = new Map<string, unknown>();
+    const values: Array<[string, unknown]> = [];
     for (const key of keys) {
       const { value } = await Preferences.get({ key });
       if (value === null) continue;
       try {
-        values.set(key, JSON.parse(value));
+        values.push([key, JSON.parse(value)]);
       } catch {
-        values.set(key, value);
+        values.push([key, value]);
       }
     }
     return new PreferencesSettingsStore(values);
   }
 
-  containsKey(key: string): boolean {
-    return this.values.has(key);
-  }
-
-  getBool(key: string): boolean | undefined {
-    const v = this.values.get(key);
-    return typeof v === 'boolean' ? v : undefined;
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, value);
+  protected async persist(key: string, value: unknown): Promise<void> {
     await Preferences.set({ key, value: JSON.stringify(value) });
   }
 }
 
-/** Keeps values in memory only; for tests and for tools. */
-export class MemorySettingsStore implements SettingsStore {
-  readonly values = new Map<string, unknown>();
+/** Keeps values in memory only, and lists the writes; for tests and for tools. */
+export class MemorySettingsStore extends CachedSettingsStore {
   readonly writes: Array<{ key: string; value: unknown }> = [];
 
   constructor(initial: Record<string, unknown> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+    super(Object.entries(initial));
   }
 
-  containsKey(key: string): boolean {
-    return this.values.has(key);
-  }
-
-  getBool(key: string): boolean | undefined {
-    const v = this.values.get(key);
-    return typeof v === 'boolean' ? v : undefined;
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, value);
+  protected async persist(key: string, value: unknown): Promise<void> {
     this.writes.push({ key, value });
   }
 }

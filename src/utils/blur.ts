@@ -47,44 +47,47 @@ export function mirrorIndex(i: number, n: number): number {
 
 export function gaussianBlur(image: PixelImage, radius: number): PixelImage {
   const r = Math.floor(radius);
-  const { width, height } = image;
+  const { width, height, data } = image;
   if (!(r >= 1) || width === 0 || height === 0) return image;
   // Each pass filters along rows and writes its result transposed, so the
   // second pass filters the original columns with the same cache-friendly
   // row code and lands back in the original layout.
-  const plane = uniformPlane(image.data);
-  if (plane) {
+  if (isGrey(data)) {
     // Masks carry one value in all four channels; filtering it once gives
     // exactly what filtering each channel would.
+    const plane = new Uint8Array(data.length);
+    for (let i = 0; i < plane.length; i++) plane[i] = data[i] & 0xff;
     const transposed = new Uint8Array(plane.length);
-    blurRowsTransposed(plane, transposed, width, height, r, 1);
-    blurRowsTransposed(transposed, plane, height, width, r, 1);
-    const data = image.data;
+    blurRowsTransposed(plane, transposed, width, height, r, 1, [0]);
+    blurRowsTransposed(transposed, plane, height, width, r, 1, [0]);
     for (let i = 0; i < plane.length; i++) data[i] = plane[i] * 0x01010101;
     return image;
   }
+  // A channel that holds one value everywhere (the alpha of most photos)
+  // keeps it: the weights sum to 1 and the guard absorbs the rounding.
+  let varying = 0;
+  const first = data[0];
+  for (let i = 1; i < data.length; i++) varying |= data[i] ^ first;
+  const channels = [0, 1, 2, 3].filter((c) => (varying >>> (8 * c)) & 0xff);
   const bytes = image.rgbaBytes();
   const transposed = new Uint8Array(bytes.length);
-  blurRowsTransposed(bytes, transposed, width, height, r, 4);
-  blurRowsTransposed(transposed, bytes, height, width, r, 4);
+  blurRowsTransposed(bytes, transposed, width, height, r, 4, channels);
+  blurRowsTransposed(transposed, bytes, height, width, r, 4, channels);
   return image;
 }
 
-/** The common channel value of every pixel, or null when some pixel has differing channels. */
-function uniformPlane(data: Uint32Array): Uint8Array | null {
-  const plane = new Uint8Array(data.length);
+function isGrey(data: Uint32Array): boolean {
   for (let i = 0; i < data.length; i++) {
     const p = data[i];
-    const v = p & 0xff;
-    if (p !== v * 0x01010101) return null;
-    plane[i] = v;
+    if (p !== (p & 0xff) * 0x01010101) return false;
   }
-  return plane;
+  return true;
 }
 
 /**
- * Filters each row of `src` (width × height pixels of `channels` bytes) and
- * writes pixel (x, y) of the result to (y, x) of `dst` (height × width).
+ * Filters the listed channels of each row of `src` (width × height pixels of
+ * `size` bytes) and writes pixel (x, y) of the result to (y, x) of `dst`
+ * (height × width).
  */
 function blurRowsTransposed(
   src: Uint8Array,
@@ -92,29 +95,33 @@ function blurRowsTransposed(
   width: number,
   height: number,
   r: number,
-  channels: 1 | 4,
+  size: 1 | 4,
+  channels: number[],
 ): void {
-  // The unrolled kernels take up to 3 or 6 tap pairs; missing pairs carry
-  // weight 0, which adds exactly nothing to the sum.
+  // The unrolled kernels take 3 or 6 tap pairs; missing pairs carry weight 0,
+  // which adds exactly nothing to the sum.
   const pairs = r <= 3 ? 3 : r <= 6 ? 6 : r;
   const weights = new Float64Array(pairs + 1);
   weights.set(gaussianWeights(r));
   const n = width + 2 * pairs;
   const padIndex = new Int32Array(n);
-  for (let k = 0; k < n; k++) padIndex[k] = mirrorIndex(k - pairs, width) * channels;
+  for (let k = 0; k < n; k++) padIndex[k] = mirrorIndex(k - pairs, width) * size;
   const pad = new Float64Array(n);
-  const dstStride = height * channels;
+  const dstStride = height * size;
   for (let y = 0; y < height; y++) {
-    const row = y * width * channels;
-    for (let c = 0; c < channels; c++) {
+    const row = y * width * size;
+    for (const c of channels) {
       for (let k = 0; k < n; k++) pad[k] = src[row + padIndex[k] + c];
-      const out = y * channels + c;
+      const out = y * size + c;
       if (pairs === 3) kernel3(pad, weights, width, dst, out, dstStride);
       else if (pairs === 6) kernel6(pad, weights, width, dst, out, dstStride);
       else kernelN(pad, weights, width, dst, out, dstStride);
     }
   }
 }
+
+// The unrolled kernels slide a window of the padded row through locals, so
+// each output reads one new value.
 
 function kernel3(
   p: Float64Array,
@@ -128,14 +135,23 @@ function kernel3(
   const w1 = w[1];
   const w2 = w[2];
   const w3 = w[3];
-  for (let j = 3, end = count + 3, o = out; j < end; j++, o += step) {
-    const s =
-      w0 * p[j] +
-      w1 * (p[j - 1] + p[j + 1]) +
-      w2 * (p[j - 2] + p[j + 2]) +
-      w3 * (p[j - 3] + p[j + 3]);
+  let a3 = p[0];
+  let a2 = p[1];
+  let a1 = p[2];
+  let c = p[3];
+  let b1 = p[4];
+  let b2 = p[5];
+  for (let j = 6, end = count + 6, o = out; j < end; j++, o += step) {
+    const b3 = p[j];
+    const s = w0 * c + w1 * (a1 + b1) + w2 * (a2 + b2) + w3 * (a3 + b3);
     const v = (s + GUARD) | 0;
     dst[o] = v > 255 ? 255 : v;
+    a3 = a2;
+    a2 = a1;
+    a1 = c;
+    c = b1;
+    b1 = b2;
+    b2 = b3;
   }
 }
 
@@ -154,17 +170,42 @@ function kernel6(
   const w4 = w[4];
   const w5 = w[5];
   const w6 = w[6];
-  for (let j = 6, end = count + 6, o = out; j < end; j++, o += step) {
+  let a6 = p[0];
+  let a5 = p[1];
+  let a4 = p[2];
+  let a3 = p[3];
+  let a2 = p[4];
+  let a1 = p[5];
+  let c = p[6];
+  let b1 = p[7];
+  let b2 = p[8];
+  let b3 = p[9];
+  let b4 = p[10];
+  let b5 = p[11];
+  for (let j = 12, end = count + 12, o = out; j < end; j++, o += step) {
+    const b6 = p[j];
     const s =
-      w0 * p[j] +
-      w1 * (p[j - 1] + p[j + 1]) +
-      w2 * (p[j - 2] + p[j + 2]) +
-      w3 * (p[j - 3] + p[j + 3]) +
-      w4 * (p[j - 4] + p[j + 4]) +
-      w5 * (p[j - 5] + p[j + 5]) +
-      w6 * (p[j - 6] + p[j + 6]);
+      w0 * c +
+      w1 * (a1 + b1) +
+      w2 * (a2 + b2) +
+      w3 * (a3 + b3) +
+      w4 * (a4 + b4) +
+      w5 * (a5 + b5) +
+      w6 * (a6 + b6);
     const v = (s + GUARD) | 0;
     dst[o] = v > 255 ? 255 : v;
+    a6 = a5;
+    a5 = a4;
+    a4 = a3;
+    a3 = a2;
+    a2 = a1;
+    a1 = c;
+    c = b1;
+    b1 = b2;
+    b2 = b3;
+    b3 = b4;
+    b4 = b5;
+    b5 = b6;
   }
 }
 

@@ -9,7 +9,7 @@
 import type { PixelImage } from './pixel-image';
 import type { StyleCode } from './types';
 import { RequestChannel } from './interpreter-channel';
-import { requestOnce, type RequestPort, type SendCapability } from './interpreter-ports';
+import { requestOnce, type SendCapability } from './interpreter-ports';
 
 export { ResponsePort } from './interpreter-ports';
 export type { RequestPort, SendCapability } from './interpreter-ports';
@@ -22,19 +22,9 @@ export interface EncoderData {
   orgLabel: PixelImage;
 }
 
-export class EncoderUtil {
-  private readonly channel = new RequestChannel<EncoderData>('encode');
-
-  start(): Promise<void> {
-    return this.channel.start();
-  }
-
-  get sendPort(): RequestPort<EncoderData> {
-    return this.channel.sendPort;
-  }
-
-  kill(): void {
-    this.channel.kill();
+export class EncoderUtil extends RequestChannel<EncoderData> {
+  constructor() {
+    super('encode');
   }
 }
 

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { decodePng } from './image-codec';
 import { createInterpreterOptions, Interpreter, type InterpreterOptions } from './interpreter';
+import { InterpreterHostClient } from './interpreter-host-client';
 import { generateOnce, GeneratorUtil, ResponsePort, type GeneratorData } from './generator-utils';
 import { PixelImage } from './pixel-image';
 import { GeneratorMode } from './types';
@@ -106,14 +107,22 @@ describe('GeneratorUtil through the real worker and netG', () => {
     expect(after.equals(photo)).toBe(true);
   });
 
-  test('kill() rejects a reply that is still pending', async () => {
-    const util = new GeneratorUtil();
-    await util.start();
-    const port = new ResponsePort<PixelImage>();
-    util.sendPort.send(request(port));
-    util.kill();
-    await expect(port.first()).rejects.toThrow(/killed/);
-    port.close();
+  test('kill() rejects and cancels a pending reply, but cancels nothing once it has arrived', async () => {
+    const cancel = vi.spyOn(InterpreterHostClient.prototype, 'cancel');
+    try {
+      await generate({ label: skin, orgLabel: skin });
+      expect(cancel).not.toHaveBeenCalled();
+      const util = new GeneratorUtil();
+      await util.start();
+      const port = new ResponsePort<PixelImage>();
+      util.sendPort.send(request(port));
+      util.kill();
+      await expect(port.first()).rejects.toThrow(/killed/);
+      expect(cancel).toHaveBeenCalledTimes(1);
+      port.close();
+    } finally {
+      cancel.mockRestore();
+    }
   });
 
   test('a request to an unknown interpreter is answered with an error', async () => {

@@ -15,7 +15,7 @@
 import type { PixelImage } from './pixel-image';
 import type { GeneratorMode, StyleCode } from './types';
 import { RequestChannel } from './interpreter-channel';
-import { requestOnce, type RequestPort, type SendCapability } from './interpreter-ports';
+import { requestOnce, type SendCapability } from './interpreter-ports';
 
 export { ResponsePort } from './interpreter-ports';
 export type { RequestPort, SendCapability } from './interpreter-ports';
@@ -30,21 +30,9 @@ export interface GeneratorData {
   generatorMode: GeneratorMode;
 }
 
-export class GeneratorUtil {
-  private readonly channel = new RequestChannel<GeneratorData>('generate');
-
-  /** Completes when requests can be sent. */
-  start(): Promise<void> {
-    return this.channel.start();
-  }
-
-  get sendPort(): RequestPort<GeneratorData> {
-    return this.channel.sendPort;
-  }
-
-  /** Takes no further request; a reply still pending is rejected. */
-  kill(): void {
-    this.channel.kill();
+export class GeneratorUtil extends RequestChannel<GeneratorData> {
+  constructor() {
+    super('generate');
   }
 }
 

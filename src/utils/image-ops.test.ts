@@ -155,10 +155,23 @@ describe('gaussianBlur', () => {
     [5, 3, 6],
     [1, 4, 3],
     [13, 11, 9],
+    [40, 30, 3],
+    [40, 30, 6],
   ])('%i × %i, radius %i: equals the direct evaluation', (w, h, r) => {
     const src = randomImage(w, h, w * 31 + r);
     expect(reds(gaussianBlur(src.clone(), r))).toEqual(reds(referenceBlur(src, r)));
     expect(gaussianBlur(src.clone(), r).equals(referenceBlur(src, r))).toBe(true);
+  });
+
+  test.each([3, 6])('radius %i: channels with one value everywhere keep it', (r) => {
+    // Opaque, green fixed at 77: only red and blue vary.
+    const src = randomImage(40, 30, r);
+    for (let i = 0; i < src.data.length; i++) {
+      src.data[i] = ((src.data[i] & 0x00ff00ff) | 0xff004d00) >>> 0;
+    }
+    const out = gaussianBlur(src.clone(), r);
+    expect(out.equals(referenceBlur(src, r))).toBe(true);
+    expect(out.data.every((p) => (p & 0xff00ff00) >>> 0 === 0xff004d00)).toBe(true);
   });
 
   test('grey masks (one value in all channels) match the direct evaluation', () => {

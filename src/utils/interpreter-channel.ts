@@ -38,6 +38,7 @@ export class RequestChannel<T extends RoutedRequest> {
     this.port = { send: (message) => this.route(message) };
   }
 
+  /** Completes when requests can be sent. */
   async start(): Promise<void> {
     if (this.killed) throw new Error('The worker has been killed');
     this.started = true;
@@ -48,12 +49,16 @@ export class RequestChannel<T extends RoutedRequest> {
     return this.port;
   }
 
+  /** Takes no further request; a reply still pending is rejected. */
   kill(): void {
     if (!this.started) throw new Error('The worker has not been started');
     if (this.killed) return;
     this.killed = true;
     const error = new Error('The worker was killed before it replied');
     for (const [requestId, port] of this.pending) {
+      // A request whose reply has just arrived is still listed until its
+      // bookkeeping runs; the host has forgotten it, so nothing to cancel.
+      if (port.settled) continue;
       port.fail(error);
       this.cancelOnHosts(requestId);
     }

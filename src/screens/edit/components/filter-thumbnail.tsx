@@ -36,8 +36,11 @@ export function FilterThumbnail({ filter, className }: FilterThumbnailProps) {
   }, [png]);
 
   if (source.kind === 'empty') return <span className={className} style={kEmpty} aria-hidden />;
+  // Keyed by kind: the old URL's clean-up runs after React has set an asset
+  // `src`, and would clear it on the same element.
   return (
     <img
+      key={source.kind}
       ref={ref}
       className={className}
       style={kCover}
