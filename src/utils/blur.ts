@@ -69,6 +69,7 @@ export function gaussianBlur(image: PixelImage, radius: number): PixelImage {
   const first = data[0];
   for (let i = 1; i < data.length; i++) varying |= data[i] ^ first;
   const channels = [0, 1, 2, 3].filter((c) => (varying >>> (8 * c)) & 0xff);
+  if (!channels.length) return image;
   const bytes = image.rgbaBytes();
   const transposed = new Uint8Array(bytes.length);
   blurRowsTransposed(bytes, transposed, width, height, r, 4, channels);

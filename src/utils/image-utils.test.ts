@@ -78,17 +78,16 @@ describe('erote and dilate', () => {
 });
 
 describe('tensorToImage', () => {
-  test('maps −1, 0, 1 to 0, 127, 255 and saturates ±1.2', () => {
-    const data = Float32Array.from([-1, 0, 1, -1.2, 1.2, 0.5, 0, 0, 0, 1, 1, 1]);
+  test('maps −1, 0, 1 to 0, 127, 255, truncates, and saturates ±1.2', () => {
+    const data = Float32Array.from([-1, 0, 1, -1.2, 1.2, 0.999, 0, 0, 0, 1, 1, 1]);
     const image = ImageUtils.tensorToImage({ shape: [1, 2, 2, 3], data });
     expect([image.width, image.height, image.channels]).toEqual([2, 2, 3]);
     expect(Array.from(image.data)).toEqual([
       0xff_ff7f00, // r 0, g 127, b 255
-      0xff_bf_ff_00, // r 0 (−1.2), g 255 (1.2), b 191 (0.5)
+      0xff_fe_ff_00, // r 0 (−1.2), g 255 (1.2), b 254 (0.999 → 254.87)
       0xff_7f7f7f,
       0xffffffff,
     ]);
-    expect(ImageUtils.tensorToImage(data, [1, 1, 4, 3]).width).toBe(4);
   });
 
   test('rejects a tensor that is not [1, H, W, 3]', () => {

@@ -4,7 +4,7 @@
  */
 import { gaussianBlur } from './blur';
 import { PixelImage } from './pixel-image';
-import { createTensorBuffer, type TensorBuffer } from './tensor-buffer';
+import type { TensorBuffer } from './tensor-buffer';
 
 /** Label-space colours (pixel values, 0xAABBGGRR). */
 export const LabelColors = {
@@ -48,11 +48,7 @@ export class ImageUtils {
   }
 
   /** An RGB image W × H from a [1, H, W, 3] tensor of values in [−1, 1] (saturating). */
-  static tensorToImage(buffer: TensorBuffer): PixelImage;
-  static tensorToImage(data: Float32Array, shape: number[]): PixelImage;
-  static tensorToImage(input: TensorBuffer | Float32Array, shape?: number[]): PixelImage {
-    const { data, shape: dims } =
-      input instanceof Float32Array ? createTensorBuffer(shape ?? [], input) : input;
+  static tensorToImage({ data, shape: dims }: TensorBuffer): PixelImage {
     if (dims.length !== 4 || dims[3] !== 3) {
       throw new RangeError(`Expected a [1, H, W, 3] tensor, got [${dims.join(', ')}]`);
     }
