@@ -37,27 +37,19 @@ export function detectFormat(bytes: Uint8Array): ImageFormat | null {
 
 /** Encodes as an 8-bit PNG, RGB or RGBA after the image's channel layout. */
 export function encodePng(image: PixelImage): Uint8Array {
-  const rgba = image.rgbaBytes();
   if (image.channels === 4) {
     return encodePngRaw({
       width: image.width,
       height: image.height,
-      data: rgba,
+      data: image.rgbaBytes(),
       channels: 4,
       depth: 8,
     });
   }
-  const n = image.width * image.height;
-  const rgb = new Uint8Array(n * 3);
-  for (let i = 0, j = 0, k = 0; i < n; i++, j += 3, k += 4) {
-    rgb[j] = rgba[k];
-    rgb[j + 1] = rgba[k + 1];
-    rgb[j + 2] = rgba[k + 2];
-  }
   return encodePngRaw({
     width: image.width,
     height: image.height,
-    data: rgb,
+    data: image.rgbBytes(),
     channels: 3,
     depth: 8,
   });

@@ -104,6 +104,19 @@ export class PixelImage {
     return new Uint8Array(this.data.buffer, this.data.byteOffset, this.data.byteLength);
   }
 
+  /** The pixels as RGB bytes (3 per pixel, alpha dropped); a new array. */
+  rgbBytes(): Uint8Array {
+    const src = this.rgbaBytes();
+    const n = this.width * this.height;
+    const out = new Uint8Array(n * 3);
+    for (let i = 0, j = 0, k = 0; i < n; i++, j += 3, k += 4) {
+      out[j] = src[k];
+      out[j + 1] = src[k + 1];
+      out[j + 2] = src[k + 2];
+    }
+    return out;
+  }
+
   /** True when both images have the same size, layout and pixels. */
   equals(other: PixelImage): boolean {
     if (
