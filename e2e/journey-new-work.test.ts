@@ -1,0 +1,154 @@
+/**
+ * The app's main job in real Chromium against our own hairstyle service: a
+ * new work from a photo is detected, rendered, restyled with a preset, drawn
+ * on, undone, switched to makeup mode, saved, and read back after a reload.
+ * The page is built like the app (production bundle, classic worker) with the
+ * test build's service endpoints, into a folder of its own.
+ */
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { testBuildEnv } from './support/build-app';
+import { newPage, pageErrors } from './support/harness';
+import { projectRoot } from './support/paths';
+import { startHairstyleService, type RunningHairstyleService } from './support/service';
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+let outDir: string;
+let envDir: string;
+let server: Server | undefined;
+let service: RunningHairstyleService | undefined;
+let page: Page;
+let url: string;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'coiffa-journey-e2e-'));
+  // The endpoints come from the build settings, as in the app's test build.
+  envDir = await mkdtemp(join(tmpdir(), 'coiffa-journey-env-'));
+  const env = testBuildEnv(inject('servicePort'));
+  await writeFile(
+    join(envDir, '.env'),
+    Object.entries(env)
+      .map(([k, v]) => `${k}=${v}\n`)
+      .join(''),
+  );
+  await build({
+    root: projectRoot,
+    configFile: join(projectRoot, 'vite.config.ts'),
+    envDir,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: join(projectRoot, 'e2e/pages/journey-new-work.html') },
+    },
+  });
+  server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+    if (path.includes('..')) return void res.writeHead(400).end();
+    try {
+      const body = await readFile(join(outDir, path));
+      res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('no server address');
+  const origin = `http://127.0.0.1:${address.port}`;
+  url = `${origin}/e2e/pages/journey-new-work.html`;
+  // The page's own origin, besides the preview's, may call the service.
+  service = await startHairstyleService(['--origin', origin]);
+  // Wide enough for the photo and the two renders side by side.
+  page = await newPage({ viewport: { width: 840, height: 320 } });
+});
+
+afterAll(async () => {
+  await service?.stop();
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  for (const dir of [outDir, envDir]) if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+async function open(): Promise<void> {
+  if (page.url() === url) await page.reload();
+  else await page.goto(url);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, {
+    timeout: 60_000,
+  });
+}
+
+test('a new work: detect, render, preset, stroke, undo, makeup, save, read back', async () => {
+  await open();
+  const report = await page.evaluate(() => window.journey.run());
+  await page.screenshot({ path: '/tmp/journey-new-work.png' });
+  expect(pageErrors(page), service?.output()).toEqual([]);
+
+  const crop = report.sizes.crop;
+  expect(report.sizes).toEqual({
+    photo: [512, 512],
+    nonCropped: [512, 512],
+    crop,
+    label: crop,
+    firstRender: crop,
+    presetRender: crop,
+  });
+  expect(crop[0]).toBeGreaterThan(0);
+  expect(report.detectRequests).toBe(1);
+
+  // Hair mode repaints the hair and keeps the photo bit for bit far from it.
+  for (const region of [report.first, report.preset]) {
+    expect(region.hairPixels).toBeGreaterThan(500);
+    expect(region.changedInHair).toBeGreaterThan(0.9 * region.hairPixels);
+    expect(region.farPixels).toBeGreaterThan(1000);
+    expect(region.changedFar).toBe(0);
+  }
+  expect(report.presetCodeIsPhotoWithBobHair).toBe(true);
+
+  // init, bob, stroke; undo goes back to bob and renders it again.
+  expect(report.strokeChangedPixels).toBeGreaterThan(0);
+  expect(report.afterUndo).toEqual({
+    length: 3,
+    index: 1,
+    labelIsPreset: true,
+    renderIsPreset: true,
+  });
+  // The second bob replaces the undone stroke and is served from the cache.
+  expect(report.secondBob).toEqual({
+    convertRequestsBefore: 1,
+    convertRequestsAfter: 1,
+    labelIsFirst: true,
+  });
+  expect(report.cacheSize).toBe(1);
+  expect(report.makeup).toEqual({ mode: 1, codeIsPreset: true, renderDiffers: true });
+  expect(report.final).toEqual({ length: 4, index: 3 });
+
+  const { saved } = report;
+  expect(saved.hasUnsavedChanges).toBe(false);
+  const folder = saved.directory.split('/').pop();
+  expect(folder).toMatch(/^[1-9][0-9]{12}$/);
+
+  await open();
+  const back = await page.evaluate((d) => window.journey.readBack(d), saved.directory);
+  expect(back).toEqual({
+    styleCode: saved.styleCode,
+    orgStyleCode: saved.orgStyleCode,
+    generatorMode: 1,
+    previewHash: saved.previewHash,
+    labelHash: saved.labelHash,
+  });
+  expect(pageErrors(page)).toEqual([]);
+}, 300_000);
