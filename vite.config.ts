@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { platformSetting, serviceUrls } from './src/build-settings';
+import { platformSetting, serviceUrls } from './src/build-settings.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const litertWasm = path.join(root, 'node_modules/@litertjs/core/wasm');
