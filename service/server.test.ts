@@ -9,13 +9,14 @@ import jpeg from 'jpeg-js';
 import { encodePng } from '../src/utils/image-codec';
 import { crop, flipHorizontal, resize } from '../src/utils/image-ops';
 import { PixelImage } from '../src/utils/pixel-image';
-import { FEATURE_CLASSES, Label } from './detection/label-classes';
+import { FACE_CLASSES, FEATURE_CLASSES, Label } from './detection/label-classes';
 import { startService, type RunningService } from './server';
 import {
   astronaut,
   boxOf,
   classesOf,
   faceless,
+  hairBesideFace,
   imageFromBase64,
   onCanvas,
   pngBase64,
@@ -42,6 +43,39 @@ interface DetectData {
 }
 let detectText: string;
 let detected: DetectData;
+
+/** Photo pixels under hair, at the original photo's scale (the crop's side varies a little). */
+const hairArea = (data: DetectData, scale = 1) =>
+  boxOf(classesOf(imageFromBase64(data.label)), 512, [Label.hair]).count *
+  (data.face_size[0] / 512 / scale) ** 2;
+
+/** What every copy of the astronaut must show: her hair as in the original, framing the face. */
+function expectHairAsInOriginal(data: DetectData, scale: number) {
+  const c = classesOf(imageFromBase64(data.label));
+  const without = classesOf(imageFromBase64(data.label_without_hair));
+  const skin = boxOf(c, 512, [Label.skin]);
+  const eyes = boxOf(c, 512, [Label.leftEye, Label.rightEye]);
+  const brows = boxOf(c, 512, [Label.leftBrow, Label.rightBrow]);
+  const hair = boxOf(c, 512, [Label.hair]);
+  expect(eyes.count).toBeGreaterThan(100);
+  expect(eyes.minX).toBeGreaterThanOrEqual(skin.minX);
+  expect(eyes.maxX).toBeLessThanOrEqual(skin.maxX);
+  expect(eyes.minY).toBeGreaterThanOrEqual(skin.minY);
+  expect(eyes.maxY).toBeLessThanOrEqual(skin.maxY);
+  expect(hair.minY).toBeLessThan(skin.minY - 20);
+  expect(hair.meanY).toBeLessThan(eyes.meanY);
+  let covered = 0;
+  for (let i = 0; i < c.length; i++) {
+    if (FEATURE_CLASSES.includes(without[i]) && c[i] !== without[i]) covered++;
+  }
+  expect(covered).toBe(0);
+  expect(hairArea(data, scale) / hairArea(detected)).toBeGreaterThan(0.8);
+  expect(hairArea(data, scale) / hairArea(detected)).toBeLessThan(1.2);
+  // Her hair comes down beside the forehead on both sides.
+  const beside = hairBesideFace(c, 512, brows.minY - 10, eyes.meanY, Label.hair, FACE_CLASSES);
+  expect(beside.left).toBeGreaterThan(300);
+  expect(beside.right).toBeGreaterThan(300);
+}
 
 beforeAll(async () => {
   service = await startService({ port: 0, log: (l) => lines.push(l) });
@@ -112,6 +146,7 @@ describe('detect', () => {
     for (let i = 0; i < c.length; i++)
       if (c[i] === Label.hair) sum += px[4 * i] + px[4 * i + 1] + px[4 * i + 2];
     expect(sum / hair.count / 3).toBeLessThan(150);
+    expectHairAsInOriginal(detected, 1);
 
     // Pixels are class values in R, G and B, opaque.
     const notGrey = label.data.filter(
@@ -147,6 +182,8 @@ describe('detect', () => {
     expect(Math.abs(data.face_position[0] - (512 - x - side))).toBeLessThan(side * 0.05);
     expect(Math.abs(data.face_position[1] - detected.face_position[1])).toBeLessThan(side * 0.05);
     expect(Math.abs(data.face_rotation + detected.face_rotation)).toBeLessThan(1.5);
+    // The backdrop's brown rocket is now beside her head, not a reason to miss her hair.
+    expectHairAsInOriginal(data, 1);
   });
 
   // Each variant with where the original's crop should land: scale, offset, added roll.
@@ -176,9 +213,7 @@ describe('detect', () => {
         }
       }
       expect(Math.abs(data.face_rotation - detected.face_rotation - roll)).toBeLessThan(2.5);
-      const label = classesOf(imageFromBase64(data.label));
-      expect(boxOf(label, 512, [Label.leftEye, Label.rightEye]).count).toBeGreaterThan(100);
-      expect(boxOf(label, 512, [Label.hair]).count).toBeGreaterThan(5_000);
+      expectHairAsInOriginal(data, scale);
     },
   );
 

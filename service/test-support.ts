@@ -33,6 +33,31 @@ export function boxOf(classes: Uint8Array, width: number, wanted: readonly numbe
   return { minX, minY, maxX, maxY, count, meanY: sy / count };
 }
 
+/**
+ * Hair pixels beside the face in rows `top` to `bottom`: left of the leftmost and right of
+ * the rightmost face pixel of each row.
+ */
+export function hairBesideFace(
+  classes: Uint8Array,
+  width: number,
+  top: number,
+  bottom: number,
+  hair: number,
+  face: readonly number[],
+) {
+  let left = 0;
+  let right = 0;
+  for (let y = Math.max(0, Math.round(top)); y < Math.round(bottom); y++) {
+    const row = classes.subarray(y * width, (y + 1) * width);
+    const first = row.findIndex((c) => face.includes(c));
+    if (first < 0) continue;
+    const last = row.findLastIndex((c) => face.includes(c));
+    for (let x = 0; x < first; x++) if (row[x] === hair) left++;
+    for (let x = last + 1; x < width; x++) if (row[x] === hair) right++;
+  }
+  return { left, right };
+}
+
 export function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
   return fetch(url, {
     method: 'POST',

@@ -93,9 +93,14 @@ export function fitRobust(samples: ArrayLike<number>): Gaussian | null {
 export function fitMixture(samples: ArrayLike<number>, k: number): Gaussian[] {
   const n = samples.length / 3;
   if (n < 8) return [];
+  // Start from brightness quantiles: unlike picking samples by position, this does not
+  // depend on where in the photo (and so in the sample order) each colour lies.
+  const order = Array.from({ length: n }, (_, i) => i);
+  const bright = (i: number) => samples[3 * i] + samples[3 * i + 1] + samples[3 * i + 2];
+  order.sort((a, b) => bright(a) - bright(b));
   const centres: number[][] = [];
   for (let c = 0; c < k; c++) {
-    const i = Math.floor(((c + 0.5) * n) / k);
+    const i = order[Math.floor(((c + 0.5) * n) / k)];
     centres.push([samples[3 * i], samples[3 * i + 1], samples[3 * i + 2]]);
   }
   const assign = new Uint8Array(n);

@@ -43,3 +43,19 @@ export function cutCrop(photo: PixelImage, crop: CropSquare, size = CROP_SIZE): 
   const square = new PixelImage(side, side, { channels: 3, data: out });
   return side === size ? square : resize(square, size, size, 'cubic');
 }
+
+/** The part of a crop of `size` pixels that shows the photo, as [x0, y0, x1, y1] in crop pixels. */
+export function photoArea(
+  photo: { width: number; height: number },
+  crop: CropSquare,
+  size = CROP_SIZE,
+): [number, number, number, number] {
+  const k = size / crop.side;
+  const clamp = (v: number) => Math.min(size, Math.max(0, v));
+  return [
+    clamp(-crop.x * k),
+    clamp(-crop.y * k),
+    clamp((photo.width - crop.x) * k),
+    clamp((photo.height - crop.y) * k),
+  ];
+}

@@ -1,6 +1,6 @@
 /** Detection: photo → face crop, its two label maps and where the crop lies in the photo. */
 import type { PixelImage } from '../../src/utils/pixel-image';
-import { cropSquare, cutCrop, CROP_SIZE } from './crop';
+import { cropSquare, cutCrop, CROP_SIZE, photoArea } from './crop';
 import { faceGeometry } from './face-geometry';
 import { findFace } from './face-model';
 import { planeToLabelImage } from './label-image';
@@ -36,7 +36,7 @@ export async function detectFace(photo: PixelImage): Promise<DetectedFace | null
   const crop = cropSquare(face.box);
   const image = cutCrop(photo, crop, CROP_SIZE);
   const geometry = faceGeometry(face, crop, CROP_SIZE);
-  const { withHair, withoutHair } = segmentFace(image, geometry);
+  const { withHair, withoutHair } = segmentFace(image, geometry, photoArea(photo, crop));
   const [ax, ay] = geometry.across;
   const roll = (Math.atan2(ay, ax) * 180) / Math.PI;
   return {

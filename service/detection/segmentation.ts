@@ -48,7 +48,31 @@ function faceCoords(g: FaceGeometry, w: number, h: number, origin: Point) {
 const minBackgroundD2 = (bg: Gaussian[], r: number, gr: number, b: number) =>
   bg.reduce((m, g) => Math.min(m, distance2(g, r, gr, b)), Infinity);
 
-export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
+/** The fraction of `samples` nearest to each component, counting those within `limit` of it. */
+function shares(models: readonly Gaussian[], samples: Float32Array, limit: number): Float64Array {
+  const out = new Float64Array(models.length);
+  const m = samples.length / 3;
+  for (let s = 0; s < m; s++) {
+    let best = -1;
+    let bestD = limit;
+    for (let k = 0; k < models.length; k++) {
+      const d = distance2(models[k], samples[3 * s], samples[3 * s + 1], samples[3 * s + 2]);
+      if (d < bestD) [best, bestD] = [k, d];
+    }
+    if (best >= 0) out[best] += 1 / m;
+  }
+  return out;
+}
+
+/**
+ * `photoArea` is the part of the crop that shows the photo ([x0, y0, x1, y1]); beyond it the
+ * crop repeats the photo's edge, in streaks that say nothing about the backdrop.
+ */
+export function segmentFace(
+  crop: PixelImage,
+  g: FaceGeometry,
+  photoArea: readonly [number, number, number, number] = [0, 0, crop.width, crop.height],
+): LabelPlanes {
   const w = crop.width;
   const h = crop.height;
   const n = w * h;
@@ -88,33 +112,68 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
     skinSeed.data[i] = faceMask.data[i] && !featureMask.data[i] && v[i] < -0.05 ? 1 : 0;
   const skin = fitRobust(sample(rgba, skinSeed.data));
 
-  // Background: the crop's top band and its sides above the shoulders, away from the head.
+  // Where hair around a head may lie: an ellipse in face units, about twice the face's size.
+  const envelope = (i: number) => Math.hypot(u[i] / 1.05, (v[i] - 0.15) / 0.95);
+
+  // Background: the crop's top band and its sides above the shoulders, away from the head,
+  // and a ring just outside the head envelope, which is what the hair's outline meets.
   const bgSeed = newPlane(w, h);
+  const ringSeed = newPlane(w, h);
   const band = Math.max(2, Math.round(w * 0.04));
+  const [ax0, ay0, ax1, ay1] = photoArea;
+  // Crop edges that lie outside the photo take the band along the photo's own edge instead.
+  const top = Math.max(0, Math.ceil(ay0));
+  const left = Math.max(0, Math.ceil(ax0));
+  const right = Math.min(w, Math.floor(ax1));
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      const edge = y < band || ((x < band || x >= w - band) && v[i] > vChin);
-      const nearHead = Math.abs(u[i]) < 0.9 && v[i] > vChin - 0.2 && v[i] < vTop + 0.6;
+      if (x < ax0 || x >= ax1 || y < ay0 || y >= ay1) continue;
+      const edge = y < top + band || ((x < left + band || x >= right - band) && v[i] > vChin);
+      const e = envelope(i);
+      const nearHead = (Math.abs(u[i]) < 0.9 && v[i] > vChin - 0.2 && v[i] < vTop + 0.6) || e < 1.1;
       bgSeed.data[i] = edge && !nearHead ? 1 : 0;
+      ringSeed.data[i] = e > 1.15 && e < 1.5 && v[i] > vChin + 0.3 ? 1 : 0;
     }
   }
-  const background = fitMixture(sample(rgba, bgSeed.data, 2), 5);
+  const ringSamples = sample(rgba, ringSeed.data, 3);
+  const edgeSamples = sample(rgba, bgSeed.data, 2);
+  const allBg = new Float32Array(ringSamples.length + edgeSamples.length);
+  allBg.set(ringSamples);
+  allBg.set(edgeSamples, ringSamples.length);
+  // The hair competes with the backdrop around the head; cloth and the map's background
+  // with the backdrop at the crop's edges.
+  const background = fitMixture(allBg, 6);
+  const edgeBackground = fitMixture(edgeSamples, 5);
 
   const isSkinLike = (i: number, limit: number) =>
     !!skin && distance2(skin, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < limit;
-  const isBackgroundLike = (i: number, limit: number) =>
-    minBackgroundD2(background, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < limit;
 
-  // Hair: seeded by a band above the forehead and at the temples, where neither skin nor background fits.
-  const hairSeed = newPlane(w, h);
+  // Hair: seeded by a band above the forehead and at the temples.
+  const seedBand = newPlane(w, h);
   for (let i = 0; i < n; i++) {
     const top = Math.abs(u[i]) < 0.35 && v[i] > vTop - 0.02 && v[i] < vTop + 0.3;
     const temple = Math.abs(u[i]) > 0.52 && Math.abs(u[i]) < 0.72 && v[i] > 0.05 && v[i] < 0.4;
-    hairSeed.data[i] = (top || temple) && !isSkinLike(i, 6) && !isBackgroundLike(i, 6) ? 1 : 0;
+    seedBand.data[i] = (top || temple) && !isSkinLike(i, 6) ? 1 : 0;
   }
+  // A backdrop colour that takes in much of the seed band but hardly shows around the head
+  // (a brown prop at the photo's edge, a dark flag) is clutter that looks like the hair: it
+  // would cut the seed and the hair apart, so it does not compete for hair pixels. A bald
+  // head or a high hairline leaves the band to the backdrop that does ring the head.
+  const ringShare = shares(background, ringSamples, Infinity);
+  const bandShare = shares(background, sample(rgba, seedBand.data, 2), 6);
+  const rivals =
+    ringSamples.length >= 150
+      ? background.filter((_, k) => !(bandShare[k] > 0.03 && ringShare[k] < 0.05))
+      : background;
+  const isBackgroundLike = (i: number, limit: number) =>
+    minBackgroundD2(rivals, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < limit;
+
+  const hairSeed = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    hairSeed.data[i] = seedBand.data[i] && !isBackgroundLike(i, 6) ? 1 : 0;
   const seedCount = hairSeed.data.reduce((s, x) => s + x, 0);
-  const hairModel = seedCount >= 60 ? fitMixture(sample(rgba, hairSeed.data), 2) : [];
+  const hairModel = seedCount >= 60 ? fitMixture(sample(rgba, hairSeed.data), 3) : [];
 
   // Where hair may be: around the head, and down the sides for long hair; never the face below the brows.
   const browV = Math.max(
@@ -124,7 +183,7 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
   );
   const allowed = (i: number) => {
     const au = Math.abs(u[i]);
-    const head = (u[i] / 1.05) ** 2 + ((v[i] - 0.15) / 0.95) ** 2 < 1;
+    const head = envelope(i) < 1;
     const sides = au < 1.15 && v[i] > vChin - 1.3 && v[i] < 0.3 && au > 0.25;
     const inFace = faceMask.data[i] && v[i] < browV;
     return (head || sides) && !inFace;
@@ -150,7 +209,7 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
       if (dHair > (crown ? 36 : 16)) continue;
       const lHair = mixtureLogLikelihood(hairModel, r, gr, b);
       let lOther = skin && !crown ? logLikelihood(skin, r, gr, b) : -Infinity;
-      for (const bg of background) lOther = Math.max(lOther, logLikelihood(bg, r, gr, b));
+      for (const bg of rivals) lOther = Math.max(lOther, logLikelihood(bg, r, gr, b));
       cand.data[i] = lHair > lOther ? 1 : 0;
     }
     hair = floodFrom(open(cand, 1), hairSeed);
@@ -158,6 +217,8 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
     // Highlights in a fringe read as skin; close wider gaps above the brows, where hair sits on skin.
     const wide = close(hair, 8);
     for (let i = 0; i < n; i++) if (wide.data[i] && v[i] > browV) hair.data[i] = 1;
+    // Bridging can enclose gaps that were open before: a hole inside the hair is still hair.
+    hair = fillHoles(hair);
     for (let i = 0; i < n; i++) if (hair.data[i] && !allowed(i)) hair.data[i] = 0;
     // Thin bridges to hair-coloured clutter were opened above; drop what no longer touches the seeds.
     hair = floodFrom(hair, hairSeed);
@@ -171,7 +232,7 @@ export function segmentFace(crop: PixelImage, g: FaceGeometry): LabelPlanes {
   // Each backdrop colour joins up on its own: a dark collar is not backdrop merely because
   // a dark stripe at the far edge is.
   const bgRegion = newPlane(w, h);
-  for (const component of background) {
+  for (const component of edgeBackground) {
     const like = newPlane(w, h);
     for (let i = 0; i < n; i++) {
       like.data[i] =
