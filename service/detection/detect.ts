@@ -18,20 +18,8 @@ export interface DetectedFace {
   faceSize: [number, number];
 }
 
-function rgbBytes(image: PixelImage): Uint8Array {
-  const src = image.rgbaBytes();
-  const n = image.width * image.height;
-  const out = new Uint8Array(n * 3);
-  for (let i = 0, j = 0, k = 0; i < n; i++, j += 3, k += 4) {
-    out[j] = src[k];
-    out[j + 1] = src[k + 1];
-    out[j + 2] = src[k + 2];
-  }
-  return out;
-}
-
 export async function detectFace(photo: PixelImage): Promise<DetectedFace | null> {
-  const face = await findFace({ width: photo.width, height: photo.height, rgb: rgbBytes(photo) });
+  const face = await findFace({ width: photo.width, height: photo.height, rgb: photo.rgbBytes() });
   if (!face) return null;
   const crop = cropSquare(face.box);
   const image = cutCrop(photo, crop, CROP_SIZE);
