@@ -5,82 +5,31 @@
  * The page is built like the app (production bundle, classic worker) with the
  * test build's service endpoints, into a folder of its own.
  */
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { testBuildEnv } from './support/build-app';
 import { newPage, pageErrors } from './support/harness';
-import { projectRoot } from './support/paths';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
+import { buildTestPage, type BuiltTestPage } from './support/test-page';
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
-let outDir: string;
-let envDir: string;
-let server: Server | undefined;
+let testPage: BuiltTestPage;
 let service: RunningHairstyleService | undefined;
 let page: Page;
 let url: string;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'coiffa-journey-e2e-'));
   // The endpoints come from the build settings, as in the app's test build.
-  envDir = await mkdtemp(join(tmpdir(), 'coiffa-journey-env-'));
-  const env = testBuildEnv(inject('servicePort'));
-  await writeFile(
-    join(envDir, '.env'),
-    Object.entries(env)
-      .map(([k, v]) => `${k}=${v}\n`)
-      .join(''),
-  );
-  await build({
-    root: projectRoot,
-    configFile: join(projectRoot, 'vite.config.ts'),
-    envDir,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(projectRoot, 'e2e/pages/journey-new-work.html') },
-    },
-  });
-  server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    if (path.includes('..')) return void res.writeHead(400).end();
-    try {
-      const body = await readFile(join(outDir, path));
-      res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  const origin = `http://127.0.0.1:${address.port}`;
-  url = `${origin}/e2e/pages/journey-new-work.html`;
+  testPage = await buildTestPage('journey-new-work', { env: testBuildEnv(inject('servicePort')) });
+  url = testPage.url;
   // The page's own origin, besides the preview's, may call the service.
-  service = await startHairstyleService(['--origin', origin]);
+  service = await startHairstyleService(['--origin', testPage.origin]);
   // Wide enough for the photo and the two renders side by side.
   page = await newPage({ viewport: { width: 840, height: 320 } });
 });
 
 afterAll(async () => {
   await service?.stop();
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-  for (const dir of [outDir, envDir]) if (dir) await rm(dir, { recursive: true, force: true });
+  await testPage?.close();
 });
 
 async function open(): Promise<void> {

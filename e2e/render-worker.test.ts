@@ -4,71 +4,29 @@
  * generator request and blends it into the photo. The page is built into a
  * folder of its own (the app's build has no test pages).
  */
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium } from './support/chromium';
+import { buildTestPage, type BuiltTestPage } from './support/test-page';
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-};
-
-let outDir: string;
-let server: Server;
+let testPage: BuiltTestPage;
 let browser: Browser;
-let origin: string;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'coiffa-render-e2e-'));
-  await build({
-    root: projectRoot,
-    configFile: join(projectRoot, 'vite.config.ts'),
-    mode: 'development',
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(projectRoot, 'e2e/pages/render-worker.html') },
-    },
-  });
-  server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    if (path.includes('..')) return void res.writeHead(400).end();
-    try {
-      const body = await readFile(join(outDir, path));
-      res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  origin = `http://127.0.0.1:${address.port}`;
+  testPage = await buildTestPage('render-worker', { mode: 'development' });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await testPage?.close();
 });
 
 test('a generator request in a classic worker repaints only the hair region', async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${origin}/e2e/pages/render-worker.html`);
+  await page.goto(testPage.url);
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
   const report = await page.evaluate(() => window.renderWorker.render());
   expect(errors).toEqual([]);
