@@ -1,29 +1,8 @@
 /** The editor screen (placeholder until the editor is built). */
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { PlaceholderPage } from '../../components/placeholder-page';
 import { useL10n } from '../../l10n/l10n-scope';
 import { Routes } from '../../navigation/routes';
 
 export function EditScreen() {
-  const message = useL10n();
-  return (
-    <IonPage data-route={Routes.edit}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.pixelartList} text="" />
-          </IonButtons>
-          <IonTitle>{message.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
-  );
+  return <PlaceholderPage route={Routes.edit} title={useL10n().title} />;
 }
