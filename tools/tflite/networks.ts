@@ -7,13 +7,14 @@
  * netG (generator): paints every class in its style colour. Shape shading
  * comes from a blurred copy of the one-hot map (near 1 deep inside a region,
  * lower towards its edge), computed at a quarter of the resolution and scaled
- * back up; hair gets strong shading, a highlight band where light from above
- * would catch it, and a constant strand texture; other classes only gentle
- * shading, since makeup mode repaints the whole face.
+ * back up; hair gets strong shading and two constant maps drawn in the frame
+ * of the face crop (strands flowing from the crown, darker roots, a sheen
+ * band around the upper head); other classes only gentle shading, since
+ * makeup mode repaints the whole face.
  */
 import { GraphBuilder, type TensorRef } from './graph';
 import { Activation } from './schema';
-import { strandTexture } from './texture';
+import { hairMaps } from './texture';
 
 export const kSize = 256;
 export const kLabelNum = 19;
@@ -35,7 +36,7 @@ const kEdgeShading: readonly number[] = [
   0.1, // mouth
   0.12, // upper lip
   0.12, // lower lip
-  0.62, // hair
+  0.5, // hair
   0.25, // hat
   0.05, // earring
   0.1, // necklace
@@ -45,12 +46,30 @@ const kEdgeShading: readonly number[] = [
 
 export const kHairLook = {
   /** strand texture: multiplicative part (relative to the colour) */
-  strandGain: 0.42,
+  strandGain: 0.5,
   /** strand texture: additive part (so that dark hair still shows strands) */
-  strandLift: 0.07,
-  /** light-from-above sheen on the upper part of the hair */
-  sheen: 0.2,
+  strandLift: 0.06,
+  /** how much darker the roots around the crown are */
+  rootShadow: 0.3,
+  /** sheen band: relative to the colour, and added (so dark hair shines too) */
+  sheenGain: 0.45,
+  sheenLift: 0.12,
+  /** lifts the whole hair a little, against the edge darkening */
+  bias: 0.08,
 };
+
+/** The generator's per-pixel hair maps: a gain relative to the colour and an added lift. */
+export function hairLookMaps(): { gain: Float32Array; lift: Float32Array } {
+  const { strands, depth, sheen } = hairMaps({ size: kSize });
+  const k = kHairLook;
+  const gain = new Float32Array(strands.length);
+  const lift = new Float32Array(strands.length);
+  for (let i = 0; i < strands.length; i++) {
+    gain[i] = k.bias + k.strandGain * strands[i] - k.rootShadow * depth[i] + k.sheenGain * sheen[i];
+    lift[i] = k.strandLift * strands[i] + k.sheenLift * sheen[i];
+  }
+  return { gain, lift };
+}
 
 function gaussian1d(radius: number, sigma: number): number[] {
   const taps = [];
@@ -127,24 +146,7 @@ export function buildNetG(): Uint8Array {
   );
   const share = b.div(blurred, total);
 
-  // Light from above: where the hair share grows downwards (upper part of the
-  // hair), a band of sheen.
-  const hairShare = b.conv2d(
-    share,
-    pointwise(1, C, (_o, i) => (i === kHair ? 1 : 0)),
-    [0],
-    [1, 1],
-  );
-  const reach = 7;
-  const vertical = new Float32Array(2 * reach + 1);
-  const falloff = gaussian1d(reach, reach / 2);
-  for (let d = -reach; d <= reach; d++) vertical[d + reach] = Math.sign(d) * falloff[d + reach] * 2;
-  const band = b.conv2d(hairShare, vertical, [0], [2 * reach + 1, 1], {
-    activation: Activation.RELU,
-  });
-
   const shareUp = b.resizeBilinear(share, kSize, kSize);
-  const bandUp = b.resizeBilinear(band, kSize, kSize);
 
   // Shading: 1 − k_c · (1 − share of the pixel's own class).
   const deficit = b.mul(x, b.sub(shareUp, b.scalar('one', 1)));
@@ -155,27 +157,14 @@ export function buildNetG(): Uint8Array {
     [1, 1],
   );
 
-  // Strands, only on hair.
-  const texture = b.constant(
-    'strand_texture',
-    [1, kSize, kSize, 1],
-    strandTexture({ size: kSize }),
-  );
-  const strands = b.mul(texture, hair);
-  const gain = b.add(
-    b.mul(strands, b.scalar('strand_gain', kHairLook.strandGain)),
-    b.scalar('one_b', 1),
-  );
-  const sheen = b.mul(
-    b.mul(bandUp, hair),
-    b.add(
-      b.mul(texture, b.scalar('sheen_tex', 0.6 * kHairLook.sheen)),
-      b.scalar('sheen', kHairLook.sheen),
-    ),
-  );
-  let colour = b.mul(b.mul(base, shade), gain);
-  colour = b.add(colour, b.mul(strands, b.scalar('strand_lift', kHairLook.strandLift)));
-  colour = b.add(colour, sheen);
+  // Hair: colour · shade · (1 + hair · gain) + hair · lift, with both maps
+  // baked from the strand, root and sheen maps.
+  const { gain, lift } = hairLookMaps();
+  const gainMap = b.constant('hair_gain', [1, kSize, kSize, 1], gain);
+  const liftMap = b.constant('hair_lift', [1, kSize, kSize, 1], lift);
+  const factor = b.add(b.mul(gainMap, hair), b.scalar('one_b', 1));
+  let colour = b.mul(b.mul(base, shade), factor);
+  colour = b.add(colour, b.mul(liftMap, hair));
 
   // Back to −1…1, clamped.
   const out = b.conv2d(
