@@ -37,6 +37,16 @@ const texts: Array<[string, string, string]> = [
     'コワファで髪を生やしたよ！\n#コワファ\n',
   ],
   ['makeupModeLabel', 'Makeup mode💄', 'メイクアップモード💄'],
+  ['undoLabel', 'Undo', '元に戻す'],
+  ['redoLabel', 'Redo', 'やり直す'],
+  ['penLabel', 'Pen', 'ペン'],
+  ['eraserLabel', 'Eraser', '消しゴム'],
+  ['penThinLabel', 'Thin pen', '細いペン'],
+  ['penMediumLabel', 'Medium pen', '普通のペン'],
+  ['penThickLabel', 'Thick pen', '太いペン'],
+  ['compareLabel', 'Hold to see the photo', '押している間は元の写真'],
+  ['backLabel', 'Back', '戻る'],
+  ['homeLabel', 'Home', 'ホーム'],
 ];
 
 // [group, English title/description/button, Japanese title/description/button]

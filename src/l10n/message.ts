@@ -1,6 +1,7 @@
 /**
- * Every user-visible text of the app, in English and Japanese. Spaces and
- * line breaks are part of the texts and must stay exactly as they are.
+ * Every user-visible text of the app, in English and Japanese, the accessible
+ * names of the icon buttons among them. Spaces and line breaks are part of
+ * the texts and must stay exactly as they are.
  */
 
 /** The three texts of one error alert. */
@@ -36,6 +37,16 @@ export interface MessageFields {
   okLabel: string;
   shareText: string;
   makeupModeLabel: string;
+  undoLabel: string;
+  redoLabel: string;
+  penLabel: string;
+  eraserLabel: string;
+  penThinLabel: string;
+  penMediumLabel: string;
+  penThickLabel: string;
+  compareLabel: string;
+  backLabel: string;
+  homeLabel: string;
   generalError: ErrorMessage;
   busyError: ErrorMessage;
   saveError: ErrorMessage;
@@ -79,6 +90,16 @@ export class Message implements MessageFields {
   readonly okLabel!: string;
   readonly shareText!: string;
   readonly makeupModeLabel!: string;
+  readonly undoLabel!: string;
+  readonly redoLabel!: string;
+  readonly penLabel!: string;
+  readonly eraserLabel!: string;
+  readonly penThinLabel!: string;
+  readonly penMediumLabel!: string;
+  readonly penThickLabel!: string;
+  readonly compareLabel!: string;
+  readonly backLabel!: string;
+  readonly homeLabel!: string;
   readonly generalError!: ErrorMessage;
   readonly busyError!: ErrorMessage;
   readonly saveError!: ErrorMessage;
@@ -115,6 +136,16 @@ export class Message implements MessageFields {
       okLabel: 'OK',
       shareText: 'I got a new hairstyle on Coiffa!\n#coiffa\n',
       makeupModeLabel: 'Makeup mode💄',
+      undoLabel: 'Undo',
+      redoLabel: 'Redo',
+      penLabel: 'Pen',
+      eraserLabel: 'Eraser',
+      penThinLabel: 'Thin pen',
+      penMediumLabel: 'Medium pen',
+      penThickLabel: 'Thick pen',
+      compareLabel: 'Hold to see the photo',
+      backLabel: 'Back',
+      homeLabel: 'Home',
       generalError: new ErrorMessage(
         'Oops !',
         'An error has occurred!\nPlease go back and try again.',
@@ -162,6 +193,16 @@ export class Message implements MessageFields {
       okLabel: 'OK',
       shareText: 'コワファで髪を生やしたよ！\n#コワファ\n',
       makeupModeLabel: 'メイクアップモード💄',
+      undoLabel: '元に戻す',
+      redoLabel: 'やり直す',
+      penLabel: 'ペン',
+      eraserLabel: '消しゴム',
+      penThinLabel: '細いペン',
+      penMediumLabel: '普通のペン',
+      penThickLabel: '太いペン',
+      compareLabel: '押している間は元の写真',
+      backLabel: '戻る',
+      homeLabel: 'ホーム',
       generalError: new ErrorMessage(
         'ごめんなさい !',
         '未知のエラーです！ \nしばらく待ってから、もう一度お試しください。',
