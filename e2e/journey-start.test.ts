@@ -19,7 +19,7 @@ describe('the app starts on the library', () => {
     await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
     expect(await page.title()).toBe('Coiffa');
     // As rendered: the theme keeps labels as written (no upper-casing).
-    expect(await currentPage(page).locator('ion-button').first().innerText()).toBe(
+    expect(await currentPage(page).locator('ion-fab-button').first().innerText()).toBe(
       'Try a new hairstyle',
     );
     expect(pageErrors(page)).toEqual([]);
@@ -61,7 +61,7 @@ describe('the app starts on the library', () => {
       const contentBackground = content.shadowRoot!.querySelector('#background-content')!;
       const titleText = title.shadowRoot!.querySelector('.toolbar-title')!;
       const button = pageEl
-        .querySelector('ion-button')!
+        .querySelector('ion-fab-button')!
         .shadowRoot!.querySelector('.button-native')!;
       const css = (e: Element) => getComputedStyle(e);
       const box = titleText.getBoundingClientRect();
@@ -99,7 +99,7 @@ describe('the app starts on the library', () => {
 
   test('the library opens the camera, and back returns to the library', async () => {
     const page = await openApp();
-    await page.getByText('Try a new hairstyle').click();
+    await page.getByText('Try a new hairstyle', { exact: true }).click();
     await expect.poll(() => currentTitle(page).textContent()).toBe('Try a hairstyle');
     expect(new URL(page.url()).pathname).toBe('/camera');
     await page.goBack();

@@ -30,7 +30,7 @@ function newestMtime(file: string): number {
 /** The VITE_* settings of the test build: the service endpoints point at `servicePort`. */
 export function testBuildEnv(servicePort: number): Record<string, string> {
   const origin = `http://127.0.0.1:${servicePort}`;
-  return { VITE_DETECT_ENDPOINT: origin, VITE_CONVERT_ENDPOINT: origin };
+  return { VITE_DETECT_ENDPOINT: origin, VITE_CONVERT_ENDPOINT: origin, VITE_TEST_HOOKS: 'true' };
 }
 
 export async function buildApp(servicePort: number): Promise<{ built: boolean }> {

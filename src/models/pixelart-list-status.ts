@@ -51,8 +51,69 @@ export interface PixelartListDeps {
 }
 
 export class PixelartListStatusModel extends ChangeNotifier {
+  private processing = false;
+  private works: readonly Pixelart[] = [];
+
+  /** Starts the first listing at once, without waiting for it. */
   constructor(private readonly deps: PixelartListDeps) {
     super();
+    this.updatePixelarts().catch((e: unknown) =>
+      console.warn('the library could not be listed', e),
+    );
+  }
+
+  /** A listing or a deletion is running. */
+  get isProcessing(): boolean {
+    return this.processing;
+  }
+
+  /** The saved works in display order, newest first. */
+  get pixelarts(): readonly Pixelart[] {
+    return this.works;
+  }
+
+  get hasPixelart(): boolean {
+    return this.works.length > 0;
+  }
+
+  private setProcessing(value: boolean): void {
+    if (value === this.processing) return;
+    this.processing = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * Re-reads the library folder and replaces the list. A failed listing keeps
+   * the previous list and passes the failure on.
+   */
+  async updatePixelarts(): Promise<void> {
+    this.setProcessing(true);
+    try {
+      const works = await listWorks(this.deps.files);
+      this.works = works;
+      this.notifyListeners();
+    } finally {
+      this.setProcessing(false);
+    }
+  }
+
+  /**
+   * Drops the work at `index` from the list, then deletes its folder. The list
+   * is not re-read: after a failed deletion the work is missing until the
+   * next listing.
+   */
+  async deletePixelart(index: number): Promise<void> {
+    const work = this.works[index];
+    if (!work) throw new RangeError(`No work at position ${index}`);
+    this.setProcessing(true);
+    this.works = this.works.filter((_, i) => i !== index);
+    try {
+      await work.delete();
+    } finally {
+      // Always told, even if a listing cleared the flag meanwhile: the grid drops the work now.
+      this.processing = false;
+      this.notifyListeners();
+    }
   }
 
   /**

@@ -22,6 +22,10 @@ export function permissionStatusName(status: PermissionStatus): string {
 export interface Permissions {
   /** Asks for access to the place exported images go (storage, or photos on iOS). */
   requestStorage(): Promise<PermissionStatus>;
+  /** Asks for the camera. */
+  requestCamera(): Promise<PermissionStatus>;
+  /** Asks for the photo library, where new works may be picked from. */
+  requestPhotos(): Promise<PermissionStatus>;
 }
 
 /**
@@ -51,11 +55,42 @@ export class CapacitorPermissions implements Permissions {
     const { publicStorage } = await Filesystem.requestPermissions();
     return fromPermissionState(publicStorage);
   }
+
+  /** The system's camera permission, which the WebView's camera then uses. */
+  async requestCamera(): Promise<PermissionStatus> {
+    const { camera } = await Camera.requestPermissions({ permissions: ['camera'] });
+    return fromPermissionState(camera);
+  }
+
+  async requestPhotos(): Promise<PermissionStatus> {
+    const { photos } = await Camera.requestPermissions({ permissions: ['photos'] });
+    return fromPermissionState(photos);
+  }
 }
 
-/** The browser asks nothing before a download. */
+/**
+ * The browser asks nothing before a download or a file input; the camera is
+ * asked for by opening it once.
+ */
 export class WebPermissions implements Permissions {
   async requestStorage(): Promise<PermissionStatus> {
+    return PermissionStatus.granted;
+  }
+
+  async requestCamera(): Promise<PermissionStatus> {
+    if (!navigator.mediaDevices?.getUserMedia) return PermissionStatus.restricted;
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+      for (const track of stream.getTracks()) track.stop();
+      return PermissionStatus.granted;
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotAllowedError') return PermissionStatus.denied;
+      // No camera, or one in use elsewhere: access itself was not refused.
+      return PermissionStatus.granted;
+    }
+  }
+
+  async requestPhotos(): Promise<PermissionStatus> {
     return PermissionStatus.granted;
   }
 }

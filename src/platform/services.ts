@@ -5,6 +5,15 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { AdMobAds, WebAds, type Ads } from './ads';
+import { createAppLifecycle, type AppLifecycle } from './app-lifecycle';
+import { createAppSettings, type AppSettings } from './app-settings';
+import { MediaDevicesCameraFacility, type CameraFacility } from './camera';
+import { fileStore, type FileStore } from './file-store';
+import { createPermissions, type Permissions } from './permissions';
+import { BrowserPhotoDecoder, type PhotoDecoder } from './photo-decoder';
+import { createPhotoPicker, type PhotoPicker } from './photo-picker';
+import { createShareSheet, type ShareSheet } from './share-sheet';
+import { createToaster, type Toaster } from './toast';
 import { DebugLogAnalytics, FirebaseAnalyticsAdapter, type Analytics } from './analytics';
 import {
   DebugLogCrashReporting,
@@ -34,6 +43,16 @@ export interface PlatformServices {
   orientation: OrientationLock;
   toolkitErrors: ToolkitErrors;
   openSettingsStore(): Promise<SettingsStore>;
+  /** Saved works and the temporary export file. */
+  files: FileStore;
+  shareSheet: ShareSheet;
+  permissions: Permissions;
+  appSettings: AppSettings;
+  camera: CameraFacility;
+  photoPicker: PhotoPicker;
+  photoDecoder: PhotoDecoder;
+  toaster: Toaster;
+  lifecycle: AppLifecycle;
 }
 
 export function createPlatformServices(): PlatformServices {
@@ -44,6 +63,16 @@ export function createPlatformServices(): PlatformServices {
     orientation: new ScreenOrientationLock(native),
     toolkitErrors,
     openSettingsStore: () => PreferencesSettingsStore.open(),
+    files: fileStore(),
+    shareSheet: createShareSheet(fileStore()),
+    permissions: createPermissions(),
+    appSettings: createAppSettings(),
+    // The WebView's own camera on the device too; the shell grants it access.
+    camera: new MediaDevicesCameraFacility(),
+    photoPicker: createPhotoPicker(),
+    photoDecoder: new BrowserPhotoDecoder(),
+    toaster: createToaster(),
+    lifecycle: createAppLifecycle(),
   };
   if (native) {
     return {

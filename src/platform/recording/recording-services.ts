@@ -10,7 +10,18 @@ import type { RemoteConfig, RemoteConfigDefaults, RemoteConfigSettings } from '.
 import type { PlatformServices } from '../services';
 import { MemorySettingsStore, type SettingsStore } from '../settings-store';
 import type { ToolkitErrorDetails, ToolkitErrorHandler, ToolkitErrors } from '../toolkit-errors';
+import { NodePhotoDecoder } from '../node/node-photo-decoder';
 import { CallLog } from './call-log';
+import { RecordingCameraFacility } from './camera';
+import {
+  RecordingAppSettings,
+  RecordingLifecycle,
+  RecordingPhotoPicker,
+  RecordingToaster,
+} from './capture-ports';
+import { MemoryFileStore } from './file-store';
+import { RecordingPermissions } from './permissions';
+import { RecordingShareSheet } from './share-sheet';
 
 export class RecordingAnalytics implements Analytics {
   readonly events: Array<{ name: string; params: AnalyticsParams }> = [];
@@ -117,6 +128,14 @@ export interface RecordingServices extends PlatformServices {
   ads: RecordingAds;
   toolkitErrors: RecordingToolkitErrors;
   settingsStore: MemorySettingsStore;
+  files: MemoryFileStore;
+  shareSheet: RecordingShareSheet;
+  permissions: RecordingPermissions;
+  appSettings: RecordingAppSettings;
+  camera: RecordingCameraFacility;
+  photoPicker: RecordingPhotoPicker;
+  toaster: RecordingToaster;
+  lifecycle: RecordingLifecycle;
 }
 
 export function createRecordingServices(options: RecordingOptions = {}): RecordingServices {
@@ -143,6 +162,15 @@ export function createRecordingServices(options: RecordingOptions = {}): Recordi
     ads: new RecordingAds(log),
     toolkitErrors: new RecordingToolkitErrors(log),
     settingsStore,
+    files: new MemoryFileStore(),
+    shareSheet: new RecordingShareSheet(),
+    permissions: new RecordingPermissions(),
+    appSettings: new RecordingAppSettings(),
+    camera: new RecordingCameraFacility(),
+    photoPicker: new RecordingPhotoPicker(),
+    photoDecoder: new NodePhotoDecoder(),
+    toaster: new RecordingToaster(),
+    lifecycle: new RecordingLifecycle(),
     async openSettingsStore(): Promise<SettingsStore> {
       await log.record('settingsStore.open');
       return settingsStore;

@@ -1,8 +1,47 @@
-/** The camera screen (placeholder until the camera is built). */
-import { PlaceholderPage } from '../../components/placeholder-page';
+/**
+ * The camera screen, where a new work begins: a square live preview with the
+ * face guide, the gallery button, the shutter and the camera switch.
+ */
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AdmobSetting } from '../../constants';
 import { useL10n } from '../../l10n/l10n-scope';
+import { CameraStatusModel } from '../../models/camera-status';
 import { Routes } from '../../navigation/routes';
+import { AdBanner } from '../../platform/ad-banner';
+import { CameraBody } from './components/body';
+import './camera.css';
 
 export function CameraScreen() {
-  return <PlaceholderPage route={Routes.camera} title={useL10n().cameraTitle} />;
+  const message = useL10n();
+  const [status] = useState(() => new CameraStatusModel());
+  useEffect(() => () => status.dispose(), [status]);
+
+  return (
+    <IonPage data-route={Routes.camera}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.pixelartList} icon={chevronBack} text="" />
+          </IonButtons>
+          <IonTitle>{message.cameraTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="camera-layout">
+          <CameraBody status={status} />
+          <AdBanner adUnitId={AdmobSetting.unitIDAnchorCamera} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

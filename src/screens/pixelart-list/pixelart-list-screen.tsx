@@ -1,12 +1,40 @@
-/** The library screen (placeholder until the library is built). */
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+/**
+ * The library, the app's first screen: the saved works newest first, a
+ * long-press menu to share or delete one, and the button that starts a new
+ * work with the camera.
+ */
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AdmobSetting } from '../../constants';
 import { useL10n } from '../../l10n/l10n-scope';
+import { PixelartListStatusModel } from '../../models/pixelart-list-status';
 import { useNavigator } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
+import { AdBanner } from '../../platform/ad-banner';
+import { usePlatformServices } from '../../platform/services-context';
+import { PixelartListBody } from './components/body';
+import './pixelart-list.css';
 
 export function PixelartListScreen() {
   const message = useL10n();
   const navigator = useNavigator();
+  const services = usePlatformServices();
+  // Created once with the screen, which stays at the bottom of the stack for the whole run.
+  const [model] = useState(
+    () => new PixelartListStatusModel({ files: services.files, shareSheet: services.shareSheet }),
+  );
+  useEffect(() => () => model.dispose(), [model]);
+
   return (
     <IonPage data-route={Routes.pixelartList}>
       <IonHeader>
@@ -14,10 +42,24 @@ export function PixelartListScreen() {
           <IonTitle>{message.libraryTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <IonButton color="accent" onClick={() => void navigator.pushNamed(Routes.camera)}>
-          {message.tryNewHairstyleLabel}
-        </IonButton>
+      <IonContent scrollY={false}>
+        <div className="library-layout">
+          <div className="library-main">
+            <PixelartListBody model={model} />
+            <IonFab vertical="bottom" horizontal="center" slot="fixed" className="library-fab">
+              <IonFabButton
+                color="accent"
+                className="library-new-button"
+                onClick={() => void navigator.pushNamed(Routes.camera)}
+              >
+                <IonIcon icon={add} aria-hidden="true" />
+                <span>{message.tryNewHairstyleLabel}</span>
+              </IonFabButton>
+            </IonFab>
+          </div>
+          <AdBanner adUnitId={AdmobSetting.unitIDAnchorList} />
+          {/* The error dialog goes here, after the body, once it exists. */}
+        </div>
       </IonContent>
     </IonPage>
   );

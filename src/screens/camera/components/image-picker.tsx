@@ -1,0 +1,27 @@
+/** The gallery button: a new work from a photo of the library instead of the camera. */
+import { IonButton, IonIcon } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useListenable } from '../../../hooks/use-listenable';
+import type { CameraStatusModel } from '../../../models/camera-status';
+import { pickFromGallery } from '../../../models/gallery-pick';
+import { usePlatformServices } from '../../../platform/services-context';
+import type { PixelImage } from '../../../utils/pixel-image';
+
+export function ImagePickerWidget(props: {
+  status: CameraStatusModel;
+  onImagePicked: (image: PixelImage) => unknown;
+}) {
+  const status = useListenable(props.status);
+  const services = usePlatformServices();
+  return (
+    <IonButton
+      fill="clear"
+      className="camera-icon-button"
+      aria-label="gallery"
+      disabled={status.isProcessing}
+      onClick={() => void pickFromGallery(status, services, props.onImagePicked)}
+    >
+      <IonIcon icon={imageOutline} slot="icon-only" />
+    </IonButton>
+  );
+}
