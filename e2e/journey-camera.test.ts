@@ -17,7 +17,9 @@ import { baseUrl, currentPage, currentTitle, pageErrors, phoneViewport } from '.
 import { projectRoot } from './support/paths';
 import type { PixelImage } from '../src/utils/pixel-image';
 
-const photoBytes = new Uint8Array(readFileSync(join(projectRoot, 'test/fixtures/photos/astronaut.png')));
+const photoBytes = new Uint8Array(
+  readFileSync(join(projectRoot, 'test/fixtures/photos/astronaut.png')),
+);
 let dir: string;
 let browser: Browser;
 let clipFrame: PixelImage;
@@ -35,7 +37,11 @@ afterAll(async () => {
 });
 
 async function open(options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US', ...options });
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    locale: 'en-US',
+    ...options,
+  });
   const page = await context.newPage();
   page.on('close', () => void context.close().catch(() => undefined));
   await page.goto(new URL('/', baseUrl).href);
@@ -145,9 +151,11 @@ describe('the camera', () => {
       'We need access to your camera in order for you to try a hairstyle.',
     );
     expect(await panel.locator('ion-button').innerText()).toBe('Allow');
-    await expect.poll(() => events.find((e) => e.name === 'permission_camera')?.params).toEqual({
-      status: 'PermissionStatus.denied',
-    });
+    await expect
+      .poll(() => events.find((e) => e.name === 'permission_camera')?.params)
+      .toEqual({
+        status: 'PermissionStatus.denied',
+      });
     expect(await page.locator('video.camera-preview').count()).toBe(0);
     await page.screenshot({ path: '/tmp/coiffa-camera-refused.png' });
     await page.close();
@@ -159,8 +167,12 @@ describe('the gallery', () => {
     const big = join(dir, 'big.jpg');
     // Left half red, right half blue: a mirror or a crop would show.
     const half = { width: 2000, height: 3000, channels: 3 as const };
-    const red = await sharp({ create: { ...half, background: '#e02020' } }).png().toBuffer();
-    const blue = await sharp({ create: { ...half, background: '#2020e0' } }).png().toBuffer();
+    const red = await sharp({ create: { ...half, background: '#e02020' } })
+      .png()
+      .toBuffer();
+    const blue = await sharp({ create: { ...half, background: '#2020e0' } })
+      .png()
+      .toBuffer();
     writeFileSync(
       big,
       await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#000' } })
@@ -181,7 +193,8 @@ describe('the gallery', () => {
     const stack = await routeStack(page);
     expect(stack[2]).toMatchObject({ photo: [1024, 768], showHomeButton: true });
     const photo = await editorPhotoPixels(page);
-    const at = (x: number, y: number) => photo.rgba.slice((y * 1024 + x) * 4, (y * 1024 + x) * 4 + 3);
+    const at = (x: number, y: number) =>
+      photo.rgba.slice((y * 1024 + x) * 4, (y * 1024 + x) * 4 + 3);
     expect(at(100, 384)[0]).toBeGreaterThan(180);
     expect(at(900, 384)[2]).toBeGreaterThan(180);
     expect(events.map((e) => e.name)).toEqual(

@@ -19,7 +19,7 @@ describe('the app starts on the library', () => {
     await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
     expect(await page.title()).toBe('Coiffa');
     // As rendered: the theme keeps labels as written (no upper-casing).
-    expect(await currentPage(page).locator('ion-fab-button').first().innerText()).toBe(
+    expect(await currentPage(page).locator('ion-button').first().innerText()).toBe(
       'Try a new hairstyle',
     );
     expect(pageErrors(page)).toEqual([]);
@@ -61,7 +61,7 @@ describe('the app starts on the library', () => {
       const contentBackground = content.shadowRoot!.querySelector('#background-content')!;
       const titleText = title.shadowRoot!.querySelector('.toolbar-title')!;
       const button = pageEl
-        .querySelector('ion-fab-button')!
+        .querySelector('ion-button')!
         .shadowRoot!.querySelector('.button-native')!;
       const css = (e: Element) => getComputedStyle(e);
       const box = titleText.getBoundingClientRect();

@@ -36,21 +36,28 @@ export async function routeStack(page: Page): Promise<RouteSummary[]> {
 }
 
 /** The editor's photo, as RGBA bytes in Base64, for comparing pixels. */
-export async function editorPhotoPixels(page: Page): Promise<{ width: number; height: number; rgba: number[] }> {
+export async function editorPhotoPixels(
+  page: Page,
+): Promise<{ width: number; height: number; rgba: number[] }> {
   return page.evaluate(() => {
     const route = window.coiffaTestHooks!.navigator.currentRoute;
-    const image = (route.args as { nonCroppedImage: { width: number; height: number; data: Uint32Array } })
-      .nonCroppedImage;
+    const image = (
+      route.args as { nonCroppedImage: { width: number; height: number; data: Uint32Array } }
+    ).nonCroppedImage;
     return {
       width: image.width,
       height: image.height,
-      rgba: Array.from(new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength)),
+      rgba: Array.from(
+        new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength),
+      ),
     };
   });
 }
 
 /** Analytics events the web build writes to the console ("[analytics] event", name, params). */
-export function recordAnalytics(page: Page): Array<{ name: string; params: Record<string, unknown> }> {
+export function recordAnalytics(
+  page: Page,
+): Array<{ name: string; params: Record<string, unknown> }> {
   const events: Array<{ name: string; params: Record<string, unknown> }> = [];
   page.on('console', (msg) => {
     if (msg.text().startsWith('[analytics] event')) {

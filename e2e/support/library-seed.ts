@@ -20,7 +20,9 @@ import { projectRoot } from './paths';
 /** The photo fixture, tinted so that each seeded work looks different. */
 function tintedPhoto(size: number, tint: [number, number, number]): PixelImage {
   const photo = resize(
-    decodeImage(new Uint8Array(readFileSync(join(projectRoot, 'test/fixtures/photos/astronaut.png')))),
+    decodeImage(
+      new Uint8Array(readFileSync(join(projectRoot, 'test/fixtures/photos/astronaut.png'))),
+    ),
     size,
     size,
     'linear',
@@ -76,11 +78,16 @@ export async function seedWorks(page: Page, count: number, options: SeedOptions 
       names.push(String(millis));
     }
     const library = join(root, 'documents', 'pixelart');
-    const entries: Array<{ path: string; data: string }> = [];
+    const entries: DocumentFile[] = [];
     for (const name of names) {
       for (const file of await readdir(join(library, name))) {
         const bytes = await readFile(join(library, name, file));
-        entries.push({ path: `pixelart/${name}/${file}`, data: encodeBase64(bytes) });
+        const path = `pixelart/${name}/${file}`;
+        entries.push(
+          file.endsWith('.json')
+            ? { path, text: bytes.toString('utf8') }
+            : { path, data: encodeBase64(bytes) },
+        );
       }
     }
     await writeDocuments(page, entries);
@@ -94,19 +101,34 @@ type CapacitorWindow = Window & {
   Capacitor: {
     Plugins: {
       Filesystem: {
-        writeFile(o: { path: string; data: string; directory: string; recursive: boolean }): Promise<unknown>;
-        readdir(o: { path: string; directory: string }): Promise<{ files: Array<{ name: string }> }>;
+        writeFile(o: {
+          path: string;
+          data: string;
+          directory: string;
+          recursive: boolean;
+          encoding?: string;
+        }): Promise<unknown>;
+        readdir(o: {
+          path: string;
+          directory: string;
+        }): Promise<{ files: Array<{ name: string }> }>;
       };
     };
   };
 };
 
-/** Writes Base64 files into the page's documents folder, creating folders on the way. */
-export async function writeDocuments(page: Page, entries: Array<{ path: string; data: string }>) {
+/** A file for the documents folder: bytes in Base64, or UTF-8 text. */
+export type DocumentFile = { path: string; data: string } | { path: string; text: string };
+
+/** Writes files into the page's documents folder, creating folders on the way. */
+export async function writeDocuments(page: Page, entries: DocumentFile[]) {
   await page.evaluate(async (list) => {
     const fs = (window as unknown as CapacitorWindow).Capacitor.Plugins.Filesystem;
     for (const e of list) {
-      await fs.writeFile({ path: e.path, data: e.data, directory: 'DATA', recursive: true });
+      const common = { path: e.path, directory: 'DATA', recursive: true };
+      await fs.writeFile(
+        'text' in e ? { ...common, data: e.text, encoding: 'utf8' } : { ...common, data: e.data },
+      );
     }
   }, entries);
 }

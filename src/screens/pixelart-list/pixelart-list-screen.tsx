@@ -4,9 +4,8 @@
  * work with the camera.
  */
 import {
+  IonButton,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonPage,
@@ -45,17 +44,20 @@ export function PixelartListScreen() {
       <IonContent scrollY={false}>
         <div className="library-layout">
           <div className="library-main">
-            <PixelartListBody model={model} />
-            <IonFab vertical="bottom" horizontal="center" slot="fixed" className="library-fab">
-              <IonFabButton
+            <div className="library-scroll">
+              <PixelartListBody model={model} />
+            </div>
+            <div className="library-fab">
+              <IonButton
                 color="accent"
+                shape="round"
                 className="library-new-button"
                 onClick={() => void navigator.pushNamed(Routes.camera)}
               >
-                <IonIcon icon={add} aria-hidden="true" />
-                <span>{message.tryNewHairstyleLabel}</span>
-              </IonFabButton>
-            </IonFab>
+                <IonIcon icon={add} slot="start" aria-hidden="true" />
+                {message.tryNewHairstyleLabel}
+              </IonButton>
+            </div>
           </div>
           <AdBanner adUnitId={AdmobSetting.unitIDAnchorList} />
           {/* The error dialog goes here, after the body, once it exists. */}
