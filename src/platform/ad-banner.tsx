@@ -23,7 +23,8 @@ export function AdBanner(props: { adUnitId: string; position?: 'top' | 'bottom' 
     if (!Capacitor.isNativePlatform() || !adUnitId) return;
     nativeBanners ??= new NativeBannerStack();
     // A top banner sits where this element is, under the app bar.
-    const margin = position === 'top' ? Math.round(ref.current?.getBoundingClientRect().top ?? 0) : 0;
+    const margin =
+      position === 'top' ? Math.round(ref.current?.getBoundingClientRect().top ?? 0) : 0;
     return nativeBanners.show(adUnitId, setHeight, position, margin);
   }, [adUnitId, position]);
 

@@ -14,12 +14,7 @@ declare module 'opentype.js' {
     static fromSVG(pathData: string, options?: Record<string, unknown>): Path;
   }
   export class Glyph {
-    constructor(options: {
-      name: string;
-      unicode?: number;
-      advanceWidth: number;
-      path: Path;
-    });
+    constructor(options: { name: string; unicode?: number; advanceWidth: number; path: Path });
     unicode?: number;
     path: Path;
   }
