@@ -21,6 +21,7 @@ import { useNavigator } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
 import { AdBanner } from '../../platform/ad-banner';
 import { usePlatformServices } from '../../platform/services-context';
+import { ErrorDialog } from '../error-dialog/error-dialog';
 import { PixelartListBody } from './components/body';
 import './pixelart-list.css';
 
@@ -60,7 +61,7 @@ export function PixelartListScreen() {
             </div>
           </div>
           <AdBanner adUnitId={AdmobSetting.unitIDAnchorList} />
-          {/* The error dialog goes here, after the body, once it exists. */}
+          <ErrorDialog />
         </div>
       </IonContent>
     </IonPage>
