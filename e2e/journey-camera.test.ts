@@ -12,6 +12,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { editorPhotoPixels, recordAnalytics, routeStack } from './support/app-routes';
 import { launchChromium } from './support/chromium';
+import { seedWorks } from './support/library-seed';
+import { startHairstyleService, type RunningHairstyleService } from './support/service';
 import { writeFakeCamera } from './support/fake-camera';
 import { baseUrl, currentPage, currentTitle, pageErrors, phoneViewport } from './support/harness';
 import { projectRoot } from './support/paths';
@@ -23,8 +25,10 @@ const photoBytes = new Uint8Array(
 let dir: string;
 let browser: Browser;
 let clipFrame: PixelImage;
+let service: RunningHairstyleService | undefined;
 
 beforeAll(async () => {
+  service = await startHairstyleService();
   dir = mkdtempSync(join(tmpdir(), 'coiffa-camera-'));
   const camera = writeFakeCamera(photoBytes, join(dir, 'astronaut.y4m'));
   clipFrame = camera.frame;
@@ -33,6 +37,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  await service?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -158,6 +163,50 @@ describe('the camera', () => {
       });
     expect(await page.locator('video.camera-preview').count()).toBe(0);
     await page.screenshot({ path: '/tmp/coiffa-camera-refused.png' });
+    await page.close();
+  });
+});
+
+describe('a new work from the camera, end to end', () => {
+  test('editor start-up on the photo, a stroke, back to the camera and back to the library', async () => {
+    const page = await open({ permissions: ['camera'] });
+    await openCamera(page);
+    await waitForPreview(page);
+    await currentPage(page).locator('.camera-shutter').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/edit');
+    const editor = currentPage(page);
+    // Detection by our service and the first render: the progress panel goes away.
+    await editor.locator('[data-testid="edit-canvas"]').waitFor();
+    await expect
+      .poll(() => editor.locator('.progress-panel[data-status="PROGRESSING"]').count(), {
+        timeout: 60_000,
+      })
+      .toBe(0);
+    const undo = editor.getByRole('button', { name: 'Undo' });
+    expect(await undo.isDisabled()).toBe(true);
+    const area = (await editor.locator('[data-testid="cursor"]').boundingBox())!;
+    await page.mouse.move(area.x + area.width * 0.3, area.y + area.height * 0.25);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(area.x + area.width * (0.3 + 0.04 * i), area.y + area.height * 0.25);
+    }
+    await page.mouse.up();
+    await expect.poll(() => undo.isDisabled(), { timeout: 20_000 }).toBe(false);
+    await page.screenshot({ path: '/tmp/coiffa-editor-from-camera.png' });
+
+    // Back to the camera, which opens again...
+    await editor.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => currentTitle(page).textContent()).toBe('Try a hairstyle');
+    await waitForPreview(page);
+    // ...and back to the library, which lists again on its return: a work saved
+    // meanwhile is shown first without a reload.
+    const [name] = await seedWorks(page, 1, { firstMillis: Date.now() });
+    await page.goBack();
+    await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
+    await expect
+      .poll(() => currentPage(page).locator('.library-cell').first().getAttribute('data-path'))
+      .toBe(`/DATA/pixelart/${name}`);
+    expect(pageErrors(page), service?.output()).toEqual([]);
     await page.close();
   });
 });

@@ -62,8 +62,11 @@ export function recordAnalytics(
   page.on('console', (msg) => {
     if (msg.text().startsWith('[analytics] event')) {
       const args = msg.args();
-      void Promise.all([args[1]?.jsonValue(), args[2]?.jsonValue()]).then(([name, params]) =>
-        events.push({ name: String(name), params: (params ?? {}) as Record<string, unknown> }),
+      Promise.all([args[1]?.jsonValue(), args[2]?.jsonValue()]).then(
+        ([name, params]) =>
+          events.push({ name: String(name), params: (params ?? {}) as Record<string, unknown> }),
+        // The page closed before the message was read: the test is over.
+        () => undefined,
       );
     }
   });
