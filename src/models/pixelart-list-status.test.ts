@@ -41,6 +41,8 @@ describe('library share', () => {
     [384, 512],
   ])('writes the scaled PNG and waits for the share request (%i × %i)', async (w, h) => {
     const model = new PixelartListStatusModel({ files, shareSheet });
+    // The first listing, which the model starts itself, is not part of the share.
+    await vi.waitFor(() => expect(model.isProcessing).toBe(false));
     const listener = vi.fn();
     model.addListener(listener);
     const image = patternImage(w, h, 5, 3);
