@@ -52,6 +52,11 @@ export interface SeedOptions {
   size?: number;
   /** Milliseconds of the first work's folder name; later ones are one minute apart. */
   firstMillis?: number;
+  /**
+   * Whether every image is of full size (default); otherwise only the
+   * preview is, which is all the library reads.
+   */
+  fullImages?: boolean;
 }
 
 /** The folder names of the works, oldest first. */
@@ -67,12 +72,14 @@ export async function seedWorks(page: Page, count: number, options: SeedOptions 
       const editor = new FakeEditor();
       const photo = photos[i % photos.length];
       editor.renderResult = photo;
-      editor.nonCroppedImage = photo;
-      editor.orgImage = photo;
-      const hair = (x: number, y: number) => (y < size / 3 ? 13 : x % 2);
-      editor.orgLabel = labelImage(size, size, hair);
-      editor.label = labelImage(size, size, hair);
-      editor.labelWithoutHair = labelImage(size, size, (x) => x % 2);
+      if (options.fullImages ?? true) {
+        editor.nonCroppedImage = photo;
+        editor.orgImage = photo;
+        const hair = (x: number, y: number) => (y < size / 3 ? 13 : x % 2);
+        editor.orgLabel = labelImage(size, size, hair);
+        editor.label = labelImage(size, size, hair);
+        editor.labelWithoutHair = labelImage(size, size, (x) => x % 2);
+      }
       const millis = first + i * 60_000;
       await saveWork(editor, false, { files, now: () => millis });
       names.push(String(millis));

@@ -33,15 +33,19 @@ export function sharedImageSize(width: number, height: number): [number, number]
 export async function listWorks(files: FileStore): Promise<Pixelart[]> {
   const library = await ensureLibraryDir(files);
   const entries = (await files.list(library)).filter((e) => e.kind === 'directory');
-  const works: Pixelart[] = [];
-  for (const entry of entries) {
-    const dir = files.join(library, entry.name);
-    try {
-      works.push(await Pixelart.open(dir, files));
-    } catch (e) {
-      console.warn(`skipping the unreadable work ${dir}`, e);
-    }
-  }
+  // All documents are read at once: one after another, a large library opens slowly.
+  const opened = await Promise.all(
+    entries.map(async (entry) => {
+      const dir = files.join(library, entry.name);
+      try {
+        return await Pixelart.open(dir, files);
+      } catch (e) {
+        console.warn(`skipping the unreadable work ${dir}`, e);
+        return null;
+      }
+    }),
+  );
+  const works = opened.filter((w): w is Pixelart => w !== null);
   return works.sort((a, b) => (a.path < b.path ? 1 : a.path > b.path ? -1 : 0));
 }
 

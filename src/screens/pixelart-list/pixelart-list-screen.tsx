@@ -45,7 +45,7 @@ export function PixelartListScreen() {
       <IonContent scrollY={false}>
         <div className="library-layout">
           <div className="library-main">
-            <div className="library-scroll">
+            <div className="library-scroll" data-scroll-root>
               <PixelartListBody model={model} />
             </div>
             <div className="library-fab">

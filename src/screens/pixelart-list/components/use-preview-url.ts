@@ -22,7 +22,9 @@ export function usePreviewUrl(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setNear(true);
       },
-      { rootMargin: kLookAhead },
+      // The look-ahead needs the scroller as root: a margin on the page would
+      // not reach into the scroller's clipped part.
+      { root: element.closest('[data-scroll-root]'), rootMargin: kLookAhead },
     );
     observer.observe(element);
     return () => observer.disconnect();
