@@ -146,6 +146,10 @@ describe('the library', () => {
       directory: folder(names[0]),
       hasLabel: true,
     });
+    await currentPage(page).locator('[data-testid="edit-canvas"]').waitFor();
+    await currentPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
+    expect(await cellPaths(page)).toEqual([...names].reverse().map(folder));
     expect(pageErrors(page)).toEqual([]);
     await page.close();
   });

@@ -92,3 +92,14 @@ export function CheckIcon(props: IconProps) {
     </Svg>
   );
 }
+
+/** A shield with an exclamation mark (a permission is missing). */
+export function ShieldAlertIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M12 2.5 4.5 5.5v6c0 4.6 3.2 8.6 7.5 10 4.3-1.4 7.5-5.4 7.5-10v-6Z" {...kLine} />
+      <path d="M12 8v5" {...kLine} />
+      <path d="M12 16.5h.01" {...kLine} strokeWidth={2.6} />
+    </Svg>
+  );
+}

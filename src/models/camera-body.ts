@@ -189,9 +189,11 @@ export class CameraBodyModel extends ChangeNotifier {
     this.releaseController();
   }
 
+  /** A toast with the failure's text ("NoCameraFound" for that kind). */
   showException(e: unknown): void {
-    const text = e instanceof NoCameraFound || e instanceof CameraIsBusy ? e.name : errorText(e);
-    this.deps.toaster.show(text).catch((err) => console.debug('[toast] failed', errorText(err)));
+    this.deps.toaster
+      .show(errorText(e))
+      .catch((err) => console.debug('[toast] failed', errorText(err)));
   }
 
   /** The body is unmounted: the camera is given back. */

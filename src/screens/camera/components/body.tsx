@@ -3,8 +3,9 @@
  * face guide) and the control row. Its state lives in `CameraBodyModel`.
  */
 import { IonButton, IonIcon } from '@ionic/react';
-import { shieldOutline, syncOutline } from 'ionicons/icons';
+import { syncOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { ShieldAlertIcon } from '../../../components/icons';
 import { useListenable } from '../../../hooks/use-listenable';
 import { useL10n } from '../../../l10n/l10n-scope';
 import { CameraBodyModel } from '../../../models/camera-body';
@@ -47,7 +48,7 @@ export function CameraBody({ status }: { status: CameraStatusModel }) {
       <div className={`camera-square${busy ? ' is-processing' : ''}`} data-testid="camera-square">
         {body.isPermissionDenied ? (
           <div className="camera-permission">
-            <IonIcon icon={shieldOutline} className="camera-permission-icon" aria-hidden="true" />
+            <ShieldAlertIcon size={48} className="camera-permission-icon" />
             <p className="camera-permission-message">{message.cameraPermissionMessage}</p>
             <IonButton
               fill="clear"
