@@ -15,7 +15,14 @@ import { launchChromium } from './support/chromium';
 import { seedWorks } from './support/library-seed';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
 import { writeFakeCamera } from './support/fake-camera';
-import { baseUrl, currentPage, currentTitle, pageErrors, phoneViewport } from './support/harness';
+import {
+  baseUrl,
+  currentPage,
+  currentTitle,
+  pageErrors,
+  phoneViewport,
+  shownPageSelector,
+} from './support/harness';
 import { projectRoot } from './support/paths';
 import type { PixelImage } from '../src/utils/pixel-image';
 
@@ -57,6 +64,8 @@ async function open(options: BrowserContextOptions = {}): Promise<Page> {
 async function openCamera(page: Page): Promise<void> {
   await currentPage(page).locator('.library-new-button').click();
   await expect.poll(() => currentTitle(page).textContent()).toBe('Try a hairstyle');
+  // The page transition has ended once the library is hidden.
+  await expect.poll(() => page.locator(shownPageSelector).count()).toBe(1);
 }
 
 /** The preview plays the fake camera's frames. */
@@ -201,7 +210,7 @@ describe('a new work from the camera, end to end', () => {
     // ...and back to the library, which lists again on its return: a work saved
     // meanwhile is shown first without a reload.
     const [name] = await seedWorks(page, 1, { firstMillis: Date.now() });
-    await page.goBack();
+    await currentPage(page).locator('ion-back-button').click();
     await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
     await expect
       .poll(() => currentPage(page).locator('.library-cell').first().getAttribute('data-path'))
