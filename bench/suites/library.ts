@@ -4,41 +4,33 @@
  * as 3, because only "data.json" is read per work and previews load as their
  * cells come into view. Aim: at most 500 ms.
  */
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildApp } from '../../e2e/support/build-app';
+import { buildApp, serveApp } from '../../e2e/support/build-app';
 import { launchChromium } from '../../e2e/support/chromium';
 import { seedWorks } from '../../e2e/support/library-seed';
-import { e2eDist, projectRoot } from '../../e2e/support/paths';
-import { freePort, start, waitForHttp, type Started } from '../../e2e/support/processes';
+import { freePort } from '../../e2e/support/processes';
 import type { BenchCase } from '../harness';
 
 interface Served {
-  preview: Started;
   baseUrl: string;
   browser: Browser;
+  stop: () => Promise<void>;
 }
 
-/** The test build served by `vite preview`, and a Chromium to open it. */
+/** The test build, served, and a Chromium to open it. */
 async function serve(): Promise<Served> {
   // The service is never called here; the build only needs a port to point at.
   await buildApp(await freePort());
-  const port = await freePort();
-  const preview = start(process.execPath, [
-    path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
-    'preview',
-    '--outDir',
-    e2eDist,
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--bypass-lock',
-  ]);
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForHttp(baseUrl, preview);
-  return { preview, baseUrl, browser: await launchChromium() };
+  const { baseUrl, stop } = await serveApp();
+  const browser = await launchChromium();
+  return {
+    baseUrl,
+    browser,
+    stop: async () => {
+      await browser.close();
+      await stop();
+    },
+  };
 }
 
 /** A phone-sized page holding `count` works. */
@@ -77,10 +69,7 @@ function libraryCase(count: number): BenchCase {
     setup: async () => {
       const served = await serve();
       page = await libraryPage(served, count);
-      return async () => {
-        await served.browser.close();
-        await served.preview.stop();
-      };
+      return served.stop;
     },
     ours: () => open(page, count),
   };

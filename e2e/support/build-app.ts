@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { e2eDist, projectRoot } from './paths';
-import { run } from './processes';
+import { freePort, run, start, waitForHttp } from './processes';
 
 // Vite's .env files feed the build's VITE_* settings too.
 const inputs = [
@@ -61,4 +61,25 @@ export async function buildApp(servicePort: number): Promise<{ built: boolean }>
   );
   writeFileSync(stampFile, stamp);
   return { built: true };
+}
+
+/** The test build served by `vite preview` on a free loopback port, until `stop()`. */
+export async function serveApp(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const preview = start(process.execPath, [
+    path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
+    'preview',
+    '--outDir',
+    e2eDist,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    // Vite allows one preview per project; a developer's own may be running.
+    '--bypass-lock',
+  ]);
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitForHttp(baseUrl, preview);
+  return { baseUrl, stop: preview.stop };
 }

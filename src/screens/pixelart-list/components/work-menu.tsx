@@ -43,27 +43,35 @@ export function WorkMenu(props: WorkMenuProps) {
           {url && <img src={url} alt="" draggable={false} />}
         </div>
         <div className="work-menu-actions" role="menu">
-          <button
-            type="button"
-            role="menuitem"
-            className="work-menu-action"
-            onClick={props.onShare}
-          >
-            <span>{props.shareLabel}</span>
-            <IonIcon icon={shareOutline} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className="work-menu-action work-menu-destructive"
+          <MenuAction label={props.shareLabel} icon={shareOutline} onClick={props.onShare} />
+          <MenuAction
+            label={props.deleteLabel}
+            icon={trashOutline}
             onClick={props.onDelete}
-          >
-            <span>{props.deleteLabel}</span>
-            <IonIcon icon={trashOutline} aria-hidden="true" />
-          </button>
+            destructive
+          />
         </div>
       </div>
     </div>,
     document.body,
+  );
+}
+
+function MenuAction(props: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+  destructive?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className={`work-menu-action${props.destructive ? ' work-menu-destructive' : ''}`}
+      onClick={props.onClick}
+    >
+      <span>{props.label}</span>
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
   );
 }
