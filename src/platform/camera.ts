@@ -22,6 +22,7 @@ export interface CameraDescription {
   /** The facility's own identifier of the camera. */
   id: string;
   name: string;
+  /** From the listing; corrected by the camera's track once it is open. */
   lensDirection: CameraLensDirection;
 }
 
@@ -126,6 +127,11 @@ export class MediaDevicesCameraController extends ChangeNotifier implements Came
       return;
     }
     this.stream = stream;
+    // The open track knows which way it faces even where the listing did not say.
+    const facing = stream.getVideoTracks()[0]?.getSettings().facingMode;
+    if (facing) {
+      this.description.lensDirection = lensDirectionOf(facing, '');
+    }
     // A detached video element decodes the frames that pictures are taken from.
     const video = document.createElement('video');
     video.muted = true;

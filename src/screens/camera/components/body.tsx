@@ -12,6 +12,7 @@ import { CameraBodyModel } from '../../../models/camera-body';
 import type { CameraStatusModel } from '../../../models/camera-status';
 import { useNavigator } from '../../../navigation/navigator-context';
 import { Routes } from '../../../navigation/routes';
+import { CameraLensDirection } from '../../../platform/camera';
 import { usePlatformServices } from '../../../platform/services-context';
 import { CameraPreview } from './camera-preview';
 import { FaceGuide } from './face-guide';
@@ -61,7 +62,10 @@ export function CameraBody({ status }: { status: CameraStatusModel }) {
         ) : (
           <>
             {body.isCameraInitialized && body.controller?.previewStream && (
-              <CameraPreview stream={body.controller.previewStream} />
+              <CameraPreview
+                stream={body.controller.previewStream}
+                mirrored={body.controller.description.lensDirection === CameraLensDirection.front}
+              />
             )}
             <FaceGuide />
           </>

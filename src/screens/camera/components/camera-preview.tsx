@@ -1,7 +1,10 @@
-/** The live preview: the stream scaled to cover the square, centred and clipped by it. */
+/**
+ * The live preview: the stream scaled to cover the square, centred and
+ * clipped by it. The front lens shows a mirror, as its photos are mirrored.
+ */
 import { useEffect, useRef } from 'react';
 
-export function CameraPreview({ stream }: { stream: MediaStream }) {
+export function CameraPreview({ stream, mirrored }: { stream: MediaStream; mirrored: boolean }) {
   const video = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
@@ -14,5 +17,13 @@ export function CameraPreview({ stream }: { stream: MediaStream }) {
     };
   }, [stream]);
 
-  return <video ref={video} className="camera-preview" muted playsInline autoPlay />;
+  return (
+    <video
+      ref={video}
+      className={`camera-preview${mirrored ? ' is-mirrored' : ''}`}
+      muted
+      playsInline
+      autoPlay
+    />
+  );
 }
