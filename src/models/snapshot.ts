@@ -50,8 +50,14 @@ export class Snapshot {
     this.channels = label.channels;
     this._style = [...style];
 
+    // A difference is over pixel offsets; size and layout are the entry's own.
     const prev = previous?.snapshot;
-    if (previous && prev?.sameShape(label) && prev.depth + 1 < kMaxChain) {
+    if (
+      previous &&
+      prev &&
+      previous.pixels.length === label.data.length &&
+      prev.depth + 1 < kMaxChain
+    ) {
       const diff = diffRuns(previous.pixels, label.data);
       const chainWords = prev.chainWords + diff.length;
       if (chainWords < prev.keyWords) {
@@ -85,12 +91,6 @@ export class Snapshot {
   /** Bytes this entry itself holds: its label code and its style list's slots. */
   get byteLength(): number {
     return this.code.byteLength + this._style.length * 8;
-  }
-
-  private sameShape(label: PixelImage): boolean {
-    return (
-      label.width === this.width && label.height === this.height && label.channels === this.channels
-    );
   }
 
   /** Fresh pixels of `entry`: its key frame with the differences after it replayed in order. */
