@@ -13,6 +13,7 @@ import { MemorySettingsStore } from '../../src/platform/settings-store';
 import { decodePng } from '../../src/utils/image-codec';
 import { PixelImage } from '../../src/utils/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import { seededRandom } from '../../test/seeded-random';
 
 const kSize = 512;
 const kLongHistory = 500;
@@ -68,15 +69,6 @@ function wavyStroke(): PixelImage {
   return drawStroke(new PixelImage(kSize, kSize), points, 15);
 }
 
-/** A small deterministic generator, so every run draws the same strokes. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 /** A stroke of 2 to 6 segments of 20 to 80 px, starting anywhere on the work. */
 function randomPoints(next: () => number): Point[] {
   let x = next() * kSize;
@@ -123,7 +115,7 @@ function work(): EditStatusModel {
 /** A work after `kLongHistory` random strokes with the widest pen, one in four erasing. */
 function longHistory(): EditStatusModel {
   const model = work();
-  const next = random(16);
+  const next = seededRandom(16);
   const mask = new PixelImage(kSize, kSize);
   for (let i = 0; i < kLongHistory; i++) {
     model.setCurrentTool(next() < 0.25 ? Tool.eraser : Tool.pen);

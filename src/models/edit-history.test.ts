@@ -8,16 +8,8 @@ import { MemorySettingsStore } from '../platform/settings-store';
 import { decodePng } from '../utils/image-codec';
 import { PixelImage, type Channels } from '../utils/pixel-image';
 import { GeneratorMode, type StyleCode } from '../utils/types';
-
-const classPixel = (c: number) => (0xff000000 | (c << 16) | (c << 8) | c) >>> 0;
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { classPixel } from '../../test/editor-service';
+import { seededRandom as random } from '../../test/seeded-random';
 
 /** A few class ellipses on a background, with a band of per-pixel noise that makes runs costly. */
 function blobMap(w: number, h: number, next: () => number, channels: Channels = 4): PixelImage {

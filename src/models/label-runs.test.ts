@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { seededRandom } from '../../test/seeded-random';
 import { applyDiff, countRunWords, decodeRuns, diffRuns, encodeRuns } from './label-runs';
 
 const maps: Array<[string, number[]]> = [
@@ -36,8 +37,7 @@ describe('differences', () => {
   });
 
   test('random pairs of maps: applying the difference turns one into the other', () => {
-    let seed = 7;
-    const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+    const next = seededRandom(7);
     for (let round = 0; round < 50; round++) {
       const n = 1 + Math.floor(next() * 300);
       const before = Uint32Array.from({ length: n }, () => Math.floor(next() * 3));
