@@ -1,6 +1,6 @@
 import { PixelImage, type Channels } from '../utils/pixel-image';
 import type { StyleCode } from '../utils/types';
-import { applyDiff, decodeRuns, diffRuns, encodeRuns } from './label-runs';
+import { applyDiff, countRunWords, decodeRuns, diffRuns, encodeRuns } from './label-runs';
 
 /**
  * Longest chain of differences behind one key frame: restoring an entry
@@ -50,28 +50,19 @@ export class Snapshot {
     this.channels = label.channels;
     this._style = [...style];
 
-    // A difference is over pixel offsets; size and layout are the entry's own.
-    const prev = previous?.snapshot;
-    if (
-      previous &&
-      prev &&
-      previous.pixels.length === label.data.length &&
-      prev.depth + 1 < kMaxChain
-    ) {
-      const diff = diffRuns(previous.pixels, label.data);
-      const chainWords = prev.chainWords + diff.length;
-      if (chainWords < prev.keyWords) {
-        this.base = prev;
-        this.code = diff;
-        this.depth = prev.depth + 1;
-        this.chainWords = chainWords;
-        this.keyWords = prev.keyWords;
-        return;
-      }
+    const diff = previous && Snapshot.differenceFrom(previous, label.data);
+    if (previous && diff) {
+      const prev = previous.snapshot;
+      this.base = prev;
+      this.code = diff;
+      this.depth = prev.depth + 1;
+      this.chainWords = prev.chainWords + diff.length;
+      this.keyWords = prev.keyWords;
+      return;
     }
-    const runs = encodeRuns(label.data);
+    const data = label.data;
     this.base = null;
-    this.code = runs.length < label.data.length ? runs : label.data.slice();
+    this.code = countRunWords(data) < data.length ? encodeRuns(data) : data.slice();
     this.depth = 0;
     this.chainWords = 0;
     this.keyWords = this.code.length;
@@ -91,6 +82,19 @@ export class Snapshot {
   /** Bytes this entry itself holds: its label code and its style list's slots. */
   get byteLength(): number {
     return this.code.byteLength + this._style.length * 8;
+  }
+
+  /**
+   * The runs that turn the previous entry into `data`, or null when the chain
+   * should end here: it is long enough, or with these runs it would outweigh
+   * its key frame. A difference is over pixel offsets only, so size and
+   * layout may change from one entry to the next as long as the count holds.
+   */
+  private static differenceFrom(previous: PreviousEntry, data: Uint32Array): Uint32Array | null {
+    const prev = previous.snapshot;
+    if (previous.pixels.length !== data.length || prev.depth + 1 >= kMaxChain) return null;
+    const diff = diffRuns(previous.pixels, data);
+    return prev.chainWords + diff.length < prev.keyWords ? diff : null;
   }
 
   /** Fresh pixels of `entry`: its key frame with the differences after it replayed in order. */
