@@ -1,6 +1,7 @@
 /**
  * A tiny side-by-side benchmark runner: each case runs our code and, where one
  * exists, a peer on the same input in the same process, and reports medians.
+ * A case may instead measure one quantity (such as bytes held) and report it.
  */
 export interface BenchPeer {
   name: string;

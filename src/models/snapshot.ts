@@ -7,7 +7,7 @@ import { applyDiff, countRunWords, decodeRuns, diffRuns, encodeRuns } from './la
  * replays at most this many, so an undo far back costs about what a near one
  * does.
  */
-export const kMaxChain = 32;
+const kMaxChain = 32;
 
 /** The entry before a new one, with its pixels, so the new one need hold only what changed. */
 export interface PreviousEntry {
