@@ -188,7 +188,7 @@ describe('a long random session matches a history of full copies', () => {
   });
 });
 
-describe('memory', () => {
+describe('EditHistory', () => {
   const fixture = (name: string) =>
     decodePng(
       readFileSync(fileURLToPath(new URL(`../../test/fixtures/labels/${name}`, import.meta.url))),
