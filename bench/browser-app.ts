@@ -8,9 +8,9 @@
  */
 import path from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { buildApp } from '../e2e/support/build-app';
+import { buildApp, serveApp } from '../e2e/support/build-app';
 import { launchChromium } from '../e2e/support/chromium';
-import { e2eDist, projectRoot } from '../e2e/support/paths';
+import { projectRoot } from '../e2e/support/paths';
 import { freePort, start, waitForHttp, type Started } from '../e2e/support/processes';
 
 export interface BrowserApp {
@@ -20,26 +20,14 @@ export interface BrowserApp {
 }
 
 let running: Promise<BrowserApp> | undefined;
-const processes: Started[] = [];
+const processes: Array<Pick<Started, 'stop'>> = [];
 
 async function startApp(): Promise<BrowserApp> {
   const servicePort = await freePort();
   await buildApp(servicePort);
-  const port = await freePort();
-  const preview = start(process.execPath, [
-    path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
-    'preview',
-    '--outDir',
-    e2eDist,
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--bypass-lock',
-  ]);
+  const preview = await serveApp();
   processes.push(preview);
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const baseUrl = preview.baseUrl;
   const service = start(process.execPath, [
     path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'),
     path.join(projectRoot, 'service/main.ts'),
@@ -49,10 +37,7 @@ async function startApp(): Promise<BrowserApp> {
     baseUrl,
   ]);
   processes.push(service);
-  await Promise.all([
-    waitForHttp(baseUrl, preview),
-    waitForHttp(`http://127.0.0.1:${servicePort}`, service),
-  ]);
+  await waitForHttp(`http://127.0.0.1:${servicePort}`, service);
   const browser = await launchChromium();
   return {
     baseUrl,

@@ -206,6 +206,7 @@ describe('a new work from the camera, end to end', () => {
     // Back to the camera, which opens again...
     await editor.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => currentTitle(page).textContent()).toBe('Try a hairstyle');
+    await expect.poll(() => page.locator(shownPageSelector).count()).toBe(1);
     await waitForPreview(page);
     // ...and back to the library, which lists again on its return: a work saved
     // meanwhile is shown first without a reload.

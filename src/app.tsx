@@ -16,7 +16,6 @@ import { usePlatformServices } from './platform/services-context';
 import { CameraScreen } from './screens/camera/camera-screen';
 import { EditScreen } from './screens/edit/edit-screen';
 import { PixelartListScreen } from './screens/pixelart-list/pixelart-list-screen';
-import { exposeTestHooks } from './test-hooks';
 
 /** The route table: every screen by its route name. */
 const screens: ReadonlyArray<[RouteName, ComponentType]> = [
@@ -50,8 +49,6 @@ export function MyApp(props: { l10nScope?: L10nScope }) {
       void import('./testing/test-hooks').then((m) => m.installTestHooks(navigator, appStatus));
     }
   }, [appStatus, navigator]);
-
-  useEffect(() => exposeTestHooks({ navigator }), [navigator]);
 
   return (
     <L10nProvider scope={props.l10nScope}>

@@ -4,40 +4,16 @@
  * as 3, because only "data.json" is read per work and previews load as their
  * cells come into view. Aim: at most 500 ms.
  */
-import type { Browser, Page } from 'playwright-core';
-import { buildApp, serveApp } from '../../e2e/support/build-app';
-import { launchChromium } from '../../e2e/support/chromium';
+import type { Page } from 'playwright-core';
 import { seedWorks } from '../../e2e/support/library-seed';
-import { freePort } from '../../e2e/support/processes';
+import { browserApp } from '../browser-app';
 import type { BenchCase } from '../harness';
 
-interface Served {
-  baseUrl: string;
-  browser: Browser;
-  stop: () => Promise<void>;
-}
-
-/** The test build, served, and a Chromium to open it. */
-async function serve(): Promise<Served> {
-  // The service is never called here; the build only needs a port to point at.
-  await buildApp(await freePort());
-  const { baseUrl, stop } = await serveApp();
-  const browser = await launchChromium();
-  return {
-    baseUrl,
-    browser,
-    stop: async () => {
-      await browser.close();
-      await stop();
-    },
-  };
-}
-
-/** A phone-sized page holding `count` works. */
-async function libraryPage({ browser, baseUrl }: Served, count: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(baseUrl);
+/** A phone-sized page of the app holding `count` works, in a context of its own. */
+async function libraryPage(count: number): Promise<Page> {
+  const app = await browserApp();
+  const page = await app.newPage();
+  await page.goto(app.baseUrl);
   await page.locator('ion-title').first().waitFor();
   await seedWorks(page, count, { fullImages: false });
   return page;
@@ -67,9 +43,8 @@ function libraryCase(count: number): BenchCase {
     iterations: 9,
     warmup: 2,
     setup: async () => {
-      const served = await serve();
-      page = await libraryPage(served, count);
-      return served.stop;
+      page = await libraryPage(count);
+      return () => page.context().close();
     },
     ours: () => open(page, count),
   };

@@ -1,57 +1,18 @@
-/** What the test build's hooks tell about the page stack (see src/test-hooks.ts). */
+/** What journeys read from the page: the page stack, the editor's photo, analytics events. */
 import type { Page } from 'playwright-core';
+import type { RouteSummary } from '../../src/testing/test-hooks';
 
-export interface RouteSummary {
-  name: string;
-  /** Sizes and flags of the argument record, when it is the editor's. */
-  photo?: [number, number];
-  showHomeButton?: boolean;
-  directory?: string | null;
-  hasLabel?: boolean;
-}
-
+/** The page stack as the test build's hooks tell it (see src/testing/test-hooks.ts). */
 export async function routeStack(page: Page): Promise<RouteSummary[]> {
-  return page.evaluate(() => {
-    const navigator = window.coiffaTestHooks?.navigator;
-    if (!navigator) throw new Error('The app was not built with VITE_TEST_HOOKS=true');
-    return navigator.stack.map((route) => {
-      const args = route.args as
-        | {
-            nonCroppedImage?: { width: number; height: number };
-            showHomeButton?: boolean;
-            directory?: string | null;
-            label?: unknown;
-          }
-        | undefined;
-      if (!args?.nonCroppedImage) return { name: route.name };
-      return {
-        name: route.name,
-        photo: [args.nonCroppedImage.width, args.nonCroppedImage.height] as [number, number],
-        showHomeButton: args.showHomeButton,
-        directory: args.directory ?? null,
-        hasLabel: args.label != null,
-      };
-    });
-  });
+  await page.waitForFunction(() => window.coiffaTest !== undefined);
+  return page.evaluate(() => window.coiffaTest!.routeStack());
 }
 
-/** The editor's photo, as RGBA bytes in Base64, for comparing pixels. */
-export async function editorPhotoPixels(
-  page: Page,
-): Promise<{ width: number; height: number; rgba: number[] }> {
-  return page.evaluate(() => {
-    const route = window.coiffaTestHooks!.navigator.currentRoute;
-    const image = (
-      route.args as { nonCroppedImage: { width: number; height: number; data: Uint32Array } }
-    ).nonCroppedImage;
-    return {
-      width: image.width,
-      height: image.height,
-      rgba: Array.from(
-        new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength),
-      ),
-    };
-  });
+/** The photo of the editor on top, as RGBA bytes, for comparing pixels. */
+export async function editorPhotoPixels(page: Page) {
+  const photo = await page.evaluate(() => window.coiffaTest!.currentPhoto());
+  if (!photo) throw new Error('The current route has no editor record');
+  return photo;
 }
 
 /** Analytics events the web build writes to the console ("[analytics] event", name, params). */

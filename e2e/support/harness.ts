@@ -66,8 +66,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Page> {
   return page;
 }
 
-/** The routed page that is shown (IonApp is an .ion-page too, hence the outlet). */
-export const shownPageSelector = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/**
+ * The routed page that is shown (IonApp is an .ion-page too, hence the
+ * outlet). A page that has not entered yet, or a closed editor's empty page,
+ * is invisible and does not count.
+ */
+export const shownPageSelector =
+  'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
 export function currentPage(page: Page) {
   return page.locator(shownPageSelector).last();

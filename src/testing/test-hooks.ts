@@ -11,7 +11,7 @@ import {
 import type { AppStatusModel } from '../models/app-status';
 import type { AppNavigator } from '../navigation/navigator';
 import { Routes } from '../navigation/routes';
-import { newPhotoArguments } from '../screens/edit/edit-screen-arguments';
+import { newPhotoArguments, type EditScreenArguments } from '../screens/edit/edit-screen-arguments';
 import { decodeImage } from '../utils/image-codec';
 
 const kinds = {
@@ -29,6 +29,23 @@ export interface TestHooks {
   /** Puts these failures into the error queue at once. */
   queueErrors(names: Array<keyof typeof kinds>): void;
   currentRoute(): string;
+  /** The page stack, each route with what its editor record holds. */
+  routeStack(): RouteSummary[];
+  /** The photo of the current route's editor record, as RGBA bytes. */
+  currentPhoto(): { width: number; height: number; rgba: number[] } | null;
+}
+
+export interface RouteSummary {
+  name: string;
+  photo?: [number, number];
+  showHomeButton?: boolean;
+  directory?: string | null;
+  hasLabel?: boolean;
+}
+
+function editorRecord(args: unknown): EditScreenArguments | null {
+  const record = args as Partial<EditScreenArguments> | undefined;
+  return record?.nonCroppedImage ? (record as EditScreenArguments) : null;
 }
 
 declare global {
@@ -50,5 +67,28 @@ export function installTestHooks(navigator: AppNavigator, appStatus: AppStatusMo
       appStatus.errors.value = [...appStatus.errors.value, ...names.map((n) => new kinds[n]())];
     },
     currentRoute: () => navigator.currentRoute.name,
+    routeStack: () =>
+      navigator.stack.map((route) => {
+        const args = editorRecord(route.args);
+        if (!args) return { name: route.name };
+        const photo = args.nonCroppedImage;
+        return {
+          name: route.name,
+          photo: [photo.width, photo.height],
+          showHomeButton: args.showHomeButton,
+          directory: args.directory ?? null,
+          hasLabel: args.label != null,
+        };
+      }),
+    currentPhoto() {
+      const image = editorRecord(navigator.currentRoute.args)?.nonCroppedImage;
+      if (!image) return null;
+      const { width, height, data } = image;
+      return {
+        width,
+        height,
+        rgba: Array.from(new Uint8Array(data.buffer, data.byteOffset, data.byteLength)),
+      };
+    },
   };
 }
