@@ -115,18 +115,30 @@ describe('the long-press actions', () => {
 
   test('delete waits for the menu to close, deletes without asking and logs "delete"', async () => {
     const { services, model, deps, waits, errors, names } = await library();
-    await deleteWork(model, 1, deps);
+    await deleteWork(model, model.pixelarts[1], deps);
     expect(waits).toEqual([kDeleteDelayMs]);
     expect(names()).toEqual(['1767000300000', '1767000100000']);
     expect(services.analytics.events).toEqual([{ name: 'delete', params: {} }]);
     expect(errors).toEqual([]);
   });
 
+  test('a listing during the wait does not make it delete another work', async () => {
+    const { files, model, deps, names } = await library();
+    const target = model.pixelarts[2];
+    // A newer work arrives while the menu closes, shifting every position by one.
+    deps.wait = async () => {
+      await saveWork(new FakeEditor(), false, { files, now: () => 1_767_000_400_000 });
+      await model.updatePixelarts();
+    };
+    await deleteWork(model, target, deps);
+    expect(names()).toEqual(['1767000400000', '1767000300000', '1767000200000']);
+  });
+
   test('a failed delete is reported and not logged as a deletion', async () => {
     const { services, files, model, deps, errors } = await library();
     const failure = new Error('locked');
     files.failOn('removeRecursive', failure);
-    await deleteWork(model, 0, deps);
+    await deleteWork(model, model.pixelarts[0], deps);
     expect(errors).toEqual([failure]);
     expect(services.analytics.events.map((e) => e.name)).toEqual(['exception']);
   });

@@ -36,12 +36,20 @@ export async function shareWork(
   await model.updatePixelarts();
 }
 
+/**
+ * Deletes the work the menu was opened on. Its position is looked up after
+ * the wait, by its folder: a listing that finished meanwhile may have moved
+ * it, and the position taken when the menu opened would then delete another
+ * work.
+ */
 export async function deleteWork(
   model: PixelartListStatusModel,
-  index: number,
+  work: Pixelart,
   deps: LibraryActionDeps,
 ): Promise<void> {
   await (deps.wait ?? sleep)(kDeleteDelayMs);
+  const index = model.pixelarts.findIndex((w) => w.path === work.path);
+  if (index < 0) return;
   try {
     await model.deletePixelart(index);
     await deps.analytics.logEvent('delete');

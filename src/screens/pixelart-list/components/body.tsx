@@ -22,7 +22,7 @@ export function PixelartListBody({ model }: { model: PixelartListStatusModel }) 
   const services = usePlatformServices();
   const navigator = useNavigator();
   const message = useL10n();
-  const [menuFor, setMenuFor] = useState<{ work: Pixelart; index: number } | null>(null);
+  const [menuFor, setMenuFor] = useState<{ work: Pixelart } | null>(null);
 
   useRouteAware(appStatus.routeObserver, {
     didPopNext: () => {
@@ -58,12 +58,12 @@ export function PixelartListBody({ model }: { model: PixelartListStatusModel }) 
   return (
     <>
       <div className="library-grid" role="list">
-        {model.pixelarts.map((work, index) => (
+        {model.pixelarts.map((work) => (
           <WorkCell
             key={work.path}
             work={work}
             onTap={() => void open(work)}
-            onLongPress={() => setMenuFor({ work, index })}
+            onLongPress={() => setMenuFor({ work })}
           />
         ))}
       </div>
@@ -81,7 +81,7 @@ export function PixelartListBody({ model }: { model: PixelartListStatusModel }) 
           }}
           onDelete={() => {
             setMenuFor(null);
-            void deleteWork(model, menuFor.index, actionDeps);
+            void deleteWork(model, menuFor.work, actionDeps);
           }}
         />
       )}
