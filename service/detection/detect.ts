@@ -1,9 +1,10 @@
 /** Detection: photo → face crop, its two label maps and where the crop lies in the photo. */
 import type { PixelImage } from '../../src/utils/pixel-image';
 import { cropSquare, cutCrop, CROP_SIZE, photoArea } from './crop';
-import { faceGeometry } from './face-geometry';
+import { faceFrame, faceGeometry } from './face-geometry';
 import { findFace } from './face-model';
 import { planeToLabelImage } from './label-image';
+import { personProbability } from './person-model';
 import { segmentFace } from './segmentation';
 
 export interface DetectedFace {
@@ -21,10 +22,11 @@ export interface DetectedFace {
 export async function detectFace(photo: PixelImage): Promise<DetectedFace | null> {
   const face = await findFace({ width: photo.width, height: photo.height, rgb: photo.rgbBytes() });
   if (!face) return null;
-  const crop = cropSquare(face.box);
+  const crop = cropSquare(faceFrame(face));
   const image = cutCrop(photo, crop, CROP_SIZE);
   const geometry = faceGeometry(face, crop, CROP_SIZE);
-  const { withHair, withoutHair } = segmentFace(image, geometry, photoArea(photo, crop));
+  const person = await personProbability(image);
+  const { withHair, withoutHair } = segmentFace(image, geometry, person, photoArea(photo, crop));
   const [ax, ay] = geometry.across;
   const roll = (Math.atan2(ay, ax) * 180) / Math.PI;
   return {
