@@ -2,7 +2,6 @@
  * `npm run service -- [--port N] [--host H] [--max-in-flight N] [--origin O]...`
  */
 import { parseArgs } from 'node:util';
-import { loadFaceModel } from './detection/face-model';
 import { DEFAULT_ORIGINS, DEFAULT_MAX_IN_FLIGHT, DEFAULT_PORT, startService } from './server';
 
 const { values } = parseArgs({
@@ -30,10 +29,10 @@ const service = await startService({
   origins: values.origin?.length ? [...DEFAULT_ORIGINS, ...values.origin] : DEFAULT_ORIGINS,
 });
 console.log(`Hairstyle service listening on ${service.url}`);
-// Load the face model now so the first detection does not pay for it.
-loadFaceModel().then(
-  () => console.log('Face model ready'),
-  (e: unknown) => console.error('Face model failed to load:', e),
+// Start the detection workers now so the first detection does not pay for their models.
+service.warm().then(
+  () => console.log('Detection models ready'),
+  (e: unknown) => console.error('Detection models failed to load:', e),
 );
 
 const stop = () => {

@@ -102,11 +102,11 @@ describe('detect', () => {
     for (const v of [...detected.face_position, ...detected.face_size]) {
       expect(Number.isInteger(v)).toBe(true);
     }
-    // The crop is a square around the astronaut's head, larger than the face.
+    // The crop is a square around the astronaut's head, well over twice her face's width.
     const [side, side2] = detected.face_size;
     expect(side).toBe(side2);
-    expect(side).toBeGreaterThan(250);
-    expect(side).toBeLessThan(450);
+    expect(side).toBeGreaterThan(200);
+    expect(side).toBeLessThan(320);
     expect(Math.abs(detected.face_rotation)).toBeLessThan(15);
   });
 

@@ -9,7 +9,7 @@ import { PixelImage } from '../../src/utils/pixel-image';
 
 export const CROP_SIZE = 512;
 /** The face's width (cheek to cheek) as a share of the crop's side. */
-const FACE_SHARE = 0.4;
+const FACE_SHARE = 0.36;
 /** How far below the eyes the crop is centred, in eye-to-chin distances. */
 const CENTRE_BELOW_EYES = 0.3;
 /** Padding fades from a mirror to its blur over this share of the crop. */

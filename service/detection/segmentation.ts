@@ -135,7 +135,8 @@ export function segmentFace(
 
   // The person: what the model is sure of inside the photo, joined to the face.
   const sure = newPlane(w, h);
-  for (let i = 0; i < n; i++) sure.data[i] = person[i] >= PERSON_THRESHOLD && inPhoto.data[i] ? 1 : 0;
+  for (let i = 0; i < n; i++)
+    sure.data[i] = person[i] >= PERSON_THRESHOLD && inPhoto.data[i] ? 1 : 0;
   const body = fillHoles(floodFrom(open(sure, 1), faceMask));
   for (let i = 0; i < n; i++) body.data[i] &= inPhoto.data[i];
 
@@ -195,12 +196,15 @@ export function segmentFace(
     const crown = v[i] > vTop + 0.06;
     if (faceMask.data[i] && v[i] < browV) continue;
     if (skinMask.data[i] || faceMask.data[i]) {
-      // A fringe over the forehead: hair-coloured and clearly not skin.
       const [r, gr, b] = colourAt(i);
-      headCand.data[i] =
-        hairModel.length && mixtureDistance2(hairModel, r, gr, b) < 16 && hairBeatsSkin(i, -1)
-          ? 1
-          : 0;
+      // Beyond the mesh, and at its top, the outline is a guess at the hairline: there,
+      // whatever is not plainly skin is hair. Lower down, a fringe must be hair-coloured and
+      // clearly not skin.
+      const guessed = !faceMask.data[i] || v[i] > vTop - 0.05;
+      const hairline = guessed && (hairBeatsSkin(i, 0) || !isSkinLike(i, 9));
+      const fringe =
+        hairModel.length > 0 && mixtureDistance2(hairModel, r, gr, b) < 16 && hairBeatsSkin(i, -1);
+      headCand.data[i] = hairline || fringe ? 1 : 0;
       continue;
     }
     // Above the forehead the crown is hair: skin-coloured highlights count as hair there.
@@ -225,7 +229,8 @@ export function segmentFace(
   // The map without hair, from the back to the front.
   const base = newPlane(w, h, Label.background);
   for (let i = 0; i < n; i++) {
-    if (body.data[i] && !hair.data[i] && vc[i] < 0.3 && !faceMask.data[i]) base.data[i] = Label.cloth;
+    if (body.data[i] && !hair.data[i] && vc[i] < 0.3 && !faceMask.data[i])
+      base.data[i] = Label.cloth;
   }
 
   // Neck: below the jaw, as wide as the lower face; covered parts that are not skin-like are cloth.
@@ -235,12 +240,16 @@ export function segmentFace(
     facePoint(g, g.chin, 0.33, -0.6),
     facePoint(g, g.chin, -0.33, -0.6),
   ];
+  const neckCand = newPlane(w, h);
   fillPolygon(
-    base,
+    neckCand,
     neck,
-    Label.neck,
+    1,
     (i) => body.data[i] === 1 && (isSkinLike(i, 16) || base.data[i] !== Label.cloth),
   );
+  // Skin-coloured patches of a shirt or tie below the collar are not the neck.
+  const neckMask = floodFrom(neckCand, dilate(faceMask, 2));
+  for (let i = 0; i < n; i++) if (neckMask.data[i]) base.data[i] = Label.neck;
 
   // Ears: just outside the face outline, between the eye line and the nose bottom.
   const earV = -0.2;

@@ -62,7 +62,10 @@ function sheetOf(images: PixelImage[], cell: number, columns = images.length): P
     const view = image.width === cell ? image : resize(image, cell, cell, 'linear');
     for (let y = 0; y < cell; y++) {
       const row = view.data.subarray(y * cell, (y + 1) * cell);
-      sheet.data.set(row, (Math.floor(k / columns) * cell + y) * sheet.width + (k % columns) * cell);
+      sheet.data.set(
+        row,
+        (Math.floor(k / columns) * cell + y) * sheet.width + (k % columns) * cell,
+      );
     }
   }
   return sheet;
