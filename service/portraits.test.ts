@@ -11,7 +11,13 @@ import type { PixelImage } from '../src/utils/pixel-image';
 import { Label } from './detection/label-classes';
 import { fillPolygon, newPlane, type Point } from './raster/polygon';
 import { startService, type RunningService } from './server';
-import { classesOf, imageFromBase64, pngBase64, postJson } from './test-support';
+import {
+  astronaut as astronautPhoto,
+  classesOf,
+  imageFromBase64,
+  pngBase64,
+  postJson,
+} from './test-support';
 
 interface Portrait {
   name: string;
@@ -156,7 +162,40 @@ function photoMask(d: Detected): Uint8Array {
   return mask;
 }
 
-const FACE = [Label.skin, Label.nose, Label.leftEye, Label.rightEye, Label.leftBrow, Label.rightBrow];
+const FACE: readonly number[] = [
+  Label.skin,
+  Label.nose,
+  Label.leftEye,
+  Label.rightEye,
+  Label.leftBrow,
+  Label.rightBrow,
+];
+
+/** Centre of the pixels of the given classes. */
+function centreOf(classes: Uint8Array, wanted: readonly number[]): Point {
+  let sx = 0;
+  let sy = 0;
+  let n = 0;
+  for (let i = 0; i < classes.length; i++) {
+    if (!wanted.includes(classes[i])) continue;
+    sx += i % SIZE;
+    sy += Math.floor(i / SIZE);
+    n++;
+  }
+  return [sx / n, sy / n];
+}
+
+/** Pixels of the padding that are not background, in either map. */
+function personInPadding(d: Detected): number {
+  const inPhoto = photoMask(d);
+  let count = 0;
+  for (let i = 0; i < inPhoto.length; i++) {
+    if (!inPhoto[i] && (d.label[i] !== Label.background || d.without[i] !== Label.background)) {
+      count++;
+    }
+  }
+  return count;
+}
 
 beforeAll(async () => {
   service = await startService({ port: 0, log: false });
@@ -201,53 +240,80 @@ describe.each(PORTRAITS)('$name', (portrait) => {
         inside++;
         if (r.label[i] === Label.hair) asHair++;
       }
-      console.log(portrait.name, "region", asHair / inside);
       expect(inside).toBeGreaterThan(50);
       expect(asHair / inside).toBeGreaterThanOrEqual(0.8);
     }
   });
 
-  test('the face spans 30–50 % of the crop', () => {
+  test('the face spans 30–50 % of the crop, and padding is background in both maps', () => {
     const r = d();
     let widest = 0;
     for (let y = 0; y < SIZE; y++) {
       const row = r.label.subarray(y * SIZE, (y + 1) * SIZE);
-      const first = row.findIndex((c) => FACE.includes(c as never));
+      const first = row.findIndex((c) => FACE.includes(c));
       if (first < 0) continue;
-      const last = row.findLastIndex((c) => FACE.includes(c as never));
+      const last = row.findLastIndex((c) => FACE.includes(c));
       widest = Math.max(widest, last - first + 1);
     }
-    console.log(portrait.name, 'face share', widest / SIZE);
     expect(widest / SIZE).toBeGreaterThanOrEqual(0.3);
     expect(widest / SIZE).toBeLessThanOrEqual(0.5);
+    expect(personInPadding(r)).toBe(0);
   });
 
   test('without hair, the skull above the brows is skin up to a plausible crown', () => {
     const r = d();
-    const mean = (classes: number[]) => {
-      let sx = 0;
-      let sy = 0;
-      let n = 0;
-      for (let i = 0; i < r.label.length; i++) {
-        if (!classes.includes(r.without[i])) continue;
-        sx += i % SIZE;
-        sy += Math.floor(i / SIZE);
-        n++;
-      }
-      return [sx / n, sy / n] as const;
-    };
-    const brows = mean([Label.leftBrow, Label.rightBrow]);
-    const mouth = mean([Label.upperLip, Label.lowerLip, Label.mouth]);
-    // Up the face's middle line, from the brows to the chin and to the crown.
+    const brows = centreOf(r.without, [Label.leftBrow, Label.rightBrow]);
+    const mouth = centreOf(r.without, [Label.upperLip, Label.lowerLip, Label.mouth]);
+    // Along the face's middle line: down from the brows to the chin, up to the crown.
     const len = Math.hypot(brows[0] - mouth[0], brows[1] - mouth[1]);
     const up = [(brows[0] - mouth[0]) / len, (brows[1] - mouth[1]) / len];
     const at = (t: number) =>
       r.without[Math.round(brows[1] + up[1] * t) * SIZE + Math.round(brows[0] + up[0] * t)];
+    const faceBelow: readonly number[] = [...FACE, Label.mouth, Label.upperLip, Label.lowerLip];
     let chin = 0;
-    while (at(-chin - 1) !== undefined && at(-chin - 1) !== Label.background && at(-chin - 1) !== Label.neck) chin++;
+    while (faceBelow.includes(at(-chin - 1))) chin++;
     let crown = 0;
-    while (at(crown + 1) === Label.skin || at(crown + 1) === Label.leftBrow || at(crown + 1) === Label.rightBrow) crown++;
-    console.log(portrait.name, 'crown', crown, 'chin', chin, crown / chin);
-    expect(crown / chin).toBeGreaterThan(0.6);
+    const skull: readonly number[] = [Label.skin, Label.leftBrow, Label.rightBrow];
+    while (skull.includes(at(crown + 1))) crown++;
+    // A crown about 0.6–0.8 of the brow-to-chin height above the brows; less only where
+    // short hair ends lower.
+    expect(chin).toBeGreaterThan(100);
+    expect(crown / chin).toBeGreaterThanOrEqual(0.6);
+    expect(crown / chin).toBeLessThanOrEqual(0.85);
+  });
+});
+
+describe('a head cut off by the photo', () => {
+  // The astronaut with her head at the top and her face near the left edge.
+  const photo = () => crop(astronautPhoto(), 120, 40, 392, 300);
+
+  test('is padded with a soft extension of the photo, background in both maps', async () => {
+    const r = await detect(photo());
+    const inPhoto = photoMask(r);
+    expect(inPhoto.filter((m) => m === 0).length).toBeGreaterThan(SIZE * 40);
+    expect(personInPadding(r)).toBe(0);
+    // Repeated edge pixels make streaks: steps across them, hardly any along them. Above
+    // the photo they run down the crop, left of it across.
+    const px = r.image.rgbaBytes();
+    const steps = (inBand: (x: number, y: number) => boolean) => {
+      let dx = 0;
+      let dy = 0;
+      for (let y = 0; y < SIZE - 1; y++) {
+        for (let x = 0; x < SIZE - 1; x++) {
+          const i = y * SIZE + x;
+          if (!inBand(x, y) || inPhoto[i] || inPhoto[i + 1] || inPhoto[i + SIZE]) continue;
+          for (let c = 0; c < 3; c++) {
+            dx += Math.abs(px[4 * (i + 1) + c] - px[4 * i + c]);
+            dy += Math.abs(px[4 * (i + SIZE) + c] - px[4 * i + c]);
+          }
+        }
+      }
+      return { dx, dy };
+    };
+    const [x0, y0] = toCrop(r, [0, 0]);
+    const above = steps((x, y) => x > x0 && y < y0);
+    const left = steps((x, y) => x < x0 && y > y0);
+    expect(above.dx).toBeLessThan(2 * above.dy);
+    expect(left.dy).toBeLessThan(2 * left.dx);
   });
 });

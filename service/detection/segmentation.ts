@@ -27,7 +27,7 @@ export interface LabelPlanes {
 /** Pixels where the person model is at least this sure count as the person. */
 const PERSON_THRESHOLD = 0.5;
 /** Height of the crown above the brows, in face heights (forehead point to chin). */
-const CROWN_ABOVE_BROWS = 0.7;
+const CROWN_ABOVE_BROWS = 0.6;
 /** Half the skull's width at the temples, in face widths. */
 const SKULL_HALF_WIDTH = 0.56;
 
