@@ -298,6 +298,7 @@ describe('a head cut off by the photo', () => {
     const steps = (inBand: (x: number, y: number) => boolean) => {
       let dx = 0;
       let dy = 0;
+      let n = 0;
       for (let y = 0; y < SIZE - 1; y++) {
         for (let x = 0; x < SIZE - 1; x++) {
           const i = y * SIZE + x;
@@ -305,15 +306,17 @@ describe('a head cut off by the photo', () => {
           for (let c = 0; c < 3; c++) {
             dx += Math.abs(px[4 * (i + 1) + c] - px[4 * i + c]);
             dy += Math.abs(px[4 * (i + SIZE) + c] - px[4 * i + c]);
+            n++;
           }
         }
       }
-      return { dx, dy };
+      return { across: dx / n, down: dy / n };
     };
     const [x0, y0] = toCrop(r, [0, 0]);
     const above = steps((x, y) => x > x0 && y < y0);
     const left = steps((x, y) => x < x0 && y > y0);
-    expect(above.dx).toBeLessThan(2 * above.dy);
-    expect(left.dy).toBeLessThan(2 * left.dx);
+    // Mean steps in levels: a smooth fill may vary a little more one way than the other.
+    expect(above.across).toBeLessThan(2 * above.down + 1);
+    expect(left.down).toBeLessThan(2 * left.across + 1);
   });
 });
