@@ -480,6 +480,35 @@ describe('CORS', () => {
   });
 });
 
+describe('detection off the event loop', () => {
+  test('while a detection runs, the service goes on answering', async () => {
+    await service.warm();
+    const photo = pngBase64(resize(astronaut(), 1024, 1024, 'cubic'));
+    // A timer that ticks on time only while nothing holds the event loop.
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 5);
+    const start = performance.now();
+    let detectDone = 0;
+    const detection = postJson(detectUrl, { image: photo }).then(async (res) => {
+      await res.arrayBuffer();
+      detectDone = performance.now();
+      return res.status;
+    });
+    // Give the photo time to reach its worker, then ask for a conversion.
+    await new Promise((r) => setTimeout(r, 60));
+    const res = await postJson(convertUrl, { label: detected.label_without_hair, style: 'bob' });
+    await res.arrayBuffer();
+    const convertDone = performance.now();
+    expect(res.status).toBe(200);
+    expect(await detection).toBe(200);
+    clearInterval(timer);
+    expect(convertDone).toBeLessThan(detectDone);
+    // Decoding the upload and encoding the reply stay here; the detection itself does not.
+    // (Measured: about 0.65 here, under 0.05 with detection on this thread.)
+    expect((ticks * 5) / (detectDone - start)).toBeGreaterThan(0.3);
+  });
+});
+
 describe('concurrency bound', () => {
   test('a request beyond the bound gets 429 and the held one still completes', async () => {
     const small = await startService({ port: 0, maxInFlight: 1, log: false });

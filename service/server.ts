@@ -47,7 +47,8 @@ export interface RunningService {
   warm: () => Promise<void>;
 }
 
-const toBase64 = (image: PixelImage) => Buffer.from(encodePng(image)).toString('base64');
+const pngBase64 = (png: Uint8Array) => Buffer.from(png).toString('base64');
+const toBase64 = (image: PixelImage) => pngBase64(encodePng(image));
 
 function bodyObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -191,11 +192,11 @@ export function buildService(
         reply,
         200,
         detectReplyJson({
-          image: toBase64(found.image),
-          label: toBase64(found.label),
-          labelWithoutHair: toBase64(found.labelWithoutHair),
-          width: found.image.width,
-          height: found.image.height,
+          image: pngBase64(found.image),
+          label: pngBase64(found.label),
+          labelWithoutHair: pngBase64(found.labelWithoutHair),
+          width: found.width,
+          height: found.height,
           faceRotation: found.faceRotation,
           facePosition: found.facePosition,
           faceSize: found.faceSize,

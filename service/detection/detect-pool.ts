@@ -1,29 +1,32 @@
 /**
  * Detection off the event loop: a pool of worker threads, each with its own
- * copy of the models, taking one photo at a time. Workers start when first
- * needed (or when warmed) and stay; photos beyond the pool's size wait in
- * arrival order. A worker that dies fails its photo and is replaced.
+ * copy of the models, taking one photo at a time and answering with the crop
+ * and label maps already encoded as PNG. Workers start when first needed (or
+ * when warmed) and stay; photos beyond the pool's size wait in arrival order.
+ * A worker that dies fails its photo and is replaced.
  */
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { startTsWorker } from '../../src/workers/node/spawn-node-host';
-import { PixelImage } from '../../src/utils/pixel-image';
+import type { PixelImage } from '../../src/utils/pixel-image';
 import type { DetectedFace } from './detect';
 
-/** A pixel image as it crosses to or from a worker (its class is lost on the way). */
-type ImageMessage = Parameters<typeof PixelImage.revive>[0];
-type FoundMessage = Omit<DetectedFace, 'image' | 'label' | 'labelWithoutHair'> &
-  Record<'image' | 'label' | 'labelWithoutHair', ImageMessage>;
+/** A detected face with its three images as PNG files. */
+export type EncodedFace = Omit<DetectedFace, 'image' | 'label' | 'labelWithoutHair'> &
+  Record<'image' | 'label' | 'labelWithoutHair', Uint8Array> & { width: number; height: number };
+
+/** A pixel image as it crosses to a worker (its class is lost on the way). */
+export type ImageMessage = Parameters<typeof PixelImage.revive>[0];
 
 export type DetectJob =
   { kind: 'warm'; id: number } | { kind: 'detect'; id: number; photo: ImageMessage };
 
 export type DetectReply =
-  | { id: number; found: FoundMessage | null; error?: undefined }
+  | { id: number; found: EncodedFace | null; error?: undefined }
   | { id: number; error: string; found?: undefined };
 
 export interface DetectionPool {
-  detect(photo: PixelImage): Promise<DetectedFace | null>;
+  detect(photo: PixelImage): Promise<EncodedFace | null>;
   /** Starts every worker and loads its models. */
   warm(): Promise<void>;
   /** Ends the workers; waiting and running detections fail. */
@@ -38,7 +41,7 @@ export function defaultPoolSize(limit: number): number {
 
 interface Pending {
   job: DetectJob;
-  resolve: (found: DetectedFace | null) => void;
+  resolve: (found: EncodedFace | null) => void;
   reject: (error: Error) => void;
 }
 
@@ -46,13 +49,6 @@ interface Slot {
   worker: Worker;
   current?: Pending;
 }
-
-const revive = (found: FoundMessage): DetectedFace => ({
-  ...found,
-  image: PixelImage.revive(found.image),
-  label: PixelImage.revive(found.label),
-  labelWithoutHair: PixelImage.revive(found.labelWithoutHair),
-});
 
 export function createDetectionPool(size: number): DetectionPool {
   const slots: Slot[] = [];
@@ -68,7 +64,7 @@ export function createDetectionPool(size: number): DetectionPool {
       if (!pending || pending.job.id !== reply.id) return;
       slot.current = undefined;
       if (reply.error !== undefined) pending.reject(new Error(`Detection failed: ${reply.error}`));
-      else pending.resolve(reply.found ? revive(reply.found) : null);
+      else pending.resolve(reply.found);
       pump();
     });
     const lost = (error: Error) => {
@@ -96,7 +92,7 @@ export function createDetectionPool(size: number): DetectionPool {
     }
   }
 
-  function submit(job: DetectJob): Promise<DetectedFace | null> {
+  function submit(job: DetectJob): Promise<EncodedFace | null> {
     if (closed) return Promise.reject(new Error('The detection pool is closed'));
     return new Promise((resolve, reject) => {
       waiting.push({ job, resolve, reject });
