@@ -311,6 +311,12 @@ describe('convert', () => {
       }
       // (The hime cut's side locks frame the cheeks, so a quarter may go.)
       expect(kept / lower).toBeGreaterThan(0.6);
+      // The skull that the map without hair keeps is under the new hair, not a bald dome:
+      // no skin is left higher above the brows than a forehead reaches.
+      const eyes = boxOf(before, 512, [Label.leftEye, Label.rightEye]);
+      const foreheadTop = brows.minY - 0.5 * (eyes.maxX - eyes.minX);
+      expect(skin.minY).toBeLessThan(foreheadTop);
+      expect(boxOf(after, 512, [Label.skin]).minY).toBeGreaterThan(foreheadTop);
     },
   );
 

@@ -29,7 +29,7 @@ const PERSON_THRESHOLD = 0.5;
 /** Height of the crown above the brows, in face heights (forehead point to chin). */
 const CROWN_ABOVE_BROWS = 0.6;
 /** Half the skull's width at the temples, in face widths. */
-const SKULL_HALF_WIDTH = 0.56;
+const SKULL_HALF_WIDTH = 0.5;
 
 function maskOf(w: number, h: number, polygons: Point[][]): Plane {
   const m = newPlane(w, h);
