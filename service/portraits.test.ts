@@ -8,7 +8,7 @@ import { resizeThumbnail } from '../src/api/hairstyle-converter/utils';
 import { decodeImage } from '../src/utils/image-codec';
 import { crop } from '../src/utils/image-ops';
 import type { PixelImage } from '../src/utils/pixel-image';
-import { Label } from './detection/label-classes';
+import { FACE_CLASSES, Label } from './detection/label-classes';
 import { fillPolygon, newPlane, type Point } from './raster/polygon';
 import { startService, type RunningService } from './server';
 import {
@@ -162,14 +162,7 @@ function photoMask(d: Detected): Uint8Array {
   return mask;
 }
 
-const FACE: readonly number[] = [
-  Label.skin,
-  Label.nose,
-  Label.leftEye,
-  Label.rightEye,
-  Label.leftBrow,
-  Label.rightBrow,
-];
+const FACE = FACE_CLASSES;
 
 /** Centre of the pixels of the given classes. */
 function centreOf(classes: Uint8Array, wanted: readonly number[]): Point {

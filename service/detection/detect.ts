@@ -1,10 +1,11 @@
 /** Detection: photo → face crop, its two label maps and where the crop lies in the photo. */
 import type { PixelImage } from '../../src/utils/pixel-image';
-import { cropSquare, cutCrop, CROP_SIZE, fillPadding, photoArea } from './crop';
+import { cropSquare, cutCrop, CROP_SIZE, photoArea, photoMask } from './crop';
 import { faceFrame, faceGeometry } from './face-geometry';
 import { findFace } from './face-model';
 import { Label } from './label-classes';
 import { planeToLabelImage } from './label-image';
+import { fillPadding } from './padding';
 import { personProbability } from './person-model';
 import { segmentFace } from './segmentation';
 
@@ -27,9 +28,9 @@ export async function detectFace(photo: PixelImage): Promise<DetectedFace | null
   const image = cutCrop(photo, crop, CROP_SIZE);
   const geometry = faceGeometry(face, crop, CROP_SIZE);
   const person = await personProbability(image);
-  const area = photoArea(photo, crop);
-  const { withHair, withoutHair } = segmentFace(image, geometry, person, area);
-  fillPadding(image, area, (i) => withHair.data[i] === Label.background);
+  const inPhoto = photoMask(photoArea(photo, crop));
+  const { withHair, withoutHair } = segmentFace(image, geometry, person, inPhoto);
+  fillPadding(image, inPhoto, (i) => withHair.data[i] === Label.background);
   const [ax, ay] = geometry.across;
   const roll = (Math.atan2(ay, ax) * 180) / Math.PI;
   return {

@@ -81,15 +81,14 @@ export function skullOutline(g: FaceGeometry): Point[] {
 }
 
 /**
- * `person` is the person model's probability per crop pixel; `photoArea` the part of the
- * crop that shows the photo ([x0, y0, x1, y1]). Beyond it the crop is padding, which is
- * background in both maps.
+ * `person` is the person model's probability per crop pixel; `inPhoto` marks the crop
+ * pixels that show the photo. The rest is padding, which is background in both maps.
  */
 export function segmentFace(
   crop: PixelImage,
   g: FaceGeometry,
   person: Float32Array,
-  photoArea: readonly [number, number, number, number] = [0, 0, crop.width, crop.height],
+  inPhoto: Plane,
 ): LabelPlanes {
   const w = crop.width;
   const h = crop.height;
@@ -102,14 +101,6 @@ export function segmentFace(
   const browV = Math.max(...[...g.leftBrow, ...g.rightBrow].map((p) => heightOf(g, p)));
   /** Around the mouth: above it the head, below it neck, shoulders and long hair. */
   const jawV = vChin + 0.25;
-
-  const [ax0, ay0, ax1, ay1] = photoArea;
-  // A pixel shows the photo when its centre does.
-  const inPhoto = newPlane(w, h);
-  for (let y = 0; y < h; y++) {
-    if (y + 0.5 < ay0 || y + 0.5 > ay1) continue;
-    for (let x = 0; x < w; x++) inPhoto.data[y * w + x] = x + 0.5 >= ax0 && x + 0.5 <= ax1 ? 1 : 0;
-  }
 
   const features: [number, Point[]][] = [
     [Label.nose, g.nose],
