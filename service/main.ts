@@ -1,5 +1,5 @@
 /**
- * `npm run service -- [--port N] [--host H] [--max-in-flight N] [--origin O]...`
+ * `npm run service -- [--port N] [--host H] [--max-in-flight N] [--detectors N] [--origin O]...`
  */
 import { parseArgs } from 'node:util';
 import { DEFAULT_ORIGINS, DEFAULT_MAX_IN_FLIGHT, DEFAULT_PORT, startService } from './server';
@@ -9,6 +9,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: String(DEFAULT_PORT) },
     host: { type: 'string', default: '127.0.0.1' },
     'max-in-flight': { type: 'string', default: String(DEFAULT_MAX_IN_FLIGHT) },
+    detectors: { type: 'string' },
     origin: { type: 'string', multiple: true },
   },
 });
@@ -26,6 +27,8 @@ const service = await startService({
   port: intOption('port', values.port, 0),
   host: values.host,
   maxInFlight: intOption('max-in-flight', values['max-in-flight'], 1),
+  detectors:
+    values.detectors === undefined ? undefined : intOption('detectors', values.detectors, 1),
   origins: values.origin?.length ? [...DEFAULT_ORIGINS, ...values.origin] : DEFAULT_ORIGINS,
 });
 console.log(`Hairstyle service listening on ${service.url}`);
