@@ -271,13 +271,16 @@ export function segmentFace(
   for (let i = 0; i < n; i++) if (extraSkin.data[i]) base.data[i] = Label.skin;
 
   // The rest of the person beside the head: skin-coloured parts are skin (the neck below
-  // the eyes), others are hair.
+  // the eyes), others are hair where they join the hair.
+  const rest = newPlane(w, h);
   for (let i = 0; i < n; i++) {
-    if (!body.data[i] || base.data[i] !== Label.background || hair.data[i]) continue;
-    if (v[i] < jawV) continue;
-    if (isSkinLike(i, 16)) base.data[i] = v[i] < -0.1 ? Label.neck : Label.skin;
-    else hair.data[i] = 1;
+    if (!body.data[i] || base.data[i] !== Label.background || v[i] < jawV) continue;
+    if (hair.data[i]) rest.data[i] = 1;
+    else if (isSkinLike(i, 16)) base.data[i] = v[i] < -0.1 ? Label.neck : Label.skin;
+    else rest.data[i] = 1;
   }
+  const joined = floodFrom(rest, hair);
+  for (let i = 0; i < n; i++) hair.data[i] |= joined.data[i];
 
   for (const [cls, poly] of features) fillPolygon(base, poly, cls);
 
