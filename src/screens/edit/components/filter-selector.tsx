@@ -5,6 +5,7 @@
  * thumbnails to the group; a thumbnail tap selects the preset and centres it.
  */
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useWindowSize } from '../../../hooks/use-window-size';
 import { useL10nContext } from '../../../l10n/l10n-scope';
 import type { Filter, FilterGroup } from '../../../models/filter';
 import { usePlatformServices } from '../../../platform/services-context';
@@ -27,16 +28,6 @@ import { GroupListButton } from './group-list-button';
 import { IndexedStrip, type IndexedStripHandle } from './indexed-strip';
 import { Thumbnail } from './thumbnail';
 import './editor-controls.css';
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
 
 interface StripProps {
   strip: RefObject<IndexedStripHandle | null>;
@@ -126,8 +117,7 @@ export function FilterSelector({ onSelected }: FilterSelectorProps) {
   // Read once, without observing: the strips observe the model themselves.
   const model = useEditStatusContext();
   const { analytics } = usePlatformServices();
-  const screenWidth = useScreenWidth();
-  const size = previewWidth(screenWidth);
+  const size = previewWidth(useWindowSize().width);
 
   const [currentGroup, setCurrentGroupState] = useState<FilterGroup | undefined>(undefined);
   const current = useRef<FilterGroup | undefined>(undefined);

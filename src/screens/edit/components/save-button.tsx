@@ -1,8 +1,7 @@
 /** The app bar's "Save": opens the save choices, built when tapped. */
 import { IonButton } from '@ionic/react';
-import { useAppStatusContext } from '../../../app-status-context';
 import { useL10n } from '../../../l10n/l10n-scope';
-import { reportFailure } from '../../../models/failure-report';
+import { useFailureReport } from '../../../hooks/use-failure-report';
 import { usePlatformServices } from '../../../platform/services-context';
 import { useEditStatus } from '../edit-status-context';
 import { runSaveChoice, saveSheetChoices } from './save-actions';
@@ -13,8 +12,8 @@ import './editor-controls.css';
 export function SaveButton() {
   const model = useEditStatus();
   const message = useL10n();
-  const { analytics, crashReporting, storeReview } = usePlatformServices();
-  const appStatus = useAppStatusContext();
+  const { analytics, storeReview } = usePlatformServices();
+  const report = useFailureReport();
   const openSheet = useChoiceSheet();
   const [dialog, showShareDialog] = useShareDialog();
 
@@ -29,7 +28,7 @@ export function SaveButton() {
       analytics,
       storeReview,
       showShareDialog,
-      report: (e) => reportFailure({ analytics, crashReporting, errors: appStatus }, e),
+      report,
     });
   };
 
