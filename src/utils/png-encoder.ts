@@ -1,7 +1,7 @@
 /**
- * PNG encoding that does not block the UI thread: in a browser one worker
- * encodes, request after request; where there are no Web Workers (Node tests
- * and tools) the same encoder runs in place. Both give the same bytes.
+ * PNG encoding that does not block the UI thread: in a browser a few workers
+ * encode; where there are no Web Workers (Node tests and tools) the same
+ * encoder runs in place. Both give the same bytes.
  */
 import { encodePng } from './image-codec';
 import type { PixelImage } from './pixel-image';
@@ -18,11 +18,16 @@ export class PngEncoderError extends Error {
 
 type Pending = { resolve: (png: Uint8Array) => void; reject: (error: Error) => void };
 
-/** One worker for the page, spawned on first use and kept: it holds no state between requests. */
+/** One encoder worker, spawned on first use and kept: it holds no state between requests. */
 class PngEncoderWorker {
   private worker: Worker | undefined;
   private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly requests = new Map<number, Pending>();
+
+  /** Requests sent and not yet answered. */
+  get pending(): number {
+    return this.requests.size;
+  }
 
   private ensure(): Worker {
     if (this.worker) return this.worker;
@@ -31,9 +36,9 @@ class PngEncoderWorker {
       name: 'PngEncoder',
     });
     worker.onmessage = ({ data }: MessageEvent<PngEncodeReply>) => {
-      const request = this.pending.get(data.id);
+      const request = this.requests.get(data.id);
       if (!request) return;
-      this.pending.delete(data.id);
+      this.requests.delete(data.id);
       if ('png' in data) request.resolve(data.png);
       else request.reject(new PngEncoderError(data.error));
     };
@@ -49,8 +54,8 @@ class PngEncoderWorker {
   private fail(error: Error): void {
     this.worker?.terminate();
     this.worker = undefined;
-    for (const request of this.pending.values()) request.reject(error);
-    this.pending.clear();
+    for (const request of this.requests.values()) request.reject(error);
+    this.requests.clear();
   }
 
   encode(image: PixelImage): Promise<Uint8Array> {
@@ -65,16 +70,27 @@ class PngEncoderWorker {
       bytes,
     };
     return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { resolve, reject });
+      this.requests.set(request.id, { resolve, reject });
       worker.postMessage(request, [bytes.buffer]);
     });
   }
 }
 
-let shared: PngEncoderWorker | undefined;
+/**
+ * A save hands over six images at once: a few workers encode them side by
+ * side, leaving a core to the UI thread.
+ */
+function poolSize(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
+  return Math.max(1, Math.min(3, cores - 1));
+}
 
-/** The app's encoder: the worker in a browser, in place elsewhere. */
+let pool: PngEncoderWorker[] | undefined;
+
+/** The app's encoder: workers in a browser, in place elsewhere. */
 export const encodePngOffThread: PngEncoder = (image) => {
   if (typeof Worker !== 'function') return Promise.resolve().then(() => encodePng(image));
-  return (shared ??= new PngEncoderWorker()).encode(image);
+  pool ??= Array.from({ length: poolSize() }, () => new PngEncoderWorker());
+  const idlest = pool.reduce((a, b) => (b.pending < a.pending ? b : a));
+  return idlest.encode(image);
 };
