@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { sheetButton, sheetClosed, sheetTexts } from './support/action-sheet';
 import { testBuildEnv } from './support/build-app';
 import { newPage, pageErrors } from './support/harness';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
@@ -38,28 +39,6 @@ async function open(query: { lang?: string; work?: 'new' | 'saved' } = {}): Prom
     () => window.controls.model.filters.length > 1 && !window.controls.model.isProcessing,
   );
   return page;
-}
-
-const sheetButton = (page: Page, text: string) =>
-  page.locator('ion-action-sheet .action-sheet-button', { hasText: text }).first();
-
-/** The texts of the open action sheet, top to bottom, the cancel action last. */
-async function openSheetTexts(page: Page): Promise<string[]> {
-  await page.locator('ion-action-sheet .action-sheet-button').first().waitFor();
-  // The sheet slides in; wait until it has settled.
-  await page.waitForFunction(() =>
-    document
-      .querySelector('ion-action-sheet')
-      ?.getAnimations({ subtree: true })
-      .every((a) => a.playState === 'finished'),
-  );
-  return page
-    .locator('ion-action-sheet .action-sheet-button')
-    .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
-}
-
-async function sheetClosed(page: Page): Promise<void> {
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 const saveButton = (page: Page) => page.locator('.editor-save-button');
@@ -202,7 +181,7 @@ describe('save and share', () => {
   test('a new work: Save As, the share dialog with Snapchat and OK, then Save first', async () => {
     const page = await open();
     await saveButton(page).click();
-    expect(await openSheetTexts(page)).toEqual(['Save As', 'Export PNG', 'Cancel']);
+    expect(await sheetTexts(page)).toEqual(['Save As', 'Export PNG', 'Cancel']);
     await sheetButton(page, 'Save As').click();
     await sheetClosed(page);
 
@@ -251,7 +230,7 @@ describe('save and share', () => {
     expect((await events(page)).map((e) => e.name)).not.toContain('save_image');
 
     await saveButton(page).click();
-    expect(await openSheetTexts(page)).toEqual(['Save', 'Save As', 'Export PNG', 'Cancel']);
+    expect(await sheetTexts(page)).toEqual(['Save', 'Save As', 'Export PNG', 'Cancel']);
     expect(
       await sheetButton(page, 'Save').evaluate((e) => e.classList.contains('coiffa-sheet-default')),
     ).toBe(true);
@@ -276,7 +255,7 @@ describe('save and share', () => {
     const page = await open();
     await page.evaluate(() => (window.controls.gallery.result = { isSuccess: false }));
     await saveButton(page).click();
-    await openSheetTexts(page);
+    await sheetTexts(page);
     await sheetButton(page, 'Export PNG').click();
     await expect
       .poll(() => page.evaluate(() => window.controls.errors()))
@@ -321,13 +300,13 @@ describe('leaving the editor', () => {
       '/edit',
     ]);
     await page.locator('.editor-back-button').click();
-    expect(await openSheetTexts(page)).toEqual(['Save As', 'Discard Changes', 'Cancel']);
+    expect(await sheetTexts(page)).toEqual(['Save As', 'Discard Changes', 'Cancel']);
     await page.screenshot({ path: `${shots}/editor-controls-leave-sheet.png` });
     await sheetButton(page, 'Cancel').click();
     await sheetClosed(page);
 
     await page.locator('.editor-home-button').click();
-    await openSheetTexts(page);
+    await sheetTexts(page);
     await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 20, y: 20 } });
     await sheetClosed(page);
     expect(await page.evaluate(() => window.controls.stack())).toEqual([
@@ -338,7 +317,7 @@ describe('leaving the editor', () => {
     expect(await page.evaluate(() => window.controls.model.directory)).toBeNull();
 
     await page.locator('.editor-home-button').click();
-    await openSheetTexts(page);
+    await sheetTexts(page);
     await sheetButton(page, 'Discard Changes').click();
     await expect
       .poll(() => page.evaluate(() => window.controls.stack()))
@@ -351,7 +330,7 @@ describe('leaving the editor', () => {
   test('a new photo: back, "Save As" stores the work and returns to the camera', async () => {
     const page = await open();
     await page.locator('.editor-back-button').click();
-    await openSheetTexts(page);
+    await sheetTexts(page);
     await sheetButton(page, 'Save As').click();
     await expect
       .poll(() => page.evaluate(() => window.controls.stack()), { timeout: 30_000 })
@@ -375,7 +354,7 @@ describe('leaving the editor', () => {
     const directory = await changed.evaluate(() => window.controls.model.directory);
     await changed.evaluate(() => window.controls.stroke());
     await changed.locator('.editor-back-button').click();
-    expect(await openSheetTexts(changed)).toEqual(['Save', 'Discard Changes', 'Cancel']);
+    expect(await sheetTexts(changed)).toEqual(['Save', 'Discard Changes', 'Cancel']);
     await sheetButton(changed, 'Save').click();
     await expect
       .poll(() => changed.evaluate(() => window.controls.stack()), { timeout: 30_000 })
@@ -392,7 +371,7 @@ describe('in Japanese', () => {
     const page = await open({ lang: 'ja', work: 'saved' });
     expect(await saveButton(page).textContent()).toBe('保存');
     await saveButton(page).click();
-    expect(await openSheetTexts(page)).toEqual([
+    expect(await sheetTexts(page)).toEqual([
       '上書き保存',
       '新規保存',
       '画像をエクスポート',
@@ -403,7 +382,7 @@ describe('in Japanese', () => {
     await sheetClosed(page);
     await page.evaluate(() => window.controls.stroke());
     await page.locator('.editor-back-button').click();
-    expect(await openSheetTexts(page)).toEqual(['上書き保存', '保存しないで戻る', 'キャンセル']);
+    expect(await sheetTexts(page)).toEqual(['上書き保存', '保存しないで戻る', 'キャンセル']);
     await page.close();
   });
 });

@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { sheetButton, sheetClosed, sheetTexts } from './support/action-sheet';
 import { currentPage, currentTitle, openApp, pageErrors } from './support/harness';
 import { projectRoot } from './support/paths';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
@@ -55,22 +56,6 @@ async function openEditor(locale = 'en-US'): Promise<Page> {
   return page;
 }
 
-async function sheetTexts(page: Page): Promise<string[]> {
-  await page.locator('ion-action-sheet .action-sheet-button').first().waitFor();
-  await page.waitForFunction(() =>
-    document
-      .querySelector('ion-action-sheet')
-      ?.getAnimations({ subtree: true })
-      .every((a) => a.playState === 'finished'),
-  );
-  return page
-    .locator('ion-action-sheet .action-sheet-button')
-    .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
-}
-
-const sheetButton = (page: Page, text: string) =>
-  page.locator('ion-action-sheet .action-sheet-button', { hasText: text }).first();
-
 describe('finishing a work in the editor', () => {
   test('a preset, Save As, the share dialog, then Save first; back leaves at once', async () => {
     const page = await openEditor();
@@ -104,7 +89,7 @@ describe('finishing a work in the editor', () => {
     await editor.locator('.editor-save-button').click();
     expect(await sheetTexts(page)).toEqual(['Save', 'Save As', 'Export PNG', 'Cancel']);
     await sheetButton(page, 'Cancel').click();
-    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await sheetClosed(page);
 
     // Saved and unchanged since: back leaves without asking, to the camera screen.
     await editor.locator('.editor-back-button').click();

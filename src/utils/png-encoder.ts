@@ -31,8 +31,10 @@ class PngEncoderWorker {
 
   private ensure(): Worker {
     if (this.worker) return this.worker;
+    // A module worker: the dev server serves workers as modules, and the
+    // build bundles this one into a single script either way.
     const worker = new Worker(new URL('../workers/png-encoder.worker.ts', import.meta.url), {
-      type: 'classic',
+      type: 'module',
       name: 'PngEncoder',
     });
     worker.onmessage = ({ data }: MessageEvent<PngEncodeReply>) => {
