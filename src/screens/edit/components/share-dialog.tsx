@@ -48,7 +48,7 @@ export function useShareDialog(): [ReactNode, () => Promise<void>] {
 
   const element = (
     <IonModal isOpen={open} onDidDismiss={onDidDismiss} className="coiffa-share-dialog">
-      <div className="share-dialog" role="dialog" aria-label={message.saveDialogTitle}>
+      <div className="share-dialog">
         <img className="share-dialog-picture" src={assetUrl(kShareDialogPicture)} alt="" />
         <div className="share-dialog-title">{message.saveDialogTitle}</div>
         <div className="share-dialog-invitation">{message.shareInvitation}</div>
