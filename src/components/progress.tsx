@@ -38,6 +38,7 @@ export function Progress(props: { status: ProgressWidgetStatus; messageDelay: nu
               cy={kRingSide / 2}
               r={kRingRadius}
               strokeDasharray={`${clock.progress * kRingLength} ${kRingLength}`}
+              opacity={clock.progress > 0 ? 1 : 0}
               transform={`rotate(-90 ${kRingSide / 2} ${kRingSide / 2})`}
             />
           </svg>

@@ -22,8 +22,10 @@ const kinds = {
 } as const;
 
 export interface TestHooks {
-  /** Opens the editor for a new photo (encoded bytes), optionally above the camera screen. */
-  openEditor(photo: number[], options?: { overCamera?: boolean }): void;
+  /** Opens the editor for a new photo (encoded bytes). */
+  openEditor(photo: number[]): void;
+  /** Opens a route without an argument record. */
+  push(route: string): void;
   /** Puts these failures into the error queue at once. */
   queueErrors(names: Array<keyof typeof kinds>): void;
   currentRoute(): string;
@@ -37,10 +39,12 @@ declare global {
 
 export function installTestHooks(navigator: AppNavigator, appStatus: AppStatusModel): void {
   window.coiffaTest = {
-    openEditor(photo, options = {}) {
+    openEditor(photo) {
       const image = decodeImage(new Uint8Array(photo));
-      if (options.overCamera) void navigator.pushNamed(Routes.camera);
       void navigator.pushNamed(Routes.edit, newPhotoArguments(image));
+    },
+    push(route) {
+      void navigator.pushNamed(route);
     },
     queueErrors(names) {
       appStatus.errors.value = [...appStatus.errors.value, ...names.map((n) => new kinds[n]())];

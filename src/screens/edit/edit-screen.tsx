@@ -9,7 +9,7 @@ import { AdmobSetting } from '../../constants';
 import { useFailureReport } from '../../hooks/use-failure-report';
 import { EditorDisposedError, EditStatusModel } from '../../models/edit-status';
 import type { Filter } from '../../models/filter';
-import { useRouteArguments } from '../../navigation/navigator-context';
+import { useRouteArguments, useRouteOpen } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
 import { AdBanner } from '../../platform/ad-banner';
 import { ErrorDialog } from '../error-dialog/error-dialog';
@@ -39,8 +39,10 @@ function createModel(args: EditScreenArguments, appStatus: ReturnType<typeof use
 
 export function EditScreen() {
   const args = useRouteArguments<EditScreenArguments>();
-  // Never opened without a record; a page without one shows nothing.
-  if (!args) return <IonPage data-route={Routes.edit} />;
+  const open = useRouteOpen();
+  // Never opened without a record; a page without one shows nothing. Once
+  // the editor is closed its page stays empty: the model goes with it.
+  if (!args || !open) return <IonPage data-route={Routes.edit} />;
   return <Editor args={args} />;
 }
 

@@ -3,7 +3,6 @@
  * changes the mode and rebuilds the style code for the new mode; the switch
  * only shows the model's mode.
  */
-import { IonToggle } from '@ionic/react';
 import { useL10n } from '../../../l10n/l10n-scope';
 import type { EditStatusModel } from '../../../models/edit-status';
 import { GeneratorMode } from '../../../utils/types';
@@ -20,13 +19,9 @@ export function MakeupModeSwitch(props: { model: EditStatusModel; onToggle: () =
       onClick={props.onToggle}
     >
       <span className="makeup-mode-label">{message.makeupModeLabel}</span>
-      <IonToggle
-        className="makeup-mode-toggle"
-        checked={on}
-        aria-hidden="true"
-        tabIndex={-1}
-        color="accent"
-      />
+      <span className={`makeup-mode-toggle${on ? ' on' : ''}`} aria-hidden="true">
+        <span className="makeup-mode-knob" />
+      </span>
     </button>
   );
 }
