@@ -1,7 +1,7 @@
 /**
- * A modal action sheet over a list of choices and a separate cancel action;
- * settles once the sheet has closed, with the chosen value, or null for the
- * cancel action and a tap outside.
+ * A modal action sheet over a list of choices and a separate cancel action.
+ * It settles with the chosen value as soon as a choice is tapped, while the
+ * sheet slides away, or with null for the cancel action and a tap outside.
  */
 import { useIonActionSheet, type ActionSheetButton } from '@ionic/react';
 import { useCallback } from 'react';
@@ -15,24 +15,18 @@ export function useChoiceSheet(): <T>(
   return useCallback(
     <T>(choices: SheetChoice<T>[], cancelText: string) =>
       new Promise<T | null>((resolve) => {
-        const buttons: ActionSheetButton<{ choice: T }>[] = [
+        const buttons: ActionSheetButton[] = [
           ...choices.map((c) => ({
             text: c.text,
-            data: { choice: c.choice },
+            // The sheet closes itself after the handler; the work starts now.
+            handler: () => resolve(c.choice),
             ...(c.destructive ? { role: 'destructive' } : {}),
             ...(c.emphasised ? { cssClass: 'coiffa-sheet-default' } : {}),
           })),
           { text: cancelText, role: 'cancel' },
         ];
-        void present({
-          buttons,
-          onDidDismiss: ({ detail }) => {
-            const data = detail.data as { choice: T } | undefined;
-            resolve(
-              detail.role === 'cancel' || detail.role === 'backdrop' || !data ? null : data.choice,
-            );
-          },
-        });
+        // After a choice this settles nothing: the promise has settled already.
+        void present({ buttons, onDidDismiss: () => resolve(null) });
       }),
     [present],
   );
