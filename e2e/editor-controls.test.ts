@@ -251,15 +251,18 @@ describe('save and share', () => {
     await page.close();
   });
 
-  test('a gallery refusal queues the save error, shows no dialog and still asks for a review', async () => {
+  test('a gallery refusal shows the save-error alert, no dialog, and still asks for a review', async () => {
     const page = await open();
     await page.evaluate(() => (window.controls.gallery.result = { isSuccess: false }));
     await saveButton(page).click();
     await sheetTexts(page);
     await sheetButton(page, 'Export PNG').click();
-    await expect
-      .poll(() => page.evaluate(() => window.controls.errors()))
-      .toEqual(['FailedToSaveImage: The image could not be saved to the gallery']);
+    const alert = page.locator('ion-alert.error-alert');
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.locator('.alert-title').innerText()).toBe('Oops !');
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      "Couldn't save the image!\nPlease check the access permission setting and try another image.",
+    );
     await expect
       .poll(() => logNames(page))
       .toEqual(expect.arrayContaining(['storeReview.isAvailable', 'storeReview.requestReview']));

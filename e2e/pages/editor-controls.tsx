@@ -31,7 +31,6 @@ import { Pixelart } from '../../src/models/pixelart';
 import { AppNavigator } from '../../src/navigation/navigator';
 import { NavigatorProvider } from '../../src/navigation/navigator-context';
 import { Routes } from '../../src/navigation/routes';
-import { errorText } from '../../src/platform/crash-reporting';
 import { fileStore } from '../../src/platform/file-store';
 import { RecordingGallerySaver } from '../../src/platform/recording/gallery';
 import { RecordingPermissions } from '../../src/platform/recording/permissions';
@@ -44,6 +43,7 @@ import { PlatformServicesProvider } from '../../src/platform/services-context';
 import { EditBackButton } from '../../src/screens/edit/components/back-button';
 import { FilterSelector } from '../../src/screens/edit/components/filter-selector';
 import { HomeButton } from '../../src/screens/edit/components/home-button';
+import { ErrorDialog } from '../../src/screens/error-dialog/error-dialog';
 import { SaveButton } from '../../src/screens/edit/components/save-button';
 import { ShareButton } from '../../src/screens/edit/components/share-button';
 import {
@@ -125,6 +125,7 @@ function EditorControls(props: { showHomeButton: boolean; report: (e: unknown) =
         <FilterSelector
           onSelected={(f) => void model.convertHairstyle(f.id, f.id).catch(props.report)}
         />
+        <ErrorDialog />
       </IonContent>
     </IonPage>
   );
@@ -138,7 +139,6 @@ export interface ControlsHandle {
   gallery: RecordingGallerySaver;
   shareSheet: RecordingShareSheet;
   stack(): string[];
-  errors(): string[];
   resultHash(): string;
   /** A pen stroke: one undo step, as the drawing cursor makes it. */
   stroke(): void;
@@ -204,7 +204,6 @@ async function start(): Promise<void> {
     gallery,
     shareSheet,
     stack: () => navigator.stack.map((r) => r.name),
-    errors: () => appStatus.errors.value.map(errorText),
     resultHash: () => hash(model.synthesizedImage),
     stroke() {
       const mask = new PixelImage(model.width, model.height);

@@ -129,6 +129,7 @@ export function FilterSelector({ onSelected }: FilterSelectorProps) {
   const thumbnails = useRef<IndexedStripHandle>(null);
   const groups = useRef<IndexedStripHandle>(null);
   const listening = useRef(true);
+  const groupTaps = useRef(0);
   const relisten = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
   useEffect(() => {
@@ -163,13 +164,15 @@ export function FilterSelector({ onSelected }: FilterSelectorProps) {
       const W = window.innerWidth;
       const w = element.getBoundingClientRect().width;
       // The programmatic scroll must not move the highlight through the groups it passes.
+      const tap = ++groupTaps.current;
       listening.current = false;
       clearTimeout(relisten.current);
       void groups.current?.scrollTo(group.index, centringAlignment(w, W), kScrollDurationMs);
       void (
         thumbnails.current?.scrollTo(group.startIndex, 0, kScrollDurationMs) ?? Promise.resolve()
       ).then(() => {
-        if (!mounted.current) return;
+        // A later tap took over this scroll: its own end turns listening back on.
+        if (!mounted.current || tap !== groupTaps.current) return;
         relisten.current = setTimeout(() => {
           listening.current = true;
         }, kRelistenDelayMs);
