@@ -172,6 +172,7 @@ describe('the preset selector', () => {
       return r.left >= strip.left - 0.5 && r.right <= strip.right + 0.5;
     });
     expect(inView).toBe(true);
+    await page.screenshot({ path: `${shots}/editor-controls-last-group.png` });
     expect(pageErrors(page)).toEqual([]);
     await page.close();
   });
