@@ -102,11 +102,11 @@ describe('detect', () => {
     for (const v of [...detected.face_position, ...detected.face_size]) {
       expect(Number.isInteger(v)).toBe(true);
     }
-    // The crop is a square around the astronaut's head, larger than the face.
+    // The crop is a square around the astronaut's head, well over twice her face's width.
     const [side, side2] = detected.face_size;
     expect(side).toBe(side2);
-    expect(side).toBeGreaterThan(250);
-    expect(side).toBeLessThan(450);
+    expect(side).toBeGreaterThan(200);
+    expect(side).toBeLessThan(320);
     expect(Math.abs(detected.face_rotation)).toBeLessThan(15);
   });
 
@@ -311,6 +311,12 @@ describe('convert', () => {
       }
       // (The hime cut's side locks frame the cheeks, so a quarter may go.)
       expect(kept / lower).toBeGreaterThan(0.6);
+      // The skull that the map without hair keeps is under the new hair, not a bald dome:
+      // no skin is left higher above the brows than a forehead reaches.
+      const eyes = boxOf(before, 512, [Label.leftEye, Label.rightEye]);
+      const foreheadTop = brows.minY - 0.5 * (eyes.maxX - eyes.minX);
+      expect(skin.minY).toBeLessThan(foreheadTop);
+      expect(boxOf(after, 512, [Label.skin]).minY).toBeGreaterThan(foreheadTop);
     },
   );
 
@@ -477,6 +483,35 @@ describe('CORS', () => {
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
     const res = await postJson(convertUrl, { label: 'x', style: 'bob' }, { Origin: origin });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('detection off the event loop', () => {
+  test('while a detection runs, the service goes on answering', async () => {
+    await service.warm();
+    const photo = pngBase64(resize(astronaut(), 1024, 1024, 'cubic'));
+    // A timer that ticks on time only while nothing holds the event loop.
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 5);
+    const start = performance.now();
+    let detectDone = 0;
+    const detection = postJson(detectUrl, { image: photo }).then(async (res) => {
+      await res.arrayBuffer();
+      detectDone = performance.now();
+      return res.status;
+    });
+    // Give the photo time to reach its worker, then ask for a conversion.
+    await new Promise((r) => setTimeout(r, 60));
+    const res = await postJson(convertUrl, { label: detected.label_without_hair, style: 'bob' });
+    await res.arrayBuffer();
+    const convertDone = performance.now();
+    expect(res.status).toBe(200);
+    expect(await detection).toBe(200);
+    clearInterval(timer);
+    expect(convertDone).toBeLessThan(detectDone);
+    // Decoding the upload and encoding the reply stay here; the detection itself does not.
+    // (Measured: about 0.65 here, under 0.05 with detection on this thread.)
+    expect((ticks * 5) / (detectDone - start)).toBeGreaterThan(0.3);
   });
 });
 

@@ -6,7 +6,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { encodePng } from '../src/utils/image-codec';
 import type { PixelImage } from '../src/utils/pixel-image';
 import { convertHairstyle } from './conversion/convert';
-import { detectFace } from './detection/detect';
+import { createDetectionPool, defaultPoolSize, type DetectionPool } from './detection/detect-pool';
 import { badRequest, RequestError, unprocessable } from './http/errors';
 import { imageFromBase64 } from './http/image-input';
 import { convertReplyJson, detectReplyJson, errorJson } from './http/reply-json';
@@ -36,14 +36,19 @@ export interface ServiceOptions {
   origins?: readonly string[];
   /** One line per request; silent when false. */
   log?: boolean | ((line: string) => void);
+  /** Detection worker threads (default: one per core but one, at most `maxInFlight`). */
+  detectors?: number;
 }
 
 export interface RunningService {
   url: string;
   close: () => Promise<void>;
+  /** Starts the detection workers and loads their models. */
+  warm: () => Promise<void>;
 }
 
-const toBase64 = (image: PixelImage) => Buffer.from(encodePng(image)).toString('base64');
+const pngBase64 = (png: Uint8Array) => Buffer.from(png).toString('base64');
+const toBase64 = (image: PixelImage) => pngBase64(encodePng(image));
 
 function bodyObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -91,8 +96,19 @@ function sendJson(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(text);
 }
 
-export function buildService(options: ServiceOptions = {}) {
-  const maxInFlight = Math.max(1, options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT);
+const inFlightBound = (options: ServiceOptions) =>
+  Math.max(1, options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT);
+
+/** The service's detection workers; they start when first needed. */
+const detectionPoolFor = (options: ServiceOptions) =>
+  createDetectionPool(options.detectors ?? defaultPoolSize(inFlightBound(options)));
+
+/** The service's routes; it owns `detector` and closes it with itself. */
+export function buildService(
+  options: ServiceOptions = {},
+  detector: DetectionPool = detectionPoolFor(options),
+) {
+  const maxInFlight = inFlightBound(options);
   const origins = new Set(options.origins ?? DEFAULT_ORIGINS);
   const log =
     options.log === false
@@ -111,6 +127,7 @@ export function buildService(options: ServiceOptions = {}) {
     };
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
+  app.addHook('onClose', () => detector.close());
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -169,17 +186,17 @@ export function buildService(options: ServiceOptions = {}) {
     held(async (request, reply) => {
       const body = bodyObject(request.body);
       const photo = imageFromBase64(body.image, 'image');
-      const found = await detectFace(photo);
+      const found = await detector.detect(photo);
       if (!found) throw unprocessable('No face found');
       return sendJson(
         reply,
         200,
         detectReplyJson({
-          image: toBase64(found.image),
-          label: toBase64(found.label),
-          labelWithoutHair: toBase64(found.labelWithoutHair),
-          width: found.image.width,
-          height: found.image.height,
+          image: pngBase64(found.image),
+          label: pngBase64(found.label),
+          labelWithoutHair: pngBase64(found.labelWithoutHair),
+          width: found.width,
+          height: found.height,
           faceRotation: found.faceRotation,
           facePosition: found.facePosition,
           faceSize: found.faceSize,
@@ -203,13 +220,18 @@ export function buildService(options: ServiceOptions = {}) {
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const app = buildService(options);
+  const detection = detectionPoolFor(options);
+  const app = buildService(options, detection);
   const host = options.host ?? DEFAULT_HOST;
   await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, close: () => app.close() };
+  return {
+    url: `http://${shownHost}:${port}`,
+    close: () => app.close(),
+    warm: () => detection.warm(),
+  };
 }
 
 export { RequestError };

@@ -30,6 +30,7 @@ import {
   type RemoteConfig,
 } from './remote-config';
 import { PreferencesSettingsStore, type SettingsStore } from './settings-store';
+import { AppReviewStoreReview, WebStoreReview, type StoreReview } from './store-review';
 import { toolkitErrors, type ToolkitErrors } from './toolkit-errors';
 
 export interface PlatformServices {
@@ -40,6 +41,7 @@ export interface PlatformServices {
   remoteConfig: RemoteConfig;
   pushMessaging: PushMessaging;
   ads: Ads;
+  storeReview: StoreReview;
   orientation: OrientationLock;
   toolkitErrors: ToolkitErrors;
   openSettingsStore(): Promise<SettingsStore>;
@@ -83,6 +85,7 @@ export function createPlatformServices(): PlatformServices {
       remoteConfig: new FirebaseRemoteConfigAdapter(),
       pushMessaging: new FirebasePushMessaging(),
       ads: new AdMobAds(platformInfo.platform),
+      storeReview: new AppReviewStoreReview(),
     };
   }
   return {
@@ -93,5 +96,6 @@ export function createPlatformServices(): PlatformServices {
     remoteConfig: new MemoryRemoteConfig(),
     pushMessaging: new DebugLogPushMessaging(),
     ads: new WebAds(),
+    storeReview: new WebStoreReview(),
   };
 }

@@ -22,6 +22,7 @@ import {
 import { MemoryFileStore } from './file-store';
 import { RecordingPermissions } from './permissions';
 import { RecordingShareSheet } from './share-sheet';
+import { RecordingStoreReview } from './store-review';
 
 export class RecordingAnalytics implements Analytics {
   readonly events: Array<{ name: string; params: AnalyticsParams }> = [];
@@ -126,6 +127,7 @@ export interface RecordingServices extends PlatformServices {
   remoteConfig: RecordingRemoteConfig;
   pushMessaging: RecordingPushMessaging;
   ads: RecordingAds;
+  storeReview: RecordingStoreReview;
   toolkitErrors: RecordingToolkitErrors;
   settingsStore: MemorySettingsStore;
   files: MemoryFileStore;
@@ -160,6 +162,7 @@ export function createRecordingServices(options: RecordingOptions = {}): Recordi
     remoteConfig: new RecordingRemoteConfig(log),
     pushMessaging: new RecordingPushMessaging(log),
     ads: new RecordingAds(log),
+    storeReview: new RecordingStoreReview(log),
     toolkitErrors: new RecordingToolkitErrors(log),
     settingsStore,
     files: new MemoryFileStore(),
