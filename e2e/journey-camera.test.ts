@@ -11,7 +11,9 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { editorPhotoPixels, recordAnalytics, routeStack } from './support/app-routes';
+import { sheetButton, sheetClosed, sheetTexts } from './support/action-sheet';
 import { launchChromium } from './support/chromium';
+import { stroke, waitForEditorReady } from './support/editor';
 import { seedWorks } from './support/library-seed';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
 import { writeFakeCamera } from './support/fake-camera';
@@ -177,45 +179,72 @@ describe('the camera', () => {
 });
 
 describe('a new work from the camera, end to end', () => {
-  test('editor start-up on the photo, a stroke, back to the camera and back to the library', async () => {
+  test('shutter, editor, a stroke, Save As, back to the camera, back to the library, reopen', async () => {
     const page = await open({ permissions: ['camera'] });
     await openCamera(page);
     await waitForPreview(page);
     await currentPage(page).locator('.camera-shutter').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/edit');
     const editor = currentPage(page);
-    // Detection by our service and the first render: the progress panel goes away.
-    await editor.locator('[data-testid="edit-canvas"]').waitFor();
-    await expect
-      .poll(() => editor.locator('.progress-panel[data-status="PROGRESSING"]').count(), {
-        timeout: 60_000,
-      })
-      .toBe(0);
+    // Detection by our service and the first render.
+    await waitForEditorReady(page);
     const undo = editor.getByRole('button', { name: 'Undo' });
     expect(await undo.isDisabled()).toBe(true);
-    const area = (await editor.locator('[data-testid="cursor"]').boundingBox())!;
-    await page.mouse.move(area.x + area.width * 0.3, area.y + area.height * 0.25);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) {
-      await page.mouse.move(area.x + area.width * (0.3 + 0.04 * i), area.y + area.height * 0.25);
-    }
-    await page.mouse.up();
+    await stroke(page, [0.3, 0.25], [0.7, 0.25]);
     await expect.poll(() => undo.isDisabled(), { timeout: 20_000 }).toBe(false);
+    expect(await editor.locator('.editor-home-button').count()).toBe(1);
     await page.screenshot({ path: '/tmp/coiffa-editor-from-camera.png' });
 
+    // "Save As" stores it as a new work; the share dialog invites sharing.
+    await editor.locator('.editor-save-button').click();
+    expect(await sheetTexts(page)).toEqual(['Save As', 'Export PNG', 'Cancel']);
+    await sheetButton(page, 'Save As').click();
+    await sheetClosed(page);
+    const dialog = page.locator('.share-dialog');
+    await dialog.waitFor({ timeout: 30_000 });
+    await dialog.getByText('OK', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+
     // Back to the camera, which opens again...
-    await editor.getByRole('button', { name: 'Back' }).click();
+    await editor.locator('.editor-back-button').click();
     await expect.poll(() => currentTitle(page).textContent()).toBe('Try a hairstyle');
     await expect.poll(() => page.locator(shownPageSelector).count()).toBe(1);
     await waitForPreview(page);
-    // ...and back to the library, which lists again on its return: a work saved
-    // meanwhile is shown first without a reload.
-    const [name] = await seedWorks(page, 1, { firstMillis: Date.now() });
+    // ...and back to the library, which lists again on its return: the new work
+    // is there without a reload, first, before a work saved a minute earlier.
+    const [older] = await seedWorks(page, 1, { firstMillis: Date.now() - 60_000 });
     await currentPage(page).locator('ion-back-button').click();
     await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
-    await expect
-      .poll(() => currentPage(page).locator('.library-cell').first().getAttribute('data-path'))
-      .toBe(`/DATA/pixelart/${name}`);
+    const cells = currentPage(page).locator('.library-cell');
+    await expect.poll(() => cells.count()).toBe(2);
+    const saved = await cells.first().getAttribute('data-path');
+    expect(saved).toMatch(/^\/DATA\/pixelart\/[0-9]{13}$/);
+    expect(await cells.nth(1).getAttribute('data-path')).toBe(`/DATA/pixelart/${older}`);
+    await expect.poll(() => cells.first().getAttribute('data-loaded')).toBe('true');
+
+    // The works survive a reload. (The reload also starts the page afresh: a
+    // second editor visit in one page session does not show yet, see the note
+    // on EditScreen's page element.)
+    await page.reload();
+    await expect.poll(() => cells.count()).toBe(2);
+    expect(await cells.first().getAttribute('data-path')).toBe(saved);
+
+    // Tapping it reopens the editor on the saved work, with the back button only.
+    await cells.first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/edit');
+    expect((await routeStack(page))[1]).toMatchObject({
+      photo: [480, 480],
+      showHomeButton: false,
+      directory: saved,
+      hasLabel: true,
+    });
+    const reopened = currentPage(page);
+    await reopened.locator('.editor-back-button').waitFor();
+    expect(await reopened.locator('.editor-home-button').count()).toBe(0);
+    await waitForEditorReady(page);
+    await page.screenshot({ path: '/tmp/coiffa-editor-reopened.png' });
+    await reopened.locator('.editor-back-button').click();
+    await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
     expect(pageErrors(page), service?.output()).toEqual([]);
     await page.close();
   });

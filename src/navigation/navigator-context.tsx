@@ -2,7 +2,16 @@
  * React access to the navigator: the provider, the bridge that ties it to the
  * router's history, and per-page access to the page's own route.
  */
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import type { AppNavigator } from './navigator';
 import type { AppRoute } from './route';
@@ -59,16 +68,22 @@ const RouteOpenContext = createContext(true);
 /**
  * Wraps a routed page so that it knows its own route: the newest route of that
  * name when the page first mounts (pages mount when their route is pushed).
+ * The router keeps a closed page mounted and shows that same page when its
+ * name is opened again; the page then belongs to the new route (screens key
+ * what they own by the route, so nothing of the earlier visit carries over).
  */
 export function RouteScope(props: { name: string; children: ReactNode }) {
   const navigator = useNavigator();
-  const [route] = useState(() => navigator.findRoute(props.name) ?? navigator.currentRoute);
-  const [open, setOpen] = useState(true);
+  const subscribe = useCallback((onChange: () => void) => navigator.listen(onChange), [navigator]);
+  const newest = useSyncExternalStore(subscribe, () => navigator.findRoute(props.name));
+  const [route, setRoute] = useState(() => newest ?? navigator.currentRoute);
+  if (newest && newest !== route && !route.isActive) setRoute(newest);
+  const [leftScreen, setLeftScreen] = useState<AppRoute | null>(null);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let mounted = true;
     void route.closed.then(() => {
-      if (mounted) timer = setTimeout(() => setOpen(false), kLeaveTransitionMs);
+      if (mounted) timer = setTimeout(() => setLeftScreen(route), kLeaveTransitionMs);
     });
     return () => {
       mounted = false;
@@ -77,7 +92,9 @@ export function RouteScope(props: { name: string; children: ReactNode }) {
   }, [route]);
   return (
     <RouteContext.Provider value={route}>
-      <RouteOpenContext.Provider value={open}>{props.children}</RouteOpenContext.Provider>
+      <RouteOpenContext.Provider value={leftScreen !== route}>
+        {props.children}
+      </RouteOpenContext.Provider>
     </RouteContext.Provider>
   );
 }

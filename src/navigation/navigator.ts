@@ -32,6 +32,7 @@ export class AppNavigator {
   private backInFlight = false;
   /** Popped routes by history key, so a browser "forward" gets its arguments back. */
   private readonly popped = new Map<string, AppRoute>();
+  private readonly stackListeners = new Set<() => void>();
 
   constructor(
     private readonly observers: readonly NavigatorObserver[],
@@ -48,6 +49,12 @@ export class AppNavigator {
 
   get currentRoute(): AppRoute {
     return this.routes[this.routes.length - 1];
+  }
+
+  /** Calls `listener` after every change of the stack; the result unsubscribes. */
+  listen(listener: () => void): () => void {
+    this.stackListeners.add(listener);
+    return () => this.stackListeners.delete(listener);
   }
 
   canPop(): boolean {
@@ -194,5 +201,6 @@ export class AppNavigator {
 
   private notify(f: (observer: NavigatorObserver) => void): void {
     for (const observer of this.observers) f(observer);
+    for (const listener of [...this.stackListeners]) listener();
   }
 }

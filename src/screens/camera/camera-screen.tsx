@@ -12,10 +12,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { AdmobSetting } from '../../constants';
 import { useL10n } from '../../l10n/l10n-scope';
 import { CameraStatusModel } from '../../models/camera-status';
+import { useRoute, useRouteOpen } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
 import { AdBanner } from '../../platform/ad-banner';
 import { CameraBody } from './components/body';
@@ -23,8 +24,12 @@ import './camera.css';
 
 export function CameraScreen() {
   const message = useL10n();
-  const [status] = useState(() => new CameraStatusModel());
+  // One model per visit: the router shows the same page again on the next one.
+  const route = useRoute();
+  const status = useMemo(() => (void route, new CameraStatusModel()), [route]);
   useEffect(() => () => status.dispose(), [status]);
+  // The router keeps a closed page mounted: the body goes, and gives the camera back.
+  const open = useRouteOpen();
 
   return (
     <IonPage data-route={Routes.camera}>
@@ -38,7 +43,7 @@ export function CameraScreen() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="camera-layout">
-          <CameraBody status={status} />
+          {open && <CameraBody key={route.id} status={status} />}
           <AdBanner adUnitId={AdmobSetting.unitIDAnchorCamera} />
         </div>
       </IonContent>
