@@ -157,6 +157,23 @@ describe('the camera', () => {
     await page.close();
   });
 
+  test('closing the screen gives the camera back; the next visit opens it again', async () => {
+    const page = await open({ permissions: ['camera'] });
+    const events = recordAnalytics(page);
+    const videos = () => page.evaluate(() => document.querySelectorAll('video').length);
+    for (let visit = 1; visit <= 2; visit++) {
+      await openCamera(page);
+      await waitForPreview(page);
+      await currentPage(page).locator('ion-back-button').click();
+      await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
+      await expect.poll(videos).toBe(0);
+    }
+    // Each visit asks for the camera anew.
+    await expect.poll(() => events.filter((e) => e.name === 'permission_camera').length).toBe(2);
+    expect(pageErrors(page)).toEqual([]);
+    await page.close();
+  });
+
   test('a refused camera shows the permission panel and never opens the camera', async () => {
     const page = await open();
     const events = recordAnalytics(page);
