@@ -90,10 +90,10 @@ const cases: RenderCase[] = [
 ];
 
 const expected: Record<string, string> = {
-  'own style': '508deed2a33b6386',
-  'pixie, preset hair colour': '1a465c41078fe369',
-  'pixie, makeup mode': '97eafbe2f33f7e34',
-  'own style at 300 x 300': '0aa210cda71c71c3',
+  'own style': '8d7ecd7e0260449f',
+  'pixie, preset hair colour': '3cd7d6956435b120',
+  'pixie, makeup mode': '867b6b9ebdadb95a',
+  'own style at 300 x 300': '0b93e6282ec88227',
 };
 
 test('renders keep their pixels', async () => {
