@@ -1,8 +1,8 @@
 /**
  * The built app as a phone receives and starts it: "dist_bytes" (every file
  * of a production build) and "startup_ms" (Chromium with the CPU slowed four
- * times, a fresh profile each run, from navigation until the library's button
- * is on screen and opaque).
+ * times, a fresh profile each start, from navigation until the library's
+ * button is on screen and opaque; the median of seven starts).
  */
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -101,11 +101,17 @@ async function startupOnce(): Promise<number> {
   }
 }
 
+/** Median of a few cold starts (after one that warms the server and the disk). */
+async function startupMedian(runs = 7): Promise<number> {
+  await startupOnce();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await startupOnce());
+  times.sort((a, b) => a - b);
+  return times[runs >> 1];
+}
+
 const cases: BenchCase[] = [
-  {
-    name: 'dist_bytes',
-    quantity: { unit: 'bytes', read: async () => folderBytes(await builtApp()) },
-  },
+  { name: 'dist_bytes', measure: async () => folderBytes(await builtApp()) },
   {
     name: 'startup_ms',
     setup: async () => {
@@ -116,9 +122,7 @@ const cases: BenchCase[] = [
         await server?.close();
       };
     },
-    measure: startupOnce,
-    iterations: 7,
-    warmup: 1,
+    measure: () => startupMedian(),
   },
 ];
 
