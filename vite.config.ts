@@ -95,18 +95,25 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       rolldownOptions: {
         output: {
-          // The libraries in a few chunks of their own rather than one: the
-          // browser fetches and compiles them side by side, off the main
-          // thread, which shortens the start on a slow phone.
+          // The libraries the first screen needs in a few chunks of their own
+          // rather than one: the browser fetches and compiles them side by
+          // side, off the main thread, which shortens the start on a slow
+          // phone. What only a later screen needs stays in that screen's chunk.
           codeSplitting: {
             groups: [
-              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              {
+                name: 'react',
+                tags: ['$initial'],
+                test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              },
               {
                 name: 'ionic-core',
+                tags: ['$initial'],
                 test: /[\\/]node_modules[\\/](@ionic[\\/]core|@stencil|ionicons)[\\/]/,
               },
               {
                 name: 'ionic-react',
+                tags: ['$initial'],
                 test: /[\\/]node_modules[\\/](@ionic[\\/]react|@ionic[\\/]react-router|react-router|react-router-dom|@remix-run)[\\/]/,
               },
             ],
