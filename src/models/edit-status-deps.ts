@@ -10,6 +10,7 @@ import { createPermissions, type Permissions } from '../platform/permissions';
 import { createShareSheet, type ShareSheet } from '../platform/share-sheet';
 import { EncoderUtil } from '../utils/encoder-utils';
 import { GeneratorUtil } from '../utils/generator-utils';
+import { encodePngOffThread, type PngEncoder } from '../utils/png-encoder';
 import {
   Interpreter,
   createInterpreterOptions,
@@ -33,6 +34,8 @@ export interface EditStatusDeps {
   gallery: GallerySaver;
   permissions: Permissions;
   shareSheet: ShareSheet;
+  /** PNG encoding for saved works and the export file. */
+  encodePng: PngEncoder;
   /** Milliseconds since the epoch; names new work folders. */
   now: () => number;
 }
@@ -76,6 +79,7 @@ export function resolveDeps(given: Partial<EditStatusDeps> = {}): EditStatusDeps
   lazy('gallery', () => createGallerySaver(deps.files!));
   lazy('permissions', () => createPermissions());
   lazy('shareSheet', () => createShareSheet(deps.files!));
+  lazy('encodePng', () => encodePngOffThread);
   lazy('now', () => () => Date.now());
   return deps as EditStatusDeps;
 }

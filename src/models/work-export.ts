@@ -6,8 +6,8 @@ import type { FileStore } from '../platform/file-store';
 import type { GallerySaver } from '../platform/gallery';
 import type { Permissions } from '../platform/permissions';
 import type { ShareSheet } from '../platform/share-sheet';
-import { encodePng } from '../utils/image-codec';
 import type { PixelImage } from '../utils/pixel-image';
+import { encodePngOffThread, type PngEncoder } from '../utils/png-encoder';
 import { BusyException, FailedToSaveImage } from './exceptions';
 
 export interface ExportSource {
@@ -26,16 +26,20 @@ export async function exportFilePath(files: FileStore): Promise<string> {
 }
 
 /** Writes the last rendered result, unchanged and at its own size; renders nothing. */
-export async function saveImage(model: ExportSource, deps: { files: FileStore }): Promise<string> {
+export async function saveImage(
+  model: ExportSource,
+  deps: { files: FileStore; encodePng?: PngEncoder },
+): Promise<string> {
   const path = await exportFilePath(deps.files);
   const image = model.synthesizedImage;
   if (!image) throw new Error('There is no rendered image to export');
-  await deps.files.writeFile(path, encodePng(image));
+  await deps.files.writeFile(path, await (deps.encodePng ?? encodePngOffThread)(image));
   return path;
 }
 
 export interface GalleryExportDeps {
   files: FileStore;
+  encodePng?: PngEncoder;
   gallery: GallerySaver;
   permissions: Permissions;
 }
@@ -60,6 +64,7 @@ export async function saveToGallery(model: ExportSource, deps: GalleryExportDeps
 
 export interface ShareDeps {
   files: FileStore;
+  encodePng?: PngEncoder;
   shareSheet: ShareSheet;
 }
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { RecordingFileStore } from '../platform/recording/file-store';
-import { decodePng } from '../utils/image-codec';
+import { decodePng, encodePng } from '../utils/image-codec';
+import type { PixelImage } from '../utils/pixel-image';
 import { GeneratorMode } from '../utils/types';
 import { Pixelart, kWorkImageFiles } from './pixelart';
 import { ProgressWidgetStatus } from './progress-status';
@@ -177,5 +178,28 @@ describe('saveWork', () => {
     await saveWork(model, true, { files });
     const work = await Pixelart.open(model.directory!, store);
     expect((await work.label()).equals(model.label!)).toBe(true);
+  });
+
+  test('the six images are encoded at once but written in order; an encoder failure fails the save', async () => {
+    // The encoder answers in reverse order, as a busy worker queue might not.
+    const waiting: Array<() => void> = [];
+    const encoded: string[] = [];
+    const encodePngLate = (image: PixelImage) =>
+      new Promise<Uint8Array>((resolve) => {
+        waiting.push(() => resolve(encodePng(image)));
+        encoded.push(`${image.width}x${image.height}`);
+        if (waiting.length === 6) for (const go of waiting.reverse()) go();
+      });
+    const model = new FakeEditor();
+    await saveWork(model, false, { files, encodePng: encodePngLate });
+    expect(encoded).toHaveLength(6);
+    expect(files.log('writeFile').map((l) => l.split('/').pop())).toEqual([...kWorkImageFiles]);
+
+    const failing = new FakeEditor();
+    const failure = new Error('encoder gone');
+    const save = saveWork(failing, false, { files, encodePng: () => Promise.reject(failure) });
+    await expect(save).rejects.toBe(failure);
+    expect(failing.isProcessing).toBe(false);
+    expect(failing.hasUnsavedChanges).toBe(true);
   });
 });

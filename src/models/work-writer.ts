@@ -3,8 +3,8 @@
  * model's `save(override)` delegates here.
  */
 import type { FileStore } from '../platform/file-store';
-import { encodePng } from '../utils/image-codec';
 import type { PixelImage } from '../utils/pixel-image';
+import { encodePngOffThread, type PngEncoder } from '../utils/png-encoder';
 import type { GeneratorMode, StyleCode } from '../utils/types';
 import { ensureLibraryDir, kDataFileName, type WorkImageFile } from './pixelart';
 import { stringifyWorkData } from './work-data';
@@ -33,6 +33,8 @@ export interface WorkWriterDeps {
   files: FileStore;
   /** Milliseconds since the epoch; `Date.now` unless a test fixes the clock. */
   now?: () => number;
+  /** Off the UI thread where the platform allows, so that saving never holds the screen still. */
+  encodePng?: PngEncoder;
 }
 
 function present<T>(value: T | null | undefined, name: string): T {
@@ -76,8 +78,17 @@ export async function saveWork(
       ['label.png', () => model.label],
       ['label_without_hair.png', () => model.labelWithoutHair],
     ];
-    for (const [name, image] of images) {
-      await files.writeFile(files.join(dir, name), encodePng(present(image(), name)));
+    // All six are handed to the encoder at once; the files are still written
+    // one after another, in their order.
+    const encode = deps.encodePng ?? encodePngOffThread;
+    const encoded = images.map(([name, image]) => {
+      const png = encode(present(image(), name));
+      // Awaited below in order; a failure before then must not count as unhandled.
+      png.catch(() => undefined);
+      return [name, png] as const;
+    });
+    for (const [name, png] of encoded) {
+      await files.writeFile(files.join(dir, name), await png);
     }
     const data = stringifyWorkData({
       orgStyleCode: present(model.orgStyleCode, 'org_style_code'),

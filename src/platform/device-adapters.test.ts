@@ -12,17 +12,24 @@ const media = vi.hoisted(() => ({
   savePhoto: vi.fn(),
 }));
 const share = vi.hoisted(() => ({ share: vi.fn() }));
+const appReview = vi.hoisted(() => ({ registered: true, requestReview: vi.fn() }));
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { getPlatform: () => platform.name, isNativePlatform: () => true },
+  Capacitor: {
+    getPlatform: () => platform.name,
+    isNativePlatform: () => true,
+    isPluginAvailable: (name: string) => name === 'AppReview' && appReview.registered,
+  },
 }));
+vi.mock('@capawesome/capacitor-app-review', () => ({ AppReview: appReview }));
 vi.mock('@capacitor-community/media', () => ({ Media: media }));
 vi.mock('@capacitor/share', () => ({ Share: share }));
 
 const { CapacitorGallerySaver, kAlbumName } = await import('./gallery');
 const { CapacitorShareSheet } = await import('./share-sheet');
 const { fromPermissionState, PermissionStatus } = await import('./permissions');
+const { AppReviewStoreReview, WebStoreReview } = await import('./store-review');
 
 beforeEach(() => {
   platform.name = 'android';
@@ -88,4 +95,21 @@ test.each([
   ['prompt', PermissionStatus.denied],
 ] as const)('permission state %s is %s', (state, status) => {
   expect(fromPermissionState(state)).toBe(status);
+});
+
+describe('store review', () => {
+  test('the device prompt is available where the plugin is registered, and asked for through it', async () => {
+    const review = new AppReviewStoreReview();
+    appReview.registered = true;
+    appReview.requestReview.mockReset().mockResolvedValue(undefined);
+    expect(await review.isAvailable()).toBe(true);
+    await review.requestReview();
+    expect(appReview.requestReview).toHaveBeenCalledTimes(1);
+    appReview.registered = false;
+    expect(await review.isAvailable()).toBe(false);
+  });
+
+  test('a browser never has a prompt', async () => {
+    expect(await new WebStoreReview().isAvailable()).toBe(false);
+  });
 });

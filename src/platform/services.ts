@@ -21,6 +21,7 @@ import {
   type RemoteConfig,
 } from './remote-config';
 import { PreferencesSettingsStore, type SettingsStore } from './settings-store';
+import { AppReviewStoreReview, WebStoreReview, type StoreReview } from './store-review';
 import { toolkitErrors, type ToolkitErrors } from './toolkit-errors';
 
 export interface PlatformServices {
@@ -31,6 +32,7 @@ export interface PlatformServices {
   remoteConfig: RemoteConfig;
   pushMessaging: PushMessaging;
   ads: Ads;
+  storeReview: StoreReview;
   orientation: OrientationLock;
   toolkitErrors: ToolkitErrors;
   openSettingsStore(): Promise<SettingsStore>;
@@ -54,6 +56,7 @@ export function createPlatformServices(): PlatformServices {
       remoteConfig: new FirebaseRemoteConfigAdapter(),
       pushMessaging: new FirebasePushMessaging(),
       ads: new AdMobAds(platformInfo.platform),
+      storeReview: new AppReviewStoreReview(),
     };
   }
   return {
@@ -64,5 +67,6 @@ export function createPlatformServices(): PlatformServices {
     remoteConfig: new MemoryRemoteConfig(),
     pushMessaging: new DebugLogPushMessaging(),
     ads: new WebAds(),
+    storeReview: new WebStoreReview(),
   };
 }

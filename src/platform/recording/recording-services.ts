@@ -11,6 +11,7 @@ import type { PlatformServices } from '../services';
 import { MemorySettingsStore, type SettingsStore } from '../settings-store';
 import type { ToolkitErrorDetails, ToolkitErrorHandler, ToolkitErrors } from '../toolkit-errors';
 import { CallLog } from './call-log';
+import { RecordingStoreReview } from './store-review';
 
 export class RecordingAnalytics implements Analytics {
   readonly events: Array<{ name: string; params: AnalyticsParams }> = [];
@@ -115,6 +116,7 @@ export interface RecordingServices extends PlatformServices {
   remoteConfig: RecordingRemoteConfig;
   pushMessaging: RecordingPushMessaging;
   ads: RecordingAds;
+  storeReview: RecordingStoreReview;
   toolkitErrors: RecordingToolkitErrors;
   settingsStore: MemorySettingsStore;
 }
@@ -141,6 +143,7 @@ export function createRecordingServices(options: RecordingOptions = {}): Recordi
     remoteConfig: new RecordingRemoteConfig(log),
     pushMessaging: new RecordingPushMessaging(log),
     ads: new RecordingAds(log),
+    storeReview: new RecordingStoreReview(log),
     toolkitErrors: new RecordingToolkitErrors(log),
     settingsStore,
     async openSettingsStore(): Promise<SettingsStore> {
