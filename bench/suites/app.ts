@@ -2,7 +2,7 @@
  * The built app as a phone receives and starts it: "dist_bytes" (every file
  * of a production build) and "startup_ms" (Chromium with the CPU slowed four
  * times, a fresh profile each start, from navigation until the library's
- * button is on screen and opaque; the median of seven starts).
+ * button is on screen and opaque; the median of nine starts).
  */
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -102,7 +102,7 @@ async function startupOnce(): Promise<number> {
 }
 
 /** Median of a few cold starts (after one that warms the server and the disk). */
-async function startupMedian(runs = 7): Promise<number> {
+async function startupMedian(runs = 9): Promise<number> {
   await startupOnce();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) times.push(await startupOnce());
