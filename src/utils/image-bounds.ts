@@ -6,6 +6,7 @@
  * every embedded colour profile in full.
  */
 import { Unzlib } from 'fflate';
+import { concatBytes } from './bytes';
 import { detectFormat, UnsupportedImageFormat } from './image-codec';
 
 export interface Dimensions {
@@ -105,19 +106,9 @@ export function boundedPng(bytes: Uint8Array): Uint8Array {
   if (
     data.length &&
     limit > 0 &&
-    inflatesBeyond(data.length === 1 ? data[0] : concat(data), limit)
+    inflatesBeyond(data.length === 1 ? data[0] : concatBytes(data), limit)
   ) {
     throw new ImageTooLargeError('The PNG holds more image data than its size allows');
   }
-  return concat([...kept, bytes.subarray(offset)]);
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+  return concatBytes([...kept, bytes.subarray(offset)]);
 }
