@@ -160,7 +160,8 @@ describe('nesting depth', () => {
     ['{"a":{"b":[]}}', 3, true],
     // Brackets inside strings, also after escaped quotes, do not count.
     ['["[[[", "\\"[[[", "\\\\"]', 1, true],
-    ['[[], [], [[]]]', 2, true],
+    ['[[], [], [[]]]', 3, true],
+    ['[[], [], [[]]]', 2, false],
   ])('%s within %i levels: %s', (text, depth, ok) => {
     if (ok) expect(() => parseJson(text, depth)).not.toThrow();
     else expect(() => parseJson(text, depth)).toThrow(JsonFormatError);
