@@ -131,8 +131,10 @@ try {
   await runUntil(warmup);
   const afterWarmup = await settledMemory();
   await runUntil(plan.length);
-  await Promise.all(background);
+  // Read like the warm-up figure: after the same quiet time, before the long
+  // wait for the last stalled connections to be closed.
   const end = await settledMemory();
+  await Promise.all(background);
   const { peak } = service.memory();
   const fivexx = Object.entries(status)
     .filter(([k]) => /^5\d\d$/.test(k))
