@@ -1,6 +1,7 @@
 /**
  * A tiny side-by-side benchmark runner: each case runs our code and, where one
  * exists, a peer on the same input in the same process, and reports medians.
+ * A case may instead measure one quantity (such as bytes held) and report it.
  */
 export interface BenchPeer {
   name: string;
@@ -11,7 +12,10 @@ export interface BenchCase {
   name: string;
   /** Prepared once before timing; may return a teardown. */
   setup?: () => Promise<void | (() => unknown)> | void | (() => unknown);
-  ours: () => unknown | Promise<unknown>;
+  /** What is timed; a case with `measure` instead reports one value and times nothing. */
+  ours?: () => unknown | Promise<unknown>;
+  /** A quantity other than time (bytes, counts), printed as `value`. */
+  measure?: () => number | Promise<number>;
   peers?: BenchPeer[];
   /** Timed iterations after warm-up (default 15). */
   iterations?: number;
@@ -37,6 +41,11 @@ const round = (ms: number) => Math.round(ms * 1000) / 1000;
 export async function runCase(c: BenchCase): Promise<void> {
   const teardown = await c.setup?.();
   try {
+    if (c.measure) {
+      console.log(JSON.stringify({ name: c.name, value: round(await c.measure()) }));
+      return;
+    }
+    if (!c.ours) throw new Error(`Bench case ${c.name} has nothing to run.`);
     const iterations = c.iterations ?? 15;
     const warmup = c.warmup ?? 3;
     const ours = await median(c.ours, iterations, warmup);

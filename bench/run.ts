@@ -5,6 +5,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import { closeBrowserApp } from './browser-app';
 import { runCase, type BenchCase } from './harness';
 
 const dir = join(fileURLToPath(new URL('.', import.meta.url)), 'suites');
@@ -19,4 +20,5 @@ for (const file of readdirSync(dir)
     await runCase(c);
   }
 }
+await closeBrowserApp();
 process.exit(0);

@@ -45,7 +45,10 @@ export function MyApp(props: { l10nScope?: L10nScope }) {
 
   useEffect(() => {
     appStatus.startServices();
-  }, [appStatus]);
+    if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+      void import('./testing/test-hooks').then((m) => m.installTestHooks(navigator, appStatus));
+    }
+  }, [appStatus, navigator]);
 
   return (
     <L10nProvider scope={props.l10nScope}>

@@ -1,43 +1,56 @@
 /**
- * Editor strokes and history on a 512 × 512 work: what runs on the UI thread
- * when a finger lifts (setPixels + takeSnapshot) and on undo/redo. Both must
- * stay well under one animation frame (16 ms).
+ * Editor strokes and history on a 512 × 512 work (the astronaut's label
+ * maps): what runs on the UI thread when a finger lifts (setPixels +
+ * takeSnapshot) and on undo/redo, both well under one animation frame
+ * (16 ms), an undo far back through a long history, and what that history
+ * holds in memory.
  */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { BenchCase } from '../harness';
 import { EditStatusModel, Snapshot, Tool } from '../../src/models/edit-status';
 import { MemorySettingsStore } from '../../src/platform/settings-store';
+import { decodePng } from '../../src/utils/image-codec';
 import { PixelImage } from '../../src/utils/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import { seededRandom } from '../../test/seeded-random';
 
 const kSize = 512;
+const kLongHistory = 500;
 const grey = (c: number) => (0xff000000 | (c << 16) | (c << 8) | c) >>> 0;
 
-function filled(value: number): PixelImage {
-  const img = new PixelImage(kSize, kSize);
-  img.data.fill(value);
-  return img;
+function fixture(name: string): PixelImage {
+  const url = new URL(`../../test/fixtures/labels/${name}`, import.meta.url);
+  return decodePng(readFileSync(fileURLToPath(url)));
 }
 
+type Point = [number, number];
+
 /**
- * A wavy stroke across the face, 15 px wide (pen2) with a one-pixel
- * anti-aliased rim, on black: what the drawing cursor hands over.
+ * Rasterises a polyline `width` px wide with round ends and a one-pixel
+ * anti-aliased rim into `mask` (black elsewhere): what the drawing cursor
+ * hands over.
  */
-function strokeMask(): PixelImage {
-  const mask = filled(0xff000000);
-  const points: Array<[number, number]> = [];
-  for (let t = 0; t <= 1; t += 0.01) {
-    points.push([60 + 390 * t, 200 + 60 * Math.sin(t * 3 * Math.PI)]);
-  }
-  const half = 7.5;
-  for (let y = 0; y < kSize; y++) {
-    for (let x = 0; x < kSize; x++) {
+function drawStroke(mask: PixelImage, points: Point[], width: number): PixelImage {
+  mask.data.fill(0xff000000);
+  const half = width / 2;
+  const pad = half + 1;
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  const x0 = Math.max(0, Math.floor(Math.min(...xs) - pad));
+  const x1 = Math.min(mask.width - 1, Math.ceil(Math.max(...xs) + pad));
+  const y0 = Math.max(0, Math.floor(Math.min(...ys) - pad));
+  const y1 = Math.min(mask.height - 1, Math.ceil(Math.max(...ys) + pad));
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
       let best = Infinity;
       for (let i = 1; i < points.length; i++) {
         const [ax, ay] = points[i - 1];
         const [bx, by] = points[i];
         const dx = bx - ax;
         const dy = by - ay;
-        const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+        const len2 = dx * dx + dy * dy || 1;
+        const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2));
         best = Math.min(best, Math.hypot(x - ax - t * dx, y - ay - t * dy));
       }
       const level = Math.round(255 * Math.max(0, Math.min(1, half + 0.5 - best)));
@@ -47,8 +60,35 @@ function strokeMask(): PixelImage {
   return mask;
 }
 
+/** A wavy stroke across the face, 15 px wide (pen2). */
+function wavyStroke(): PixelImage {
+  const points: Point[] = [];
+  for (let t = 0; t <= 1; t += 0.01) {
+    points.push([60 + 390 * t, 200 + 60 * Math.sin(t * 3 * Math.PI)]);
+  }
+  return drawStroke(new PixelImage(kSize, kSize), points, 15);
+}
+
+/** A stroke of 2 to 6 segments of 20 to 80 px, starting anywhere on the work. */
+function randomPoints(next: () => number): Point[] {
+  let x = next() * kSize;
+  let y = next() * kSize;
+  let angle = next() * 2 * Math.PI;
+  const points: Point[] = [[x, y]];
+  const segments = 2 + Math.floor(next() * 5);
+  for (let i = 0; i < segments; i++) {
+    angle += (next() - 0.5) * 1.5;
+    const length = 20 + next() * 60;
+    x = Math.max(0, Math.min(kSize - 1, x + Math.cos(angle) * length));
+    y = Math.max(0, Math.min(kSize - 1, y + Math.sin(angle) * length));
+    points.push([x, y]);
+  }
+  return points;
+}
+
 function work(): EditStatusModel {
   const style: StyleCode = Array.from({ length: 19 }, (_, c) => [c / 19, 0, 0]);
+  const label = fixture('astronaut-label.png');
   const model = new EditStatusModel(
     {
       facePosition: [0, 0],
@@ -56,11 +96,11 @@ function work(): EditStatusModel {
       faceSize: [kSize, kSize],
       generatorMode: GeneratorMode.hair,
       directory: '/bench',
-      label: filled(grey(1)),
-      labelWithoutHair: filled(grey(1)),
-      nonCroppedImage: filled(0xff808080),
-      orgImage: filled(0xff808080),
-      orgLabel: filled(grey(1)),
+      label,
+      labelWithoutHair: fixture('astronaut-label-without-hair.png'),
+      nonCroppedImage: new PixelImage(kSize, kSize),
+      orgImage: new PixelImage(kSize, kSize),
+      orgLabel: label.clone(),
       orgStyleCode: style,
       sharedPrefs: new MemorySettingsStore(),
       styleCode: style,
@@ -69,6 +109,19 @@ function work(): EditStatusModel {
   );
   model.snapshots = [new Snapshot(model.label!, style)];
   model.updateIsProcessing(false);
+  return model;
+}
+
+/** A work after `kLongHistory` random strokes with the widest pen, one in four erasing. */
+function longHistory(): EditStatusModel {
+  const model = work();
+  const next = seededRandom(16);
+  const mask = new PixelImage(kSize, kSize);
+  for (let i = 0; i < kLongHistory; i++) {
+    model.setCurrentTool(next() < 0.25 ? Tool.eraser : Tool.pen);
+    model.setPixels(drawStroke(mask, randomPoints(next), 25));
+    model.takeSnapshot();
+  }
   return model;
 }
 
@@ -81,7 +134,7 @@ const cases: BenchCase[] = [
     name: 'stroke_512',
     setup: () => {
       model = work();
-      mask = strokeMask();
+      mask = wavyStroke();
       return () => model.dispose();
     },
     ours: () => {
@@ -96,7 +149,7 @@ const cases: BenchCase[] = [
     name: 'undo_512',
     setup: () => {
       model = work();
-      mask = strokeMask();
+      mask = wavyStroke();
       model.setPixels(mask);
       model.takeSnapshot();
       return () => model.dispose();
@@ -106,6 +159,24 @@ const cases: BenchCase[] = [
       model.redo();
     },
     iterations: 31,
+  },
+  {
+    name: 'undo_far_512',
+    setup: () => {
+      model = longHistory();
+      return () => model.dispose();
+    },
+    // One jump a run: back to the first stroke, then forward to the last.
+    ours: () => model.updateCurrentSnapshotIdx(model.currentSnapshotIdx === 1 ? kLongHistory : 1),
+    iterations: 31,
+  },
+  {
+    name: 'history_500_strokes_mb',
+    setup: () => {
+      model = longHistory();
+      return () => model.dispose();
+    },
+    measure: () => model.historyByteLength / 2 ** 20,
   },
 ];
 

@@ -27,10 +27,13 @@ function newestMtime(file: string): number {
   return newest;
 }
 
-/** The VITE_* settings of the test build: the service endpoints point at `servicePort`. */
+/**
+ * The VITE_* settings of the test build: the service endpoints point at
+ * `servicePort`, and the test hooks (src/testing/test-hooks.ts) are built in.
+ */
 export function testBuildEnv(servicePort: number): Record<string, string> {
   const origin = `http://127.0.0.1:${servicePort}`;
-  return { VITE_DETECT_ENDPOINT: origin, VITE_CONVERT_ENDPOINT: origin };
+  return { VITE_DETECT_ENDPOINT: origin, VITE_CONVERT_ENDPOINT: origin, VITE_TEST_HOOKS: 'true' };
 }
 
 export async function buildApp(servicePort: number): Promise<{ built: boolean }> {

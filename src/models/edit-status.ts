@@ -4,6 +4,7 @@
  * visit of the editor; the screen disposes it when the editor closes.
  */
 import { ChangeNotifier } from './change-notifier';
+import { EditHistory } from './edit-history';
 import { Pen, Tool, kPenSizes } from './editor-enums';
 import { LabelCache } from './label-cache';
 import { ProgressWidgetStatus } from './progress-status';
@@ -78,7 +79,7 @@ export class EditStatusModel extends ChangeNotifier {
   currentPen = Pen.pen2;
   currentSnapshotIdx = 0;
   hairstyleId = '';
-  snapshots: Snapshot[] = [];
+  private readonly history = new EditHistory();
   readonly labelCache = new LabelCache();
 
   nonCroppedImage: PixelImage;
@@ -217,6 +218,20 @@ export class EditStatusModel extends ChangeNotifier {
     return kPenSizes[this.currentPen];
   }
 
+  /** The undo history, oldest first; setting it starts the history over with those entries. */
+  get snapshots(): readonly Snapshot[] {
+    return this.history.entries;
+  }
+
+  set snapshots(entries: readonly Snapshot[]) {
+    this.history.reset(entries);
+  }
+
+  /** Bytes the undo history holds. */
+  get historyByteLength(): number {
+    return this.history.byteLength;
+  }
+
   get canUndo(): boolean {
     return this.currentSnapshotIdx >= 1;
   }
@@ -266,9 +281,8 @@ export class EditStatusModel extends ChangeNotifier {
   takeSnapshot(): void {
     const label = this.requireLabel();
     const style = this.requireStyleCode();
-    if (this.snapshots.length === 0) throw new Error('The history has no first entry yet.');
-    this.snapshots.length = this.currentSnapshotIdx + 1;
-    this.snapshots.push(new Snapshot(label, style));
+    if (this.history.length === 0) throw new Error('The history has no first entry yet.');
+    this.history.push(this.currentSnapshotIdx, label, style);
     this.currentSnapshotIdx++;
     this.notifyListeners();
   }
@@ -285,13 +299,10 @@ export class EditStatusModel extends ChangeNotifier {
 
   /** Restores history entry i; the chosen preset and the mode are not part of it. */
   updateCurrentSnapshotIdx(i: number): void {
-    if (!Number.isInteger(i) || i < 0 || i >= this.snapshots.length) {
-      throw new RangeError(`No history entry ${i}.`);
-    }
-    const entry = this.snapshots[i];
+    const { label, style } = this.history.restore(i);
     this.currentSnapshotIdx = i;
-    this.label = entry.label;
-    this.styleCode = entry.style;
+    this.label = label;
+    this.styleCode = style;
     this.hasUnsavedChanges = true;
     this.needsRender = true;
     this.notifyListeners();

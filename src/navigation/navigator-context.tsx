@@ -51,6 +51,11 @@ export function NavigatorBridge() {
   return null;
 }
 
+/** Long enough for the page transition that takes a closed page off the screen. */
+export const kLeaveTransitionMs = 700;
+
+const RouteOpenContext = createContext(true);
+
 /**
  * Wraps a routed page so that it knows its own route: the newest route of that
  * name when the page first mounts (pages mount when their route is pushed).
@@ -58,7 +63,32 @@ export function NavigatorBridge() {
 export function RouteScope(props: { name: string; children: ReactNode }) {
   const navigator = useNavigator();
   const [route] = useState(() => navigator.findRoute(props.name) ?? navigator.currentRoute);
-  return <RouteContext.Provider value={route}>{props.children}</RouteContext.Provider>;
+  const [open, setOpen] = useState(true);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let mounted = true;
+    void route.closed.then(() => {
+      if (mounted) timer = setTimeout(() => setOpen(false), kLeaveTransitionMs);
+    });
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, [route]);
+  return (
+    <RouteContext.Provider value={route}>
+      <RouteOpenContext.Provider value={open}>{props.children}</RouteOpenContext.Provider>
+    </RouteContext.Provider>
+  );
+}
+
+/**
+ * False once the page's route has closed and the page has left the screen.
+ * The router keeps a popped page in the document, hidden; a screen that owns
+ * a model or timers drops that content then, so the model is disposed.
+ */
+export function useRouteOpen(): boolean {
+  return useContext(RouteOpenContext);
 }
 
 /** The route of the page this component belongs to. */

@@ -55,11 +55,21 @@ export class WebAds implements Ads {
  * a stack: the newest request shows; removing it shows the one below again.
  */
 export class NativeBannerStack {
-  private readonly requests: Array<{ adUnitId: string; onHeight: (h: number) => void }> = [];
+  private readonly requests: Array<{
+    adUnitId: string;
+    onHeight: (h: number) => void;
+    position: 'top' | 'bottom';
+    margin: number;
+  }> = [];
   private sizeListener?: Promise<{ remove(): Promise<void> }>;
 
-  show(adUnitId: string, onHeight: (height: number) => void): () => void {
-    const request = { adUnitId, onHeight };
+  show(
+    adUnitId: string,
+    onHeight: (height: number) => void,
+    position: 'top' | 'bottom' = 'bottom',
+    margin = 0,
+  ): () => void {
+    const request = { adUnitId, onHeight, position, margin };
     this.requests.push(request);
     this.sizeListener ??= AdMob.addListener(
       BannerAdPluginEvents.SizeChanged,
@@ -83,8 +93,9 @@ export class NativeBannerStack {
       await AdMob.showBanner({
         adId: top.adUnitId,
         adSize: BannerAdSize.ADAPTIVE_BANNER,
-        position: BannerAdPosition.BOTTOM_CENTER,
-        margin: 0,
+        position:
+          top.position === 'top' ? BannerAdPosition.TOP_CENTER : BannerAdPosition.BOTTOM_CENTER,
+        margin: top.margin,
       });
     } catch (e) {
       console.debug('[ads] banner failed', e);

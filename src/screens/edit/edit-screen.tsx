@@ -1,8 +1,102 @@
-/** The editor screen (placeholder until the editor is built). */
-import { PlaceholderPage } from '../../components/placeholder-page';
-import { useL10n } from '../../l10n/l10n-scope';
+/**
+ * The editor, on "/edit": it owns one `EditStatusModel` per visit, made from
+ * the route's argument record, and disposes it when the route is removed.
+ */
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useAppStatusContext } from '../../app-status-context';
+import { AdmobSetting } from '../../constants';
+import { useFailureReport } from '../../hooks/use-failure-report';
+import { EditorDisposedError, EditStatusModel } from '../../models/edit-status';
+import type { Filter } from '../../models/filter';
+import { useRouteArguments, useRouteOpen } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
+import { AdBanner } from '../../platform/ad-banner';
+import { ErrorDialog } from '../error-dialog/error-dialog';
+import { EditBody } from './components/body';
+import { EditLeaveButtons, EditSaveButtons } from './components/app-bar-buttons';
+import type { EditScreenArguments } from './edit-screen-arguments';
+import { EditStatusProvider } from './edit-status-context';
+import './edit-screen.css';
+
+function createModel(args: EditScreenArguments, appStatus: ReturnType<typeof useAppStatusContext>) {
+  return new EditStatusModel({
+    facePosition: args.facePosition,
+    faceRotation: args.faceRotation,
+    faceSize: args.faceSize,
+    generatorMode: args.generatorMode,
+    directory: args.directory,
+    label: args.label,
+    labelWithoutHair: args.labelWithoutHair,
+    nonCroppedImage: args.nonCroppedImage,
+    orgImage: args.orgImage,
+    orgLabel: args.orgLabel,
+    orgStyleCode: args.orgStyleCode,
+    styleCode: args.styleCode,
+    sharedPrefs: appStatus.sharedPrefs,
+  });
+}
 
 export function EditScreen() {
-  return <PlaceholderPage route={Routes.edit} title={useL10n().title} />;
+  const args = useRouteArguments<EditScreenArguments>();
+  const open = useRouteOpen();
+  // Never opened without a record; a page without one shows nothing. Once
+  // the editor is closed its page stays empty: the model goes with it.
+  if (!args || !open) return <IonPage data-route={Routes.edit} />;
+  return <Editor args={args} />;
+}
+
+function Editor({ args }: { args: EditScreenArguments }) {
+  const appStatus = useAppStatusContext();
+  const report = useFailureReport();
+  const [model] = useState(() => createModel(args, appStatus));
+
+  useEffect(() => {
+    if (!model.hasDrawingTutorialCompleted) model.setKeyHasDrawingTutorialCompleted();
+    model.initAsync().catch((e: unknown) => {
+      if (!(e instanceof EditorDisposedError)) report(e);
+    });
+    return () => model.dispose();
+  }, [model, report]);
+
+  const onFilterSelected = (filter: Filter) => {
+    model.convertHairstyle(filter.id, filter.id).catch((e: unknown) => {
+      if (!(e instanceof EditorDisposedError)) report(e);
+    });
+  };
+
+  const onMakeupModeToggled = () => {
+    model.toggleGeneratorMode();
+    // The rebuilt style code is a nicety: a failure here is only logged.
+    model
+      .convertHairstyle(model.hairstyleId)
+      .catch((e: unknown) => console.debug('mode switch conversion failed', e));
+  };
+
+  return (
+    <EditStatusProvider model={model}>
+      <IonPage data-route={Routes.edit} className="edit-screen">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start" className="edit-leading">
+              <EditLeaveButtons showHomeButton={args.showHomeButton} />
+            </IonButtons>
+            <IonButtons slot="end">
+              <EditSaveButtons />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false}>
+          <div className="edit-layout">
+            <AdBanner adUnitId={AdmobSetting.unitIDAnchorEdit} position="top" />
+            <EditBody
+              onFilterSelected={onFilterSelected}
+              onMakeupModeToggled={onMakeupModeToggled}
+            />
+          </div>
+          <ErrorDialog />
+        </IonContent>
+      </IonPage>
+    </EditStatusProvider>
+  );
 }
