@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { catalogueStyles, requestKinds, type RequestKind, type Target } from './request-kinds';
 import { astronaut, pngBase64 } from '../../service/test-support';
+import { seededRandom } from '../../test/seeded-random';
 import type { Outcome } from './raw-http';
 import { startServiceProcess } from './service-process';
 
@@ -36,18 +37,6 @@ const total = Number(values.requests);
 const maxSeconds = Number(values['max-seconds']);
 const concurrency = Number(values.concurrency);
 const warmup = Math.min(Number(values.warmup), total);
-
-/** mulberry32: a small seeded generator, so that a run's mix can be repeated. */
-function seeded(s: number): () => number {
-  let a = s >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The whole run's kinds, in order: every kind once first, then a weighted draw. */
 function schedule(kinds: RequestKind[], random: () => number, n: number): RequestKind[] {
@@ -78,7 +67,7 @@ const kinds = requestKinds();
 const service = await startServiceProcess(root);
 let exitCode = 1;
 try {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const target: Target = {
     url: service.url,
     labelWithoutHair: await labelWithoutHair(service.url),
