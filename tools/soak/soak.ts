@@ -1,5 +1,5 @@
 /**
- * `npm run soak -- [--seed N] [--requests N] [--max-seconds N] [--concurrency N]`
+ * `npm run soak -- [--seed N] [--requests N] [--warmup N] [--max-seconds N] [--concurrency N]`
  *
  * Starts the hairstyle service on an ephemeral loopback port, sends it a
  * seeded mix of good and bad requests (stalled uploads among them) and prints
@@ -32,11 +32,19 @@ const { values } = parseArgs({
     warmup: { type: 'string', default: '300' },
   },
 });
-const seed = Number(values.seed);
-const total = Number(values.requests);
-const maxSeconds = Number(values['max-seconds']);
-const concurrency = Number(values.concurrency);
-const warmup = Math.min(Number(values.warmup), total);
+function count(name: keyof typeof values, min: number): number {
+  const n = Number(values[name]);
+  if (!Number.isInteger(n) || n < min) {
+    console.error(`--${name} must be an integer of at least ${min}, got "${values[name]}"`);
+    process.exit(2);
+  }
+  return n;
+}
+const seed = count('seed', 0);
+const total = count('requests', 1);
+const maxSeconds = count('max-seconds', 1);
+const concurrency = count('concurrency', 1);
+const warmup = Math.min(count('warmup', 0), total);
 
 /** The whole run's kinds, in order: every kind once first, then a weighted draw. */
 function schedule(kinds: RequestKind[], random: () => number, n: number): RequestKind[] {
