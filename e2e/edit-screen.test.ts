@@ -35,7 +35,8 @@ function countCalls(page: Page) {
   return calls;
 }
 
-const strokeRegion = { x: 0.4, y: 0.1, w: 0.2, h: 0.04 };
+// Backdrop beside the top of her hair, where painted hair shows.
+const strokeRegion = { x: 0.06, y: 0.1, w: 0.1, h: 0.04 };
 
 describe('a new photo in the editor', () => {
   let page: Page;
@@ -63,7 +64,7 @@ describe('a new photo in the editor', () => {
 
   test('a drag paints hair that shows in the next render; undo and redo take it back and forth', async () => {
     const before = await regionColour(page, strokeRegion);
-    await stroke(page, [0.3, 0.12], [0.7, 0.12]);
+    await stroke(page, [0.02, 0.12], [0.2, 0.12]);
     await expect
       .poll(async () => colourDistance(await regionColour(page, strokeRegion), before), {
         timeout: 10_000,

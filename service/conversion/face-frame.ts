@@ -17,6 +17,13 @@ export interface FaceFrame {
   skinTop: number;
   browTop: number;
   chin: number;
+  /**
+   * Where the forehead ends and hair begins, and the top of the skull. A map
+   * whose skin stops at the hairline has its skull estimated above it; one
+   * whose skin covers the whole skull has its hairline estimated below.
+   */
+  hairline: number;
+  crownTop: number;
   /** Half-width of the skin at height y (face units), 0 where there is none. */
   halfWidthAt: (y: number) => number;
   /** Pixel (x, y) in face units: across from the centre and down from the eye line. */
@@ -40,6 +47,9 @@ function centroid(plane: Plane, classes: readonly number[]): [number, number] | 
 }
 
 const BINS_PER_UNIT = 100;
+/** Forehead height above the brows, and skull height above the hairline, in face units. */
+const FOREHEAD = 0.26;
+const SKULL = 0.28;
 
 /** Null when the map shows no face (no skin). */
 export function findFaceFrame(plane: Plane): FaceFrame | null {
@@ -98,6 +108,7 @@ export function findFaceFrame(plane: Plane): FaceFrame | null {
     if (b >= 0 && b < bins.length) bins[b] = Math.max(bins[b], Math.abs(u));
   }
   if (!Number.isFinite(browTop)) browTop = skinTop + 0.45 * (0 - skinTop);
+  const hairline = Math.max(skinTop, browTop - FOREHEAD);
   return {
     cx,
     eyeY,
@@ -106,6 +117,8 @@ export function findFaceFrame(plane: Plane): FaceFrame | null {
     skinTop,
     browTop,
     chin,
+    hairline,
+    crownTop: Math.min(skinTop, hairline - SKULL),
     halfWidthAt: (v) => {
       const b = Math.floor((v - lo) * BINS_PER_UNIT);
       return b >= 0 && b < bins.length ? bins[b] : 0;

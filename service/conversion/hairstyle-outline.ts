@@ -25,20 +25,18 @@ export function smoothClosed(points: readonly Point[], steps = 10): Point[] {
   return out;
 }
 
-/** Height of the skull above the top of the forehead skin, in face widths. */
-const SKULL = 0.28;
-
 /** One side of the outline (x ≥ 0), from the top of the head down and in to the centre of the ends. */
 function halfOutline(s: HairstyleShape, face: FaceFrame, side: -1 | 1): Point[] {
   // A side parting puts the volume on the side away from the part.
   const volume = s.part === undefined ? 1 : s.part === side ? 0.85 : 1.1;
   const crown = s.crown * volume;
   const width = s.width * (s.part === undefined ? 1 : s.part === side ? 0.97 : 1.04);
-  const top = face.skinTop - SKULL - crown;
+  const top = face.crownTop - crown;
+  const skull = face.hairline - face.crownTop;
   const pts: Point[] = [
     [0.02, top],
     [0.52 * width, top + 0.075],
-    [0.88 * width, top + 0.25 + SKULL * 0.4],
+    [0.88 * width, top + 0.25 + skull * 0.4],
     [width, Math.min(-0.02, s.length - 0.08)],
   ];
   if (s.length > 0.35) {
@@ -109,7 +107,8 @@ const tri = (x: number) => Math.abs((((x % 1) + 1) % 1) - 0.5) * 2;
 
 /** Lower edge of the hair over the forehead at x (face units): the face shows below it. */
 export function fringeLine(fringe: Fringe, face: FaceFrame, x: number, part: number): number {
-  const { skinTop, browTop } = face;
+  // The fringe hangs from the hairline, not from the top of a bald skull.
+  const { hairline: skinTop, browTop } = face;
   const ax = Math.abs(x);
   switch (fringe) {
     case 'none':

@@ -1,9 +1,12 @@
 /** Detection: photo → face crop, its two label maps and where the crop lies in the photo. */
 import type { PixelImage } from '../../src/utils/pixel-image';
-import { cropSquare, cutCrop, CROP_SIZE, photoArea } from './crop';
-import { faceGeometry } from './face-geometry';
+import { cropSquare, cutCrop, CROP_SIZE, photoArea, photoMask } from './crop';
+import { faceFrame, faceGeometry } from './face-geometry';
 import { findFace } from './face-model';
+import { Label } from './label-classes';
 import { planeToLabelImage } from './label-image';
+import { fillPadding } from './padding';
+import { personProbability } from './person-model';
 import { segmentFace } from './segmentation';
 
 export interface DetectedFace {
@@ -21,10 +24,13 @@ export interface DetectedFace {
 export async function detectFace(photo: PixelImage): Promise<DetectedFace | null> {
   const face = await findFace({ width: photo.width, height: photo.height, rgb: photo.rgbBytes() });
   if (!face) return null;
-  const crop = cropSquare(face.box);
+  const crop = cropSquare(faceFrame(face));
   const image = cutCrop(photo, crop, CROP_SIZE);
   const geometry = faceGeometry(face, crop, CROP_SIZE);
-  const { withHair, withoutHair } = segmentFace(image, geometry, photoArea(photo, crop));
+  const person = await personProbability(image);
+  const inPhoto = photoMask(photoArea(photo, crop));
+  const { withHair, withoutHair } = segmentFace(image, geometry, person, inPhoto);
+  fillPadding(image, inPhoto, (i) => withHair.data[i] === Label.background);
   const [ax, ay] = geometry.across;
   const roll = (Math.atan2(ay, ax) * 180) / Math.PI;
   return {

@@ -4,7 +4,7 @@
  */
 import type { FaceResult } from '@vladmandic/human';
 import { convexHull, type Point } from '../raster/polygon';
-import type { CropSquare } from './crop';
+import type { CropSquare, FaceFrame } from './crop';
 
 /** Mesh indices around the nose (bridge, tip, wings); its outline is their hull. */
 const NOSE = [
@@ -43,6 +43,20 @@ export interface FaceGeometry {
 }
 
 const reverse = (p: Point[]) => [...p].reverse();
+
+/** The eyes (iris centres), the chin and the face's width, in photo pixels. */
+export function faceFrame(face: FaceResult): FaceFrame {
+  const at = (p: readonly (number | undefined)[]): Point => [p[0] ?? 0, p[1] ?? 0];
+  const li = at(face.annotations.leftEyeIris[0]);
+  const ri = at(face.annotations.rightEyeIris[0]);
+  const sideL = at(face.mesh[RIGHT_SIDE]);
+  const sideR = at(face.mesh[LEFT_SIDE]);
+  return {
+    eyeCentre: [(li[0] + ri[0]) / 2, (li[1] + ri[1]) / 2],
+    chin: at(face.mesh[CHIN]),
+    width: Math.hypot(sideR[0] - sideL[0], sideR[1] - sideL[1]),
+  };
+}
 
 export function faceGeometry(face: FaceResult, crop: CropSquare, size: number): FaceGeometry {
   const k = size / crop.side;

@@ -1,6 +1,7 @@
 /**
- * Builds the two label maps of a face crop: features from the landmark mesh,
- * hair, skin, cloth and background from colour models seeded by the face.
+ * Builds the two label maps of a face crop. The person segmentation decides
+ * what is background; the landmark mesh draws the face parts; within the
+ * person, colour models seeded by the face tell hair from skin and cloth.
  */
 import { gaussianBlur } from '../../src/utils/image-ops';
 import type { PixelImage } from '../../src/utils/pixel-image';
@@ -14,7 +15,6 @@ import {
   mixtureDistance2,
   mixtureLogLikelihood,
   sample,
-  type Gaussian,
 } from './colour-model';
 import { facePoint, foreheadOutline, type FaceGeometry } from './face-geometry';
 import { FEATURE_CLASSES, Label } from './label-classes';
@@ -23,6 +23,13 @@ export interface LabelPlanes {
   withHair: Plane;
   withoutHair: Plane;
 }
+
+/** Pixels where the person model is at least this sure count as the person. */
+const PERSON_THRESHOLD = 0.5;
+/** Height of the crown above the brows, in face heights (forehead point to chin). */
+const CROWN_ABOVE_BROWS = 0.6;
+/** Half the skull's width at the temples, in face widths. */
+const SKULL_HALF_WIDTH = 0.5;
 
 function maskOf(w: number, h: number, polygons: Point[][]): Plane {
   const m = newPlane(w, h);
@@ -45,44 +52,55 @@ function faceCoords(g: FaceGeometry, w: number, h: number, origin: Point) {
   return { u, v };
 }
 
-const minBackgroundD2 = (bg: Gaussian[], r: number, gr: number, b: number) =>
-  bg.reduce((m, g) => Math.min(m, distance2(g, r, gr, b)), Infinity);
+/** Height of a crop point above the eyes, in face heights. */
+const heightOf = (g: FaceGeometry, [x, y]: Point) =>
+  ((x - g.eyeCentre[0]) * g.up[0] + (y - g.eyeCentre[1]) * g.up[1]) / g.height;
 
-/** The fraction of `samples` nearest to each component, counting those within `limit` of it. */
-function shares(models: readonly Gaussian[], samples: Float32Array, limit: number): Float64Array {
-  const out = new Float64Array(models.length);
-  const m = samples.length / 3;
-  for (let s = 0; s < m; s++) {
-    let best = -1;
-    let bestD = limit;
-    for (let k = 0; k < models.length; k++) {
-      const d = distance2(models[k], samples[3 * s], samples[3 * s + 1], samples[3 * s + 2]);
-      if (d < bestD) [best, bestD] = [k, d];
-    }
-    if (best >= 0) out[best] += 1 / m;
+/**
+ * The skull above the brows, as estimated from the mesh: from temple to
+ * temple over the crown. Hair that covers it hides skin.
+ */
+export function skullOutline(g: FaceGeometry): Point[] {
+  const browV = Math.max(...[...g.leftBrow, ...g.rightBrow].map((p) => heightOf(g, p)));
+  const across = (p: Point) =>
+    ((p[0] - g.eyeCentre[0]) * g.across[0] + (p[1] - g.eyeCentre[1]) * g.across[1]) / g.width;
+  const middle = (across(g.sideL) + across(g.sideR)) / 2;
+  const rise = browV + CROWN_ABOVE_BROWS;
+  const out: Point[] = [];
+  // Brow line from the photo's left temple, over the crown, back down on the right.
+  for (let k = 0; k <= 24; k++) {
+    const t = Math.PI - (Math.PI * k) / 24;
+    const u = middle + SKULL_HALF_WIDTH * Math.cos(t);
+    const v = browV + (rise - browV) * Math.sin(t);
+    out.push(facePoint(g, g.eyeCentre, u, v));
   }
+  // Down to the eye line at the temples, so the skull meets the face outline.
+  out.push(facePoint(g, g.eyeCentre, middle + SKULL_HALF_WIDTH * 0.92, 0));
+  out.push(facePoint(g, g.eyeCentre, middle - SKULL_HALF_WIDTH * 0.92, 0));
   return out;
 }
 
 /**
- * `photoArea` is the part of the crop that shows the photo ([x0, y0, x1, y1]); beyond it the
- * crop repeats the photo's edge, in streaks that say nothing about the backdrop.
+ * `person` is the person model's probability per crop pixel; `inPhoto` marks the crop
+ * pixels that show the photo. The rest is padding, which is background in both maps.
  */
 export function segmentFace(
   crop: PixelImage,
   g: FaceGeometry,
-  photoArea: readonly [number, number, number, number] = [0, 0, crop.width, crop.height],
+  person: Float32Array,
+  inPhoto: Plane,
 ): LabelPlanes {
   const w = crop.width;
   const h = crop.height;
   const n = w * h;
   // Classification reads a lightly smoothed copy so single noisy pixels do not decide.
-  const rgba = gaussianBlur(crop, 2).rgbaBytes();
+  const rgba = gaussianBlur(crop.clone(), 2).rgbaBytes();
   const { u, v } = faceCoords(g, w, h, g.eyeCentre);
-  const vChin =
-    ((g.chin[0] - g.eyeCentre[0]) * g.up[0] + (g.chin[1] - g.eyeCentre[1]) * g.up[1]) / g.height;
-  const vTop =
-    ((g.top[0] - g.eyeCentre[0]) * g.up[0] + (g.top[1] - g.eyeCentre[1]) * g.up[1]) / g.height;
+  const vChin = heightOf(g, g.chin);
+  const vTop = heightOf(g, g.top);
+  const browV = Math.max(...[...g.leftBrow, ...g.rightBrow].map((p) => heightOf(g, p)));
+  /** Around the mouth: above it the head, below it neck, shoulders and long hair. */
+  const jawV = vChin + 0.25;
 
   const features: [number, Point[]][] = [
     [Label.nose, g.nose],
@@ -106,154 +124,105 @@ export function segmentFace(
     4,
   );
 
+  // The person: what the model is sure of inside the photo, joined to the face.
+  const sure = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    sure.data[i] = person[i] >= PERSON_THRESHOLD && inPhoto.data[i] ? 1 : 0;
+  const body = fillHoles(floodFrom(open(sure, 1), faceMask));
+  for (let i = 0; i < n; i++) body.data[i] &= inPhoto.data[i];
+
   // Colour models. Skin: the cheeks and chin (below the eyes, away from features).
   const skinSeed = newPlane(w, h);
   for (let i = 0; i < n; i++)
     skinSeed.data[i] = faceMask.data[i] && !featureMask.data[i] && v[i] < -0.05 ? 1 : 0;
   const skin = fitRobust(sample(rgba, skinSeed.data));
-
-  // Where hair around a head may lie: an ellipse in face units, about twice the face's size.
-  const envelope = (i: number) => Math.hypot(u[i] / 1.05, (v[i] - 0.15) / 0.95);
-
-  // Background: the crop's top band and its sides above the shoulders, away from the head,
-  // and a ring just outside the head envelope, which is what the hair's outline meets.
-  const bgSeed = newPlane(w, h);
-  const ringSeed = newPlane(w, h);
-  const band = Math.max(2, Math.round(w * 0.04));
-  const [ax0, ay0, ax1, ay1] = photoArea;
-  // Crop edges that lie outside the photo take the band along the photo's own edge instead.
-  const top = Math.max(0, Math.ceil(ay0));
-  const left = Math.max(0, Math.ceil(ax0));
-  const right = Math.min(w, Math.floor(ax1));
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = y * w + x;
-      if (x < ax0 || x >= ax1 || y < ay0 || y >= ay1) continue;
-      const edge = y < top + band || ((x < left + band || x >= right - band) && v[i] > vChin);
-      const e = envelope(i);
-      const nearHead = (Math.abs(u[i]) < 0.9 && v[i] > vChin - 0.2 && v[i] < vTop + 0.6) || e < 1.1;
-      bgSeed.data[i] = edge && !nearHead ? 1 : 0;
-      ringSeed.data[i] = e > 1.15 && e < 1.5 && v[i] > vChin + 0.3 ? 1 : 0;
-    }
-  }
-  const ringSamples = sample(rgba, ringSeed.data, 3);
-  const edgeSamples = sample(rgba, bgSeed.data, 2);
-  const allBg = new Float32Array(ringSamples.length + edgeSamples.length);
-  allBg.set(ringSamples);
-  allBg.set(edgeSamples, ringSamples.length);
-  // The hair competes with the backdrop around the head; cloth and the map's background
-  // with the backdrop at the crop's edges.
-  const background = fitMixture(allBg, 6);
-  const edgeBackground = fitMixture(edgeSamples, 5);
-
   const isSkinLike = (i: number, limit: number) =>
     !!skin && distance2(skin, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < limit;
 
-  // Hair: seeded by a band above the forehead and at the temples.
-  const seedBand = newPlane(w, h);
-  for (let i = 0; i < n; i++) {
-    const top = Math.abs(u[i]) < 0.35 && v[i] > vTop - 0.02 && v[i] < vTop + 0.3;
-    const temple = Math.abs(u[i]) > 0.52 && Math.abs(u[i]) < 0.72 && v[i] > 0.05 && v[i] < 0.4;
-    seedBand.data[i] = (top || temple) && !isSkinLike(i, 6) ? 1 : 0;
-  }
-  // A backdrop colour that takes in much of the seed band but hardly shows around the head
-  // (a brown prop at the photo's edge, a dark flag) is clutter that looks like the hair: it
-  // would cut the seed and the hair apart, so it does not compete for hair pixels. A bald
-  // head or a high hairline leaves the band to the backdrop that does ring the head.
-  const ringShare = shares(background, ringSamples, Infinity);
-  const bandShare = shares(background, sample(rgba, seedBand.data, 2), 6);
-  const rivals =
-    ringSamples.length >= 150
-      ? background.filter((_, k) => !(bandShare[k] > 0.03 && ringShare[k] < 0.05))
-      : background;
-  const isBackgroundLike = (i: number, limit: number) =>
-    minBackgroundD2(rivals, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < limit;
-
+  // Hair: the person above the forehead and at the temples, where it is not skin-coloured.
   const hairSeed = newPlane(w, h);
-  for (let i = 0; i < n; i++)
-    hairSeed.data[i] = seedBand.data[i] && !isBackgroundLike(i, 6) ? 1 : 0;
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i]) continue;
+    const top = Math.abs(u[i]) < 0.45 && v[i] > vTop + 0.02;
+    const temple = Math.abs(u[i]) > 0.52 && Math.abs(u[i]) < 0.75 && v[i] > 0.05 && v[i] < 0.4;
+    hairSeed.data[i] = (top || temple) && !skinMask.data[i] && !isSkinLike(i, 6) ? 1 : 0;
+  }
   const seedCount = hairSeed.data.reduce((s, x) => s + x, 0);
   const hairModel = seedCount >= 60 ? fitMixture(sample(rgba, hairSeed.data), 3) : [];
 
-  // Where hair may be: around the head, and down the sides for long hair; never the face below the brows.
-  const browV = Math.max(
-    ...[...g.leftBrow, ...g.rightBrow].map(
-      ([x, y]) => ((x - g.eyeCentre[0]) * g.up[0] + (y - g.eyeCentre[1]) * g.up[1]) / g.height,
-    ),
-  );
-  const allowed = (i: number) => {
-    const au = Math.abs(u[i]);
-    const head = envelope(i) < 1;
-    const sides = au < 1.15 && v[i] > vChin - 1.3 && v[i] < 0.3 && au > 0.25;
-    const inFace = faceMask.data[i] && v[i] < browV;
-    return (head || sides) && !inFace;
+  // Cloth: the person well below the chin, away from the neck, where it is not skin-coloured.
+  const { u: uc, v: vc } = faceCoords(g, w, h, g.chin);
+  const clothSeed = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    clothSeed.data[i] =
+      body.data[i] && vc[i] < -0.35 && Math.abs(uc[i]) > 0.15 && !isSkinLike(i, 9) ? 1 : 0;
+  }
+  const clothModel = fitMixture(sample(rgba, clothSeed.data, 2), 3);
+
+  const colourAt = (i: number): [number, number, number] => [
+    rgba[4 * i],
+    rgba[4 * i + 1],
+    rgba[4 * i + 2],
+  ];
+  const hairBeatsSkin = (i: number, margin = 2) => {
+    if (!hairModel.length) return false;
+    if (!skin) return true;
+    const [r, gr, b] = colourAt(i);
+    return mixtureLogLikelihood(hairModel, r, gr, b) > logLikelihood(skin, r, gr, b) - margin;
+  };
+  const hairBeatsCloth = (i: number) => {
+    if (!hairModel.length) return false;
+    const [r, gr, b] = colourAt(i);
+    if (mixtureDistance2(hairModel, r, gr, b) > 12) return false;
+    return (
+      mixtureLogLikelihood(hairModel, r, gr, b) > mixtureLogLikelihood(clothModel, r, gr, b) + 2 &&
+      hairBeatsSkin(i, -2)
+    );
   };
 
-  const hairBeatsSkin = (i: number) => {
-    if (!hairModel.length || !skin) return false;
-    const [r, gr, b] = [rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]];
-    return mixtureLogLikelihood(hairModel, r, gr, b) > logLikelihood(skin, r, gr, b) - 2;
-  };
-
-  let hair = newPlane(w, h);
-  if (hairModel.length) {
-    const cand = newPlane(w, h);
-    for (let i = 0; i < n; i++) {
-      if (!allowed(i)) continue;
-      const r = rgba[4 * i];
-      const gr = rgba[4 * i + 1];
-      const b = rgba[4 * i + 2];
-      // Above the forehead the crown is hair or background: skin-coloured highlights count as hair.
-      const crown = v[i] > vTop + 0.06;
-      const dHair = mixtureDistance2(hairModel, r, gr, b);
-      if (dHair > (crown ? 36 : 16)) continue;
-      const lHair = mixtureLogLikelihood(hairModel, r, gr, b);
-      let lOther = skin && !crown ? logLikelihood(skin, r, gr, b) : -Infinity;
-      for (const bg of rivals) lOther = Math.max(lOther, logLikelihood(bg, r, gr, b));
-      cand.data[i] = lHair > lOther ? 1 : 0;
+  // Where the head's hair may be: the person above the jaw, outside the face but for a fringe.
+  const headCand = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i] || v[i] < jawV || featureMask.data[i]) continue;
+    const crown = v[i] > vTop + 0.06;
+    if (faceMask.data[i] && v[i] < browV) continue;
+    if (skinMask.data[i] || faceMask.data[i]) {
+      const [r, gr, b] = colourAt(i);
+      // Beyond the mesh, and at its top, the outline is a guess at the hairline: there,
+      // whatever is not plainly skin is hair. Lower down, a fringe must be hair-coloured and
+      // clearly not skin.
+      const guessed = !faceMask.data[i] || v[i] > vTop - 0.05;
+      const hairline = guessed && (hairBeatsSkin(i, 0) || !isSkinLike(i, 9));
+      const fringe =
+        hairModel.length > 0 && mixtureDistance2(hairModel, r, gr, b) < 16 && hairBeatsSkin(i, -1);
+      headCand.data[i] = hairline || fringe ? 1 : 0;
+      continue;
     }
-    hair = floodFrom(open(cand, 1), hairSeed);
-    hair = fillHoles(close(hair, 3));
-    // Highlights in a fringe read as skin; close wider gaps above the brows, where hair sits on skin.
-    const wide = close(hair, 8);
-    for (let i = 0; i < n; i++) if (wide.data[i] && v[i] > browV) hair.data[i] = 1;
-    // Bridging can enclose gaps that were open before: a hole inside the hair is still hair.
-    hair = fillHoles(hair);
-    for (let i = 0; i < n; i++) if (hair.data[i] && !allowed(i)) hair.data[i] = 0;
-    // Thin bridges to hair-coloured clutter were opened above; drop what no longer touches the seeds.
-    hair = floodFrom(hair, hairSeed);
+    // Above the forehead the crown is hair: skin-coloured highlights count as hair there.
+    headCand.data[i] = crown || !isSkinLike(i, 9) || hairBeatsSkin(i) ? 1 : 0;
+  }
+  let hair = floodFrom(headCand, hairSeed);
+
+  // Long hair falls beside the neck onto the shoulders: hair-coloured, joined to the head's.
+  const longCand = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i] || faceMask.data[i] || v[i] >= jawV + 0.05) continue;
+    const beside = Math.abs(uc[i]) > 0.3 && vc[i] > -1.3;
+    longCand.data[i] = beside && hairBeatsCloth(i) ? 1 : 0;
+  }
+  for (let i = 0; i < n; i++) longCand.data[i] |= hair.data[i];
+  hair = floodFrom(open(longCand, 1), hair);
+  hair = fillHoles(close(hair, 3));
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i] || (faceMask.data[i] && v[i] < browV)) hair.data[i] = 0;
   }
 
   // The map without hair, from the back to the front.
   const base = newPlane(w, h, Label.background);
-  const { u: uc, v: vc } = faceCoords(g, w, h, g.chin);
-  // Cloth: below the chin, in the widening band of the shoulders, wherever the background does
-  // not reach. Background is what fits its colours and joins the crop's edges.
-  // Each backdrop colour joins up on its own: a dark collar is not backdrop merely because
-  // a dark stripe at the far edge is.
-  const bgRegion = newPlane(w, h);
-  for (const component of edgeBackground) {
-    const like = newPlane(w, h);
-    for (let i = 0; i < n; i++) {
-      like.data[i] =
-        distance2(component, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < 9 ? 1 : 0;
-    }
-    const region = floodFrom(like, bgSeed);
-    for (let i = 0; i < n; i++) bgRegion.data[i] |= region.data[i];
-  }
-  const cloth = newPlane(w, h);
   for (let i = 0; i < n; i++) {
-    // Collars and shoulders may rise beside the jaw, so the band starts a little above the chin.
-    const depth = -vc[i];
-    if (depth < -0.3 || faceMask.data[i] || hair.data[i]) continue;
-    const inShoulders = Math.abs(uc[i]) < 0.8 + depth * 1.6;
-    cloth.data[i] = inShoulders && !bgRegion.data[i] ? 1 : 0;
+    if (body.data[i] && !hair.data[i] && vc[i] < 0.3 && !faceMask.data[i])
+      base.data[i] = Label.cloth;
   }
-  const bottomRows = newPlane(w, h);
-  bottomRows.data.fill(1, (h - 2) * w);
-  const clothClean = fillHoles(floodFrom(open(cloth, 2), dilate(bottomRows, 0)));
-  const cw = clothClean.data.some((x) => x) ? clothClean : open(cloth, 2);
-  for (let i = 0; i < n; i++) if (cw.data[i]) base.data[i] = Label.cloth;
 
   // Neck: below the jaw, as wide as the lower face; covered parts that are not skin-like are cloth.
   const neck: Point[] = [
@@ -262,7 +231,16 @@ export function segmentFace(
     facePoint(g, g.chin, 0.33, -0.6),
     facePoint(g, g.chin, -0.33, -0.6),
   ];
-  fillPolygon(base, neck, Label.neck, (i) => isSkinLike(i, 16) || (!cw.data[i] && vc[i] > -0.3));
+  const neckCand = newPlane(w, h);
+  fillPolygon(
+    neckCand,
+    neck,
+    1,
+    (i) => body.data[i] === 1 && (isSkinLike(i, 16) || base.data[i] !== Label.cloth),
+  );
+  // Skin-coloured patches of a shirt or tie below the collar are not the neck.
+  const neckMask = floodFrom(neckCand, dilate(faceMask, 2));
+  for (let i = 0; i < n; i++) if (neckMask.data[i]) base.data[i] = Label.neck;
 
   // Ears: just outside the face outline, between the eye line and the nose bottom.
   const earV = -0.2;
@@ -272,7 +250,12 @@ export function segmentFace(
     [1, Label.leftEar],
   ] as const) {
     const c = facePoint(g, g.eyeCentre, side * 0.53, earV);
-    fillPolygon(base, ellipse(c[0], c[1], 0.08 * g.width, 0.19 * g.height, angle, 24), cls);
+    fillPolygon(
+      base,
+      ellipse(c[0], c[1], 0.08 * g.width, 0.19 * g.height, angle, 24),
+      cls,
+      (i) => body.data[i] === 1,
+    );
   }
 
   fillPolygon(base, skinOutline, Label.skin);
@@ -282,10 +265,22 @@ export function segmentFace(
   for (let i = 0; i < n; i++) {
     const inHead = Math.abs(u[i]) < 0.62 && v[i] < vTop + 0.3;
     headTop.data[i] =
-      inHead && v[i] > 0.2 && !nearHair.data[i] && isSkinLike(i, 6) && !hairBeatsSkin(i) ? 1 : 0;
+      body.data[i] && inHead && v[i] > 0.2 && !nearHair.data[i] && isSkinLike(i, 6) ? 1 : 0;
   }
   const extraSkin = floodFrom(headTop, skinMask);
   for (let i = 0; i < n; i++) if (extraSkin.data[i]) base.data[i] = Label.skin;
+
+  // The rest of the person beside the head: skin-coloured parts are skin (the neck below
+  // the eyes), others are hair where they join the hair.
+  const rest = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i] || base.data[i] !== Label.background || v[i] < jawV) continue;
+    if (hair.data[i]) rest.data[i] = 1;
+    else if (isSkinLike(i, 16)) base.data[i] = v[i] < -0.1 ? Label.neck : Label.skin;
+    else rest.data[i] = 1;
+  }
+  const joined = floodFrom(rest, hair);
+  for (let i = 0; i < n; i++) hair.data[i] |= joined.data[i];
 
   for (const [cls, poly] of features) fillPolygon(base, poly, cls);
 
@@ -294,6 +289,19 @@ export function segmentFace(
   for (const c of FEATURE_CLASSES) protectedClass[c] = 1;
   for (let i = 0; i < n; i++) {
     if (hair.data[i] && !protectedClass[withHair.data[i]]) withHair.data[i] = Label.hair;
+  }
+
+  // Without the hair the head stays whole: the skull it covered is skin.
+  const skull = maskOf(w, h, [skullOutline(g)]);
+  for (let i = 0; i < n; i++) {
+    if (withHair.data[i] === Label.hair && skull.data[i] && base.data[i] === Label.background) {
+      base.data[i] = Label.skin;
+    }
+  }
+
+  // Padding shows no part of the person in either map.
+  for (let i = 0; i < n; i++) {
+    if (!inPhoto.data[i]) withHair.data[i] = base.data[i] = Label.background;
   }
   return { withHair, withoutHair: base };
 }

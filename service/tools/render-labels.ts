@@ -1,15 +1,20 @@
 /**
- * Writes colour-coded views of the astronaut's label maps and a few converted
- * hairstyles to /tmp/labels-*.png, for looking at the segmentation by eye.
- * `tsx service/tools/render-labels.ts [photo.png] [style ...]`
+ * Contact sheets of detection for looking at the segmentation by eye: per photo
+ * the crop, the colour-coded label map over it, the label map and the map
+ * without hair; and every catalogue hairstyle drawn on the first photo's map.
+ * Photos are sent as the app sends them (at most 1024 pixels on a side).
+ * `tsx service/tools/render-labels.ts [--out DIR] [photo ...]`
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { resizeThumbnail } from '../../src/api/hairstyle-converter/utils';
 import { decodeImage, encodePng } from '../../src/utils/image-codec';
+import { resize } from '../../src/utils/image-ops';
 import { PixelImage } from '../../src/utils/pixel-image';
 import { convertHairstyle } from '../conversion/convert';
-import { detectFace } from '../detection/detect';
 import { HAIRSTYLE_SHAPES } from '../conversion/hairstyle-shapes';
-import { resize } from '../../src/utils/image-ops';
+import { detectFace } from '../detection/detect';
 
 const PALETTE: [number, number, number][] = [
   [40, 40, 40],
@@ -49,43 +54,72 @@ function colourise(label: PixelImage, photo?: PixelImage): PixelImage {
   return out;
 }
 
-const [photoPath = 'test/fixtures/photos/astronaut.png', ...styles] = process.argv.slice(2);
-const found = await detectFace(decodeImage(readFileSync(photoPath)));
-if (!found) throw new Error('No face found');
-const save = (name: string, image: PixelImage) => {
-  writeFileSync(`/tmp/labels-${name}.png`, encodePng(image));
-  console.log(`/tmp/labels-${name}.png`);
-};
-save('crop', found.image);
-save('with-hair', colourise(found.label));
-save('with-hair-overlay', colourise(found.label, found.image));
-save('without-hair', colourise(found.labelWithoutHair));
-for (const style of styles.length ? styles : ['bob', 'long_waves']) {
-  save(`style-${style}`, colourise(await convertHairstyle(found.labelWithoutHair, style)));
-}
-// Every catalogue shape on one sheet, four a row.
-const ids = Object.keys(HAIRSTYLE_SHAPES);
-const cell = 256;
-const sheet = new PixelImage(cell * 4, cell * Math.ceil(ids.length / 4), { channels: 3 });
-for (const [k, id] of ids.entries()) {
-  const view = resize(
-    colourise(await convertHairstyle(found.labelWithoutHair, id)),
-    cell,
-    cell,
-    'linear',
-  );
-  for (let y = 0; y < cell; y++) {
-    for (let x = 0; x < cell; x++) {
-      sheet.setPixel((k % 4) * cell + x, Math.floor(k / 4) * cell + y, view.getPixel(x, y));
+/** Images side by side, each scaled to `cell` × `cell`, `columns` a row. */
+function sheetOf(images: PixelImage[], cell: number, columns = images.length): PixelImage {
+  const rows = Math.ceil(images.length / columns);
+  const sheet = new PixelImage(cell * columns, cell * rows, { channels: 3 });
+  for (const [k, image] of images.entries()) {
+    const view = image.width === cell ? image : resize(image, cell, cell, 'linear');
+    for (let y = 0; y < cell; y++) {
+      const row = view.data.subarray(y * cell, (y + 1) * cell);
+      sheet.data.set(
+        row,
+        (Math.floor(k / columns) * cell + y) * sheet.width + (k % columns) * cell,
+      );
     }
   }
+  return sheet;
 }
-save('sheet', sheet);
-console.log(
-  JSON.stringify({
-    rotation: found.faceRotation,
-    position: found.facePosition,
-    size: found.faceSize,
-  }),
-);
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { out: { type: 'string', default: '/tmp/labels' } },
+});
+const photos = positionals.length
+  ? positionals
+  : ['astronaut.png', 'portrait-obama.jpg', 'portrait-biden.jpg'].map(
+      (f) => `test/fixtures/photos/${f}`,
+    );
+mkdirSync(values.out, { recursive: true });
+const save = (name: string, image: PixelImage) => {
+  const file = join(values.out, `${name}.png`);
+  writeFileSync(file, encodePng(image));
+  console.log(file);
+};
+
+let first: PixelImage | undefined;
+for (const path of photos) {
+  let photo = decodeImage(readFileSync(path));
+  if (Math.max(photo.width, photo.height) > 1024) photo = resizeThumbnail(photo);
+  const found = await detectFace(photo);
+  const name = basename(path, extname(path));
+  if (!found) {
+    console.log(`${name}: no face`);
+    continue;
+  }
+  first ??= found.labelWithoutHair;
+  const views = [
+    found.image,
+    colourise(found.label, found.image),
+    colourise(found.label),
+    colourise(found.labelWithoutHair),
+  ];
+  save(`${name}-sheet`, sheetOf(views, 512));
+  console.log(
+    JSON.stringify({
+      name,
+      rotation: found.faceRotation,
+      position: found.facePosition,
+      size: found.faceSize,
+    }),
+  );
+}
+
+if (first) {
+  const ids = Object.keys(HAIRSTYLE_SHAPES);
+  const styled = await Promise.all(
+    ids.map(async (id) => colourise(await convertHairstyle(first, id))),
+  );
+  save('styles-sheet', sheetOf(styled, 256, 4));
+}
 process.exit(0);

@@ -1,6 +1,7 @@
 /**
  * Spawns the interpreter host as a Node worker thread running the same host
- * code as the browser's Web Worker; TypeScript is loaded through tsx.
+ * code as the browser's Web Worker; TypeScript is loaded through tsx (also for
+ * the service's detection workers).
  */
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
@@ -13,11 +14,16 @@ const tsxLoader = pathToFileURL(
   join(dirname(requireHere.resolve('tsx/package.json')), 'dist', 'loader.mjs'),
 ).href;
 
+/** A worker thread running a TypeScript file. */
+export function startTsWorker(file: URL, name: string): Worker {
+  return new Worker(file, { execArgv: ['--import', tsxLoader], name });
+}
+
 export function spawnNodeHost(): HostWorker {
-  const worker = new Worker(new URL('./node-host-entry.ts', import.meta.url), {
-    execArgv: ['--import', tsxLoader],
-    name: 'InferenceIsolate',
-  });
+  const worker = startTsWorker(
+    new URL('./node-host-entry.ts', import.meta.url),
+    'InferenceIsolate',
+  );
   let errorHandler: ((error: Error) => void) | undefined;
   const report = (error: Error) => errorHandler?.(error);
   worker.on('error', report);

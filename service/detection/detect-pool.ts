@@ -1,0 +1,123 @@
+/**
+ * Detection off the event loop: a pool of worker threads, each with its own
+ * copy of the models, taking one photo at a time and answering with the crop
+ * and label maps already encoded as PNG. Workers start when first needed (or
+ * when warmed) and stay; photos beyond the pool's size wait in arrival order.
+ * A worker that dies fails its photo and is replaced.
+ */
+import { availableParallelism } from 'node:os';
+import type { Worker } from 'node:worker_threads';
+import { startTsWorker } from '../../src/workers/node/spawn-node-host';
+import type { PixelImage } from '../../src/utils/pixel-image';
+import type { DetectedFace } from './detect';
+
+/** A detected face with its three images as PNG files. */
+export type EncodedFace = Omit<DetectedFace, 'image' | 'label' | 'labelWithoutHair'> &
+  Record<'image' | 'label' | 'labelWithoutHair', Uint8Array> & { width: number; height: number };
+
+/** A pixel image as it crosses to a worker (its class is lost on the way). */
+export type ImageMessage = Parameters<typeof PixelImage.revive>[0];
+
+export type DetectJob =
+  { kind: 'warm'; id: number } | { kind: 'detect'; id: number; photo: ImageMessage };
+
+export type DetectReply =
+  | { id: number; found: EncodedFace | null; error?: undefined }
+  | { id: number; error: string; found?: undefined };
+
+export interface DetectionPool {
+  detect(photo: PixelImage): Promise<EncodedFace | null>;
+  /** Starts every worker and loads its models. */
+  warm(): Promise<void>;
+  /** Ends the workers; waiting and running detections fail. */
+  close(): Promise<void>;
+  readonly size: number;
+}
+
+/** One worker per core but one (kept for the event loop), at most `limit`. */
+export function defaultPoolSize(limit: number): number {
+  return Math.max(1, Math.min(limit, availableParallelism() - 1));
+}
+
+interface Pending {
+  job: DetectJob;
+  resolve: (found: EncodedFace | null) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  current?: Pending;
+}
+
+export function createDetectionPool(size: number): DetectionPool {
+  const slots: Slot[] = [];
+  const waiting: Pending[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  function spawn(): Slot {
+    const worker = startTsWorker(new URL('./detect-worker.ts', import.meta.url), 'Detection');
+    const slot: Slot = { worker };
+    worker.on('message', (reply: DetectReply) => {
+      const pending = slot.current;
+      if (!pending || pending.job.id !== reply.id) return;
+      slot.current = undefined;
+      if (reply.error !== undefined) pending.reject(new Error(`Detection failed: ${reply.error}`));
+      else pending.resolve(reply.found);
+      pump();
+    });
+    const lost = (error: Error) => {
+      const index = slots.indexOf(slot);
+      if (index < 0) return;
+      slots.splice(index, 1);
+      slot.current?.reject(error);
+      slot.current = undefined;
+      void worker.terminate();
+      pump();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`The detection worker exited (${code})`)));
+    slots.push(slot);
+    return slot;
+  }
+
+  function pump(): void {
+    while (!closed && waiting.length) {
+      const slot = slots.find((s) => !s.current) ?? (slots.length < size ? spawn() : undefined);
+      if (!slot) return;
+      const pending = waiting.shift()!;
+      slot.current = pending;
+      slot.worker.postMessage(pending.job);
+    }
+  }
+
+  function submit(job: DetectJob): Promise<EncodedFace | null> {
+    if (closed) return Promise.reject(new Error('The detection pool is closed'));
+    return new Promise((resolve, reject) => {
+      waiting.push({ job, resolve, reject });
+      pump();
+    });
+  }
+
+  return {
+    size,
+    detect(photo) {
+      const { width, height, channels, data } = photo;
+      // Structured clone copies the pixels: the caller keeps its photo.
+      return submit({ kind: 'detect', id: nextId++, photo: { width, height, channels, data } });
+    },
+    async warm() {
+      while (slots.length < size) spawn();
+      await Promise.all(slots.map(() => submit({ kind: 'warm', id: nextId++ })));
+    },
+    async close() {
+      closed = true;
+      const error = new Error('The detection pool is closed');
+      for (const pending of waiting.splice(0)) pending.reject(error);
+      const all = slots.splice(0);
+      for (const slot of all) slot.current?.reject(error);
+      await Promise.all(all.map((s) => s.worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,315 @@
+/**
+ * Detection on real portraits, sent as the app sends them (at most 1024
+ * pixels on a side), judged against regions drawn by hand on each photo.
+ */
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { resizeThumbnail } from '../src/api/hairstyle-converter/utils';
+import { decodeImage } from '../src/utils/image-codec';
+import { crop } from '../src/utils/image-ops';
+import type { PixelImage } from '../src/utils/pixel-image';
+import { FACE_CLASSES, Label } from './detection/label-classes';
+import { fillPolygon, newPlane, type Point } from './raster/polygon';
+import { startService, type RunningService } from './server';
+import {
+  astronaut as astronautPhoto,
+  classesOf,
+  imageFromBase64,
+  pngBase64,
+  postJson,
+} from './test-support';
+
+interface Portrait {
+  name: string;
+  file: string;
+  /** The top of the head (hair included), in photo rows. */
+  headTop: number;
+  /** Regions that are hair beyond doubt, in the photo file's pixels. */
+  hair: Point[][];
+}
+
+const PORTRAITS: Portrait[] = [
+  {
+    name: 'astronaut',
+    file: 'astronaut.png',
+    headTop: 12,
+    hair: [
+      [
+        [190, 30],
+        [265, 25],
+        [285, 60],
+        [182, 68],
+      ],
+      [
+        [158, 80],
+        [172, 76],
+        [176, 120],
+        [162, 122],
+      ],
+      [
+        [283, 85],
+        [293, 88],
+        [294, 125],
+        [284, 125],
+      ],
+    ],
+  },
+  {
+    name: 'short dark hair against curtains',
+    file: 'portrait-obama.jpg',
+    headTop: 27,
+    hair: [
+      [
+        [445, 50],
+        [535, 48],
+        [570, 82],
+        [410, 86],
+      ],
+      [
+        [362, 115],
+        [378, 110],
+        [380, 160],
+        [364, 165],
+      ],
+      [
+        [596, 110],
+        [610, 115],
+        [612, 160],
+        [598, 160],
+      ],
+    ],
+  },
+  {
+    name: 'short white hair against a light wall',
+    file: 'portrait-biden.jpg',
+    headTop: 90,
+    hair: [
+      [
+        [484, 112],
+        [635, 118],
+        [646, 146],
+        [474, 146],
+      ],
+      [
+        [398, 215],
+        [426, 211],
+        [430, 301],
+        [405, 301],
+      ],
+      [
+        [706, 204],
+        [732, 211],
+        [732, 291],
+        [710, 291],
+      ],
+    ],
+  },
+];
+
+interface Detected {
+  photo: PixelImage;
+  /** Photo file pixels → pixels of the photo sent. */
+  scale: number;
+  image: PixelImage;
+  label: Uint8Array;
+  without: Uint8Array;
+  position: [number, number];
+  side: number;
+}
+
+const SIZE = 512;
+let service: RunningService;
+const results = new Map<string, Detected>();
+
+async function detect(photo: PixelImage, scale = 1): Promise<Detected> {
+  const res = await postJson(`${service.url}/api/v1/detect`, { image: pngBase64(photo) });
+  expect(res.status).toBe(200);
+  const data = (
+    (await res.json()) as {
+      data: Record<'image' | 'label' | 'label_without_hair', string> & {
+        face_position: [number, number];
+        face_size: [number, number];
+      };
+    }
+  ).data;
+  return {
+    photo,
+    scale,
+    image: imageFromBase64(data.image),
+    label: classesOf(imageFromBase64(data.label)),
+    without: classesOf(imageFromBase64(data.label_without_hair)),
+    position: data.face_position,
+    side: data.face_size[0],
+  };
+}
+
+/** Photo file point → crop pixel. */
+const toCrop = (d: Detected, [x, y]: Point): Point => [
+  ((x * d.scale - d.position[0]) * SIZE) / d.side,
+  ((y * d.scale - d.position[1]) * SIZE) / d.side,
+];
+
+/** Crop pixels that show the photo (pixel centres inside it). */
+function photoMask(d: Detected): Uint8Array {
+  const mask = new Uint8Array(SIZE * SIZE);
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      const px = d.position[0] + ((x + 0.5) * d.side) / SIZE;
+      const py = d.position[1] + ((y + 0.5) * d.side) / SIZE;
+      mask[y * SIZE + x] = px >= 0 && py >= 0 && px < d.photo.width && py < d.photo.height ? 1 : 0;
+    }
+  }
+  return mask;
+}
+
+const FACE = FACE_CLASSES;
+
+/** Centre of the pixels of the given classes. */
+function centreOf(classes: Uint8Array, wanted: readonly number[]): Point {
+  let sx = 0;
+  let sy = 0;
+  let n = 0;
+  for (let i = 0; i < classes.length; i++) {
+    if (!wanted.includes(classes[i])) continue;
+    sx += i % SIZE;
+    sy += Math.floor(i / SIZE);
+    n++;
+  }
+  return [sx / n, sy / n];
+}
+
+/** Pixels of the padding that are not background, in either map. */
+function personInPadding(d: Detected): number {
+  const inPhoto = photoMask(d);
+  let count = 0;
+  for (let i = 0; i < inPhoto.length; i++) {
+    if (!inPhoto[i] && (d.label[i] !== Label.background || d.without[i] !== Label.background)) {
+      count++;
+    }
+  }
+  return count;
+}
+
+beforeAll(async () => {
+  service = await startService({ port: 0, log: false });
+  await Promise.all(
+    PORTRAITS.map(async (p) => {
+      const file = decodeImage(readFileSync(`test/fixtures/photos/${p.file}`));
+      const sent = Math.max(file.width, file.height) > 1024 ? resizeThumbnail(file) : file;
+      results.set(p.name, await detect(sent, sent.width / file.width));
+    }),
+  );
+});
+
+afterAll(() => service?.close());
+
+describe.each(PORTRAITS)('$name', (portrait) => {
+  const d = () => results.get(portrait.name)!;
+
+  test('hair lies on the head, inside the photo, and covers the hair drawn by hand', () => {
+    const r = d();
+    const inPhoto = photoMask(r);
+    const top = toCrop(r, [0, portrait.headTop])[1];
+    let hair = 0;
+    let astray = 0;
+    for (let i = 0; i < r.label.length; i++) {
+      if (r.label[i] !== Label.hair) continue;
+      hair++;
+      if (!inPhoto[i] || Math.floor(i / SIZE) < top) astray++;
+    }
+    expect(hair).toBeGreaterThan(3000);
+    expect(astray / hair).toBeLessThanOrEqual(0.05);
+    for (const region of portrait.hair) {
+      const mask = newPlane(SIZE, SIZE);
+      fillPolygon(
+        mask,
+        region.map((p) => toCrop(r, p)),
+        1,
+      );
+      let inside = 0;
+      let asHair = 0;
+      for (let i = 0; i < mask.data.length; i++) {
+        if (!mask.data[i]) continue;
+        inside++;
+        if (r.label[i] === Label.hair) asHair++;
+      }
+      expect(inside).toBeGreaterThan(50);
+      expect(asHair / inside).toBeGreaterThanOrEqual(0.8);
+    }
+  });
+
+  test('the face spans 30–50 % of the crop, and padding is background in both maps', () => {
+    const r = d();
+    let widest = 0;
+    for (let y = 0; y < SIZE; y++) {
+      const row = r.label.subarray(y * SIZE, (y + 1) * SIZE);
+      const first = row.findIndex((c) => FACE.includes(c));
+      if (first < 0) continue;
+      const last = row.findLastIndex((c) => FACE.includes(c));
+      widest = Math.max(widest, last - first + 1);
+    }
+    expect(widest / SIZE).toBeGreaterThanOrEqual(0.3);
+    expect(widest / SIZE).toBeLessThanOrEqual(0.5);
+    expect(personInPadding(r)).toBe(0);
+  });
+
+  test('without hair, the skull above the brows is skin up to a plausible crown', () => {
+    const r = d();
+    const brows = centreOf(r.without, [Label.leftBrow, Label.rightBrow]);
+    const mouth = centreOf(r.without, [Label.upperLip, Label.lowerLip, Label.mouth]);
+    // Along the face's middle line: down from the brows to the chin, up to the crown.
+    const len = Math.hypot(brows[0] - mouth[0], brows[1] - mouth[1]);
+    const up = [(brows[0] - mouth[0]) / len, (brows[1] - mouth[1]) / len];
+    const at = (t: number) =>
+      r.without[Math.round(brows[1] + up[1] * t) * SIZE + Math.round(brows[0] + up[0] * t)];
+    const faceBelow: readonly number[] = [...FACE, Label.mouth, Label.upperLip, Label.lowerLip];
+    let chin = 0;
+    while (faceBelow.includes(at(-chin - 1))) chin++;
+    let crown = 0;
+    const skull: readonly number[] = [Label.skin, Label.leftBrow, Label.rightBrow];
+    while (skull.includes(at(crown + 1))) crown++;
+    // A crown about 0.6–0.8 of the brow-to-chin height above the brows; less only where
+    // short hair ends lower.
+    expect(chin).toBeGreaterThan(100);
+    expect(crown / chin).toBeGreaterThanOrEqual(0.6);
+    expect(crown / chin).toBeLessThanOrEqual(0.85);
+  });
+});
+
+describe('a head cut off by the photo', () => {
+  // The astronaut with her head at the top and her face near the left edge.
+  const photo = () => crop(astronautPhoto(), 120, 40, 392, 300);
+
+  test('is padded with a soft extension of the photo, background in both maps', async () => {
+    const r = await detect(photo());
+    const inPhoto = photoMask(r);
+    expect(inPhoto.filter((m) => m === 0).length).toBeGreaterThan(SIZE * 40);
+    expect(personInPadding(r)).toBe(0);
+    // Repeated edge pixels make streaks: steps across them, hardly any along them. Above
+    // the photo they run down the crop, left of it across.
+    const px = r.image.rgbaBytes();
+    const steps = (inBand: (x: number, y: number) => boolean) => {
+      let dx = 0;
+      let dy = 0;
+      let n = 0;
+      for (let y = 0; y < SIZE - 1; y++) {
+        for (let x = 0; x < SIZE - 1; x++) {
+          const i = y * SIZE + x;
+          if (!inBand(x, y) || inPhoto[i] || inPhoto[i + 1] || inPhoto[i + SIZE]) continue;
+          for (let c = 0; c < 3; c++) {
+            dx += Math.abs(px[4 * (i + 1) + c] - px[4 * i + c]);
+            dy += Math.abs(px[4 * (i + SIZE) + c] - px[4 * i + c]);
+            n++;
+          }
+        }
+      }
+      return { across: dx / n, down: dy / n };
+    };
+    const [x0, y0] = toCrop(r, [0, 0]);
+    const above = steps((x, y) => x > x0 && y < y0);
+    const left = steps((x, y) => x < x0 && y > y0);
+    // Mean steps in levels: a smooth fill may vary a little more one way than the other.
+    expect(above.across).toBeLessThan(2 * above.down + 1);
+    expect(left.down).toBeLessThan(2 * left.across + 1);
+  });
+});
