@@ -68,6 +68,9 @@ function firebaseWebStub(): Plugin {
   };
 }
 
+/** The library chunks that the first screen loads (see codeSplitting below). */
+const kStartupChunks = ['react', 'ionic-core', 'ionic-react'];
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   // Bad settings fail the build here, with the same checks as at start-up.
@@ -95,6 +98,14 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       rolldownOptions: {
         output: {
+          // V8's explicit compile hint: the functions of the chunks that run
+          // at start are compiled while they stream in, off the main thread,
+          // instead of one by one on first call during the first render.
+          // Engines without the hint read a comment.
+          postBanner: (chunk) =>
+            chunk.isEntry || kStartupChunks.includes(chunk.name)
+              ? '//# allFunctionsCalledOnLoad'
+              : '',
           // The libraries the first screen needs in a few chunks of their own
           // rather than one: the browser fetches and compiles them side by
           // side, off the main thread, which shortens the start on a slow
