@@ -1,16 +1,19 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { platformSetting, serviceUrls } from './src/build-settings.ts';
+import { kLitertRuntimeFiles } from './src/workers/litert-runtime-build.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const litertWasm = path.join(root, 'node_modules/@litertjs/core/wasm');
 
-/** Serves LiteRT.js's glue and .wasm files at /litert/ in dev, and copies them into dist. */
+/**
+ * Serves the LiteRT.js build the app ships at /litert/ in dev, and copies its
+ * glue and .wasm into dist (the other builds would add about 9.4 MB each).
+ */
 function litertAssets(): Plugin {
-  const files = () => (existsSync(litertWasm) ? readdirSync(litertWasm) : []);
   const types: Record<string, string> = {
     '.wasm': 'application/wasm',
     '.js': 'text/javascript',
@@ -20,15 +23,21 @@ function litertAssets(): Plugin {
     configureServer(server) {
       server.middlewares.use('/litert', (req, res, next) => {
         const name = decodeURIComponent((req.url ?? '').split('?')[0].replace(/^\//, ''));
-        // Only the package's own files: no paths, nothing outside the folder.
-        if (!files().includes(name)) return next();
+        // Only the shipped build's own files: no paths, nothing outside the folder.
+        if (!kLitertRuntimeFiles.includes(name)) return next();
         res.setHeader('Content-Type', types[path.extname(name)] ?? 'application/octet-stream');
         res.end(readFileSync(path.join(litertWasm, name)));
       });
     },
+    buildStart() {
+      for (const name of kLitertRuntimeFiles) {
+        if (!existsSync(path.join(litertWasm, name))) {
+          this.error(`LiteRT.js file ${name} is missing from ${litertWasm}`);
+        }
+      }
+    },
     generateBundle() {
-      for (const name of files()) {
-        if (name.endsWith('.md')) continue;
+      for (const name of kLitertRuntimeFiles) {
         this.emitFile({
           type: 'asset',
           fileName: `litert/${name}`,
@@ -59,6 +68,9 @@ function firebaseWebStub(): Plugin {
   };
 }
 
+/** The library chunks that the first screen loads (see codeSplitting below). */
+const kStartupChunks = ['react', 'ionic-core', 'ionic-react'];
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   // Bad settings fail the build here, with the same checks as at start-up.
@@ -82,7 +94,54 @@ export default defineConfig(({ mode }) => {
       ],
     },
     worker: { format: 'iife' },
-    build: { target: 'es2022' },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        output: {
+          // V8's explicit compile hint: the functions of the chunks that run
+          // at start are compiled while they stream in, off the main thread,
+          // instead of one by one on first call during the first render.
+          // Engines without the hint read a comment.
+          postBanner: (chunk) =>
+            chunk.isEntry || kStartupChunks.includes(chunk.name)
+              ? '//# allFunctionsCalledOnLoad'
+              : '',
+          // The libraries the first screen needs in a few chunks of their own
+          // rather than one: the browser fetches and compiles them side by
+          // side, off the main thread, which shortens the start on a slow
+          // phone. What only a later screen needs stays in that screen's chunk.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'react',
+                tags: ['$initial'],
+                test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              },
+              {
+                name: 'ionic-core',
+                tags: ['$initial'],
+                test: /[\\/]node_modules[\\/](@ionic[\\/]core|@stencil|ionicons)[\\/]/,
+              },
+              {
+                name: 'ionic-react',
+                tags: ['$initial'],
+                test: /[\\/]node_modules[\\/](@ionic[\\/]react|@ionic[\\/]react-router|react-router|react-router-dom|@remix-run)[\\/]/,
+              },
+            ],
+          },
+        },
+        treeshake: {
+          // @ionic/react imports every component's module to define its
+          // wrapper, and @ionic/core does not declare them free of side
+          // effects, so all ~100 components would ship in the first chunk. A
+          // component's module only defines its class; the element is
+          // registered when its wrapper is first rendered. Unused ones can go.
+          moduleSideEffects: [
+            { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false },
+          ],
+        },
+      },
+    },
     optimizeDeps: {
       exclude: [
         '@capacitor-firebase/app',

@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -10,7 +10,7 @@ import { encodePng } from '../src/utils/image-codec';
 import { crop, flipHorizontal, resize } from '../src/utils/image-ops';
 import { PixelImage } from '../src/utils/pixel-image';
 import { FACE_CLASSES, FEATURE_CLASSES, Label } from './detection/label-classes';
-import { startService, type RunningService } from './server';
+import { buildService, startService, type RunningService } from './server';
 import {
   astronaut,
   boxOf,
@@ -189,6 +189,8 @@ describe('detect', () => {
   // Each variant with where the original's crop should land: scale, offset, added roll.
   test.each([
     ['scaled to 1024 px', () => resize(astronaut(), 1024, 1024, 'cubic'), 2, [0, 0], 0],
+    // Larger than the app sends: detected at 1024 px, answered in the photo's pixels.
+    ['scaled to 2048 px', () => resize(astronaut(), 2048, 2048, 'cubic'), 4, [0, 0], 0],
     ['scaled to 300 px', () => resize(astronaut(), 300, 300, 'cubic'), 300 / 512, [0, 0], 0],
     [
       'off-centre on a bigger canvas',
@@ -515,39 +517,110 @@ describe('detection off the event loop', () => {
   });
 });
 
+/** Sends `head` and then nothing more; settles with what came back once the service closes it. */
+function stalled(url: string, head: string) {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  const started = performance.now();
+  const chunks: Buffer[] = [];
+  socket.on('data', (c: Buffer) => chunks.push(c));
+  socket.on('error', () => undefined);
+  socket.write(head);
+  return {
+    socket,
+    closed: new Promise<{ after: number; reply: string }>((resolve) =>
+      socket.on('close', () =>
+        resolve({ after: performance.now() - started, reply: Buffer.concat(chunks).toString() }),
+      ),
+    ),
+  };
+}
+
+/** Request head of a detection whose body stops after its first 1,000 bytes. */
+const stalledUpload = (body: string) =>
+  'POST /api/v1/detect HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+  `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 1000)}`;
+
+describe('slow and idle connections', () => {
+  const timeouts = { headers: 600, request: 1_500, idle: 6_000, keepAlive: 500 };
+  let small: RunningService;
+  beforeAll(async () => {
+    small = await startService({ port: 0, log: false, timeouts });
+  });
+  afterAll(() => small?.close());
+
+  test('uploads that stall hold no place: a detection is answered meanwhile, and they are closed after the bound', async () => {
+    const body = JSON.stringify({ image: pngBase64(astronaut()) });
+    const stalls = Array.from({ length: 6 }, () => stalled(small.url, stalledUpload(body)));
+    await new Promise((r) => setTimeout(r, 200));
+    const started = performance.now();
+    const res = await postJson(`${small.url}/api/v1/detect`, body);
+    expect(res.status).toBe(200);
+    await res.arrayBuffer();
+    expect(performance.now() - started).toBeLessThan(5_000);
+    for (const { after, reply } of await Promise.all(stalls.map((s) => s.closed))) {
+      expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+      expect(after).toBeGreaterThanOrEqual(timeouts.request - 50);
+      expect(after).toBeLessThan(timeouts.request + 1_500);
+    }
+  });
+
+  test.each([
+    ['sends nothing', ''],
+    ['stops within its headers', 'POST /api/v1/detect HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+  ])('a connection that %s is closed after the header bound', async (_name, head) => {
+    const { after, reply } = await stalled(small.url, head).closed;
+    expect(reply).toMatch(/^(HTTP\/1\.1 408 |$)/);
+    expect(after).toBeGreaterThanOrEqual(timeouts.headers - 50);
+    expect(after).toBeLessThan(timeouts.headers + 1_500);
+  });
+
+  test('a kept-alive connection is closed once it idles', async () => {
+    const head =
+      'POST /api/v1/convert HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 2\r\n\r\n{}';
+    const { after, reply } = await stalled(small.url, head).closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    // Node adds up to a second of grace to the keep-alive bound.
+    expect(after).toBeLessThan(timeouts.keepAlive + 2_000);
+  });
+});
+
 describe('concurrency bound', () => {
-  test('a request beyond the bound gets 429 and the held one still completes', async () => {
-    const small = await startService({ port: 0, maxInFlight: 1, log: false });
+  test('a place is taken once the body is in; beyond the bound the answer is 429', async () => {
+    const app = buildService({ maxInFlight: 1, log: false });
+    // A route of the test's own whose work ends when the test says so.
+    let finish = () => {};
+    const working = new Promise<void>((resolve) => (finish = resolve));
+    let started = () => {};
+    const holding = new Promise<void>((resolve) => (started = resolve));
+    app.post('/hold', async () => {
+      started();
+      await working;
+      return { held: true };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
     try {
-      const url = new URL(`${small.url}/api/v1/convert`);
-      const body = Buffer.from(
-        JSON.stringify({ label: detected.label_without_hair, style: 'bob' }),
+      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      const convert = () =>
+        postJson(`${base}/api/v1/convert`, { label: detected.label_without_hair, style: 'bob' });
+      // An upload that stops mid-body takes no place.
+      const upload = stalled(
+        base,
+        stalledUpload(JSON.stringify({ image: pngBase64(astronaut()) })),
       );
-      // Hold one request open mid-body so that it occupies the only slot.
-      const held = new Promise<number>((resolve, reject) => {
-        const req = request(
-          url,
-          {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
-          },
-          (res) => {
-            res.resume();
-            resolve(res.statusCode ?? 0);
-          },
-        );
-        req.on('error', reject);
-        req.write(body.subarray(0, 100));
-        setTimeout(() => req.end(body.subarray(100)), 300);
-      });
       await new Promise((r) => setTimeout(r, 100));
-      const second = await postJson(url.href, { label: detected.label_without_hair, style: 'bob' });
-      expect(second.status).toBe(429);
-      expect(await held).toBe(200);
-      const third = await postJson(url.href, { label: detected.label_without_hair, style: 'bob' });
-      expect(third.status).toBe(200);
+      expect((await convert()).status).toBe(200);
+
+      const held = postJson(`${base}/hold`, {});
+      await holding;
+      expect((await convert()).status).toBe(429);
+      finish();
+      expect((await held).status).toBe(200);
+      expect((await convert()).status).toBe(200);
+      upload.socket.destroy();
     } finally {
-      await small.close();
+      await app.close();
     }
   });
 });

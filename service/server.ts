@@ -10,11 +10,35 @@ import { createDetectionPool, defaultPoolSize, type DetectionPool } from './dete
 import { badRequest, RequestError, unprocessable } from './http/errors';
 import { imageFromBase64 } from './http/image-input';
 import { convertReplyJson, detectReplyJson, errorJson } from './http/reply-json';
+import { inPhotoPixels, toWorkingSize } from './http/working-size';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_MAX_IN_FLIGHT = 4;
 export const BODY_LIMIT = 16 * 1024 * 1024;
+
+/** Time limits of a connection, in milliseconds. */
+export interface Timeouts {
+  /** From the connection's start (or its previous request) until the headers are in. */
+  headers: number;
+  /** Until the whole request, headers and body, is in; then 408 and the connection closes. */
+  request: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idle: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAlive: number;
+}
+
+/**
+ * Long enough for a phone on a slow network to upload a 1024-pixel photo,
+ * short enough that stalled uploads do not pile up.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headers: 10_000,
+  request: 60_000,
+  idle: 20_000,
+  keepAlive: 5_000,
+};
 
 /** The app's own origins: Vite dev server and preview, and the Capacitor WebViews. */
 export const DEFAULT_ORIGINS: readonly string[] = [
@@ -30,8 +54,10 @@ export const DEFAULT_ORIGINS: readonly string[] = [
 export interface ServiceOptions {
   port?: number;
   host?: string;
-  /** Requests handled at once; more are answered 429. */
+  /** Requests handled at once, counted from when their body is in; more are answered 429. */
   maxInFlight?: number;
+  /** Time limits; missing ones take their default. */
+  timeouts?: Partial<Timeouts>;
   /** Origins allowed to call from a browser. */
   origins?: readonly string[];
   /** One line per request; silent when false. */
@@ -126,8 +152,28 @@ export function buildService(
       return slot ? slot.hold(() => handler(request, reply)) : handler(request, reply);
     };
 
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: {
+      headersTimeout: timeouts.headers,
+      // Node checks the header and request limits on this beat (by default
+      // only every 30 s), so a short limit needs a short beat.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1_000, Math.floor(Math.min(timeouts.headers, timeouts.request) / 4)),
+      ),
+    },
+  });
+
   app.addHook('onClose', () => detector.close());
+
+  /** Requests whose connection has closed; their slot, if any, is closed with them. */
+  const gone = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -135,14 +181,22 @@ export function buildService(
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
+    reply.raw.once('close', () => {
+      gone.add(request);
+      slots.get(request)?.close();
+    });
+  });
+
+  // A place is taken only once the body is in: an upload that stalls holds a
+  // connection until its time limit, never one of the places of real work.
+  app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
+    if (gone.has(request)) throw badRequest('The connection closed before the work began');
     if (inFlight >= maxInFlight) {
       return sendJson(reply, 429, errorJson(429, 'Too many requests in flight'));
     }
     inFlight++;
-    const slot = new Slot(() => inFlight--);
-    slots.set(request, slot);
-    reply.raw.once('close', () => slot.close());
+    slots.set(request, new Slot(() => inFlight--));
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -185,8 +239,9 @@ export function buildService(
     '/api/v1/detect',
     held(async (request, reply) => {
       const body = bodyObject(request.body);
-      const photo = imageFromBase64(body.image, 'image');
-      const found = await detector.detect(photo);
+      // Only the working copy waits for the detector; the upload's own pixels may go.
+      const photo = toWorkingSize(imageFromBase64(body.image, 'image'));
+      const found = inPhotoPixels(await detector.detect(photo.image), photo.scale);
       if (!found) throw unprocessable('No face found');
       return sendJson(
         reply,

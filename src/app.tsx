@@ -4,7 +4,7 @@
  */
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { useAppStatusContext } from './app-status-context';
 import { L10nProvider, useL10n, useL10nContext, type L10nScope } from './l10n/l10n-scope';
@@ -13,9 +13,17 @@ import { NavigatorBridge, NavigatorProvider, RouteScope } from './navigation/nav
 import { initialRoute, Routes, type RouteName } from './navigation/routes';
 import { ScreenViewObserver } from './navigation/screen-view-observer';
 import { usePlatformServices } from './platform/services-context';
-import { CameraScreen } from './screens/camera/camera-screen';
-import { EditScreen } from './screens/edit/edit-screen';
 import { PixelartListScreen } from './screens/pixelart-list/pixelart-list-screen';
+
+// The camera and the editor are chunks of their own, fetched when their route
+// is first shown, so that the library (the first screen, in this chunk) does
+// not wait for their code, nor for the editor's engine, which its model loads.
+const CameraScreen = lazy(() =>
+  import('./screens/camera/camera-screen').then((m) => ({ default: m.CameraScreen })),
+);
+const EditScreen = lazy(() =>
+  import('./screens/edit/edit-screen').then((m) => ({ default: m.EditScreen })),
+);
 
 /** The route table: every screen by its route name. */
 const screens: ReadonlyArray<[RouteName, ComponentType]> = [
@@ -64,7 +72,9 @@ export function MyApp(props: { l10nScope?: L10nScope }) {
                   path={name}
                   element={
                     <RouteScope name={name}>
-                      <Screen />
+                      <Suspense fallback={null}>
+                        <Screen />
+                      </Suspense>
                     </RouteScope>
                   }
                 />

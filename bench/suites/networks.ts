@@ -1,7 +1,9 @@
 /**
  * The two network requests as the editor sends them, through the real
  * interpreter host worker: "render_512" (preprocess, generator, postprocess
- * for a 512 × 512 crop) and "encode_512" (one style encoding).
+ * for a 512 × 512 crop) and "encode_512" (one style encoding); and
+ * "render_512_inference", the generator alone on that render's input tensor
+ * (handed to the host without a copy), the floor under render_512.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +14,7 @@ import { decodePng } from '../../src/utils/image-codec';
 import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
 import { generateOnce } from '../../src/utils/generator-utils';
 import { encodeOnce } from '../../src/utils/encoder-utils';
+import { preprocess } from '../../src/utils/generator-steps';
 import { PixelImage } from '../../src/utils/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../src/utils/types';
 
@@ -56,6 +59,10 @@ const render = () =>
     generatorMode: GeneratorMode.hair,
   });
 
+const kInferenceRuns = { iterations: 15, warmup: 3 };
+/** One input per run, since each is transferred to the host. */
+let inputs: Float32Array[] = [];
+
 const encode = () =>
   encodeOnce({ interpreterAddress: netE.address, labelNum: 19, orgImage: photo, orgLabel: label });
 
@@ -69,6 +76,21 @@ const cases: BenchCase[] = [
     },
     ours: render,
     iterations: 25,
+  },
+  {
+    name: 'render_512_inference',
+    setup: async () => {
+      const options = createInterpreterOptions();
+      netG = await Interpreter.fromAsset('models/netG.tflite', options);
+      const [, H, W, C] = netG.inputShape(0);
+      const F = styleCode[0].length;
+      const { data } = preprocess({ label, styleCode }, F, [H, W], C - F);
+      const runs = kInferenceRuns.iterations + kInferenceRuns.warmup;
+      inputs = Array.from({ length: runs }, () => data.slice());
+      return () => netG.close();
+    },
+    ours: () => netG.run(inputs.pop()!, { transfer: true }),
+    ...kInferenceRuns,
   },
   {
     name: 'encode_512',

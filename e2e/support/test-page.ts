@@ -1,23 +1,14 @@
 /**
  * A test page under e2e/pages/ built like the app (Vite's production
  * bundle, classic workers, /litert/ and the assets) into a folder of its own,
- * and served from 127.0.0.1 by a minimal static server.
+ * and served from 127.0.0.1 by a minimal static server (static-server.ts).
  */
-import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'vite';
 import { projectRoot } from './paths';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
+import { serveFolder } from './static-server';
 
 export interface BuiltTestPage {
   /** http://127.0.0.1:<port> */
@@ -66,26 +57,13 @@ export async function buildTestPage(
     await removeFolders();
     throw e;
   }
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    if (path.includes('..')) return void res.writeHead(400).end();
-    try {
-      const body = await readFile(join(outDir, path));
-      res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const server = await serveFolder(outDir);
+  const origin = server.origin;
   return {
     origin,
     url: `${origin}/e2e/pages/${name}.html`,
     close: async () => {
-      await new Promise((resolve) => server.close(resolve));
+      await server.close();
       await removeFolders();
     },
   };

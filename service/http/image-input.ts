@@ -2,10 +2,15 @@
  * Turns a Base64 member of a request into a pixel image, refusing malformed
  * text and images too large to decode safely before any decoding is done.
  */
+import {
+  boundedPng,
+  ImageTooLargeError,
+  readDimensions,
+  type Dimensions,
+} from '../../src/utils/image-bounds';
 import { decodeImage, detectFormat } from '../../src/utils/image-codec';
 import type { PixelImage } from '../../src/utils/pixel-image';
 import { badRequest, tooLarge } from './errors';
-import { boundedPng } from './png-bounds';
 
 export const MAX_IMAGE_SIDE = 4096;
 export const MAX_IMAGE_PIXELS = 16 * 1024 * 1024;
@@ -19,41 +24,6 @@ export function decodeBase64(text: string, member: string): Uint8Array {
   }
   const buf = Buffer.from(text, 'base64');
   return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
-}
-
-export interface Dimensions {
-  width: number;
-  height: number;
-}
-
-/** Width and height from a PNG's IHDR chunk or a JPEG's frame header. */
-export function readDimensions(bytes: Uint8Array): Dimensions | null {
-  const format = detectFormat(bytes);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (format === 'png') {
-    // Signature (8), IHDR length (4), "IHDR" (4), width (4), height (4).
-    if (bytes.length < 24 || String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') {
-      return null;
-    }
-    return { width: view.getUint32(16), height: view.getUint32(20) };
-  }
-  if (format === 'jpeg') {
-    let i = 2;
-    while (i + 9 < bytes.length) {
-      if (bytes[i] !== 0xff) return null;
-      const marker = bytes[i + 1];
-      if (marker === 0xff) {
-        i++;
-        continue;
-      }
-      const length = view.getUint16(i + 2);
-      const isFrame =
-        marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-      if (isFrame) return { width: view.getUint16(i + 7), height: view.getUint16(i + 5) };
-      i += 2 + length;
-    }
-  }
-  return null;
 }
 
 export function checkDimensions({ width, height }: Dimensions): void {
@@ -71,14 +41,17 @@ export function imageFromBase64(text: unknown, member: string): PixelImage {
   const dims = readDimensions(bytes);
   if (!dims) throw badRequest(`"${member}" is not a PNG or JPEG image`);
   checkDimensions(dims);
-  const decodable = detectFormat(bytes) === 'png' ? boundedPng(bytes, member) : bytes;
   try {
+    const decodable = detectFormat(bytes) === 'png' ? boundedPng(bytes) : bytes;
     const image = decodeImage(decodable);
     // The header may lie about the size of the data that follows.
     checkDimensions(image);
     return image;
   } catch (e) {
     if (e instanceof Error && 'statusCode' in e) throw e;
+    if (e instanceof ImageTooLargeError) {
+      throw badRequest(`"${member}" holds more image data than its size allows`);
+    }
     throw badRequest(`"${member}" could not be decoded: ${(e as Error).message}`);
   }
 }

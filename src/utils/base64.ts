@@ -1,7 +1,10 @@
 /**
- * Standard Base64 (RFC 4648), coded here rather than with `Buffer` or `btoa`
- * so the same code runs in the browser, in workers and in Node, and stays
- * linear on images of several megabytes.
+ * Standard Base64 (RFC 4648). The platform's own `Uint8Array.prototype.toBase64`
+ * and `Uint8Array.fromBase64` are used where present (current Chromium and
+ * its WebViews); elsewhere (Node 22, older WebKit) the coder here, which
+ * avoids `Buffer` and `btoa` so the same code runs in the browser, in workers
+ * and in Node, and stays linear on images of several megabytes. Both accept
+ * and reject the same texts.
  */
 /** Text that is not standard, padded-or-unpadded Base64. */
 export class Base64FormatError extends Error {
@@ -20,9 +23,40 @@ const kDecode = (() => {
 })();
 const kPad = 0x3d; // "="
 const kAscii = new TextDecoder('latin1');
+const kWhiteSpace = /[\t\n\f\r ]/;
+
+/** The platform's coder, where it has one. */
+interface NativeBase64 {
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Uint8Array;
+}
+
+type Base64Statics = { fromBase64?: (text: string) => Uint8Array };
+type Base64Methods = { toBase64?: (this: Uint8Array) => string };
+
+export function platformBase64(): NativeBase64 | undefined {
+  const from = (Uint8Array as Base64Statics).fromBase64;
+  const to = (Uint8Array.prototype as Base64Methods).toBase64;
+  if (typeof from !== 'function' || typeof to !== 'function') return undefined;
+  return {
+    encode: (bytes) => to.call(bytes),
+    decode: (text) => from.call(Uint8Array, text),
+  };
+}
+
+let native = platformBase64();
+
+/** Chooses the coder (tests: the platform's, a stand-in, or none). */
+export function setPlatformBase64(next: NativeBase64 | undefined): void {
+  native = next;
+}
 
 /** RFC 4648 standard Base64 with "=" padding and no line breaks. */
 export function encodeBase64(bytes: Uint8Array): string {
+  return native ? native.encode(bytes) : encodeBase64Script(bytes);
+}
+
+export function encodeBase64Script(bytes: Uint8Array): string {
   const n = bytes.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
   let o = 0;
@@ -51,6 +85,24 @@ export function encodeBase64(bytes: Uint8Array): string {
  * "-" and "_") is rejected.
  */
 export function decodeBase64(text: string): Uint8Array {
+  if (native) {
+    // The platform's decoder skips ASCII white space, which is refused here;
+    // for any text it refuses, the coder below gives the precise reason.
+    if (!kWhiteSpace.test(text)) {
+      try {
+        return native.decode(text);
+      } catch {
+        // falls through to the error below
+      }
+    }
+    decodeBase64Script(text);
+    throw new Base64FormatError('Invalid Base64 text');
+  }
+  return decodeBase64Script(text);
+}
+
+/** The coder of this module, whatever the platform offers. */
+export function decodeBase64Script(text: string): Uint8Array {
   let end = text.length;
   if (end % 4 === 0 && end > 0 && text.charCodeAt(end - 1) === kPad) {
     end -= text.charCodeAt(end - 2) === kPad ? 2 : 1;
@@ -72,7 +124,19 @@ export function decodeBase64(text: string): Uint8Array {
   let o = 0;
   let i = 0;
   for (const full = end - (end % 4); i < full; i += 4) {
-    const v = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    const v0 = kDecode[c0 & 127];
+    const v1 = kDecode[c1 & 127];
+    const v2 = kDecode[c2 & 127];
+    const v3 = kDecode[c3 & 127];
+    // A character outside ASCII or the alphabet: name the first one.
+    if ((c0 | c1 | c2 | c3) > 127 || (v0 | v1 | v2 | v3) < 0) {
+      for (let k = i; k < i + 4; k++) sextet(k);
+    }
+    const v = (v0 << 18) | (v1 << 12) | (v2 << 6) | v3;
     out[o++] = v >>> 16;
     out[o++] = (v >>> 8) & 0xff;
     out[o++] = v & 0xff;

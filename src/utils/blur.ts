@@ -57,9 +57,7 @@ export function gaussianBlur(image: PixelImage, radius: number): PixelImage {
     // exactly what filtering each channel would.
     const plane = new Uint8Array(data.length);
     for (let i = 0; i < plane.length; i++) plane[i] = data[i] & 0xff;
-    const transposed = new Uint8Array(plane.length);
-    blurRowsTransposed(plane, transposed, width, height, r, 1, [0]);
-    blurRowsTransposed(transposed, plane, height, width, r, 1, [0]);
+    gaussianBlurPlane(plane, width, height, r);
     for (let i = 0; i < plane.length; i++) data[i] = plane[i] * 0x01010101;
     return image;
   }
@@ -75,6 +73,25 @@ export function gaussianBlur(image: PixelImage, radius: number): PixelImage {
   blurRowsTransposed(bytes, transposed, width, height, r, 4, channels);
   blurRowsTransposed(transposed, bytes, height, width, r, 4, channels);
   return image;
+}
+
+/**
+ * The same blur on one channel of width × height bytes (a grey mask), in
+ * place. Runs that hold one value stay that value, so only the stretch of
+ * each row that changes, widened by r, is filtered.
+ */
+export function gaussianBlurPlane(
+  plane: Uint8Array,
+  width: number,
+  height: number,
+  radius: number,
+): Uint8Array {
+  const r = Math.floor(radius);
+  if (!(r >= 1) || width === 0 || height === 0) return plane;
+  const transposed = new Uint8Array(plane.length);
+  blurRowsTransposed(plane, transposed, width, height, r, 1, [0]);
+  blurRowsTransposed(transposed, plane, height, width, r, 1, [0]);
+  return plane;
 }
 
 function isGrey(data: Uint32Array): boolean {
@@ -112,11 +129,33 @@ function blurRowsTransposed(
   for (let y = 0; y < height; y++) {
     const row = y * width * size;
     for (const c of channels) {
-      for (let k = 0; k < n; k++) pad[k] = src[row + padIndex[k] + c];
-      const out = y * size + c;
-      if (pairs === 3) kernel3(pad, weights, width, dst, out, dstStride);
-      else if (pairs === 6) kernel6(pad, weights, width, dst, out, dstStride);
-      else kernelN(pad, weights, width, dst, out, dstStride);
+      let lo = 0;
+      let hi = width;
+      if (size === 1) {
+        // Outputs more than r away from every change read one value only,
+        // and a weighted mean of one value is that value (the guard absorbs
+        // the rounding), so they are written without filtering.
+        const first = src[row];
+        const last = src[row + width - 1];
+        let a = 0;
+        while (a < width && src[row + a] === first) a++;
+        if (a === width) {
+          for (let x = 0, o = y; x < width; x++, o += dstStride) dst[o] = first;
+          continue;
+        }
+        let b = width - 1;
+        while (src[row + b] === last) b--;
+        lo = Math.max(0, a - r);
+        hi = Math.min(width, b + 1 + r);
+        for (let x = 0, o = y; x < lo; x++, o += dstStride) dst[o] = first;
+        for (let x = hi, o = y + hi * dstStride; x < width; x++, o += dstStride) dst[o] = last;
+      }
+      for (let k = lo, end = hi + 2 * pairs; k < end; k++) pad[k] = src[row + padIndex[k] + c];
+      const p = lo === 0 ? pad : pad.subarray(lo);
+      const out = y * size + c + lo * dstStride;
+      if (pairs === 3) kernel3(p, weights, hi - lo, dst, out, dstStride);
+      else if (pairs === 6) kernel6(p, weights, hi - lo, dst, out, dstStride);
+      else kernelN(p, weights, hi - lo, dst, out, dstStride);
     }
   }
 }

@@ -3,7 +3,7 @@
  * to the input tensor, network output to an image of the photo's size, and
  * the blend of that image into the photo over the region the mode may change.
  */
-import { gaussianBlur } from './blur';
+import { gaussianBlurPlane } from './blur';
 import { ImageUtils } from './image-utils';
 import { PixelImage } from './pixel-image';
 import { resize } from './resize';
@@ -22,8 +22,6 @@ export const kHairClass = 13;
 
 /** Classes that makeup rendering never repaints (eyeglasses, eyes, mouth, lips, hat, jewellery, cloth). */
 export const kMakeupProtectedClasses: readonly number[] = [3, 4, 5, 10, 11, 12, 14, 15, 16, 18];
-
-const WHITE = 0xffffffff;
 
 /**
  * The input tensor [1, H, W, L + F]: for each pixel of the label map (resized
@@ -111,39 +109,9 @@ export function postprocess(
       `Generated image is ${generated.width} × ${generated.height}, the photo ${w0} × ${h0}`,
     );
   }
-  let mask = new PixelImage(w0, h0, { channels: 4 });
-  const m = mask.data;
-  let any = false;
-  if (mode === GeneratorMode.hair) {
-    const before = request.orgLabel.luminance();
-    const after = request.label.luminance();
-    const n = Math.min(before.length, after.length, m.length);
-    for (let k = 0; k < n; k++) {
-      if (before[k] === kHairClass || after[k] === kHairClass) {
-        m[k] = WHITE;
-        any = true;
-      }
-    }
-    if (any) mask = gaussianBlur(ImageUtils.dilate(mask), 6);
-  } else if (mode === GeneratorMode.makeup) {
-    const classes = request.label.luminance();
-    const isProtected = new Uint8Array(256);
-    for (const c of kMakeupProtectedClasses) isProtected[c] = 1;
-    const n = Math.min(classes.length, m.length);
-    for (let k = 0; k < n; k++) {
-      if (!isProtected[classes[k]]) {
-        m[k] = WHITE;
-        any = true;
-      }
-    }
-    if (any) mask = gaussianBlur(ImageUtils.erote(mask), 3);
-  } else {
-    throw new RangeError(`Unknown generator mode ${String(mode)}`);
-  }
+  const weights = blendWeights(request, mode, w0, h0);
   const result = orgImage.clone();
-  // An empty mask stays empty through dilate, erote and blur.
-  if (!any) return result;
-  const weights = mask.luminance();
+  if (!weights) return result;
   const out = result.data;
   const gen = generated.data;
   for (let k = 0; k < weights.length; k++) {
@@ -151,4 +119,53 @@ export function postprocess(
     if (v !== 0) out[k] = ImageUtils.mixColor(gen[k], out[k], v / 255);
   }
   return result;
+}
+
+/**
+ * The blend mask's grey levels, one byte per pixel, or null where the mode
+ * may change nothing. The mask is grey at every step (transparent black and
+ * opaque white, then blurs of those), so its one channel is carried on its
+ * own: `dilate` and `erote` followed by the feathering blur, on that channel.
+ */
+function blendWeights(
+  request: Pick<GeneratorRequest, 'label' | 'orgLabel'>,
+  mode: GeneratorMode,
+  w0: number,
+  h0: number,
+): Uint8Array | null {
+  const plane = new Uint8Array(w0 * h0);
+  let any = false;
+  if (mode === GeneratorMode.hair) {
+    const before = request.orgLabel.luminance();
+    const after = request.label.luminance();
+    const n = Math.min(before.length, after.length, plane.length);
+    for (let k = 0; k < n; k++) {
+      if (before[k] === kHairClass || after[k] === kHairClass) {
+        plane[k] = 255;
+        any = true;
+      }
+    }
+    // An empty mask stays empty through dilate, erote and blur.
+    if (!any) return null;
+    gaussianBlurPlane(plane, w0, h0, 3);
+    for (let k = 0; k < plane.length; k++) if (plane[k] !== 0) plane[k] = 255;
+    return gaussianBlurPlane(plane, w0, h0, 6);
+  }
+  if (mode === GeneratorMode.makeup) {
+    const classes = request.label.luminance();
+    const isProtected = new Uint8Array(256);
+    for (const c of kMakeupProtectedClasses) isProtected[c] = 1;
+    const n = Math.min(classes.length, plane.length);
+    for (let k = 0; k < n; k++) {
+      if (!isProtected[classes[k]]) {
+        plane[k] = 255;
+        any = true;
+      }
+    }
+    if (!any) return null;
+    // `erote` only forces to white what the blur left at 255 already.
+    gaussianBlurPlane(plane, w0, h0, 3);
+    return gaussianBlurPlane(plane, w0, h0, 3);
+  }
+  throw new RangeError(`Unknown generator mode ${String(mode)}`);
 }

@@ -181,6 +181,21 @@ describe('gaussianBlur', () => {
     expect(gaussianBlur(mask.clone(), 6).equals(referenceBlur(mask, 6))).toBe(true);
   });
 
+  // Grey masks skip the runs that hold one value; these put changes against
+  // the borders, fill whole rows and columns, and fold radii past the edge.
+  test.each([
+    ['a block on the left border', 30, 20, 6, (x: number, y: number) => x < 4 && y > 5 && y < 12],
+    ['one white row', 25, 18, 3, (_x: number, y: number) => y === 9],
+    ['a pixel in the corner', 9, 7, 6, (x: number, y: number) => x === 8 && y === 0],
+    ['white with a black hole', 24, 24, 6, (x: number, y: number) => x !== 12 || y !== 11],
+    ['sparse dots', 40, 30, 3, (x: number, y: number) => (x * 7 + y * 13) % 97 === 0],
+  ])('grey mask with %s matches the direct evaluation', (_name, w, h, r, white) => {
+    const mask = new PixelImage(w, h);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) if (white(x, y)) mask.setPixel(x, y, 0xffffffff);
+    expect(gaussianBlur(mask.clone(), r).equals(referenceBlur(mask, r))).toBe(true);
+  });
+
   test('flat and linear runs keep their exact values', () => {
     const white = new PixelImage(16, 16);
     white.data.fill(0xffffffff);

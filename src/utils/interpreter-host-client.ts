@@ -91,8 +91,8 @@ export class InterpreterHostClient {
     }
   }
 
-  run(address: number, input: Float32Array): Promise<Float32Array> {
-    return this.call<Float32Array>({ kind: 'run', address, input });
+  run(address: number, input: Float32Array, transfer = false): Promise<Float32Array> {
+    return this.call<Float32Array>({ kind: 'run', address, input }, transfer ? [input.buffer] : []);
   }
 
   async close(address: number): Promise<void> {

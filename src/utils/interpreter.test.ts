@@ -44,6 +44,11 @@ describe('interpreters of the real networks', () => {
     for (let i = 0; i < input.length; i++)
       maxError = Math.max(maxError, Math.abs(output[i] - input[i]));
     expect(maxError).toBeLessThan(1e-6);
+    // Handed over instead of copied: the same answer, and the input is gone here.
+    const copy = input.slice();
+    const moved = await netE.run(copy, { transfer: true });
+    expect(copy.length).toBe(0);
+    expect(moved).toEqual(output);
   });
 
   test('a file that is no model fails to load; the host keeps serving', async () => {

@@ -125,10 +125,14 @@ export class Interpreter {
     return this.info.inputs.map((t) => ({ ...t, shape: [...t.shape] }));
   }
 
-  /** Runs input tensor 0 into output tensor 0. */
-  run(input: Float32Array): Promise<Float32Array> {
+  /**
+   * Runs input tensor 0 into output tensor 0. With `transfer` the input's
+   * buffer moves to the host instead of being copied, and is unusable here
+   * afterwards.
+   */
+  run(input: Float32Array, options: { transfer?: boolean } = {}): Promise<Float32Array> {
     if (this.closing) return Promise.reject(new Error('The interpreter is closed'));
-    return this.client.run(this.address, input);
+    return this.client.run(this.address, input, options.transfer ?? false);
   }
 
   get isClosed(): boolean {

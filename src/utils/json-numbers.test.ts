@@ -152,3 +152,23 @@ describe('writing number forms', () => {
     expect(() => stringifyJson(cyclic as never)).toThrow(/cyclic/);
   });
 });
+
+describe('nesting depth', () => {
+  test.each([
+    ['[[1]]', 2, true],
+    ['[[[1]]]', 2, false],
+    ['{"a":{"b":[]}}', 3, true],
+    // Brackets inside strings, also after escaped quotes, do not count.
+    ['["[[[", "\\"[[[", "\\\\"]', 1, true],
+    ['[[], [], [[]]]', 3, true],
+    ['[[], [], [[]]]', 2, false],
+  ])('%s within %i levels: %s', (text, depth, ok) => {
+    if (ok) expect(() => parseJson(text, depth)).not.toThrow();
+    else expect(() => parseJson(text, depth)).toThrow(JsonFormatError);
+  });
+
+  test('text nested 20,000 deep is a format error, not a stack overflow', () => {
+    const deep = '{"x":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}';
+    expect(() => parseJson(deep)).toThrow(JsonFormatError);
+  });
+});

@@ -19,12 +19,50 @@ export class JsonFormatError extends TypeError {
 }
 
 /**
+ * Nesting allowed by default. The parser recurses once per level, so text
+ * nested thousands deep would otherwise end in a stack overflow instead of a
+ * format error; none of our formats nests more than a few levels.
+ */
+export const kMaxJsonDepth = 512;
+
+/**
  * Parses JSON text; every number becomes a `LosslessNumber` holding its
  * literal. Throws `SyntaxError` for text that is not JSON, including an
- * object that repeats a key with a different value.
+ * object that repeats a key with a different value, and `JsonFormatError`
+ * for arrays and objects nested deeper than `maxDepth`.
  */
-export function parseJson(text: string): unknown {
+export function parseJson(text: string, maxDepth = kMaxJsonDepth): unknown {
+  checkDepth(text, maxDepth);
   return parse(text);
+}
+
+const kOpenBrace = 0x7b;
+const kOpenBracket = 0x5b;
+const kCloseBrace = 0x7d;
+const kCloseBracket = 0x5d;
+const kQuote = 0x22;
+const kBackslash = 0x5c;
+
+/** Counts nesting outside strings in one pass, without recursion. */
+function checkDepth(text: string, maxDepth: number): void {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === kQuote) {
+      // Skip the string; a backslash escapes the next character.
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === kBackslash) i++;
+        else if (d === kQuote) break;
+      }
+    } else if (c === kOpenBrace || c === kOpenBracket) {
+      if (++depth > maxDepth) {
+        throw new JsonFormatError(`JSON nested deeper than ${maxDepth} levels`);
+      }
+    } else if (c === kCloseBrace || c === kCloseBracket) {
+      depth--;
+    }
+  }
 }
 
 const kIntegerLiteral = /^-?(0|[1-9][0-9]*)$/;

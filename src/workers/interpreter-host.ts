@@ -37,6 +37,11 @@ export interface HostScope {
 export interface HostConfig {
   /** Folder (URL or path, ending in "/") holding LiteRT.js's wasm files. */
   wasmBase: string;
+  /**
+   * The glue file in that folder to load. Without one, LiteRT.js picks the
+   * build by the platform's features, which needs every build at hand.
+   */
+  runtimeFile?: string;
   /** Whether the threaded wasm build may be loaded here. */
   threadsAvailable: boolean;
   /** Where the runtime's own log lines go (default: the console). */
@@ -69,7 +74,10 @@ export function startInterpreterHost(scope: HostScope, config: HostConfig): void
       locateFile: (file: string) => config.wasmBase + file,
       ...(config.runtimeLog ? { print: config.runtimeLog, printErr: config.runtimeLog } : {}),
     };
-    await loadLiteRt(config.wasmBase, threads ? { threads: true } : undefined);
+    await loadLiteRt(
+      config.wasmBase + (config.runtimeFile ?? ''),
+      threads ? { threads: true } : undefined,
+    );
     return threads ? Number.POSITIVE_INFINITY : 1;
   }
 

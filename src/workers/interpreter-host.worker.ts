@@ -1,14 +1,14 @@
 /**
  * The interpreter host as a classic Web Worker (LiteRT.js loads its glue
- * with importScripts). The wasm files are served at <base>/litert/.
+ * with importScripts). The shipped LiteRT.js build is served at <base>/litert/.
  */
 import { startInterpreterHost } from './interpreter-host';
+import { kLitertRuntimeBuild } from './litert-runtime-build';
 
 interface WorkerScope {
   postMessage(message: unknown, transfer: Transferable[]): void;
   onmessage: ((event: MessageEvent) => void) | null;
   location: { href: string };
-  crossOriginIsolated?: boolean;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -23,6 +23,8 @@ startInterpreterHost(
   },
   {
     wasmBase: new URL(`${base.endsWith('/') ? base : base + '/'}litert/`, scope.location.href).href,
-    threadsAvailable: scope.crossOriginIsolated === true,
+    runtimeFile: `${kLitertRuntimeBuild}.js`,
+    // The shipped build is single-threaded (see litert-runtime-build.ts).
+    threadsAvailable: false,
   },
 );

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
 import { buildModels, hairLookMaps, kHairLook, kSize } from './networks';
 
 const modelsDir = fileURLToPath(new URL('../../public/assets/models/', import.meta.url));
@@ -57,5 +58,75 @@ describe('hair maps', () => {
   ])('$name keeps its colour within 10%', ({ inside }) => {
     expect(Math.abs(mean(gain, inside) - kHairLook.bias)).toBeLessThan(0.1);
     expect(Math.abs(mean(lift, inside))).toBeLessThan(0.05);
+  });
+});
+
+describe('generator shading', () => {
+  // A skin disc on background with a hair cap, all in one mid grey, rendered
+  // by the committed netG through LiteRT.js.
+  const C = 22;
+  const cx = 128;
+  const cy = 140;
+  const classAt = (x: number, y: number) => {
+    const r = Math.hypot(x - cx, y - cy);
+    if (r < 70) return 1;
+    if (r < 90 && y < cy - 40) return 13;
+    return 0;
+  };
+  const grey = 0.2;
+  let out: Float32Array;
+
+  beforeAll(async () => {
+    const netG = await Interpreter.fromAsset('models/netG.tflite', createInterpreterOptions());
+    const input = new Float32Array(kSize * kSize * C);
+    for (let y = 0; y < kSize; y++)
+      for (let x = 0; x < kSize; x++) {
+        const o = (y * kSize + x) * C;
+        input[o + classAt(x, y)] = 1;
+        input.fill(grey, o + 19, o + 22);
+      }
+    out = await netG.run(input);
+    await netG.close();
+  });
+
+  /** Mean red value in 0…1 of the pixels where `inside` holds. */
+  const mean = (inside: (x: number, y: number) => boolean) => {
+    let sum = 0;
+    let n = 0;
+    for (let y = 0; y < kSize; y++)
+      for (let x = 0; x < kSize; x++)
+        if (inside(x, y)) {
+          sum += (out[(y * kSize + x) * 3] + 1) / 2;
+          n++;
+        }
+    return sum / n;
+  };
+  const colour = (grey + 1) / 2;
+  const skin = (x: number, y: number) => classAt(x, y) === 1;
+  const ring = (from: number, to: number) => (x: number, y: number) =>
+    skin(x, y) && Math.hypot(x - cx, y - cy) >= from && Math.hypot(x - cx, y - cy) < to;
+
+  // The lift is set for real faces, whose skin has more edges than a disc.
+  test('a skin fill darkens towards its edges and keeps about its colour', () => {
+    expect(mean(ring(0, 20))).toBeGreaterThan(mean(ring(60, 70)) * 1.08);
+    expect(Math.abs(mean(skin) / colour - 1)).toBeLessThan(0.12);
+  });
+
+  test('it is lit from above', () => {
+    const upper = mean((x, y) => skin(x, y) && y < cy - 20);
+    const lower = mean((x, y) => skin(x, y) && y > cy + 20);
+    expect(upper).toBeGreaterThan(lower * 1.03);
+  });
+
+  test.each([
+    ['skin', (x: number, y: number) => Math.abs(x - cx) < 8 && Math.abs(y - cy) < 8],
+    ['background', (x: number, y: number) => x < 16 && y > 100 && y < 116],
+  ])('a small %s patch is not flat, only faintly grained', (_name, inside) => {
+    const values: number[] = [];
+    for (let y = 0; y < kSize; y++)
+      for (let x = 0; x < kSize; x++) if (inside(x, y)) values.push(out[(y * kSize + x) * 3]);
+    const spread = Math.max(...values) - Math.min(...values);
+    expect(spread).toBeGreaterThan(0.005);
+    expect(spread).toBeLessThan(0.1);
   });
 });

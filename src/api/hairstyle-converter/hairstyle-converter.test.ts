@@ -1,5 +1,11 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { encodePng, UnsupportedImageFormat } from '../../utils/image-codec';
 import { JsonFormatError } from '../../utils/json-numbers';
@@ -7,6 +13,8 @@ import { PixelImage } from '../../utils/pixel-image';
 import { InvalidInputException, NoFaceException, TooManyRequestsException } from './exceptions';
 import { decodeReplyText, HairstyleConverter } from './hairstyle-converter';
 import { Endpoint } from './models';
+import { ImageTooLargeError } from '../../utils/image-bounds';
+import { ReplyTimeoutError, ReplyTooLargeError } from './reply-limits';
 import { Base64FormatError, encodeBase64, fromBase64, resizeThumbnail, toBase64 } from './utils';
 
 interface Received {
@@ -20,6 +28,8 @@ interface Reply {
   status: number;
   contentType?: string;
   body: string | Buffer;
+  /** Takes over the answer, for replies that are slow, cut short or endless. */
+  respond?: (res: ServerResponse) => void;
 }
 
 /** A loopback server that records each request and answers with `reply`. */
@@ -40,6 +50,7 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
+      if (reply.respond) return reply.respond(res);
       const headers: Record<string, string> = {};
       if (reply.contentType !== undefined) headers['content-type'] = reply.contentType;
       res.writeHead(reply.status, headers).end(reply.body);
@@ -281,6 +292,165 @@ describe('status handling', () => {
       expect(e.name).toBe(name);
     }
     expect(new NoFaceException()).not.toBeInstanceOf(InvalidInputException);
+  });
+});
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const chunk = Buffer.alloc(12 + data.length);
+  chunk.writeUInt32BE(data.length, 0);
+  chunk.write(type, 4);
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + data.length)), 8 + data.length);
+  return chunk;
+}
+
+/** A real, black, one-bit grey PNG: 8192 × 8192 of it is 11 KB of Base64. */
+function flatPng(width: number, height: number): string {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // one bit per sample, colour type 0 (grey)
+  const rows = Buffer.alloc(height * (1 + Math.ceil(width / 8)));
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  return JSON.stringify(png.toString('base64'));
+}
+
+/** A 4 × 4 PNG whose image data inflates to `bytes` zeros. */
+function inflatingPng(bytes: number): string {
+  const png = Buffer.from(encodePng(pattern(4, 4)));
+  const idat = png.indexOf('IDAT') - 4;
+  const end = idat + 12 + png.readUInt32BE(idat);
+  const data = pngChunk('IDAT', deflateSync(Buffer.alloc(bytes)));
+  const out = Buffer.concat([png.subarray(0, idat), data, png.subarray(end)]);
+  return JSON.stringify(out.toString('base64'));
+}
+
+/** Writes `chunk` again and again, as fast as the client reads, until it hangs up. */
+const endless =
+  (chunk: string) =>
+  (res: ServerResponse): void => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const more = () => {
+      while (!res.destroyed && res.write(chunk));
+    };
+    res.on('drain', more);
+    more();
+  };
+
+/** `body` sent in pieces of `size` characters, one every 50 ms. */
+const trickle =
+  (body: string, size = 1) =>
+  (res: ServerResponse): void => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    let i = 0;
+    const timer = setInterval(() => {
+      if (i < body.length) res.write(body.slice(i, (i += size)));
+      else res.end();
+    }, 50);
+    res.on('close', () => clearInterval(timer));
+  };
+
+describe('bounded replies', () => {
+  const quick = () =>
+    new HairstyleConverter(
+      new Endpoint(new URL('/api/v1/detect', baseUrl), new URL('/api/v1/convert', baseUrl)),
+      { replyTimeoutMs: 600 },
+    );
+  const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+
+  test.each([
+    [
+      'nested 20,000 deep in a member the client ignores',
+      () => ({ ...detectReply(), body: `{"x":${deep},"data":{}}` }),
+      JsonFormatError,
+    ],
+    ['nested 20,000 deep in "data"', () => detectReply({ face_size: deep }), JsonFormatError],
+    [
+      'declared 100 MB long',
+      () => ({
+        status: 200,
+        body: '',
+        respond: (res: ServerResponse) => {
+          res.writeHead(200, { 'content-length': String(100 << 20) });
+          res.write('{"data":');
+        },
+      }),
+      ReplyTooLargeError,
+    ],
+    [
+      'that never ends',
+      () => ({ status: 200, body: '', respond: endless(' '.repeat(1 << 20)) }),
+      ReplyTooLargeError,
+    ],
+    [
+      'with an image whose PNG header claims 8192 × 8192',
+      () => detectReply({ label: flatPng(8192, 8192) }),
+      ImageTooLargeError,
+    ],
+    [
+      'with an image 2049 pixels wide',
+      () => detectReply({ image: flatPng(2049, 1) }),
+      ImageTooLargeError,
+    ],
+    [
+      'with an image whose PNG data inflates to 256 MB',
+      () => detectReply({ label_without_hair: inflatingPng(256 << 20) }),
+      ImageTooLargeError,
+    ],
+    [
+      'that trickles',
+      () => ({ status: 200, body: '', respond: trickle(detectReply().body as string) }),
+      ReplyTimeoutError,
+    ],
+    ['that never comes', () => ({ status: 200, body: '', respond: () => {} }), ReplyTimeoutError],
+  ])('a reply %s fails with its own kind', async (_name, make, kind) => {
+    reply = make();
+    const error = await quick()
+      .detect(crop)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+  });
+
+  test.each([
+    [
+      'cut short of its Content-Length',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('{"data":{');
+        setTimeout(() => res.destroy(), 50);
+      },
+    ],
+    [
+      'whose connection closes mid-body',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"data":{"label":"');
+        setTimeout(() => res.socket?.destroy(), 50);
+      },
+    ],
+  ])('a reply %s is a transport failure', async (_name, respond) => {
+    reply = { status: 200, body: '', respond };
+    const error = await quick()
+      .convert(label, 'bob')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ReplyTimeoutError);
+    expect(error).not.toBeInstanceOf(ReplyTooLargeError);
+  });
+
+  test('a reply within the bounds is unaffected by them', async () => {
+    const body = convertReply().body as string;
+    reply = { status: 200, body: '', respond: trickle(body, Math.ceil(body.length / 20)) };
+    const slow = new HairstyleConverter(
+      new Endpoint(new URL('/api/v1/detect', baseUrl), new URL('/api/v1/convert', baseUrl)),
+      { replyTimeoutMs: 5_000 },
+    );
+    expect((await slow.convert(label, 'bob')).label.equals(label)).toBe(true);
   });
 });
 

@@ -4,8 +4,13 @@
  * Requests carry exactly one header of ours, "Content-Type: application/json;
  * charset=utf-8". The HTTP stack adds its own standard ones (Host,
  * Content-Length, Accept, User-Agent and, in browsers, Origin and the
- * Sec-Fetch-* family); those are not ours to set or remove. No time limit is
- * set and nothing is retried; transport failures reach the caller unchanged.
+ * Sec-Fetch-* family); those are not ours to set or remove. Nothing is
+ * retried; transport failures reach the caller unchanged.
+ *
+ * Every reply is bounded (reply-limits.ts): a call that has not completed in
+ * time fails as a transport failure, and a reply too large, nested too deep or
+ * holding an image too large fails as a format failure before it can exhaust
+ * the phone's memory or the parser's stack.
  */
 import {
   member,
@@ -21,13 +26,27 @@ import {
 import type { PixelImage } from '../../utils/pixel-image';
 import { InvalidInputException, NoFaceException, TooManyRequestsException } from './exceptions';
 import type { ConvertedResponse, DetectedResponse, Endpoint } from './models';
+import {
+  kMaxReplyBytes,
+  kMaxReplyDepth,
+  kReplyTimeoutMs,
+  readBoundedBody,
+  ReplyTimeoutError,
+} from './reply-limits';
 import { fromBase64, kThumbnailSize, resizeThumbnail, toBase64 } from './utils';
+
+export interface HairstyleConverterOptions {
+  /** Time a call may take, request and reply together; tests shorten it. */
+  replyTimeoutMs?: number;
+}
 
 export class HairstyleConverter {
   readonly #endpoint: Endpoint;
+  readonly #replyTimeoutMs: number;
 
-  constructor(endpoint: Endpoint) {
+  constructor(endpoint: Endpoint, options: HairstyleConverterOptions = {}) {
     this.#endpoint = endpoint;
+    this.#replyTimeoutMs = options.replyTimeoutMs ?? kReplyTimeoutMs;
   }
 
   /** Finds the face in `image`; the photo is first scaled to at most 1024 px. */
@@ -35,7 +54,7 @@ export class HairstyleConverter {
     const photo =
       Math.max(image.width, image.height) > kThumbnailSize ? resizeThumbnail(image) : image;
     const body = { image: await toBase64(photo) };
-    const text = await post(this.#endpoint.detect, body, () => new NoFaceException());
+    const text = await this.#post(this.#endpoint.detect, body, () => new NoFaceException());
     const data = replyData(text);
 
     const encoded = {
@@ -67,34 +86,46 @@ export class HairstyleConverter {
   /** Redraws the hairless label map `label` with the hairstyle `style`. */
   async convert(label: PixelImage, style: string): Promise<ConvertedResponse> {
     const body = { label: await toBase64(label), style };
-    const text = await post(this.#endpoint.convert, body, () => new InvalidInputException());
+    const text = await this.#post(this.#endpoint.convert, body, () => new InvalidInputException());
     const data = replyData(text);
     return { label: fromBase64(requireString(member(data, 'label'), 'reply "label"')) };
   }
-}
 
-/** POSTs `body` as JSON and returns the text of a 200 reply. */
-async function post(url: URL, body: JsonWritable, on422: () => Error): Promise<string> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: new TextEncoder().encode(stringifyJson(body)),
-    // A redirect is an answer other than 200 and 422, not a reason to send
-    // the photo on to another address.
-    redirect: 'manual',
-  });
-  if (response.status !== 200) {
-    // The body is not read: the failure kind depends on the status alone.
-    response.body?.cancel().catch(() => undefined);
-    if (response.status === 422) throw on422();
-    throw new TooManyRequestsException();
+  /** POSTs `body` as JSON and returns the text of a 200 reply, all within the time limit. */
+  async #post(url: URL, body: JsonWritable, on422: () => Error): Promise<string> {
+    const ms = this.#replyTimeoutMs;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new ReplyTimeoutError(ms)), ms);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: new TextEncoder().encode(stringifyJson(body)),
+        // A redirect is an answer other than 200 and 422, not a reason to send
+        // the photo on to another address.
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+      if (response.status !== 200) {
+        // The body is not read: the failure kind depends on the status alone.
+        response.body?.cancel().catch(() => undefined);
+        if (response.status === 422) throw on422();
+        throw new TooManyRequestsException();
+      }
+      const bytes = await readBoundedBody(response, kMaxReplyBytes);
+      return decodeReplyText(bytes, response.headers.get('content-type'));
+    } catch (e) {
+      // Some fetch implementations reject with their own AbortError instead of the reason.
+      if (controller.signal.aborted) throw controller.signal.reason as Error;
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeReplyText(bytes, response.headers.get('content-type'));
 }
 
 function replyData(text: string): Record<string, unknown> {
-  const reply = requireObject(parseJson(text), 'reply');
+  const reply = requireObject(parseJson(text, kMaxReplyDepth), 'reply');
   return requireObject(member(reply, 'data'), 'reply "data"');
 }
 

@@ -2,6 +2,7 @@
 import { litertWasmDir } from './node-worker-shim';
 import { parentPort } from 'node:worker_threads';
 import { startInterpreterHost } from '../interpreter-host';
+import { kLitertRuntimeBuild } from '../litert-runtime-build';
 
 const port = parentPort;
 if (!port) throw new Error('The interpreter host must run in a worker thread');
@@ -12,10 +13,12 @@ startInterpreterHost(
       port.postMessage(message, transfer as import('node:worker_threads').TransferListItem[]),
     setMessageHandler: (handler) => port.on('message', handler),
   },
-  // The threaded build starts its own pthread workers from the glue file,
-  // which Node would load as an ES module inside this package: single thread.
+  // The build the app ships, so that tests and benchmarks measure it. (The
+  // threaded build would start its own pthread workers from the glue file,
+  // which Node would load as an ES module inside this package.)
   {
     wasmBase: litertWasmDir,
+    runtimeFile: `${kLitertRuntimeBuild}.js`,
     threadsAvailable: false,
     // The runtime narrates every model load; keep warnings and errors only.
     runtimeLog: (line) => {

@@ -1,0 +1,113 @@
+/**
+ * Checksums of whole renders (label map and style code in, blended photo out)
+ * through the real networks and the interpreter host. They hold the look:
+ * work on the render path must leave every pixel as it is, and the figures
+ * change only when the networks in public/assets/models are rebuilt.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { encodeOnce } from '../src/utils/encoder-utils';
+import { generateOnce } from '../src/utils/generator-utils';
+import { decodePng } from '../src/utils/image-codec';
+import { resize } from '../src/utils/image-ops';
+import { createInterpreterOptions, Interpreter } from '../src/utils/interpreter';
+import type { PixelImage } from '../src/utils/pixel-image';
+import { GeneratorMode, type StyleCode } from '../src/utils/types';
+
+const fixture = (name: string) =>
+  decodePng(readFileSync(fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))));
+
+// The astronaut photo with the label maps our service detects on it: its
+// own hair, and the "pixie" cut drawn onto its hairless map.
+const photo = fixture('photos/astronaut.png');
+const ownLabel = fixture('labels/astronaut-label.png');
+const pixieLabel = fixture('labels/astronaut-pixie.png');
+/** A reddish-brown hair colour in the network's scale. */
+const kPresetHair = [-0.05, -0.45, -0.6];
+
+let netG: Interpreter;
+let ownCode: StyleCode;
+
+beforeAll(async () => {
+  const options = createInterpreterOptions();
+  netG = await Interpreter.fromAsset('models/netG.tflite', options);
+  const netE = await Interpreter.fromAsset('models/netE.tflite', options);
+  ownCode = await encodeOnce({
+    interpreterAddress: netE.address,
+    labelNum: 19,
+    orgImage: photo,
+    orgLabel: ownLabel,
+  });
+  await netE.close();
+});
+afterAll(async () => {
+  await netG?.close();
+});
+
+function checksum(image: PixelImage): string {
+  const hash = createHash('sha256');
+  hash.update(`${image.width}x${image.height}x${image.channels}:`);
+  hash.update(image.rgbaBytes());
+  return hash.digest('hex').slice(0, 16);
+}
+
+const withHair = (code: StyleCode, hair: number[]) => code.map((v, c) => (c === 13 ? hair : v));
+
+interface RenderCase {
+  name: string;
+  label: () => PixelImage;
+  orgLabel?: () => PixelImage;
+  orgImage?: () => PixelImage;
+  styleCode: () => StyleCode;
+  mode: GeneratorMode;
+}
+
+const cases: RenderCase[] = [
+  { name: 'own style', label: () => ownLabel, styleCode: () => ownCode, mode: GeneratorMode.hair },
+  {
+    name: 'pixie, preset hair colour',
+    label: () => pixieLabel,
+    styleCode: () => withHair(ownCode, kPresetHair),
+    mode: GeneratorMode.hair,
+  },
+  {
+    name: 'pixie, makeup mode',
+    label: () => pixieLabel,
+    styleCode: () => ownCode,
+    mode: GeneratorMode.makeup,
+  },
+  {
+    // Not a multiple of the network's size: the nearest-neighbour paths.
+    name: 'own style at 300 x 300',
+    label: () => resize(ownLabel, 300, 300, 'nearest'),
+    orgLabel: () => resize(ownLabel, 300, 300, 'nearest'),
+    orgImage: () => resize(photo, 300, 300, 'linear'),
+    styleCode: () => withHair(ownCode, kPresetHair),
+    mode: GeneratorMode.hair,
+  },
+];
+
+const expected: Record<string, string> = {
+  'own style': '8d7ecd7e0260449f',
+  'pixie, preset hair colour': '3cd7d6956435b120',
+  'pixie, makeup mode': '867b6b9ebdadb95a',
+  'own style at 300 x 300': '0b93e6282ec88227',
+};
+
+test('renders keep their pixels', async () => {
+  const actual: Record<string, string> = {};
+  for (const c of cases) {
+    const image = await generateOnce({
+      interpreterAddress: netG.address,
+      label: c.label(),
+      orgLabel: (c.orgLabel ?? (() => ownLabel))(),
+      orgImage: (c.orgImage ?? (() => photo))(),
+      styleCode: c.styleCode(),
+      generatorMode: c.mode,
+    });
+    actual[c.name] = checksum(image);
+  }
+  expect(actual).toEqual(expected);
+});

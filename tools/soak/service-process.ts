@@ -1,0 +1,56 @@
+/**
+ * The hairstyle service in a process of its own, on an ephemeral loopback
+ * port, so that its resident memory is its own and not the soak's.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+
+export interface ServiceProcess {
+  url: string;
+  /** Lines the service wrote to stderr (it reports internal errors there). */
+  errors: string[];
+  /** Resident and peak resident memory in MB, from /proc. */
+  memory: () => { rss: number; peak: number };
+  stop: () => Promise<void>;
+}
+
+const mb = (status: string, key: string) => {
+  const match = new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status);
+  if (!match) throw new Error(`No ${key} in /proc status`);
+  return Math.round(Number(match[1]) / 1024);
+};
+
+export async function startServiceProcess(root: string): Promise<ServiceProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'service/main.ts', '--port', '0', '--host', '127.0.0.1'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const errors: string[] = [];
+  createInterface({ input: child.stderr! }).on('line', (line) => errors.push(line));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) =>
+      reject(new Error(`The service exited (${code}): ${errors.join('\n')}`)),
+    );
+    // Every request logs a line; they are read and dropped so the pipe never fills.
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /listening on (http:\/\/\S+)/.exec(line);
+      if (match) resolve(match[1]);
+    });
+  });
+  return {
+    url,
+    errors,
+    memory: () => {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return { rss: mb(status, 'VmRSS'), peak: mb(status, 'VmHWM') };
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

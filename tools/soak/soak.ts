@@ -1,0 +1,161 @@
+/**
+ * `npm run soak -- [--seed N] [--requests N] [--warmup N] [--max-seconds N] [--concurrency N]`
+ *
+ * Starts the hairstyle service on an ephemeral loopback port, sends it a
+ * seeded mix of good and bad requests (stalled uploads among them) and prints
+ * one JSON line: requests, answers by status, 5xx, unexpected answers, and
+ * the service's resident memory after warm-up, at its peak and at the end.
+ * Exits 1 when there was a 5xx, the peak reached 600 MB or the memory at the
+ * end strayed more than 10 % from after warm-up.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { catalogueStyles, requestKinds, type RequestKind, type Target } from './request-kinds';
+import { astronaut, pngBase64 } from '../../service/test-support';
+import { seededRandom } from '../../test/seeded-random';
+import type { Outcome } from './raw-http';
+import { startServiceProcess } from './service-process';
+
+const PEAK_LIMIT_MB = 600;
+const DRIFT_LIMIT = 0.1;
+/** Quiet time before memory is read, so that it shows what is kept, not what is in flight. */
+const SETTLE_MS = 3_000;
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const { values } = parseArgs({
+  options: {
+    seed: { type: 'string', default: '1' },
+    requests: { type: 'string', default: '3000' },
+    'max-seconds': { type: 'string', default: '600' },
+    concurrency: { type: 'string', default: '8' },
+    warmup: { type: 'string', default: '300' },
+  },
+});
+function count(name: keyof typeof values, min: number): number {
+  const n = Number(values[name]);
+  if (!Number.isInteger(n) || n < min) {
+    console.error(`--${name} must be an integer of at least ${min}, got "${values[name]}"`);
+    process.exit(2);
+  }
+  return n;
+}
+const seed = count('seed', 0);
+const total = count('requests', 1);
+const maxSeconds = count('max-seconds', 1);
+const concurrency = count('concurrency', 1);
+const warmup = Math.min(count('warmup', 0), total);
+
+/** The whole run's kinds, in order: every kind once first, then a weighted draw. */
+function schedule(kinds: RequestKind[], random: () => number, n: number): RequestKind[] {
+  const sum = kinds.reduce((s, k) => s + k.weight, 0);
+  const plan = kinds.slice(0, n);
+  while (plan.length < n) {
+    let r = random() * sum;
+    plan.push(kinds.find((k) => (r -= k.weight) < 0) ?? kinds[kinds.length - 1]);
+  }
+  return plan;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const key = (o: Outcome) => ('status' in o ? String(o.status) : o.error);
+
+/** A label map without hair, asked of the service itself before the soak begins. */
+async function labelWithoutHair(url: string): Promise<string> {
+  const res = await fetch(`${url}/api/v1/detect`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ image: pngBase64(astronaut()) }),
+  });
+  if (res.status !== 200) throw new Error(`The first detection answered ${res.status}`);
+  return ((await res.json()) as { data: { label_without_hair: string } }).data.label_without_hair;
+}
+
+const kinds = requestKinds();
+const service = await startServiceProcess(root);
+let exitCode = 1;
+try {
+  const random = seededRandom(seed);
+  const target: Target = {
+    url: service.url,
+    labelWithoutHair: await labelWithoutHair(service.url),
+    styles: catalogueStyles(root),
+    random,
+  };
+  const plan = schedule(kinds, random, total);
+  const started = performance.now();
+  const deadline = started + maxSeconds * 1000;
+  const status: Record<string, number> = {};
+  const unexpected: Record<string, Record<string, number>> = {};
+  const background: Promise<void>[] = [];
+  /** How long the service took to close each kind of held connection. */
+  const held: Record<string, { count: number; max_ms: number }> = {};
+  let sent = 0;
+  let next = 0;
+
+  const record = (kind: RequestKind, outcome: Outcome) => {
+    const k = key(outcome);
+    if (kind.background) {
+      held[kind.name] ??= { count: 0, max_ms: 0 };
+      held[kind.name].count++;
+      held[kind.name].max_ms = Math.max(held[kind.name].max_ms, outcome.ms);
+    }
+    status[k] = (status[k] ?? 0) + 1;
+    if (!kind.expected.includes('status' in outcome ? outcome.status : outcome.error)) {
+      unexpected[kind.name] ??= {};
+      unexpected[kind.name][k] = (unexpected[kind.name][k] ?? 0) + 1;
+    }
+  };
+
+  /** Workers send the plan up to `end`, one request each at a time; long stalls run aside. */
+  const runUntil = async (end: number) => {
+    const worker = async () => {
+      while (next < end && performance.now() < deadline) {
+        const kind = plan[next++];
+        sent++;
+        const run = kind.run(target).then((outcome) => record(kind, outcome));
+        if (kind.background) background.push(run);
+        else await run;
+      }
+    };
+    await Promise.all(Array.from({ length: concurrency }, worker));
+  };
+  const settledMemory = async () => {
+    await sleep(SETTLE_MS);
+    return service.memory().rss;
+  };
+
+  await runUntil(warmup);
+  const afterWarmup = await settledMemory();
+  await runUntil(plan.length);
+  // Read like the warm-up figure: after the same quiet time, before the long
+  // wait for the last stalled connections to be closed.
+  const end = await settledMemory();
+  await Promise.all(background);
+  const { peak } = service.memory();
+  const fivexx = Object.entries(status)
+    .filter(([k]) => /^5\d\d$/.test(k))
+    .reduce((n, [, v]) => n + v, 0);
+  const drift = (end - afterWarmup) / afterWarmup;
+  const ok = fivexx === 0 && peak < PEAK_LIMIT_MB && Math.abs(drift) <= DRIFT_LIMIT;
+  console.log(
+    JSON.stringify({
+      seed,
+      requests: sent,
+      seconds: Math.round((performance.now() - started) / 100) / 10,
+      status,
+      '5xx': fivexx,
+      unexpected,
+      held,
+      service_errors: service.errors.length,
+      rss_mb: { after_warmup: afterWarmup, peak, end },
+      end_vs_warmup: Math.round(drift * 1000) / 1000,
+      ok,
+    }),
+  );
+  for (const line of service.errors.slice(0, 20)) console.error(line);
+  exitCode = ok ? 0 : 1;
+} finally {
+  await service.stop();
+}
+process.exit(exitCode);
