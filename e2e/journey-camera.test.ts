@@ -164,7 +164,7 @@ describe('the camera', () => {
     for (let visit = 1; visit <= 2; visit++) {
       await openCamera(page);
       await waitForPreview(page);
-      await currentPage(page).locator('ion-back-button').click();
+      await currentPage(page).getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
       await expect.poll(videos).toBe(0);
     }
@@ -203,7 +203,9 @@ describe('a new work from the camera, end to end', () => {
     await currentPage(page).locator('.camera-shutter').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/edit');
     const editor = currentPage(page);
-    // Detection by our service and the first render.
+    // Detection by our service and the first render. The progress panel shows
+    // first: right after the push, the editor may not have started yet.
+    await editor.locator('.progress-panel').waitFor({ state: 'attached', timeout: 20_000 });
     await waitForEditorReady(page);
     const undo = editor.getByRole('button', { name: 'Undo' });
     expect(await undo.isDisabled()).toBe(true);
@@ -230,7 +232,7 @@ describe('a new work from the camera, end to end', () => {
     // ...and back to the library, which lists again on its return: the new work
     // is there without a reload, first, before a work saved a minute earlier.
     const [older] = await seedWorks(page, 1, { firstMillis: Date.now() - 60_000 });
-    await currentPage(page).locator('ion-back-button').click();
+    await currentPage(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
     const cells = currentPage(page).locator('.library-cell');
     await expect.poll(() => cells.count()).toBe(2);

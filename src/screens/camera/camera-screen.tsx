@@ -3,8 +3,9 @@
  * face guide, the gallery button, the shutter and the camera switch.
  */
 import {
-  IonBackButton,
+  IonButton,
   IonButtons,
+  IonIcon,
   IonContent,
   IonHeader,
   IonPage,
@@ -16,7 +17,7 @@ import { useEffect, useMemo } from 'react';
 import { AdmobSetting } from '../../constants';
 import { useL10n } from '../../l10n/l10n-scope';
 import { CameraStatusModel } from '../../models/camera-status';
-import { useRoute, useRouteOpen } from '../../navigation/navigator-context';
+import { useNavigator, useRoute, useRouteOpen } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
 import { AdBanner } from '../../platform/ad-banner';
 import { CameraBody } from './components/body';
@@ -24,6 +25,7 @@ import './camera.css';
 
 export function CameraScreen() {
   const message = useL10n();
+  const navigator = useNavigator();
   // One model per visit: the router shows the same page again on the next one.
   const route = useRoute();
   const status = useMemo(() => (void route, new CameraStatusModel()), [route]);
@@ -36,7 +38,11 @@ export function CameraScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.pixelartList} icon={chevronBack} text="" />
+            {/* Our navigator's pop, as everywhere: Ionic's own back button keeps a
+                history of its own that the editor's pops leave behind. */}
+            <IonButton aria-label={message.backLabel} onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={chevronBack} className="camera-back-icon" />
+            </IonButton>
           </IonButtons>
           <IonTitle>{message.cameraTitle}</IonTitle>
         </IonToolbar>
