@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { e2eDist, projectRoot } from './paths';
-import { run } from './processes';
+import { run, start, type Started } from './processes';
 
 // Vite's .env files feed the build's VITE_* settings too.
 const inputs = [
@@ -61,4 +61,21 @@ export async function buildApp(servicePort: number): Promise<{ built: boolean }>
   );
   writeFileSync(stampFile, stamp);
   return { built: true };
+}
+
+/** Serves the test build with `vite preview` on `port` of 127.0.0.1. */
+export function servePreview(port: number): Started {
+  return start(process.execPath, [
+    path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
+    'preview',
+    '--outDir',
+    e2eDist,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    // Vite allows one preview per project; a developer's own may be running.
+    '--bypass-lock',
+  ]);
 }

@@ -3,11 +3,10 @@
  * build with `vite preview` on a free loopback port. Tests read the address
  * with `inject('baseUrl')` (see harness.ts).
  */
-import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildApp } from './build-app';
-import { e2eDist, preferredServicePort, projectRoot } from './paths';
-import { freePort, start, waitForHttp } from './processes';
+import { buildApp, servePreview } from './build-app';
+import { preferredServicePort } from './paths';
+import { freePort, waitForHttp } from './processes';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,19 +21,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const servicePort = await freePort(preferredServicePort);
   await buildApp(servicePort);
   const port = await freePort();
-  const preview = start(process.execPath, [
-    path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
-    'preview',
-    '--outDir',
-    e2eDist,
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    // Vite allows one preview per project; a developer's own may be running.
-    '--bypass-lock',
-  ]);
+  const preview = servePreview(port);
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitForHttp(baseUrl, preview);
   project.provide('baseUrl', baseUrl);
