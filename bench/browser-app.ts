@@ -7,8 +7,9 @@
  *   const page = await app.newPage();
  */
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { buildApp, serveApp } from '../e2e/support/build-app';
+import { buildApp, servePreview } from '../e2e/support/build-app';
 import { launchChromium } from '../e2e/support/chromium';
 import { projectRoot } from '../e2e/support/paths';
 import { freePort, start, waitForHttp, type Started } from '../e2e/support/processes';
@@ -20,14 +21,15 @@ export interface BrowserApp {
 }
 
 let running: Promise<BrowserApp> | undefined;
-const processes: Array<Pick<Started, 'stop'>> = [];
+const processes: Started[] = [];
 
 async function startApp(): Promise<BrowserApp> {
   const servicePort = await freePort();
   await buildApp(servicePort);
-  const preview = await serveApp();
+  const port = await freePort();
+  const preview = servePreview(port);
   processes.push(preview);
-  const baseUrl = preview.baseUrl;
+  const baseUrl = `http://127.0.0.1:${port}`;
   const service = start(process.execPath, [
     path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'),
     path.join(projectRoot, 'service/main.ts'),
@@ -37,7 +39,10 @@ async function startApp(): Promise<BrowserApp> {
     baseUrl,
   ]);
   processes.push(service);
-  await waitForHttp(`http://127.0.0.1:${servicePort}`, service);
+  await Promise.all([
+    waitForHttp(baseUrl, preview),
+    waitForHttp(`http://127.0.0.1:${servicePort}`, service),
+  ]);
   const browser = await launchChromium();
   return {
     baseUrl,
@@ -66,4 +71,45 @@ export async function closeBrowserApp(): Promise<void> {
   running = undefined;
   if (app) await (await app).browser.close();
   await Promise.all(processes.splice(0).map((p) => p.stop()));
+}
+
+/** A new page with the editor open on the astronaut, once its start-up is over and the first image shows. */
+export async function openEditorPage(): Promise<Page> {
+  const app = await browserApp();
+  const page = await app.newPage();
+  await page.goto(app.baseUrl);
+  await page.waitForFunction(() => window.coiffaTest !== undefined);
+  const photo = [...readFileSync(path.join(projectRoot, 'test/fixtures/photos/astronaut.png'))];
+  await page.evaluate((p) => window.coiffaTest!.openEditor(p), photo);
+  await page.locator('.progress-panel').waitFor({ state: 'attached' });
+  await page.locator('.progress-panel').waitFor({ state: 'detached', timeout: 90_000 });
+  await page.waitForTimeout(1500);
+  return page;
+}
+
+declare global {
+  interface Window {
+    longTasks?: number[];
+  }
+}
+
+/**
+ * Records the page's long main-thread tasks (over 50 ms) from now on; the
+ * returned reader gives the longest, or 0 when there was none.
+ */
+export async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const tasks: number[] = [];
+    window.longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  return async () => Math.max(0, ...(await page.evaluate(() => window.longTasks ?? [])));
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

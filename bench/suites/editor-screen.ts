@@ -3,9 +3,8 @@
  * from the finger lifting to the new image painted, and the longest task the
  * main thread ran meanwhile (long tasks are those over 50 ms; 0 means none).
  */
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { browserApp } from '../browser-app';
+import { median, openEditorPage, watchLongTasks } from '../browser-app';
 import type { BenchCase } from '../harness';
 
 const kStrokes = 12;
@@ -17,7 +16,7 @@ interface StrokeRun {
 
 declare global {
   interface Window {
-    benchProbe?: { ups: number[]; tasks: number[] };
+    pointerUps?: number[];
   }
 }
 
@@ -38,22 +37,12 @@ function bandSum(page: Page, y: number): Promise<number> {
 }
 
 async function runStrokes(): Promise<StrokeRun> {
-  const app = await browserApp();
-  const page = await app.newPage();
-  await page.goto(app.baseUrl);
-  await page.waitForFunction(() => window.coiffaTest !== undefined);
-  const photo = [...readFileSync('test/fixtures/photos/astronaut.png')];
-  await page.evaluate((p) => window.coiffaTest!.openEditor(p), photo);
-  await page.locator('.progress-panel').waitFor({ state: 'attached' });
-  await page.locator('.progress-panel').waitFor({ state: 'detached', timeout: 90_000 });
-  await page.waitForTimeout(1000);
+  const page = await openEditorPage();
+  const longestTask = await watchLongTasks(page);
   await page.evaluate(() => {
-    const probe = { ups: [] as number[], tasks: [] as number[] };
-    window.benchProbe = probe;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) probe.tasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-    document.addEventListener('pointerup', (e) => probe.ups.push(e.timeStamp), true);
+    const ups: number[] = [];
+    window.pointerUps = ups;
+    document.addEventListener('pointerup', (e) => ups.push(e.timeStamp), true);
   });
 
   const box = (await page.locator('[data-testid=cursor]').boundingBox())!;
@@ -83,17 +72,12 @@ async function runStrokes(): Promise<StrokeRun> {
         }),
       [canvasSelector, fy, before] as const,
     );
-    const up = await page.evaluate(() => window.benchProbe!.ups.at(-1)!);
+    const up = await page.evaluate(() => window.pointerUps!.at(-1)!);
     times.push(painted - up);
   }
-  const tasks = await page.evaluate(() => window.benchProbe!.tasks);
+  const longestTaskMs = await longestTask();
   await page.context().close();
-  times.sort((a, b) => a - b);
-  const mid = times.length >> 1;
-  return {
-    strokeToRenderMs: times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2,
-    longestTaskMs: Math.max(0, ...tasks),
-  };
+  return { strokeToRenderMs: median(times), longestTaskMs };
 }
 
 let run: Promise<StrokeRun> | undefined;

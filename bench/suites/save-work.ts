@@ -10,30 +10,17 @@
  * PNG images encoded in the encoder workers (ours) or on the UI thread (the
  * peer), and the longest UI-thread task of each: what the workers are for.
  */
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { sheetClosed, sheetTexts } from '../../e2e/support/action-sheet';
 import { testBuildEnv } from '../../e2e/support/build-app';
 import { launchChromium } from '../../e2e/support/chromium';
 import { buildTestPage, type BuiltTestPage } from '../../e2e/support/test-page';
-import { browserApp } from '../browser-app';
+import { median, openEditorPage, watchLongTasks } from '../browser-app';
 import type { BenchCase } from '../harness';
 
 const kSaves = 7;
 /** The save choices wait this long between a finished save and the share dialog. */
 const kDialogDelayMs = 300;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-declare global {
-  interface Window {
-    saveProbe?: { tasks: number[] };
-  }
-}
 
 interface SaveRun {
   tapToDoneMs: number;
@@ -41,29 +28,8 @@ interface SaveRun {
 }
 
 async function runSaves(): Promise<SaveRun> {
-  const app = await browserApp();
-  const page = await app.newPage();
-  await page.goto(app.baseUrl);
-  await page.waitForFunction(() => window.coiffaTest !== undefined);
-  const photo = [...readFileSync('test/fixtures/photos/astronaut.png')];
-  await page.evaluate((p) => window.coiffaTest!.openEditor(p), photo);
-  // Start-up is over when the save button is enabled; then the first render lands.
-  await page.waitForFunction(
-    () => {
-      const b = document.querySelector<HTMLIonButtonElement>('.editor-save-button');
-      return b !== null && !b.disabled;
-    },
-    null,
-    { timeout: 90_000 },
-  );
-  await page.waitForTimeout(1500);
-  await page.evaluate(() => {
-    const probe = { tasks: [] as number[] };
-    window.saveProbe = probe;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) probe.tasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  const page = await openEditorPage();
+  const longestTask = await watchLongTasks(page);
 
   const times: number[] = [];
   for (let i = 0; i < kSaves; i++) {
@@ -92,9 +58,9 @@ async function runSaves(): Promise<SaveRun> {
     await page.locator('.share-dialog').getByText('OK', { exact: true }).click();
     await page.locator('.share-dialog').waitFor({ state: 'detached' });
   }
-  const tasks = await page.evaluate(() => window.saveProbe!.tasks);
+  const longestTaskMs = await longestTask();
   await page.context().close();
-  return { tapToDoneMs: median(times), longestTaskMs: Math.max(0, ...tasks) };
+  return { tapToDoneMs: median(times), longestTaskMs };
 }
 
 let run: Promise<SaveRun> | undefined;

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { e2eDist, projectRoot } from './paths';
-import { freePort, run, start, waitForHttp } from './processes';
+import { run, start, type Started } from './processes';
 
 // Vite's .env files feed the build's VITE_* settings too.
 const inputs = [
@@ -63,10 +63,9 @@ export async function buildApp(servicePort: number): Promise<{ built: boolean }>
   return { built: true };
 }
 
-/** The test build served by `vite preview` on a free loopback port, until `stop()`. */
-export async function serveApp(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const preview = start(process.execPath, [
+/** Serves the test build with `vite preview` on `port` of 127.0.0.1. */
+export function servePreview(port: number): Started {
+  return start(process.execPath, [
     path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
     'preview',
     '--outDir',
@@ -79,7 +78,4 @@ export async function serveApp(): Promise<{ baseUrl: string; stop: () => Promise
     // Vite allows one preview per project; a developer's own may be running.
     '--bypass-lock',
   ]);
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForHttp(baseUrl, preview);
-  return { baseUrl, stop: preview.stop };
 }

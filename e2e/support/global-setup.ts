@@ -4,9 +4,9 @@
  * with `inject('baseUrl')` (see harness.ts).
  */
 import type { TestProject } from 'vitest/node';
-import { buildApp, serveApp } from './build-app';
+import { buildApp, servePreview } from './build-app';
 import { preferredServicePort } from './paths';
-import { freePort } from './processes';
+import { freePort, waitForHttp } from './processes';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -20,8 +20,11 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const servicePort = await freePort(preferredServicePort);
   await buildApp(servicePort);
-  const { baseUrl, stop } = await serveApp();
+  const port = await freePort();
+  const preview = servePreview(port);
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitForHttp(baseUrl, preview);
   project.provide('baseUrl', baseUrl);
   project.provide('servicePort', servicePort);
-  return stop;
+  return () => preview.stop();
 }
