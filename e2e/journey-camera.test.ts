@@ -241,14 +241,8 @@ describe('a new work from the camera, end to end', () => {
     expect(await cells.nth(1).getAttribute('data-path')).toBe(`/DATA/pixelart/${older}`);
     await expect.poll(() => cells.first().getAttribute('data-loaded')).toBe('true');
 
-    // The works survive a reload. (The reload also starts the page afresh: a
-    // second editor visit in one page session does not show yet, see the note
-    // on EditScreen's page element.)
-    await page.reload();
-    await expect.poll(() => cells.count()).toBe(2);
-    expect(await cells.first().getAttribute('data-path')).toBe(saved);
-
-    // Tapping it reopens the editor on the saved work, with the back button only.
+    // Tapping it reopens the editor on the saved work (a second editor visit
+    // in this page session), with the back button only.
     await cells.first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/edit');
     expect((await routeStack(page))[1]).toMatchObject({
@@ -264,6 +258,11 @@ describe('a new work from the camera, end to end', () => {
     await page.screenshot({ path: '/tmp/coiffa-editor-reopened.png' });
     await reopened.locator('.editor-back-button').click();
     await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
+
+    // The works survive a reload.
+    await page.reload();
+    await expect.poll(() => cells.count()).toBe(2);
+    expect(await cells.first().getAttribute('data-path')).toBe(saved);
     expect(pageErrors(page), service?.output()).toEqual([]);
     await page.close();
   });

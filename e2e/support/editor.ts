@@ -40,6 +40,7 @@ export function editor(page: Page) {
 
 /** Waits until start-up has finished and the first image is painted. */
 export async function waitForEditorReady(page: Page): Promise<void> {
+  await editor(page).locator('.progress-panel').waitFor({ state: 'attached' });
   await editor(page).locator('.progress-panel').waitFor({ state: 'detached', timeout: 90_000 });
   await page.waitForFunction(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('.pixelart-renderer canvas');

@@ -9,7 +9,7 @@ import { AdmobSetting } from '../../constants';
 import { useFailureReport } from '../../hooks/use-failure-report';
 import { EditorDisposedError, EditStatusModel } from '../../models/edit-status';
 import type { Filter } from '../../models/filter';
-import { useRouteArguments, useRouteOpen } from '../../navigation/navigator-context';
+import { useRoute, useRouteOpen } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
 import { AdBanner } from '../../platform/ad-banner';
 import { ErrorDialog } from '../error-dialog/error-dialog';
@@ -38,12 +38,17 @@ function createModel(args: EditScreenArguments, appStatus: ReturnType<typeof use
 }
 
 export function EditScreen() {
-  const args = useRouteArguments<EditScreenArguments>();
+  const route = useRoute();
+  const args = route.args as EditScreenArguments | undefined;
   const open = useRouteOpen();
-  // Never opened without a record; a page without one shows nothing. Once
-  // the editor is closed its page stays empty: the model goes with it.
-  if (!args || !open) return <IonPage data-route={Routes.edit} />;
-  return <Editor args={args} />;
+  // One page element for every visit (the router shows it again on the next
+  // one); what a visit owns is keyed by its route. Never opened without a
+  // record; once the editor is closed the page is empty: the model goes with it.
+  return (
+    <IonPage data-route={Routes.edit} className="edit-screen">
+      {args && open ? <Editor key={route.id} args={args} /> : null}
+    </IonPage>
+  );
 }
 
 function Editor({ args }: { args: EditScreenArguments }) {
@@ -75,28 +80,23 @@ function Editor({ args }: { args: EditScreenArguments }) {
 
   return (
     <EditStatusProvider model={model}>
-      <IonPage data-route={Routes.edit} className="edit-screen">
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start" className="edit-leading">
-              <EditLeaveButtons showHomeButton={args.showHomeButton} />
-            </IonButtons>
-            <IonButtons slot="end">
-              <EditSaveButtons />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent scrollY={false}>
-          <div className="edit-layout">
-            <AdBanner adUnitId={AdmobSetting.unitIDAnchorEdit} position="top" />
-            <EditBody
-              onFilterSelected={onFilterSelected}
-              onMakeupModeToggled={onMakeupModeToggled}
-            />
-          </div>
-          <ErrorDialog />
-        </IonContent>
-      </IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start" className="edit-leading">
+            <EditLeaveButtons showHomeButton={args.showHomeButton} />
+          </IonButtons>
+          <IonButtons slot="end">
+            <EditSaveButtons />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="edit-layout">
+          <AdBanner adUnitId={AdmobSetting.unitIDAnchorEdit} position="top" />
+          <EditBody onFilterSelected={onFilterSelected} onMakeupModeToggled={onMakeupModeToggled} />
+        </div>
+        <ErrorDialog />
+      </IonContent>
     </EditStatusProvider>
   );
 }

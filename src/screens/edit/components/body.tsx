@@ -31,6 +31,8 @@ export function EditBody(props: EditBodyProps) {
   doubleTap.current ??= new DoubleTapDetector(() => model.toggleGeneratorMode());
 
   const onStroke = (mask: PixelImage) => {
+    // Until start-up has made the first history entry there is no map to paint.
+    if (model.snapshots.length === 0) return;
     model.setPixels(mask);
     model.takeSnapshot();
   };
