@@ -4,7 +4,8 @@
  * times, a fresh profile each start, from navigation until the library's
  * button is on screen and opaque; the median of nine starts).
  */
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { mkdtemp, readdir, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -21,7 +22,8 @@ let built: Promise<string> | undefined;
 function builtApp(): Promise<string> {
   built ??= (async () => {
     const outDir = await mkdtemp(join(tmpdir(), 'coiffa-bench-dist-'));
-    process.once('exit', () => void rm(outDir, { recursive: true, force: true }));
+    // An exit handler runs no more asynchronous work: the removal must be synchronous.
+    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
     await build({
       root: projectRoot,
       configFile: join(projectRoot, 'vite.config.ts'),
