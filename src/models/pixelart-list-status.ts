@@ -3,8 +3,6 @@
  */
 import type { FileStore } from '../platform/file-store';
 import type { ShareSheet } from '../platform/share-sheet';
-import { encodePng } from '../utils/image-codec';
-import { resize } from '../utils/image-ops';
 import type { PixelImage } from '../utils/pixel-image';
 import { ChangeNotifier } from './change-notifier';
 import { ensureLibraryDir, Pixelart } from './pixelart';
@@ -128,6 +126,11 @@ export class PixelartListStatusModel extends ChangeNotifier {
   async shareImage(image: PixelImage, text: string): Promise<void> {
     const path = await exportFilePath(this.deps.files);
     const [width, height] = sharedImageSize(image.width, image.height);
+    // The codecs load on the first share, not with the library's first screen.
+    const [{ encodePng }, { resize }] = await Promise.all([
+      import('../utils/image-codec'),
+      import('../utils/image-ops'),
+    ]);
     const scaled = resize(image, width, height, 'nearest');
     await this.deps.files.writeFile(path, encodePng(scaled));
     await this.deps.shareSheet.shareFiles([path], text);

@@ -5,7 +5,6 @@
  * is opened; every image getter reads and decodes its file anew.
  */
 import type { FileStore } from '../platform/file-store';
-import { decodeImage } from '../utils/image-codec';
 import type { PixelImage } from '../utils/pixel-image';
 import { GeneratorMode, type StyleCode } from '../utils/types';
 import { parseWorkData } from './work-data';
@@ -78,7 +77,12 @@ export class Pixelart {
   }
 
   private async image(name: WorkImageFile): Promise<PixelImage> {
-    return decodeImage(await this.files.readFile(this.files.join(this.directory, name)));
+    // The codecs load with the first image read, not with the library's first screen.
+    const [{ decodeImage }, bytes] = await Promise.all([
+      import('../utils/image-codec'),
+      this.files.readFile(this.files.join(this.directory, name)),
+    ]);
+    return decodeImage(bytes);
   }
 
   preview(): Promise<PixelImage> {

@@ -3,7 +3,7 @@
  * browser) the page's own decoder does it, so every format the platform
  * reads works, HEIC on iOS included, and it applies the EXIF orientation.
  */
-import { UnsupportedImageFormat } from '../utils/image-codec';
+import { UnsupportedImageFormat } from '../utils/image-format-error';
 import { PixelImage } from '../utils/pixel-image';
 
 export interface PhotoDecoder {

@@ -6,12 +6,9 @@ import { decode as decodePngRaw, encode as encodePngRaw } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { PixelImage, type Channels } from './pixel-image';
 
-export class UnsupportedImageFormat extends Error {
-  constructor(message = 'The bytes are not an image of a known format') {
-    super(message);
-    this.name = 'UnsupportedImageFormat';
-  }
-}
+import { UnsupportedImageFormat } from './image-format-error';
+
+export { UnsupportedImageFormat };
 
 export type ImageFormat = 'png' | 'jpeg';
 

@@ -3,7 +3,6 @@
  * encode; where there are no Web Workers (Node tests and tools) the same
  * encoder runs in place. Both give the same bytes.
  */
-import { encodePng } from './image-codec';
 import type { PixelImage } from './pixel-image';
 import type { PngEncodeReply, PngEncodeRequest } from './png-encoder-protocol';
 
@@ -91,7 +90,9 @@ let pool: PngEncoderWorker[] | undefined;
 
 /** The app's encoder: workers in a browser, in place elsewhere. */
 export const encodePngOffThread: PngEncoder = (image) => {
-  if (typeof Worker !== 'function') return Promise.resolve().then(() => encodePng(image));
+  if (typeof Worker !== 'function') {
+    return import('./image-codec').then(({ encodePng }) => encodePng(image));
+  }
   pool ??= Array.from({ length: poolSize() }, () => new PngEncoderWorker());
   const idlest = pool.reduce((a, b) => (b.pending < a.pending ? b : a));
   return idlest.encode(image);
