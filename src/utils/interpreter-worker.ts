@@ -18,10 +18,17 @@ export interface HostWorker {
 export type HostWorkerFactory = () => Promise<HostWorker>;
 
 function browserFactory(): HostWorker {
-  const worker = new Worker(new URL('../workers/interpreter-host.worker.ts', import.meta.url), {
-    type: 'classic',
-    name: 'InferenceIsolate',
-  });
+  // A build bundles the host as a classic script; the development server can
+  // only serve it as a module (the host then brings its own importScripts).
+  const worker = import.meta.env.DEV
+    ? new Worker(new URL('../workers/interpreter-host.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'InferenceIsolate',
+      })
+    : new Worker(new URL('../workers/interpreter-host.worker.ts', import.meta.url), {
+        type: 'classic',
+        name: 'InferenceIsolate',
+      });
   return {
     post: (message, transfer = []) => worker.postMessage(message, transfer),
     onMessage: (handler) => {

@@ -2,6 +2,8 @@
  * The interpreter host as a classic Web Worker (LiteRT.js loads its glue
  * with importScripts). The shipped LiteRT.js build is served at <base>/litert/.
  */
+// First: the development server runs this file as a module worker.
+import './import-scripts-shim';
 import { startInterpreterHost } from './interpreter-host';
 import { kLitertRuntimeBuild } from './litert-runtime-build';
 
