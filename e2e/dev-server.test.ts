@@ -3,13 +3,11 @@
  * sources as modules (workers too): the editor must render there as it does
  * in a build.
  */
-import path from 'node:path';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { testBuildEnv } from './support/build-app';
+import { serveDevelopment, testBuildEnv } from './support/build-app';
 import { astronautPng, openEditor, waitForEditorReady } from './support/editor';
 import { newPage, pageErrors } from './support/harness';
-import { projectRoot } from './support/paths';
-import { freePort, start, waitForHttp, type Started } from './support/processes';
+import { freePort, waitForHttp, type Started } from './support/processes';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
 
 let dev: Started;
@@ -19,20 +17,7 @@ let service: RunningHairstyleService;
 beforeAll(async () => {
   const port = await freePort();
   devUrl = `http://127.0.0.1:${port}`;
-  dev = start(
-    process.execPath,
-    [
-      path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      // Vite allows one development server per project; a developer's own may be running.
-      '--bypass-lock',
-    ],
-    testBuildEnv(inject('servicePort')),
-  );
+  dev = serveDevelopment(port, testBuildEnv(inject('servicePort')));
   await waitForHttp(devUrl, dev);
   service = await startHairstyleService(['--origin', devUrl]);
 });

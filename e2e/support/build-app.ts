@@ -63,19 +63,31 @@ export async function buildApp(servicePort: number): Promise<{ built: boolean }>
   return { built: true };
 }
 
+/** Vite on `port` of 127.0.0.1: `preview` serves the test build, no command the sources. */
+function serveVite(command: string[], port: number, env: NodeJS.ProcessEnv = {}): Started {
+  return start(
+    process.execPath,
+    [
+      path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
+      ...command,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      // Vite allows one server of a kind per project; a developer's own may be running.
+      '--bypass-lock',
+    ],
+    env,
+  );
+}
+
 /** Serves the test build with `vite preview` on `port` of 127.0.0.1. */
 export function servePreview(port: number): Started {
-  return start(process.execPath, [
-    path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
-    'preview',
-    '--outDir',
-    e2eDist,
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    // Vite allows one preview per project; a developer's own may be running.
-    '--bypass-lock',
-  ]);
+  return serveVite(['preview', '--outDir', e2eDist], port);
+}
+
+/** Serves the sources from Vite's development server, with these build settings. */
+export function serveDevelopment(port: number, env: NodeJS.ProcessEnv): Started {
+  return serveVite([], port, env);
 }
