@@ -20,6 +20,25 @@ export default tseslint.config(
     },
   },
   {
+    // The detection and conversion core runs in the service and in the app's
+    // worker alike: no Node module, no shell of either side.
+    files: ['src/hairstyle-core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*'], message: 'The core runs in browsers too: no Node modules.' },
+            {
+              group: ['**/service/**', '**/screens/**', '**/models/**', '**/platform/**'],
+              message: 'The core depends on no shell: pass what it needs in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

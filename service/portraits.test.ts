@@ -8,8 +8,8 @@ import { resizeThumbnail } from '../src/api/hairstyle-converter/utils';
 import { decodeImage } from '../src/utils/image-codec';
 import { crop } from '../src/utils/image-ops';
 import type { PixelImage } from '../src/utils/pixel-image';
-import { FACE_CLASSES, Label } from './detection/label-classes';
-import { fillPolygon, newPlane, type Point } from './raster/polygon';
+import { FACE_CLASSES, Label } from '../src/hairstyle-core/detection/label-classes';
+import { fillPolygon, newPlane, type Point } from '../src/hairstyle-core/raster/polygon';
 import { startService, type RunningService } from './server';
 import {
   astronaut as astronautPhoto,

@@ -9,7 +9,11 @@ import jpeg from 'jpeg-js';
 import { encodePng } from '../src/utils/image-codec';
 import { crop, flipHorizontal, resize } from '../src/utils/image-ops';
 import { PixelImage } from '../src/utils/pixel-image';
-import { FACE_CLASSES, FEATURE_CLASSES, Label } from './detection/label-classes';
+import {
+  FACE_CLASSES,
+  FEATURE_CLASSES,
+  Label,
+} from '../src/hairstyle-core/detection/label-classes';
 import { buildService, startService, type RunningService } from './server';
 import {
   astronaut,

@@ -5,7 +5,8 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { encodePng } from '../src/utils/image-codec';
 import type { PixelImage } from '../src/utils/pixel-image';
-import { convertHairstyle } from './conversion/convert';
+import { convertHairstyle } from '../src/hairstyle-core/conversion/convert';
+import { UnprocessableInputError } from '../src/hairstyle-core/errors';
 import { createDetectionPool, defaultPoolSize, type DetectionPool } from './detection/detect-pool';
 import { badRequest, RequestError, unprocessable } from './http/errors';
 import { imageFromBase64 } from './http/image-input';
@@ -213,7 +214,7 @@ export function buildService(
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode ?? 500;
+    const status = error instanceof UnprocessableInputError ? 422 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500)
       return sendJson(reply, status, errorJson(status, error.message));
     console.error(error);

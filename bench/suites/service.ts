@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { decodeImage } from '../../src/utils/image-codec';
 import { resize } from '../../src/utils/image-ops';
 import type { PixelImage } from '../../src/utils/pixel-image';
-import { convertLabel } from '../../service/conversion/convert';
+import { convertLabel } from '../../src/hairstyle-core/conversion/convert';
 import { detectFace } from '../../service/detection/detect';
 import { createDetectionPool, type DetectionPool } from '../../service/detection/detect-pool';
 import { loadFaceModel } from '../../service/detection/face-model';

@@ -1,44 +1,16 @@
-/** Detection: photo → face crop, its two label maps and where the crop lies in the photo. */
+/** Detection in this Node thread, with the models read from node_modules. */
+import {
+  detectFace as detectWith,
+  type DetectedFace,
+} from '../../src/hairstyle-core/detection/detect';
+import type { DetectionModels } from '../../src/hairstyle-core/detection/detection-models';
 import type { PixelImage } from '../../src/utils/pixel-image';
-import { cropSquare, cutCrop, CROP_SIZE, photoArea, photoMask } from './crop';
-import { faceFrame, faceGeometry } from './face-geometry';
 import { findFace } from './face-model';
-import { Label } from './label-classes';
-import { planeToLabelImage } from './label-image';
-import { fillPadding } from './padding';
-import { personProbability } from './person-model';
-import { segmentFace } from './segmentation';
+import { segmentPerson } from './person-model';
 
-export interface DetectedFace {
-  image: PixelImage;
-  label: PixelImage;
-  labelWithoutHair: PixelImage;
-  /** Roll of the face in degrees (positive: the photo's right eye lower). */
-  faceRotation: number;
-  /** Top-left corner of the crop in photo pixels. */
-  facePosition: [number, number];
-  /** Side of the crop in photo pixels, as [width, height]. */
-  faceSize: [number, number];
-}
+export type { DetectedFace };
 
-export async function detectFace(photo: PixelImage): Promise<DetectedFace | null> {
-  const face = await findFace({ width: photo.width, height: photo.height, rgb: photo.rgbBytes() });
-  if (!face) return null;
-  const crop = cropSquare(faceFrame(face));
-  const image = cutCrop(photo, crop, CROP_SIZE);
-  const geometry = faceGeometry(face, crop, CROP_SIZE);
-  const person = await personProbability(image);
-  const inPhoto = photoMask(photoArea(photo, crop));
-  const { withHair, withoutHair } = segmentFace(image, geometry, person, inPhoto);
-  fillPadding(image, inPhoto, (i) => withHair.data[i] === Label.background);
-  const [ax, ay] = geometry.across;
-  const roll = (Math.atan2(ay, ax) * 180) / Math.PI;
-  return {
-    image,
-    label: planeToLabelImage(withHair),
-    labelWithoutHair: planeToLabelImage(withoutHair),
-    faceRotation: Math.round(roll * 100) / 100,
-    facePosition: [crop.x, crop.y],
-    faceSize: [crop.side, crop.side],
-  };
-}
+export const nodeDetectionModels: DetectionModels = { findFace, segmentPerson };
+
+export const detectFace = (photo: PixelImage): Promise<DetectedFace | null> =>
+  detectWith(photo, nodeDetectionModels);

@@ -12,8 +12,8 @@ import { resizeThumbnail } from '../../src/api/hairstyle-converter/utils';
 import { decodeImage, encodePng } from '../../src/utils/image-codec';
 import { resize } from '../../src/utils/image-ops';
 import { PixelImage } from '../../src/utils/pixel-image';
-import { convertHairstyle } from '../conversion/convert';
-import { HAIRSTYLE_SHAPES } from '../conversion/hairstyle-shapes';
+import { convertHairstyle } from '../../src/hairstyle-core/conversion/convert';
+import { HAIRSTYLE_SHAPES } from '../../src/hairstyle-core/conversion/hairstyle-shapes';
 import { detectFace } from '../detection/detect';
 
 const PALETTE: [number, number, number][] = [

@@ -12,7 +12,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { convertLabel } from '../../service/conversion/convert';
+import { convertLabel } from '../../src/hairstyle-core/conversion/convert';
 import { detectFace } from '../../service/detection/detect';
 import { setAssetLoader } from '../../src/platform/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';

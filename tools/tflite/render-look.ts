@@ -11,7 +11,7 @@
  */
 import { writeFileSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { convertLabel } from '../../service/conversion/convert';
+import { convertLabel } from '../../src/hairstyle-core/conversion/convert';
 import { detectFace } from '../../service/detection/detect';
 import { setAssetLoader } from '../../src/platform/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';

@@ -4,8 +4,8 @@
  * middle and room below the chin for long hair. Where it leaves the photo it
  * holds a softened mirror of the photo (see padding.ts).
  */
-import { mirrorIndex, resize } from '../../src/utils/image-ops';
-import { PixelImage } from '../../src/utils/pixel-image';
+import { mirrorIndex, resize } from '../../utils/image-ops';
+import { PixelImage } from '../../utils/pixel-image';
 import { newPlane, type Plane } from '../raster/polygon';
 import { softenPadding } from './padding';
 

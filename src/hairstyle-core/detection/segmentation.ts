@@ -3,8 +3,8 @@
  * what is background; the landmark mesh draws the face parts; within the
  * person, colour models seeded by the face tell hair from skin and cloth.
  */
-import { gaussianBlur } from '../../src/utils/image-ops';
-import type { PixelImage } from '../../src/utils/pixel-image';
+import { gaussianBlur } from '../../utils/image-ops';
+import type { PixelImage } from '../../utils/pixel-image';
 import { close, dilate, fillHoles, floodFrom, open } from '../raster/mask-ops';
 import { ellipse, fillPolygon, newPlane, type Plane, type Point } from '../raster/polygon';
 import {

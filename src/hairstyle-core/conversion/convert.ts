@@ -1,6 +1,6 @@
 /** Conversion: draws a catalogue hairstyle onto a label map without hair. */
-import type { PixelImage } from '../../src/utils/pixel-image';
-import { unprocessable } from '../http/errors';
+import type { PixelImage } from '../../utils/pixel-image';
+import { UnprocessableInputError } from '../errors';
 import { FEATURE_CLASSES, LABEL_COUNT, Label } from '../detection/label-classes';
 import { labelImageToPlane } from '../detection/label-image';
 import { fillPolygon } from '../raster/polygon';
@@ -18,13 +18,13 @@ const isFaceClass = (c: number) =>
 
 export function convertLabel(label: PixelImage, style: string): PixelImage {
   const shape = hairstyleShape(style);
-  if (!shape) throw unprocessable(`Unknown hairstyle "${style}"`);
+  if (!shape) throw new UnprocessableInputError(`Unknown hairstyle "${style}"`);
   const plane = labelImageToPlane(label);
   if (plane.data.some((c) => c >= LABEL_COUNT)) {
-    throw unprocessable(`The label map holds classes beyond ${LABEL_COUNT - 1}`);
+    throw new UnprocessableInputError(`The label map holds classes beyond ${LABEL_COUNT - 1}`);
   }
   const face = findFaceFrame(plane);
-  if (!face) throw unprocessable('The label map shows no face');
+  if (!face) throw new UnprocessableInputError('The label map shows no face');
 
   const protectedClass = new Uint8Array(256);
   for (const c of FEATURE_CLASSES) protectedClass[c] = 1;

@@ -1,5 +1,5 @@
 /** Class planes to and from label-map pixel images (class index in R, G and B). */
-import { PixelImage } from '../../src/utils/pixel-image';
+import { PixelImage } from '../../utils/pixel-image';
 import type { Plane } from '../raster/polygon';
 
 export function planeToLabelImage(plane: Plane): PixelImage {

@@ -5,8 +5,8 @@
  * which the editor shows. Neither reads as streaks of repeated edge pixels,
  * and the second shows no ghost of the person.
  */
-import { gaussianBlur } from '../../src/utils/image-ops';
-import type { PixelImage } from '../../src/utils/pixel-image';
+import { gaussianBlur } from '../../utils/image-ops';
+import type { PixelImage } from '../../utils/pixel-image';
 import type { Plane } from '../raster/polygon';
 import type { PhotoArea } from './crop';
 

@@ -1,0 +1,81 @@
+/**
+ * The face landmark model: @vladmandic/human's face mesh with both irises, on
+ * the tfjs WASM backend. The shells give the paths of the WASM files and of
+ * the models and make the `Human`; this holds the settings and the one way a
+ * photo is asked.
+ */
+import type { Config, FaceResult, Human } from '@vladmandic/human';
+import type { RgbInput } from './detection-models';
+
+export interface FaceModelPaths {
+  /** Folder of the tfjs WASM backend's files, ending in "/". */
+  wasmPath: string;
+  /** Base that the model files' names are read against. */
+  modelBasePath: string;
+}
+
+export function faceModelConfig(paths: FaceModelPaths): Partial<Config> {
+  return {
+    backend: 'wasm',
+    wasmPath: paths.wasmPath,
+    modelBasePath: paths.modelBasePath,
+    debug: false,
+    cacheModels: false,
+    // Every photo is a new scene: never reuse results of an earlier, similar input.
+    cacheSensitivity: 0,
+    skipAllowed: false,
+    warmup: 'none',
+    async: true,
+    filter: { enabled: false },
+    gesture: { enabled: false },
+    body: { enabled: false },
+    hand: { enabled: false },
+    object: { enabled: false },
+    segmentation: { enabled: false },
+    face: {
+      enabled: true,
+      detector: {
+        enabled: true,
+        rotation: true,
+        maxDetected: 1,
+        minConfidence: 0.3,
+        return: false,
+      },
+      mesh: { enabled: true },
+      iris: { enabled: true },
+      attention: { enabled: false },
+      description: { enabled: false },
+      emotion: { enabled: false },
+      antispoof: { enabled: false },
+      liveness: { enabled: false },
+    },
+  } as Partial<Config>;
+}
+
+/**
+ * Finds faces with `human` (loaded when first asked), one photo after
+ * another: Human keeps per-call state.
+ */
+export function faceFinder(loadHuman: () => Promise<Human>) {
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function detectOnce(image: RgbInput): Promise<FaceResult | null> {
+    const human = await loadHuman();
+    const tensor = human.tf.tensor3d(image.rgb, [image.height, image.width, 3], 'int32');
+    try {
+      const result = await human.detect(tensor);
+      // The full mesh with both irises: the label maps are drawn from all 478 points.
+      const faces = result.face.filter((f) => f.mesh.length >= 478);
+      faces.sort((a, b) => b.score - a.score);
+      return faces[0] ?? null;
+    } finally {
+      tensor.dispose();
+    }
+  }
+
+  return (image: RgbInput): Promise<FaceResult | null> => {
+    const run = queue.then(() => detectOnce(image));
+    queue = run.catch(() => undefined);
+    return run;
+  };
+}

@@ -1,0 +1,50 @@
+/**
+ * The person segmentation: MediaPipe's selfie segmentation network (256 × 256,
+ * one sigmoid channel: person). The shells run the network; this prepares its
+ * input and brings its answer back to the image's size.
+ */
+import { resize } from '../../utils/image-ops';
+import type { PixelImage } from '../../utils/pixel-image';
+import type { DetectionModels } from './detection-models';
+
+export const PERSON_SIDE = 256;
+
+/** Probability (0 … 1) that each pixel of `image` shows the person, at the image's size. */
+export async function personProbability(
+  image: PixelImage,
+  segmentPerson: DetectionModels['segmentPerson'],
+): Promise<Float32Array> {
+  const side = PERSON_SIDE;
+  const small = resize(image, side, side, 'linear').rgbaBytes();
+  // The network takes RGB scaled to 0 … 1.
+  const input = new Float32Array(side * side * 3);
+  for (let i = 0; i < side * side; i++) {
+    input[3 * i] = small[4 * i] / 255;
+    input[3 * i + 1] = small[4 * i + 1] / 255;
+    input[3 * i + 2] = small[4 * i + 2] / 255;
+  }
+  return upsample(await segmentPerson(input), side, image.width, image.height);
+}
+
+/** Bilinear resampling of a square plane to width × height, pixel centres aligned. */
+function upsample(plane: Float32Array, side: number, width: number, height: number) {
+  const out = new Float32Array(width * height);
+  const kx = side / width;
+  const ky = side / height;
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(side - 1, Math.max(0, (y + 0.5) * ky - 0.5));
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(side - 1, y0 + 1);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(side - 1, Math.max(0, (x + 0.5) * kx - 0.5));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(side - 1, x0 + 1);
+      const fx = sx - x0;
+      const top = plane[y0 * side + x0] * (1 - fx) + plane[y0 * side + x1] * fx;
+      const bottom = plane[y1 * side + x0] * (1 - fx) + plane[y1 * side + x1] * fx;
+      out[y * width + x] = top * (1 - fy) + bottom * fy;
+    }
+  }
+  return out;
+}
