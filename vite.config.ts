@@ -3,8 +3,12 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { platformSetting, serviceUrls } from './src/build-settings.ts';
+import { hairstyleBackendSetting, platformSetting, serviceUrls } from './src/build-settings.ts';
 import { kLitertRuntimeFiles } from './src/workers/litert-runtime-build.ts';
+import {
+  kDetectionAssetFiles,
+  kDetectionAssetFolder,
+} from './src/workers/detection/detection-asset-files.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const litertWasm = path.join(root, 'node_modules/@litertjs/core/wasm');
@@ -49,6 +53,54 @@ function litertAssets(): Plugin {
 }
 
 /**
+ * The on-device backend's models and WASM, from their npm packages, as
+ * assets/detection/...: served in dev and copied into the build, in the
+ * device build only (they add about 7 MB, which barely compresses).
+ */
+function detectionAssets(enabled: boolean): Plugin {
+  const files = new Map(
+    kDetectionAssetFiles.map(({ asset, packageFile }) => [
+      asset,
+      path.join(root, 'node_modules', packageFile),
+    ]),
+  );
+  const types: Record<string, string> = {
+    '.wasm': 'application/wasm',
+    '.json': 'application/json',
+  };
+  return {
+    name: 'coiffa-detection-assets',
+    configureServer(server) {
+      if (!enabled) return;
+      server.middlewares.use(`/assets/${kDetectionAssetFolder}`, (req, res, next) => {
+        const name = decodeURIComponent((req.url ?? '').split('?')[0].replace(/^\//, ''));
+        // Only the listed files: no paths of the caller's choosing.
+        const file = files.get(name);
+        if (!file) return next();
+        res.setHeader('Content-Type', types[path.extname(name)] ?? 'application/octet-stream');
+        res.end(readFileSync(file));
+      });
+    },
+    buildStart() {
+      if (!enabled) return;
+      for (const [asset, file] of files) {
+        if (!existsSync(file)) this.error(`Detection file ${asset} is missing: ${file}`);
+      }
+    },
+    generateBundle() {
+      if (!enabled) return;
+      for (const [asset, file] of files) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/${kDetectionAssetFolder}/${asset}`,
+          source: readFileSync(file),
+        });
+      }
+    },
+  };
+}
+
+/**
  * The Firebase plugins load their web implementations, which need the Firebase
  * JS SDK, lazily. The browser build uses our own web adapters and never calls
  * them, so those modules are replaced by an empty one instead of pulling in the SDK.
@@ -78,9 +130,10 @@ export default defineConfig(({ mode }) => {
   // set by now ("production" for every `vite build`, whatever its --mode).
   serviceUrls(env, process.env.NODE_ENV === 'production');
   platformSetting(env);
+  const onDevice = hairstyleBackendSetting(env) === 'device';
 
   return {
-    plugins: [react(), litertAssets(), firebaseWebStub()],
+    plugins: [react(), litertAssets(), detectionAssets(onDevice), firebaseWebStub()],
     resolve: {
       // @ionic/react-router pins its own @ionic/react; two copies would mean two
       // router contexts, and the outlet would not see the Ionic router.
@@ -95,6 +148,8 @@ export default defineConfig(({ mode }) => {
     },
     worker: { format: 'iife' },
     build: {
+      // The private build sits beside the service build, not over it.
+      outDir: onDevice ? 'dist-device' : 'dist',
       target: 'es2022',
       rolldownOptions: {
         output: {

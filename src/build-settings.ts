@@ -88,6 +88,23 @@ export function bannerUnitId(env: Record<string, unknown>, slot: AdSlot, android
     : sampleBannerUnits[android ? 'android' : 'ios'];
 }
 
+/** Where detection and conversion run: the hairstyle service, or on the phone itself. */
+export type HairstyleBackendKind = 'service' | 'device';
+
+/**
+ * VITE_HAIRSTYLE_BACKEND: "service" (the default) sends photos to the
+ * hairstyle service; "device" runs detection and conversion on the phone, so
+ * that no photo leaves it.
+ */
+export function hairstyleBackendSetting(env: Record<string, unknown>): HairstyleBackendKind {
+  const value = env.VITE_HAIRSTYLE_BACKEND;
+  if (value === undefined || value === '' || value === 'service') return 'service';
+  if (value === 'device') return 'device';
+  throw new BuildSettingError(
+    `VITE_HAIRSTYLE_BACKEND="${String(value)}" must be "service", "device" or empty`,
+  );
+}
+
 /** VITE_PLATFORM: "android" or "ios" fixes the platform; empty means ask the shell. */
 export function platformSetting(env: Record<string, unknown>): 'android' | 'ios' | undefined {
   const value = env.VITE_PLATFORM;

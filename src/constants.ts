@@ -1,6 +1,11 @@
 /** The build-time constants of the app. */
 import { Endpoint } from './api/hairstyle-converter/models';
-import { bannerUnitId, platformSetting, serviceUrls } from './build-settings';
+import {
+  bannerUnitId,
+  hairstyleBackendSetting,
+  platformSetting,
+  serviceUrls,
+} from './build-settings';
 import { currentPlatform } from './platform/platform-info';
 
 const env = import.meta.env as unknown as Record<string, unknown>;
@@ -10,6 +15,9 @@ const env = import.meta.env as unknown as Record<string, unknown>;
  * it the shell tells, and a browser counts as Android (no iOS-only prompts).
  */
 export const isAndroid: boolean = (platformSetting(env) ?? currentPlatform()) !== 'ios';
+
+/** Where detection and conversion run: "service" or "device" (on the phone). */
+export const kHairstyleBackend = hairstyleBackendSetting(env);
 
 const urls = serviceUrls(env, import.meta.env.PROD);
 

@@ -17,7 +17,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { AppStatusProvider } from './app-status-context';
-import { kEndpoint } from './constants';
+import { kEndpoint, kHairstyleBackend } from './constants';
 import { AppStatusModel } from './models/app-status';
 import { initialRoute } from './navigation/routes';
 import { ErrorBoundary } from './platform/error-boundary';
@@ -44,7 +44,8 @@ async function main(): Promise<void> {
   await services.firebase.initialize();
   void services.orientation.lockPortrait();
 
-  console.debug('[start] service', kEndpoint.detect.origin, kEndpoint.convert.origin);
+  if (kHairstyleBackend === 'device') console.debug('[start] detection on the device');
+  else console.debug('[start] service', kEndpoint.detect.origin, kEndpoint.convert.origin);
   startOnInitialRoute();
   const appStatus = new AppStatusModel(services);
   // No StrictMode: its doubled initialisers would start the app-wide services twice.

@@ -1,7 +1,7 @@
 /** Builds the app for the browser tests, unless the last test build is still fresh. */
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { e2eDist, projectRoot } from './paths';
+import { e2eDeviceDist, e2eDist, projectRoot } from './paths';
 import { run, start, type Started } from './processes';
 
 // Vite's .env files feed the build's VITE_* settings too.
@@ -15,6 +15,8 @@ const inputs = [
   '.env.local',
   '.env.production',
   '.env.production.local',
+  '.env.device',
+  '.env.device.local',
 ];
 
 function newestMtime(file: string): number {
@@ -27,23 +29,43 @@ function newestMtime(file: string): number {
   return newest;
 }
 
+export type TestBuildBackend = 'service' | 'device';
+
 /**
  * The VITE_* settings of the test build: the service endpoints point at
  * `servicePort`, and the test hooks (src/testing/test-hooks.ts) are built in.
+ * The device build detects on the page itself; its endpoints point at the
+ * same port, so that a request it should never make would be seen there.
  */
-export function testBuildEnv(servicePort: number): Record<string, string> {
+export function testBuildEnv(
+  servicePort: number,
+  backend: TestBuildBackend = 'service',
+): Record<string, string> {
   const origin = `http://127.0.0.1:${servicePort}`;
-  return { VITE_DETECT_ENDPOINT: origin, VITE_CONVERT_ENDPOINT: origin, VITE_TEST_HOOKS: 'true' };
+  return {
+    VITE_DETECT_ENDPOINT: origin,
+    VITE_CONVERT_ENDPOINT: origin,
+    VITE_TEST_HOOKS: 'true',
+    VITE_HAIRSTYLE_BACKEND: backend,
+  };
 }
 
-export async function buildApp(servicePort: number): Promise<{ built: boolean }> {
-  const env = testBuildEnv(servicePort);
-  const stampFile = path.join(e2eDist, '..', 'stamp.json');
+/** Where the test build of a backend goes. */
+export const testBuildDist = (backend: TestBuildBackend) =>
+  backend === 'device' ? e2eDeviceDist : e2eDist;
+
+export async function buildApp(
+  servicePort: number,
+  backend: TestBuildBackend = 'service',
+): Promise<{ built: boolean }> {
+  const env = testBuildEnv(servicePort, backend);
+  const outDir = testBuildDist(backend);
+  const stampFile = path.join(outDir, '..', 'stamp.json');
   const stamp = JSON.stringify({
     env,
     newest: Math.max(...inputs.map((i) => newestMtime(path.join(projectRoot, i)))),
   });
-  if (existsSync(path.join(e2eDist, 'index.html')) && existsSync(stampFile)) {
+  if (existsSync(path.join(outDir, 'index.html')) && existsSync(stampFile)) {
     if (readFileSync(stampFile, 'utf8') === stamp) return { built: false };
   }
   await run(
@@ -52,7 +74,7 @@ export async function buildApp(servicePort: number): Promise<{ built: boolean }>
       path.join(projectRoot, 'node_modules/vite/bin/vite.js'),
       'build',
       '--outDir',
-      e2eDist,
+      outDir,
       '--emptyOutDir',
       '--logLevel',
       'warn',
@@ -83,8 +105,8 @@ function serveVite(command: string[], port: number, env: NodeJS.ProcessEnv = {})
 }
 
 /** Serves the test build with `vite preview` on `port` of 127.0.0.1. */
-export function servePreview(port: number): Started {
-  return serveVite(['preview', '--outDir', e2eDist], port);
+export function servePreview(port: number, backend: TestBuildBackend = 'service'): Started {
+  return serveVite(['preview', '--outDir', testBuildDist(backend)], port);
 }
 
 /** Serves the sources from Vite's development server, with these build settings. */

@@ -1,6 +1,7 @@
 /**
- * Once per browser-test run: build the app (skipped when fresh) and serve the
- * build with `vite preview` on a free loopback port. Tests read the address
+ * Once per browser-test run: build the app, in its service and its device
+ * build (each skipped when fresh), and serve both with `vite preview` on free
+ * loopback ports. Tests read the address
  * with `inject('baseUrl')` (see harness.ts).
  */
 import type { TestProject } from 'vitest/node';
@@ -14,17 +15,25 @@ declare module 'vitest' {
     baseUrl: string;
     /** The port the build's hairstyle service endpoints point at (see service.ts). */
     servicePort: number;
+    /** Where the device build (detection on the page, no service) is served. */
+    deviceBaseUrl: string;
   }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const servicePort = await freePort(preferredServicePort);
   await buildApp(servicePort);
-  const port = await freePort();
+  await buildApp(servicePort, 'device');
+  const [port, devicePort] = [await freePort(), await freePort()];
   const preview = servePreview(port);
+  const devicePreview = servePreview(devicePort, 'device');
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForHttp(baseUrl, preview);
+  const deviceBaseUrl = `http://127.0.0.1:${devicePort}`;
+  await Promise.all([waitForHttp(baseUrl, preview), waitForHttp(deviceBaseUrl, devicePreview)]);
   project.provide('baseUrl', baseUrl);
   project.provide('servicePort', servicePort);
-  return () => preview.stop();
+  project.provide('deviceBaseUrl', deviceBaseUrl);
+  return async () => {
+    await Promise.all([preview.stop(), devicePreview.stop()]);
+  };
 }

@@ -3,7 +3,7 @@
  * it against a loopback service, the real networks and a temporary folder.
  * Every member has a default for the app.
  */
-import { HairstyleConverter } from '../api/hairstyle-converter/hairstyle-converter';
+import { hairstyleBackend, type HairstyleBackend } from '../api/hairstyle-backend';
 import { fileStore, type FileStore } from '../platform/file-store';
 import { createGallerySaver, type GallerySaver } from '../platform/gallery';
 import { createPermissions, type Permissions } from '../platform/permissions';
@@ -18,8 +18,8 @@ import {
 } from '../utils/interpreter';
 import { loadFilterCatalogue, type FilterCatalogue } from './filter';
 
-/** The two calls of the hairstyle service that the editor makes. */
-export type Converter = Pick<HairstyleConverter, 'detect' | 'convert'>;
+/** The two calls of the hairstyle backend that the editor makes. */
+export type Converter = Pick<HairstyleBackend, 'detect' | 'convert'>;
 
 export interface EditStatusDeps {
   converter: Converter;
@@ -41,17 +41,14 @@ export interface EditStatusDeps {
 }
 
 /**
- * The client for the configured endpoints. The build settings are read on the
- * first call, so that tools and benchmarks that never reach the service can
- * load the model without them.
+ * The app's hairstyle backend (the service's client, or detection on the
+ * phone). It is made on the first call, so that tools and benchmarks that
+ * never detect can load the model without the build settings.
  */
 function configuredConverter(): Converter {
-  let client: Promise<HairstyleConverter> | undefined;
-  const get = () =>
-    (client ??= import('../constants').then(({ kEndpoint }) => new HairstyleConverter(kEndpoint)));
   return {
-    detect: async (image) => (await get()).detect(image),
-    convert: async (label, style) => (await get()).convert(label, style),
+    detect: async (image) => (await hairstyleBackend()).detect(image),
+    convert: async (label, style) => (await hairstyleBackend()).convert(label, style),
   };
 }
 

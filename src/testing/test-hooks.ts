@@ -8,11 +8,13 @@ import {
   NoFaceException,
   TooManyRequestsException,
 } from '../api/hairstyle-converter/exceptions';
+import { hairstyleBackend } from '../api/hairstyle-backend';
 import type { AppStatusModel } from '../models/app-status';
 import type { AppNavigator } from '../navigation/navigator';
 import { Routes } from '../navigation/routes';
 import { newPhotoArguments, type EditScreenArguments } from '../screens/edit/edit-screen-arguments';
-import { decodeImage } from '../utils/image-codec';
+import { decodeBase64, encodeBase64 } from '../utils/base64';
+import { decodeImage, encodePng } from '../utils/image-codec';
 
 const kinds = {
   NoFaceException,
@@ -33,7 +35,29 @@ export interface TestHooks {
   routeStack(): RouteSummary[];
   /** The photo of the current route's editor record, as RGBA bytes. */
   currentPhoto(): { width: number; height: number; rgba: number[] } | null;
+  /**
+   * Runs the build's hairstyle backend on a photo (an encoded file in
+   * Base64); images come back as Base64 PNG, with the time the call took.
+   */
+  detect(photo: string): Promise<DetectedSummary | { failure: string }>;
+  /** Converts a label map (a Base64 image) with the build's backend; the result as Base64 PNG. */
+  convert(label: string, style: string): Promise<string | { failure: string }>;
 }
+
+export interface DetectedSummary {
+  image: string;
+  label: string;
+  labelWithoutHair: string;
+  faceRotation: number;
+  facePosition: number[];
+  faceSize: number[];
+  /** Milliseconds of the backend's call alone. */
+  elapsedMs: number;
+}
+
+const png = (image: Parameters<typeof encodePng>[0]) => encodeBase64(encodePng(image));
+const image = (base64: string) => decodeImage(decodeBase64(base64));
+const failureName = (e: unknown) => (e instanceof Error ? e.name : String(e));
 
 export interface RouteSummary {
   name: string;
@@ -80,6 +104,34 @@ export function installTestHooks(navigator: AppNavigator, appStatus: AppStatusMo
           hasLabel: args.label != null,
         };
       }),
+    async detect(photo) {
+      try {
+        const backend = await hairstyleBackend();
+        const input = image(photo);
+        const started = performance.now();
+        const found = await backend.detect(input);
+        const elapsedMs = performance.now() - started;
+        return {
+          elapsedMs,
+          image: png(found.image),
+          label: png(found.label),
+          labelWithoutHair: png(found.labelWithoutHair),
+          faceRotation: found.faceRotation,
+          facePosition: found.facePosition,
+          faceSize: found.faceSize,
+        };
+      } catch (e) {
+        return { failure: failureName(e) };
+      }
+    },
+    async convert(label, style) {
+      try {
+        const backend = await hairstyleBackend();
+        return png((await backend.convert(image(label), style)).label);
+      } catch (e) {
+        return { failure: failureName(e) };
+      }
+    },
     currentPhoto() {
       const image = editorRecord(navigator.currentRoute.args)?.nonCroppedImage;
       if (!image) return null;

@@ -1,0 +1,60 @@
+/**
+ * The hairstyle backend port: face detection and preset conversion, as the
+ * editor asks for them. Two adapters answer it with the same values and the
+ * same failure kinds: the hairstyle service's HTTP client, and the on-device
+ * backend, which runs the same detection and conversion in a worker so that
+ * no photo leaves the phone. The build setting VITE_HAIRSTYLE_BACKEND
+ * chooses one; the other is not in the build.
+ */
+import type { ConvertedResponse, DetectedResponse } from './hairstyle-converter/models';
+import type { PixelImage } from '../utils/pixel-image';
+
+export interface HairstyleBackend {
+  /** The face crop, its label maps and placement; fails with `NoFaceException` without a face. */
+  detect(image: PixelImage): Promise<DetectedResponse>;
+  /** The hairless label map redrawn with a preset's hairstyle; `InvalidInputException` if refused. */
+  convert(label: PixelImage, style: string): Promise<ConvertedResponse>;
+  /** Gets ready for a photo that is about to come (loads models); never fails. */
+  warm(): void;
+}
+
+/** True in a build whose detection runs on the phone. A constant of the build. */
+export const kOnDeviceBackend = import.meta.env?.VITE_HAIRSTYLE_BACKEND === 'device';
+
+async function createBackend(): Promise<HairstyleBackend> {
+  // Each branch is a constant of the build, so the other adapter, and with
+  // the device one the models and their runtime, stay out of the bundle.
+  if (kOnDeviceBackend) {
+    const { OnDeviceHairstyleBackend } = await import('./on-device/device-backend');
+    return new OnDeviceHairstyleBackend();
+  }
+  const [{ kEndpoint }, { HairstyleConverter }] = await Promise.all([
+    import('../constants'),
+    import('./hairstyle-converter/hairstyle-converter'),
+  ]);
+  const client = new HairstyleConverter(kEndpoint);
+  return {
+    detect: (image) => client.detect(image),
+    convert: (label, style) => client.convert(label, style),
+    warm: () => {},
+  };
+}
+
+let backend: Promise<HairstyleBackend> | undefined;
+
+/**
+ * The app's one backend, made on first use. It lives for the run: the device
+ * backend's models stay loaded from one editor visit to the next.
+ */
+export function hairstyleBackend(): Promise<HairstyleBackend> {
+  return (backend ??= createBackend());
+}
+
+/** Starts loading what detection needs, in a build that detects on the phone. */
+export function warmHairstyleBackend(): void {
+  if (!kOnDeviceBackend) return;
+  hairstyleBackend().then(
+    (b) => b.warm(),
+    (e: unknown) => console.warn('The hairstyle backend did not start', e),
+  );
+}
