@@ -293,7 +293,7 @@ describe('the gallery', () => {
     const events = recordAnalytics(page);
     await openCamera(page);
     const chooser = page.waitForEvent('filechooser');
-    await currentPage(page).locator('ion-button[aria-label="gallery"]').click();
+    await currentPage(page).getByRole('button', { name: 'Choose from photos' }).click();
     await (await chooser).setFiles(big);
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/edit');
     const stack = await routeStack(page);

@@ -26,6 +26,9 @@ export interface MessageFields {
   cameraTitle: string;
   cameraPermissionMessage: string;
   openSettingsLabel: string;
+  shutterLabel: string;
+  switchCameraLabel: string;
+  galleryLabel: string;
   saveLabel: string;
   exportPngLabel: string;
   saveAsLabel: string;
@@ -79,6 +82,9 @@ export class Message implements MessageFields {
   readonly cameraTitle!: string;
   readonly cameraPermissionMessage!: string;
   readonly openSettingsLabel!: string;
+  readonly shutterLabel!: string;
+  readonly switchCameraLabel!: string;
+  readonly galleryLabel!: string;
   readonly saveLabel!: string;
   readonly exportPngLabel!: string;
   readonly saveAsLabel!: string;
@@ -125,6 +131,9 @@ export class Message implements MessageFields {
       cameraTitle: 'Try a hairstyle',
       cameraPermissionMessage: 'We need access to your camera in order for you to try a hairstyle.',
       openSettingsLabel: 'Allow',
+      shutterLabel: 'Take photo',
+      switchCameraLabel: 'Switch camera',
+      galleryLabel: 'Choose from photos',
       saveLabel: 'Save',
       exportPngLabel: 'Export PNG',
       saveAsLabel: 'Save As',
@@ -182,6 +191,9 @@ export class Message implements MessageFields {
       cameraPermissionMessage:
         'カメラを使用して、ヘアスタイルを試すには、設定画面からカメラを許可してください。',
       openSettingsLabel: '設定画面を開く',
+      shutterLabel: '撮影する',
+      switchCameraLabel: 'カメラを切り替える',
+      galleryLabel: '写真から選ぶ',
       saveLabel: '保存',
       exportPngLabel: '画像をエクスポート',
       saveAsLabel: '新規保存',

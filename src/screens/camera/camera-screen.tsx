@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
+import { warmHairstyleBackend } from '../../api/hairstyle-backend';
 import { AdmobSetting } from '../../constants';
 import { useL10n } from '../../l10n/l10n-scope';
 import { CameraStatusModel } from '../../models/camera-status';
@@ -32,6 +33,11 @@ export function CameraScreen() {
   useEffect(() => () => status.dispose(), [status]);
   // The router keeps a closed page mounted: the body goes, and gives the camera back.
   const open = useRouteOpen();
+  // A photo is on its way: where detection runs on the phone, its models
+  // load now rather than while the person waits in the editor.
+  useEffect(() => {
+    if (open) warmHairstyleBackend();
+  }, [open]);
 
   return (
     <IonPage data-route={Routes.camera}>

@@ -76,7 +76,7 @@ export function CameraBody({ status }: { status: CameraStatusModel }) {
         <button
           type="button"
           className="camera-shutter"
-          aria-label="shutter"
+          aria-label={message.shutterLabel}
           disabled={busy}
           onClick={() => void body.onTakePictureButtonPressed()}
         >
@@ -85,7 +85,7 @@ export function CameraBody({ status }: { status: CameraStatusModel }) {
         <IonButton
           fill="clear"
           className="camera-icon-button"
-          aria-label="switch camera"
+          aria-label={message.switchCameraLabel}
           disabled={busy}
           onClick={() => body.onToggleCameraDirection()}
         >

@@ -2,6 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useListenable } from '../../../hooks/use-listenable';
+import { useL10n } from '../../../l10n/l10n-scope';
 import type { CameraStatusModel } from '../../../models/camera-status';
 import { pickFromGallery } from '../../../models/gallery-pick';
 import { usePlatformServices } from '../../../platform/services-context';
@@ -13,11 +14,12 @@ export function ImagePickerWidget(props: {
 }) {
   const status = useListenable(props.status);
   const services = usePlatformServices();
+  const message = useL10n();
   return (
     <IonButton
       fill="clear"
       className="camera-icon-button"
-      aria-label="gallery"
+      aria-label={message.galleryLabel}
       disabled={status.isProcessing}
       onClick={() => void pickFromGallery(status, services, props.onImagePicked)}
     >
