@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   bannerUnitId,
   BuildSettingError,
+  hairstyleBackendSetting,
   platformSetting,
   sampleBannerUnits,
   serviceUrls,
@@ -84,5 +85,22 @@ describe('ad units and platform', () => {
 
   test('an unknown platform fails the build', () => {
     expect(() => platformSetting({ VITE_PLATFORM: 'windows' })).toThrow(BuildSettingError);
+  });
+});
+
+describe('the hairstyle backend', () => {
+  test.each([
+    [undefined, 'service'],
+    ['', 'service'],
+    ['service', 'service'],
+    ['device', 'device'],
+  ])('VITE_HAIRSTYLE_BACKEND=%s means %s', (value, kind) => {
+    expect(hairstyleBackendSetting({ VITE_HAIRSTYLE_BACKEND: value })).toBe(kind);
+  });
+
+  test.each(['Device', ' device', 'local', 'http://127.0.0.1:8787'])('refuses "%s"', (value) => {
+    expect(() => hairstyleBackendSetting({ VITE_HAIRSTYLE_BACKEND: value })).toThrow(
+      BuildSettingError,
+    );
   });
 });
