@@ -17,7 +17,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { AppStatusProvider } from './app-status-context';
-import { kEndpoint, kHairstyleBackend } from './constants';
+import { kEndpoint } from './constants';
 import { AppStatusModel } from './models/app-status';
 import { initialRoute } from './navigation/routes';
 import { ErrorBoundary } from './platform/error-boundary';
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   await services.firebase.initialize();
   void services.orientation.lockPortrait();
 
-  if (kHairstyleBackend === 'device') console.debug('[start] detection on the device');
+  if (import.meta.env.VITE_HAIRSTYLE_BACKEND === 'device') console.debug('[start] detection on the device');
   else console.debug('[start] service', kEndpoint.detect.origin, kEndpoint.convert.origin);
   startOnInitialRoute();
   const appStatus = new AppStatusModel(services);

@@ -6,6 +6,7 @@
  * no photo leaves the phone. The build setting VITE_HAIRSTYLE_BACKEND
  * chooses one; the other is not in the build.
  */
+import { HairstyleConverter } from './hairstyle-converter/hairstyle-converter';
 import type { ConvertedResponse, DetectedResponse } from './hairstyle-converter/models';
 import type { PixelImage } from '../utils/pixel-image';
 
@@ -18,7 +19,11 @@ export interface HairstyleBackend {
   warm(): void;
 }
 
-/** True in a build whose detection runs on the phone. A constant of the build. */
+/**
+ * True in a build whose detection runs on the phone. The test is written out
+ * where it is used: only there is it a constant that leaves the other
+ * branch out of the bundle (see warm-hairstyle-backend.ts).
+ */
 export const kOnDeviceBackend = import.meta.env?.VITE_HAIRSTYLE_BACKEND === 'device';
 
 async function createBackend(): Promise<HairstyleBackend> {
@@ -28,10 +33,7 @@ async function createBackend(): Promise<HairstyleBackend> {
     const { OnDeviceHairstyleBackend } = await import('./on-device/device-backend');
     return new OnDeviceHairstyleBackend();
   }
-  const [{ kEndpoint }, { HairstyleConverter }] = await Promise.all([
-    import('../constants'),
-    import('./hairstyle-converter/hairstyle-converter'),
-  ]);
+  const { kEndpoint } = await import('../constants');
   const client = new HairstyleConverter(kEndpoint);
   return {
     detect: (image) => client.detect(image),
@@ -48,13 +50,4 @@ let backend: Promise<HairstyleBackend> | undefined;
  */
 export function hairstyleBackend(): Promise<HairstyleBackend> {
   return (backend ??= createBackend());
-}
-
-/** Starts loading what detection needs, in a build that detects on the phone. */
-export function warmHairstyleBackend(): void {
-  if (!kOnDeviceBackend) return;
-  hairstyleBackend().then(
-    (b) => b.warm(),
-    (e: unknown) => console.warn('The hairstyle backend did not start', e),
-  );
 }

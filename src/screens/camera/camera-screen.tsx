@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
-import { warmHairstyleBackend } from '../../api/hairstyle-backend';
+import { warmHairstyleBackend } from '../../api/warm-hairstyle-backend';
 import { AdmobSetting } from '../../constants';
 import { useL10n } from '../../l10n/l10n-scope';
 import { CameraStatusModel } from '../../models/camera-status';
