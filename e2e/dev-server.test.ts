@@ -1,7 +1,7 @@
 /**
  * `npm start` serves the app from Vite's development server, which serves
  * sources as modules (workers too): the editor must render there as it does
- * in a build.
+ * in a build, with the service and with detection on the page.
  */
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { serveDevelopment, testBuildEnv } from './support/build-app';
@@ -34,4 +34,25 @@ test('the editor renders from the development server', async () => {
   await waitForEditorReady(page);
   expect(pageErrors(page), dev.output()).toEqual([]);
   await page.close();
+});
+
+test('the device build detects on the page from the development server', async () => {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const server = serveDevelopment(port, testBuildEnv(inject('servicePort'), 'device'));
+  try {
+    await waitForHttp(url, server);
+    const page = await newPage();
+    const requests: string[] = [];
+    page.context().on('request', (r) => requests.push(r.url()));
+    await page.goto(url);
+    await openEditor(page, astronautPng());
+    await waitForEditorReady(page);
+    expect(requests.filter((u) => u.startsWith(service.url))).toEqual([]);
+    expect(requests).toContain(`${url}/assets/detection/selfie_segmentation.tflite`);
+    expect(pageErrors(page), server.output()).toEqual([]);
+    await page.close();
+  } finally {
+    await server.stop();
+  }
 });
