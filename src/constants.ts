@@ -16,7 +16,11 @@ const env = import.meta.env as unknown as Record<string, unknown>;
  */
 export const isAndroid: boolean = (platformSetting(env) ?? currentPlatform()) !== 'ios';
 
-/** Where detection and conversion run: "service" or "device" (on the phone). */
+/**
+ * Where detection and conversion run: "service" or "device" (on the phone).
+ * Checked here at start-up as the build checked it; the choice itself is
+ * made where the backend is made (src/api/hairstyle-backend.ts).
+ */
 export const kHairstyleBackend = hairstyleBackendSetting(env);
 
 const urls = serviceUrls(env, import.meta.env.PROD);

@@ -20,11 +20,12 @@ export interface HairstyleBackend {
 }
 
 /**
- * True in a build whose detection runs on the phone. The test is written out
- * where it is used: only there is it a constant that leaves the other
- * branch out of the bundle (see warm-hairstyle-backend.ts).
+ * True in a build whose detection runs on the phone. Not exported: the
+ * bundler folds a constant only inside its own module, and that is what
+ * leaves the other adapter out of the bundle (warm-hairstyle-backend.ts
+ * writes the test out too).
  */
-export const kOnDeviceBackend = import.meta.env?.VITE_HAIRSTYLE_BACKEND === 'device';
+const kOnDeviceBackend = import.meta.env?.VITE_HAIRSTYLE_BACKEND === 'device';
 
 async function createBackend(): Promise<HairstyleBackend> {
   // Each branch is a constant of the build, so the other adapter, and with
