@@ -44,7 +44,8 @@ async function main(): Promise<void> {
   await services.firebase.initialize();
   void services.orientation.lockPortrait();
 
-  if (import.meta.env.VITE_HAIRSTYLE_BACKEND === 'device') console.debug('[start] detection on the device');
+  if (import.meta.env.VITE_HAIRSTYLE_BACKEND === 'device')
+    console.debug('[start] detection on the device');
   else console.debug('[start] service', kEndpoint.detect.origin, kEndpoint.convert.origin);
   startOnInitialRoute();
   const appStatus = new AppStatusModel(services);
