@@ -77,6 +77,9 @@ const renderedHash = (page: Page) =>
 describe('the device build', () => {
   test('camera, capture, editor, a preset, Save As, library: nothing leaves for the service', async () => {
     const { page, requests } = await open({ permissions: ['camera'] });
+    // The library's start loads nothing of detection: it waits for the camera.
+    await expect.poll(() => currentPage(page).locator('.library-new-button').count()).toBe(1);
+    expect(paths(requests).filter((p) => /detection/.test(p))).toEqual([]);
     await currentPage(page).locator('.library-new-button').click();
     await expect.poll(() => currentTitle(page).textContent()).toBe('Try a hairstyle');
     await expect.poll(() => page.locator(shownPageSelector).count()).toBe(1);
