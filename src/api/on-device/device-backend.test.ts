@@ -41,7 +41,7 @@ function inThreadWorker(shell: DetectionShell): () => DetectionWorker {
 }
 
 const nodeShell: DetectionShell = { models: nodeDetectionModels, warm: async () => undefined };
-const backend = () => new OnDeviceHairstyleBackend(inThreadWorker(nodeShell));
+const backend = () => new OnDeviceHairstyleBackend({ createWorker: inThreadWorker(nodeShell) });
 
 const failureName = (work: Promise<unknown>) =>
   work.then(
@@ -109,7 +109,7 @@ describe('the on-device backend', () => {
       },
       warm: async () => undefined,
     };
-    const b = new OnDeviceHairstyleBackend(inThreadWorker(flaky));
+    const b = new OnDeviceHairstyleBackend({ createWorker: inThreadWorker(flaky) });
     const error = await b.detect(astronaut).then(
       () => null,
       (e: Error) => e,
@@ -118,9 +118,10 @@ describe('the on-device backend', () => {
     expect((await b.detect(astronaut)).faceSize[0]).toBeGreaterThan(100);
   });
 
-  test('a worker that dies fails its calls at once, and the next call starts a new one', async () => {
+  /** Workers that never answer: each can be made to die, and says whether it was ended. */
+  function silentWorkers() {
     const workers: Array<{ die: (e: Error) => void; terminated: boolean }> = [];
-    const b = new OnDeviceHairstyleBackend(() => {
+    const createWorker = (): DetectionWorker => {
       const w = { die: (_e: Error) => {}, terminated: false };
       workers.push(w);
       return {
@@ -129,13 +130,32 @@ describe('the on-device backend', () => {
         onError: (handler) => (w.die = handler),
         terminate: () => (w.terminated = true),
       };
-    });
+    };
+    return { workers, createWorker };
+  }
+
+  test('a worker that dies fails its calls at once, and the next call starts a new one', async () => {
+    const { workers, createWorker } = silentWorkers();
+    const b = new OnDeviceHairstyleBackend({ createWorker });
     const first = b.convert(new PixelImage(8, 8), 'bob');
     const second = b.detect(astronaut);
     workers[0].die(new Error('out of memory'));
     expect(await failureName(first)).toBe('Error');
     await expect(second).rejects.toThrow('out of memory');
     expect(workers[0].terminated).toBe(true);
+    void b.convert(new PixelImage(8, 8), 'bob').catch(() => undefined);
+    expect(workers).toHaveLength(2);
+  });
+
+  test('a worker that does not answer in time is replaced, failing what waits on it', async () => {
+    const { workers, createWorker } = silentWorkers();
+    const b = new OnDeviceHairstyleBackend({ createWorker, timeoutMs: 20 });
+    const calls = [b.detect(astronaut), b.convert(new PixelImage(8, 8), 'bob')];
+    expect(await Promise.all(calls.map(failureName))).toEqual([
+      'DetectionTimeoutError',
+      'DetectionTimeoutError',
+    ]);
+    expect(workers.map((w) => w.terminated)).toEqual([true]);
     void b.convert(new PixelImage(8, 8), 'bob').catch(() => undefined);
     expect(workers).toHaveLength(2);
   });

@@ -11,6 +11,7 @@ import {
   TooManyRequestsException,
 } from '../hairstyle-converter/exceptions';
 import type { ConvertedResponse, DetectedResponse } from '../hairstyle-converter/models';
+import { kReplyTimeoutMs } from '../hairstyle-converter/reply-limits';
 import { kThumbnailSize, resizeThumbnail } from '../hairstyle-converter/utils';
 import type { HairstyleBackend } from '../hairstyle-backend';
 import { PixelImage } from '../../utils/pixel-image';
@@ -66,6 +67,24 @@ interface Pending {
   reject: (error: Error) => void;
   /** The failure kind of the service's client for this call's refusals. */
   refusal: () => Error;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** As long as the service's client waits for a reply (reply-limits.ts). */
+export const kDeviceCallTimeoutMs = kReplyTimeoutMs;
+
+/** A call the worker did not answer in time; the worker is then replaced. */
+export class DetectionTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`On-device detection did not answer within ${ms / 1000} s`);
+    this.name = 'DetectionTimeoutError';
+  }
+}
+
+export interface OnDeviceBackendOptions {
+  createWorker?: () => DetectionWorker;
+  /** Time a call may take, waiting behind earlier ones included; tests shorten it. */
+  timeoutMs?: number;
 }
 
 const asMessage = ({ width, height, channels, data }: PixelImage): ImageMessage => ({
@@ -98,12 +117,14 @@ function failureOf(
 
 export class OnDeviceHairstyleBackend implements HairstyleBackend {
   readonly #createWorker: () => DetectionWorker;
+  readonly #timeoutMs: number;
   #worker: DetectionWorker | undefined;
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
 
-  constructor(createWorker: () => DetectionWorker = browserDetectionWorker) {
-    this.#createWorker = createWorker;
+  constructor(options: OnDeviceBackendOptions = {}) {
+    this.#createWorker = options.createWorker ?? browserDetectionWorker;
+    this.#timeoutMs = options.timeoutMs ?? kDeviceCallTimeoutMs;
   }
 
   warm(): void {
@@ -149,7 +170,10 @@ export class OnDeviceHairstyleBackend implements HairstyleBackend {
     const id = this.#nextId++;
     const worker = this.#ensureWorker();
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject, refusal });
+      // A worker stuck on one call answers none after it: it is replaced.
+      const ms = this.#timeoutMs;
+      const timer = setTimeout(() => this.#fail(new DetectionTimeoutError(ms)), ms);
+      this.#pending.set(id, { resolve, reject, refusal, timer });
       worker.post({ ...request, id });
     });
   }
@@ -161,6 +185,7 @@ export class OnDeviceHairstyleBackend implements HairstyleBackend {
       const pending = this.#pending.get(reply.id);
       if (!pending) return;
       this.#pending.delete(reply.id);
+      clearTimeout(pending.timer);
       if (reply.failure) pending.reject(failureOf(reply.failure, pending.refusal));
       else pending.resolve(reply.value);
     });
@@ -178,6 +203,9 @@ export class OnDeviceHairstyleBackend implements HairstyleBackend {
     worker?.terminate();
     const pending = [...this.#pending.values()];
     this.#pending.clear();
-    for (const p of pending) p.reject(error);
+    for (const p of pending) {
+      clearTimeout(p.timer);
+      p.reject(error);
+    }
   }
 }
