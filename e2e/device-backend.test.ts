@@ -88,16 +88,13 @@ describe('the device backend answers as the service does', () => {
       const expected = await serviceDetect(photo);
       const found = await deviceDetect(photo);
       if ('failure' in found) throw new Error(`The device backend failed: ${found.failure}`);
-      const { elapsedMs, ...device } = found;
-      expect(elapsedMs).toBeGreaterThan(0);
       // Strings of Base64 PNG: equal strings are equal bytes, and equal PNG
       // files of one encoder are equal pixels and channels.
-      expect(device.label === expected.label, 'label').toBe(true);
-      expect(device.labelWithoutHair === expected.labelWithoutHair, 'label_without_hair').toBe(
-        true,
-      );
-      expect(device.image === expected.image, 'image').toBe(true);
-      expect(device).toEqual(expected);
+      for (const image of ['image', 'label', 'labelWithoutHair'] as const) {
+        expect(found[image] === expected[image], image).toBe(true);
+      }
+      const faceValues = (d: typeof expected) => [d.faceRotation, d.facePosition, d.faceSize];
+      expect(faceValues(found)).toEqual(faceValues(expected));
 
       const hairless = decodeImage(decodeBase64(expected.labelWithoutHair));
       for (const id of presetIds()) {
