@@ -60,6 +60,8 @@ async function photoBase64(): Promise<string> {
 async function freshPage(): Promise<Page> {
   const { url, browser } = await deviceApp();
   const page = await (await browser.newContext()).newPage();
+  // tsx names functions with a helper that the page does not have.
+  await page.addInitScript('globalThis.__name = (f) => f');
   await page.goto(url);
   await page.waitForFunction(() => window.coiffaTest !== undefined);
   return page;
@@ -81,31 +83,45 @@ async function folderBytes(dir: string): Promise<number> {
   return total;
 }
 
+/** Detections on the page, one right after another: milliseconds of each after the warm-up. */
+async function deviceRuns(page: Page, photo: string, warmup: number, runs: number) {
+  const times = await page.evaluate(
+    async ([p, n]) => {
+      const elapsed: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const found = await window.coiffaTest!.detect(p);
+        elapsed.push('failure' in found ? -1 : found.elapsedMs);
+      }
+      return elapsed;
+    },
+    [photo, warmup + runs] as const,
+  );
+  if (times.includes(-1)) throw new Error('Detection failed on the page');
+  return times.slice(warmup);
+}
+
 let warm: Promise<{ device: number; perNode: number }> | undefined;
 
-/** Warm detections on the page, each followed by the service's own on the same photo. */
+/**
+ * The service's own detection of the photo in this process, then the page's,
+ * each hot (ten runs first) and nine in a row, so that their ratio is taken a
+ * few seconds apart; the browser starts only after the Node runs.
+ */
 function warmDetections() {
   warm ??= (async () => {
     const photo = await photoBase64();
     const pixels = decodeImage(decodeBase64(photo));
-    const page = await freshPage();
     await Promise.all([loadFaceModel(), loadPersonModel()]);
-    const nodeOnce = async () => {
+    const node: number[] = [];
+    for (let i = 0; i < 19; i++) {
       const started = performance.now();
       if (!(await detectFace(pixels))) throw new Error('No face in the benchmark photo');
-      return performance.now() - started;
-    };
-    // As many runs before timing as detect_1024 has: the code is hot then.
-    for (let i = 0; i < 3; i++) await Promise.all([detectOnce(page, photo), nodeOnce()]);
-    const device: number[] = [];
-    const ratios: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      const ms = await detectOnce(page, photo);
-      device.push(ms);
-      ratios.push(ms / (await nodeOnce()));
+      if (i >= 10) node.push(performance.now() - started);
     }
+    const page = await freshPage();
+    const device = median(await deviceRuns(page, photo, 10, 9));
     await page.context().close();
-    return { device: median(device), perNode: median(ratios) };
+    return { device, perNode: device / median(node) };
   })();
   return warm;
 }
