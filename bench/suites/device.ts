@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp, servePreview } from '../../e2e/support/build-app';
 import { launchChromium } from '../../e2e/support/chromium';
-import { projectRoot } from '../../e2e/support/paths';
+import { preferredServicePort, projectRoot } from '../../e2e/support/paths';
 import { freePort, waitForHttp, type Started } from '../../e2e/support/processes';
 import { decodeBase64, encodeBase64 } from '../../src/utils/base64';
 import { decodeImage, encodePng } from '../../src/utils/image-codec';
@@ -29,8 +29,9 @@ let app: Promise<{ url: string; browser: Browser; preview: Started }> | undefine
 /** The device test build (with its hooks) in Chromium, started once for both timings. */
 function deviceApp() {
   app ??= (async () => {
-    // Its service endpoints are never called; any free port will do.
-    await buildApp(await freePort(), 'device');
+    // Its service endpoints are never called: the browser tests' port keeps
+    // their cached build.
+    await buildApp(preferredServicePort, 'device');
     const port = await freePort();
     const preview = servePreview(port, 'device');
     const url = `http://127.0.0.1:${port}`;
