@@ -60,7 +60,10 @@ function readImage(message: ImageMessage, what: string): PixelImage {
   }
 }
 
-const buffersOf = (...images: ImageMessage[]) => images.map((i) => i.data.buffer as ArrayBuffer);
+/** The images' buffers, each once: a buffer listed twice cannot be transferred. */
+const buffersOf = (...images: ImageMessage[]) => [
+  ...new Set(images.map((i) => i.data.buffer as ArrayBuffer)),
+];
 
 export function startDetectionHost(scope: DetectionHostScope, shell: DetectionShell): void {
   let queue: Promise<void> = Promise.resolve();
