@@ -104,6 +104,50 @@ const PORTRAITS: Portrait[] = [
       ],
     ],
   },
+  {
+    name: 'long wavy hair over bare shoulders',
+    file: 'portrait-long-hair-1.jpg',
+    headTop: 0,
+    hair: [
+      // The crown, the sides above the ears, and the curls beside the jaw and below it.
+      [
+        [180, 15],
+        [380, 15],
+        [380, 50],
+        [180, 50],
+      ],
+      [
+        [440, 120],
+        [520, 140],
+        [530, 220],
+        [470, 220],
+      ],
+      [
+        [45, 320],
+        [100, 310],
+        [105, 400],
+        [50, 410],
+      ],
+      [
+        [500, 300],
+        [580, 320],
+        [580, 420],
+        [505, 420],
+      ],
+      [
+        [60, 450],
+        [170, 450],
+        [180, 580],
+        [80, 600],
+      ],
+      [
+        [520, 460],
+        [640, 470],
+        [630, 590],
+        [540, 590],
+      ],
+    ],
+  },
 ];
 
 interface Detected {
@@ -234,7 +278,7 @@ describe.each(PORTRAITS)('$name', (portrait) => {
         if (r.label[i] === Label.hair) asHair++;
       }
       expect(inside).toBeGreaterThan(50);
-      expect(asHair / inside).toBeGreaterThanOrEqual(0.8);
+      expect(asHair / inside).toBeGreaterThanOrEqual(0.85);
     }
   });
 

@@ -22,8 +22,10 @@ export interface HairCutInput {
   region: Plane;
   /** Surely hair (samples of hair, and the hair the cut's hair must join). */
   sureHair: Plane;
-  /** Surely not hair (samples of the rest of the person). */
+  /** Surely not hair: the rest of the person, and the background just around it. */
   sureOther: Plane;
+  /** Which of `sureOther` is background (modelled apart, so the person's rest keeps its detail). */
+  background: Plane;
 }
 
 const DIMS = 4;
@@ -142,6 +144,7 @@ export function cutHair(input: HairCutInput): Plane {
   const region = halve(input.region, hw, hh);
   const hairSeed = halve(input.sureHair, hw, hh, true);
   const otherSeed = halve(input.sureOther, hw, hh, true);
+  const backgroundSeed = halve(input.background, hw, hh, true);
   const nodes = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     if (hairSeed[i] && otherSeed[i]) hairSeed[i] = otherSeed[i] = 0;
@@ -199,18 +202,19 @@ export function cutHair(input: HairCutInput): Plane {
   let cut: Uint8Array = new Uint8Array(n);
   const terminal = new Float32Array(n);
   for (let round = 0; round <= REFITS; round++) {
-    const hairModel = fitFeatureMixture(
-      samplesOf(f, hairMask, strideFor(hairMask)),
-      DIMS,
-      COMPONENTS,
-    );
-    const otherModel = fitFeatureMixture(
-      samplesOf(f, otherMask, strideFor(otherMask)),
-      DIMS,
-      COMPONENTS,
-    );
-    if (!hairModel || !otherModel) return newPlane(w, h);
-    fillTerminals(terminal, f, nodes, hairSeed, otherSeed, hairModel, otherModel);
+    const fitted = (mask: Uint8Array) =>
+      fitFeatureMixture(samplesOf(f, mask, strideFor(mask)), DIMS, COMPONENTS);
+    const rest = new Uint8Array(n);
+    const backdrop = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      if (!otherMask[i]) continue;
+      if (backgroundSeed[i]) backdrop[i] = 1;
+      else rest[i] = 1;
+    }
+    const hairModel = fitted(hairMask);
+    const otherModels = [fitted(rest), fitted(backdrop)].filter((m) => m !== null);
+    if (!hairModel || !otherModels.length) return newPlane(w, h);
+    fillTerminals(terminal, f, nodes, hairSeed, otherSeed, hairModel, otherModels);
     cut = gridMinCut({ width: hw, height: hh, nodes, terminal, right, down, downRight, downLeft });
     if (round === REFITS) break;
     // Refit from the cut: its hair and its rest, seeds included.
@@ -246,7 +250,7 @@ function fillTerminals(
   hairSeed: Uint8Array,
   otherSeed: Uint8Array,
   hair: FeatureMixture,
-  other: FeatureMixture,
+  others: FeatureMixture[],
 ) {
   for (let i = 0; i < nodes.length; i++) {
     if (!nodes[i]) {
@@ -256,7 +260,9 @@ function fillTerminals(
     } else if (otherSeed[i]) {
       terminal[i] = -HARD;
     } else {
-      const d = mixtureLogDensity(hair, f, i * DIMS) - mixtureLogDensity(other, f, i * DIMS);
+      let other = -Infinity;
+      for (const m of others) other = Math.max(other, mixtureLogDensity(m, f, i * DIMS));
+      const d = mixtureLogDensity(hair, f, i * DIMS) - other;
       // A node with no pull either way joins the sink's side.
       terminal[i] = Math.max(-DATA_CAP, Math.min(DATA_CAP, d)) || -1e-3;
     }

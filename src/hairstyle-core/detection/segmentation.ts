@@ -34,6 +34,8 @@ const CROWN_ABOVE_BROWS = 0.6;
 const SKULL_HALF_WIDTH = 0.5;
 /** Hair of the head above this height (face heights above the eyes) seeds the long-hair cut. */
 const LONG_HAIR_SEED_V = -0.1;
+/** How far (crop pixels) long hair may reach beyond the person model's outline. */
+const HAIR_BEYOND_PERSON = 10;
 /** How far an ear's centre lies outside the face outline, in face widths (its half-width is 0.08). */
 const EAR_OUTSET = 0.05;
 
@@ -215,15 +217,38 @@ export function segmentFace(
   const sureHair = newPlane(w, h);
   for (let i = 0; i < n; i++) sureHair.data[i] = hair.data[i] && v[i] > LONG_HAIR_SEED_V ? 1 : 0;
   const sureOther = newPlane(w, h);
+  const backdrop = newPlane(w, h);
   const region = newPlane(w, h);
+  // The person model misses wisps at the hair's outer edge: the cut may reach a little beyond
+  // it, against samples of the background just outside.
+  const near = dilate(body, HAIR_BEYOND_PERSON);
+  const around = dilate(body, 3 * HAIR_BEYOND_PERSON);
   for (let i = 0; i < n; i++) {
-    if (!body.data[i]) continue;
+    if (!inPhoto.data[i]) continue;
+    if (!body.data[i]) {
+      if (!near.data[i] && around.data[i]) sureOther.data[i] = backdrop.data[i] = 1;
+      else if (near.data[i] && person[i] > 0.02 && v[i] < LONG_HAIR_SEED_V) region.data[i] = 1;
+      continue;
+    }
+    // The chest below the neck, and the front of the neck and collar, are not hair.
     const chest = Math.abs(uc[i]) < 0.3 && vc[i] < -0.6;
-    if (skinSeed.data[i] || chest) sureOther.data[i] = 1;
+    const front = Math.abs(uc[i]) < 0.15 && vc[i] < -0.1;
+    if (skinSeed.data[i] || chest || front) sureOther.data[i] = 1;
     else if (!faceMask.data[i] && !sureHair.data[i] && v[i] < LONG_HAIR_SEED_V) region.data[i] = 1;
   }
-  const below = cutHair({ rgba: crop.rgbaBytes(), width: w, height: h, region, sureHair, sureOther });
-  for (let i = 0; i < n; i++) if (below.data[i] && v[i] < jawV) hair.data[i] = 1;
+  const below = cutHair({
+    rgba: crop.rgbaBytes(),
+    width: w,
+    height: h,
+    region,
+    sureHair,
+    sureOther,
+    background: backdrop,
+  });
+  for (let i = 0; i < n; i++) {
+    hair.data[i] |= below.data[i];
+    body.data[i] |= below.data[i];
+  }
   hair = fillHoles(close(hair, 3));
   for (let i = 0; i < n; i++) {
     if (!body.data[i] || (faceMask.data[i] && v[i] < browV)) hair.data[i] = 0;
