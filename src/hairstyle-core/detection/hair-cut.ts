@@ -227,11 +227,14 @@ export function cutHair(input: HairCutInput): Plane {
     }
   }
 
-  const joined = floodFrom({ width: hw, height: hh, data: cut }, {
-    width: hw,
-    height: hh,
-    data: hairSeed,
-  }).data;
+  const joined = floodFrom(
+    { width: hw, height: hh, data: cut },
+    {
+      width: hw,
+      height: hh,
+      data: hairSeed,
+    },
+  ).data;
   const out = newPlane(w, h);
   for (let y = 0; y < h; y++) {
     const hy = Math.min(hh - 1, y >> 1);

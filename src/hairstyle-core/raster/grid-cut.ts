@@ -155,7 +155,7 @@ export function gridMinCut(input: GridCutInput): Uint8Array {
         ? [meetP, q, 8 * meetP + meetD, 8 * q + rev(meetD)]
         : [q, meetP, 8 * q + rev(meetD), 8 * meetP + meetD];
     let f = cap[edge];
-    for (let i = s; ; ) {
+    for (let i = s; ;) {
       const pd = parent[i];
       if (pd === TERMINAL) {
         f = Math.min(f, terminal[i]);
@@ -165,7 +165,7 @@ export function gridMinCut(input: GridCutInput): Uint8Array {
       f = Math.min(f, cap[8 * par + rev(pd)]);
       i = par;
     }
-    for (let i = tNode; ; ) {
+    for (let i = tNode; ;) {
       const pd = parent[i];
       if (pd === TERMINAL) {
         f = Math.min(f, -terminal[i]);
@@ -176,7 +176,7 @@ export function gridMinCut(input: GridCutInput): Uint8Array {
     }
     cap[edge] -= f;
     cap[back] += f;
-    for (let i = s; ; ) {
+    for (let i = s; ;) {
       const pd = parent[i];
       if (pd === TERMINAL) {
         terminal[i] -= f;
@@ -189,7 +189,7 @@ export function gridMinCut(input: GridCutInput): Uint8Array {
       if (cap[8 * par + rev(pd)] <= 0) orphan(i);
       i = par;
     }
-    for (let i = tNode; ; ) {
+    for (let i = tNode; ;) {
       const pd = parent[i];
       if (pd === TERMINAL) {
         terminal[i] += f;
