@@ -8,7 +8,7 @@ import { findFaceFrame } from './face-frame';
 import { faceWindow } from './face-window';
 import { hairOutline } from './hairstyle-outline';
 import { hairstyleShape } from './hairstyle-shapes';
-import { coverLooseEars, roughenEdge } from './hair-edges';
+import { closeGaps, coverLooseEars, roughenEdge } from './hair-edges';
 
 /** `LabelColors.hair`: class 13 in red, green and blue, opaque. */
 export const HAIR_PIXEL = 0xff0d0d0d;
@@ -34,6 +34,7 @@ export function convertLabel(label: PixelImage, style: string): PixelImage {
     (i) => !protectedClass[plane.data[i]] && !open.data[i],
   );
   roughenEdge(hair, plane, face, protectedClass);
+  closeGaps(hair, plane);
   coverLooseEars(hair, plane);
 
   const out = label.clone();

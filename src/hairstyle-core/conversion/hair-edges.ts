@@ -1,10 +1,12 @@
 /**
  * Finishing touches on a drawn hairstyle: an edge that wanders by a few
- * pixels like real hair instead of a ruler line, and ears that are either
- * still joined to the head or hidden under the hair, never loose in it.
+ * pixels like real hair instead of a ruler line, no holes through it, and
+ * ears that are either still joined to the head or hidden under the hair,
+ * never loose in it.
  */
 import { Label } from '../detection/label-classes';
 import { distanceFrom, valueNoise } from '../raster/distance';
+import { fillHoles } from '../raster/mask-ops';
 import type { Plane } from '../raster/polygon';
 import type { FaceFrame } from './face-frame';
 
@@ -32,6 +34,18 @@ export function roughenEdge(
     const x = i % w;
     const [u, v] = face.toFace(x + 0.5, (i - x) / w + 0.5);
     if (dist[i] <= EDGE_REACH * valueNoise(u * scale, v * scale, 7)) data[i] = 1;
+  }
+}
+
+/**
+ * Background or clothes that the hair closes in on every side (a pinhole
+ * between two edges, a slit between locks) would show through it: they become hair.
+ */
+export function closeGaps(hair: Plane, plane: Plane): void {
+  const enclosed = fillHoles(hair);
+  for (let i = 0; i < hair.data.length; i++) {
+    const c = plane.data[i];
+    if (enclosed.data[i] && (c === Label.background || c === Label.cloth)) hair.data[i] = 1;
   }
 }
 
