@@ -33,12 +33,22 @@ const COMPONENTS = 5;
 /** Weight of smoothness against the data term (GrabCut's value for 8-bit colour). */
 const SMOOTHNESS = 50;
 /** Model refits after the first cut. */
-const REFITS = 2;
+const REFITS = 1;
 /** Texture: local standard deviation of brightness, scaled to weigh like a colour channel. */
 const TEXTURE_GAIN = 3;
 const HARD = 1e5;
+/** Half-resolution pixels of the region that hair must be able to reach for the cut to run. */
+const MIN_REACH = 48;
 /** Data terms are capped so that one odd pixel cannot outweigh its neighbours' agreement. */
 const DATA_CAP = 40;
+
+/**
+ * Capacities are rounded to multiples of 1/64: the flow's sums are then exact
+ * in 32-bit floats, and a last-bit difference in one engine's exp or log
+ * cannot move the cut unless it crosses a rounding step.
+ */
+const STEP = 1 / 64;
+const quantise = (x: number) => Math.round(x / STEP) * STEP;
 
 /** Colour and texture per half-resolution pixel, `DIMS` numbers each. */
 function features(rgba: Uint8Array, w: number, h: number, hw: number, hh: number): Float32Array {
@@ -154,8 +164,7 @@ export function cutHair(input: HairCutInput): Plane {
   // Contrast-sensitive smoothness: β from the mean squared step between neighbours.
   const right = new Float32Array(n);
   const down = new Float32Array(n);
-  const downRight = new Float32Array(n);
-  const downLeft = new Float32Array(n);
+  const none = new Float32Array(n);
   const step2 = (a: number, b: number) => {
     let s = 0;
     for (let k = 0; k < DIMS; k++) {
@@ -181,19 +190,15 @@ export function cutHair(input: HairCutInput): Plane {
     }
   }
   const beta = count && sum > 0 ? count / (2 * sum) : 0;
-  const weight = (a: number, b: number, scale: number) =>
-    SMOOTHNESS * scale * Math.exp(-beta * step2(a, b));
-  const diag = Math.SQRT1_2;
+  const weight = (a: number, b: number) => quantise(SMOOTHNESS * Math.exp(-beta * step2(a, b)));
+  // Four neighbours: at half resolution the cut's staircase is finer than a label map needs,
+  // and the flow runs in a third less time than with eight.
   for (let y = 0; y < hh; y++) {
     for (let x = 0; x < hw; x++) {
       const i = y * hw + x;
       if (!nodes[i]) continue;
-      if (x + 1 < hw) right[i] = weight(i, i + 1, 1);
-      if (y + 1 < hh) {
-        down[i] = weight(i, i + hw, 1);
-        if (x + 1 < hw) downRight[i] = weight(i, i + hw + 1, diag);
-        if (x > 0) downLeft[i] = weight(i, i + hw - 1, diag);
-      }
+      if (x + 1 < hw) right[i] = weight(i, i + 1);
+      if (y + 1 < hh) down[i] = weight(i, i + hw);
     }
   }
 
@@ -215,7 +220,17 @@ export function cutHair(input: HairCutInput): Plane {
     const otherModels = [fitted(rest), fitted(backdrop)].filter((m) => m !== null);
     if (!hairModel || !otherModels.length) return newPlane(w, h);
     fillTerminals(terminal, f, nodes, hairSeed, otherSeed, hairModel, otherModels);
-    cut = gridMinCut({ width: hw, height: hh, nodes, terminal, right, down, downRight, downLeft });
+    if (round === 0 && !reachesRegion(terminal, hairSeed, region, hw, hh)) return newPlane(w, h);
+    cut = gridMinCut({
+      width: hw,
+      height: hh,
+      nodes,
+      terminal,
+      right,
+      down,
+      downRight: none,
+      downLeft: none,
+    });
     if (round === REFITS) break;
     // Refit from the cut: its hair and its rest, seeds included.
     hairMask = new Uint8Array(n);
@@ -246,6 +261,29 @@ export function cutHair(input: HairCutInput): Plane {
   return out;
 }
 
+/**
+ * Whether pixels that favour hair, joined to the sure hair, reach some way
+ * into the region. When they do not (short hair) the cut could add no more
+ * than a few pixels along the seeds' edge, and is not run.
+ */
+function reachesRegion(
+  terminal: Float32Array,
+  hairSeed: Uint8Array,
+  region: Uint8Array,
+  hw: number,
+  hh: number,
+): boolean {
+  const favoured = new Uint8Array(terminal.length);
+  for (let i = 0; i < terminal.length; i++) favoured[i] = terminal[i] > 0 ? 1 : 0;
+  const reached = floodFrom(
+    { width: hw, height: hh, data: favoured },
+    { width: hw, height: hh, data: hairSeed },
+  ).data;
+  let count = 0;
+  for (let i = 0; i < reached.length; i++) if (reached[i] && region[i]) count++;
+  return count >= MIN_REACH;
+}
+
 function fillTerminals(
   terminal: Float32Array,
   f: Float32Array,
@@ -267,7 +305,7 @@ function fillTerminals(
       for (const m of others) other = Math.max(other, mixtureLogDensity(m, f, i * DIMS));
       const d = mixtureLogDensity(hair, f, i * DIMS) - other;
       // A node with no pull either way joins the sink's side.
-      terminal[i] = Math.max(-DATA_CAP, Math.min(DATA_CAP, d)) || -1e-3;
+      terminal[i] = quantise(Math.max(-DATA_CAP, Math.min(DATA_CAP, d))) || -STEP;
     }
   }
 }

@@ -61,7 +61,8 @@ export function gridMinCut(input: GridCutInput): Uint8Array {
         const qy = y + DY[d];
         if (qx < 0 || qx >= w || qy >= h) continue;
         const q = i + off[d];
-        if (!nodes[q]) continue;
+        // An edge that can carry nothing either way never matters to the flow.
+        if (!nodes[q] || !(weights[i] > 0)) continue;
         valid[i] |= 1 << d;
         valid[q] |= 1 << rev(d);
         cap[8 * i + d] = weights[i];
