@@ -34,7 +34,7 @@ describe('fillBehindHair', () => {
     ['shoulders falling to the right', (x: number) => 20 + Math.floor(x / 2)],
   ])('%s continue under the hair: cloth below their line, background above', (_, top) => {
     const { base, hair, body } = scene(top);
-    fillBehindHair(base, hair, body, 0);
+    fillBehindHair(base, hair, body, [30, 0]);
     for (const x of [20, 29, 39]) {
       const line = top(x);
       expect(base.data[(line + 1) * W + x]).toBe(Label.cloth);
@@ -44,14 +44,38 @@ describe('fillBehindHair', () => {
     }
   });
 
+  test('a shoulder hidden whole under the hair mirrors the one that shows', () => {
+    // The neck at column 30; hair over every column left of it, the right shoulder falling.
+    const top = (x: number) => 20 + Math.floor(Math.abs(x - 30) / 2);
+    const base = newPlane(W, H);
+    const hair = newPlane(W, H);
+    const body = newPlane(W, H);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        const isHair = x < 30 && y >= 5;
+        if (isHair) hair.data[i] = body.data[i] = 1;
+        if (y >= top(x)) {
+          body.data[i] = 1;
+          if (!isHair) base.data[i] = Label.cloth;
+        }
+      }
+    }
+    fillBehindHair(base, hair, body, [30, 0]);
+    for (const x of [4, 16, 28]) {
+      expect(base.data[(top(x) + 2) * W + x]).toBe(Label.cloth);
+      expect(base.data[(top(x) - 2) * W + x]).toBe(Label.background);
+    }
+  });
+
   test('nothing above the given row becomes cloth, and a map whose body never shows keeps its hair as background', () => {
     const { base, hair, body } = scene(() => 30);
-    fillBehindHair(base, hair, body, 45);
+    fillBehindHair(base, hair, body, [30, 45]);
     expect(base.data[40 * W + 30]).toBe(Label.background);
     expect(base.data[50 * W + 30]).toBe(Label.cloth);
 
     const bare = newPlane(W, H);
-    fillBehindHair(bare, hair, hair, 0);
+    fillBehindHair(bare, hair, hair, [30, 0]);
     expect(bare.data.every((c) => c === Label.background)).toBe(true);
   });
 });

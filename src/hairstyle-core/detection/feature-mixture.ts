@@ -90,18 +90,23 @@ const SCRATCH = new Float64Array(16);
 
 /** Log density of the mixture at the feature vector starting at `x[at]`. */
 export function mixtureLogDensity(m: FeatureMixture, x: ArrayLike<number>, at = 0): number {
+  const logs = LOGS;
   let best = -Infinity;
-  const logs: number[] = [];
-  for (const g of m.parts) {
+  const parts = m.parts;
+  for (let k = 0; k < parts.length; k++) {
+    const g = parts[k];
     const l = g.logScale - 0.5 * mahalanobis2(g, x, at, m.dims);
-    logs.push(l);
+    logs[k] = l;
     if (l > best) best = l;
   }
   if (best === -Infinity) return best;
   let sum = 0;
-  for (const l of logs) sum += Math.exp(l - best);
+  for (let k = 0; k < parts.length; k++) sum += Math.exp(logs[k] - best);
   return best + Math.log(sum);
 }
+/** Components of one mixture at most; the scratch of `mixtureLogDensity`. */
+const MAX_PARTS = 16;
+const LOGS = new Float64Array(MAX_PARTS);
 
 /**
  * Fits `k` components to the samples (`dims` numbers each) by k-means started
@@ -116,6 +121,7 @@ export function fitFeatureMixture(
 ): FeatureMixture | null {
   const n = Math.floor(samples.length / dims);
   if (n < k * (dims + 2)) k = Math.max(1, Math.floor(n / (dims + 2)));
+  k = Math.min(k, MAX_PARTS);
   if (n < dims + 2) return null;
   const order = Array.from({ length: n }, (_, i) => i);
   order.sort((a, b) => samples[a * dims] - samples[b * dims] || a - b);

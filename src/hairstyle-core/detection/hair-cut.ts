@@ -10,8 +10,8 @@
  */
 import { newPlane, type Plane } from '../raster/polygon';
 import { gridMinCut } from '../raster/grid-cut';
-import { floodFrom } from '../raster/mask-ops';
-import { fitFeatureMixture, mixtureLogDensity, type FeatureMixture } from './feature-mixture';
+import { dilate, floodFrom } from '../raster/mask-ops';
+import { fitFeatureMixture, mixtureLogDensity } from './feature-mixture';
 
 export interface HairCutInput {
   /** The crop's RGBA bytes. */
@@ -37,8 +37,13 @@ const REFITS = 1;
 /** Texture: local standard deviation of brightness, scaled to weigh like a colour channel. */
 const TEXTURE_GAIN = 3;
 const HARD = 1e5;
-/** Half-resolution pixels of the region that hair must be able to reach for the cut to run. */
+/**
+ * Half-resolution pixels of the region that hair must be able to reach for
+ * the cut to run: short hair gives the cut nothing to add.
+ */
 const MIN_REACH = 48;
+/** How far (half-resolution pixels) the cut looks beyond what favours hair. */
+const CUT_MARGIN = 4;
 /** Data terms are capped so that one odd pixel cannot outweigh its neighbours' agreement. */
 const DATA_CAP = 40;
 
@@ -50,56 +55,49 @@ const DATA_CAP = 40;
 const STEP = 1 / 64;
 const quantise = (x: number) => Math.round(x / STEP) * STEP;
 
-/** Colour and texture per half-resolution pixel, `DIMS` numbers each. */
+/**
+ * Colour and texture per half-resolution pixel, `DIMS` numbers each: the mean
+ * colour of its 2 × 2 pixels, and the standard deviation of brightness over
+ * the 3 × 3 half-resolution pixels around it (6 × 6 of the crop).
+ */
 function features(rgba: Uint8Array, w: number, h: number, hw: number, hh: number): Float32Array {
-  // Brightness and its square, summed over a 5 × 5 window through integral images.
-  const lum = new Float64Array((w + 1) * (h + 1));
-  const lum2 = new Float64Array((w + 1) * (h + 1));
-  for (let y = 0; y < h; y++) {
-    let s = 0;
-    let s2 = 0;
-    for (let x = 0; x < w; x++) {
-      const i = 4 * (y * w + x);
-      const l = 0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2];
-      s += l;
-      s2 += l * l;
-      lum[(y + 1) * (w + 1) + x + 1] = lum[y * (w + 1) + x + 1] + s;
-      lum2[(y + 1) * (w + 1) + x + 1] = lum2[y * (w + 1) + x + 1] + s2;
-    }
-  }
-  const boxSum = (a: Float64Array, x0: number, y0: number, x1: number, y1: number) =>
-    a[y1 * (w + 1) + x1] - a[y0 * (w + 1) + x1] - a[y1 * (w + 1) + x0] + a[y0 * (w + 1) + x0];
   const out = new Float32Array(hw * hh * DIMS);
+  const lum = new Float32Array(hw * hh);
   for (let y = 0; y < hh; y++) {
     for (let x = 0; x < hw; x++) {
-      const fx = 2 * x;
-      const fy = 2 * y;
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [
-        [0, 0],
-        [1, 0],
-        [0, 1],
-        [1, 1],
-      ]) {
-        const i = 4 * (Math.min(h - 1, fy + dy) * w + Math.min(w - 1, fx + dx));
-        r += rgba[i];
-        g += rgba[i + 1];
-        b += rgba[i + 2];
+      for (let dy = 0; dy < 2; dy++) {
+        for (let dx = 0; dx < 2; dx++) {
+          const i = 4 * (Math.min(h - 1, 2 * y + dy) * w + Math.min(w - 1, 2 * x + dx));
+          r += rgba[i];
+          g += rgba[i + 1];
+          b += rgba[i + 2];
+        }
       }
-      const x0 = Math.max(0, fx - 2);
-      const y0 = Math.max(0, fy - 2);
-      const x1 = Math.min(w, fx + 4);
-      const y1 = Math.min(h, fy + 4);
-      const area = (x1 - x0) * (y1 - y0);
-      const mean = boxSum(lum, x0, y0, x1, y1) / area;
-      const variance = Math.max(0, boxSum(lum2, x0, y0, x1, y1) / area - mean * mean);
-      const o = (y * hw + x) * DIMS;
-      out[o] = r / 4;
-      out[o + 1] = g / 4;
-      out[o + 2] = b / 4;
-      out[o + 3] = TEXTURE_GAIN * Math.sqrt(variance);
+      const j = y * hw + x;
+      out[j * DIMS] = r / 4;
+      out[j * DIMS + 1] = g / 4;
+      out[j * DIMS + 2] = b / 4;
+      lum[j] = (0.299 * r + 0.587 * g + 0.114 * b) / 4;
+    }
+  }
+  for (let y = 0; y < hh; y++) {
+    for (let x = 0; x < hw; x++) {
+      let s1 = 0;
+      let s2 = 0;
+      let m = 0;
+      for (let yy = Math.max(0, y - 1); yy <= Math.min(hh - 1, y + 1); yy++) {
+        for (let xx = Math.max(0, x - 1); xx <= Math.min(hw - 1, x + 1); xx++) {
+          const l = lum[yy * hw + xx];
+          s1 += l;
+          s2 += l * l;
+          m++;
+        }
+      }
+      const mean = s1 / m;
+      out[(y * hw + x) * DIMS + 3] = TEXTURE_GAIN * Math.sqrt(Math.max(0, s2 / m - mean * mean));
     }
   }
   return out;
@@ -138,7 +136,7 @@ function samplesOf(f: Float32Array, mask: Uint8Array, stride: number): Float32Ar
 }
 
 /** Sample stride that keeps a model's fit to about this many samples. */
-const strideFor = (mask: Uint8Array, target = 6000) => {
+const strideFor = (mask: Uint8Array, target = 2500) => {
   let n = 0;
   for (const m of mask) n += m;
   return Math.max(1, Math.floor(n / target));
@@ -161,10 +159,8 @@ export function cutHair(input: HairCutInput): Plane {
     nodes[i] = region[i] || hairSeed[i] || otherSeed[i] ? 1 : 0;
   }
 
-  // Contrast-sensitive smoothness: β from the mean squared step between neighbours.
-  const right = new Float32Array(n);
-  const down = new Float32Array(n);
-  const none = new Float32Array(n);
+  // Contrast-sensitive smoothness: β from the mean squared step between neighbours (on
+  // every other row and column: a mean needs no more).
   const step2 = (a: number, b: number) => {
     let s = 0;
     for (let k = 0; k < DIMS; k++) {
@@ -175,15 +171,15 @@ export function cutHair(input: HairCutInput): Plane {
   };
   let sum = 0;
   let count = 0;
-  for (let y = 0; y < hh; y++) {
-    for (let x = 0; x < hw; x++) {
+  for (let y = 0; y + 1 < hh; y += 2) {
+    for (let x = 0; x + 1 < hw; x += 2) {
       const i = y * hw + x;
       if (!nodes[i]) continue;
-      if (x + 1 < hw && nodes[i + 1]) {
+      if (nodes[i + 1]) {
         sum += step2(i, i + 1);
         count++;
       }
-      if (y + 1 < hh && nodes[i + hw]) {
+      if (nodes[i + hw]) {
         sum += step2(i, i + hw);
         count++;
       }
@@ -191,21 +187,13 @@ export function cutHair(input: HairCutInput): Plane {
   }
   const beta = count && sum > 0 ? count / (2 * sum) : 0;
   const weight = (a: number, b: number) => quantise(SMOOTHNESS * Math.exp(-beta * step2(a, b)));
-  // Four neighbours: at half resolution the cut's staircase is finer than a label map needs,
-  // and the flow runs in a third less time than with eight.
-  for (let y = 0; y < hh; y++) {
-    for (let x = 0; x < hw; x++) {
-      const i = y * hw + x;
-      if (!nodes[i]) continue;
-      if (x + 1 < hw) right[i] = weight(i, i + 1);
-      if (y + 1 < hh) down[i] = weight(i, i + hw);
-    }
-  }
 
   let hairMask: Uint8Array = hairSeed;
   let otherMask: Uint8Array = otherSeed;
   let cut: Uint8Array = new Uint8Array(n);
-  const terminal = new Float32Array(n);
+  const right = new Float32Array(n);
+  const down = new Float32Array(n);
+  const none = new Float32Array(n);
   for (let round = 0; round <= REFITS; round++) {
     const fitted = (mask: Uint8Array) =>
       fitFeatureMixture(samplesOf(f, mask, strideFor(mask)), DIMS, COMPONENTS);
@@ -219,12 +207,50 @@ export function cutHair(input: HairCutInput): Plane {
     const hairModel = fitted(hairMask);
     const otherModels = [fitted(rest), fitted(backdrop)].filter((m) => m !== null);
     if (!hairModel || !otherModels.length) return newPlane(w, h);
-    fillTerminals(terminal, f, nodes, hairSeed, otherSeed, hairModel, otherModels);
-    if (round === 0 && !reachesRegion(terminal, hairSeed, region, hw, hh)) return newPlane(w, h);
+
+    // Terminals as they are needed: seeds are fixed, the region's pixels weigh the models.
+    const terminal = new Float32Array(n);
+    const known = new Uint8Array(n);
+    const terminalAt = (i: number) => {
+      if (known[i]) return terminal[i];
+      known[i] = 1;
+      if (!nodes[i]) return (terminal[i] = 0);
+      if (hairSeed[i]) return (terminal[i] = HARD);
+      if (otherSeed[i]) return (terminal[i] = -HARD);
+      let other = -Infinity;
+      for (const m of otherModels) other = Math.max(other, mixtureLogDensity(m, f, i * DIMS));
+      const d = mixtureLogDensity(hairModel, f, i * DIMS) - other;
+      // A node with no pull either way joins the sink's side.
+      return (terminal[i] = quantise(Math.max(-DATA_CAP, Math.min(DATA_CAP, d))) || -STEP);
+    };
+    // Only what hair-favouring pixels joined to the sure hair reach, and a margin around it
+    // for the smoothness to settle the edge in, can end up as hair joined to the head: the
+    // cut runs there alone, the rest of the person is not hair.
+    const reach = reachOf(terminalAt, hairSeed, hw, hh);
+    let reached = 0;
+    for (let i = 0; i < n; i++) if (reach.data[i] && region[i]) reached++;
+    if (round === 0 && reached < MIN_REACH) return newPlane(w, h);
+    const near = dilate(reach, CUT_MARGIN).data;
+    const cutNodes = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      if (!nodes[i] || !near[i]) continue;
+      cutNodes[i] = 1;
+      terminalAt(i);
+    }
+    // Four neighbours: at half resolution the cut's staircase is finer than a label map needs,
+    // and the flow runs in a third less time than with eight.
+    right.fill(0);
+    down.fill(0);
+    for (let i = 0; i < n; i++) {
+      if (!cutNodes[i]) continue;
+      const x = i % hw;
+      if (x + 1 < hw && cutNodes[i + 1]) right[i] = weight(i, i + 1);
+      if (i + hw < n && cutNodes[i + hw]) down[i] = weight(i, i + hw);
+    }
     cut = gridMinCut({
       width: hw,
       height: hh,
-      nodes,
+      nodes: cutNodes,
       terminal,
       right,
       down,
@@ -232,13 +258,12 @@ export function cutHair(input: HairCutInput): Plane {
       downLeft: none,
     });
     if (round === REFITS) break;
-    // Refit from the cut: its hair and its rest, seeds included.
+    // Refit from the cut: its hair, and the rest of the graph, seeds included.
     hairMask = new Uint8Array(n);
     otherMask = new Uint8Array(n);
     for (let i = 0; i < n; i++) {
-      if (!nodes[i]) continue;
       if (cut[i]) hairMask[i] = 1;
-      else otherMask[i] = 1;
+      else if (cutNodes[i] || otherSeed[i]) otherMask[i] = 1;
     }
   }
 
@@ -261,51 +286,30 @@ export function cutHair(input: HairCutInput): Plane {
   return out;
 }
 
-/**
- * Whether pixels that favour hair, joined to the sure hair, reach some way
- * into the region. When they do not (short hair) the cut could add no more
- * than a few pixels along the seeds' edge, and is not run.
- */
-function reachesRegion(
-  terminal: Float32Array,
+/** Pixels that favour hair (positive terminal) 4-joined to the sure hair. */
+function reachOf(
+  terminalAt: (i: number) => number,
   hairSeed: Uint8Array,
-  region: Uint8Array,
   hw: number,
   hh: number,
-): boolean {
-  const favoured = new Uint8Array(terminal.length);
-  for (let i = 0; i < terminal.length; i++) favoured[i] = terminal[i] > 0 ? 1 : 0;
-  const reached = floodFrom(
-    { width: hw, height: hh, data: favoured },
-    { width: hw, height: hh, data: hairSeed },
-  ).data;
-  let count = 0;
-  for (let i = 0; i < reached.length; i++) if (reached[i] && region[i]) count++;
-  return count >= MIN_REACH;
-}
-
-function fillTerminals(
-  terminal: Float32Array,
-  f: Float32Array,
-  nodes: Uint8Array,
-  hairSeed: Uint8Array,
-  otherSeed: Uint8Array,
-  hair: FeatureMixture,
-  others: FeatureMixture[],
-) {
-  for (let i = 0; i < nodes.length; i++) {
-    if (!nodes[i]) {
-      terminal[i] = 0;
-    } else if (hairSeed[i]) {
-      terminal[i] = HARD;
-    } else if (otherSeed[i]) {
-      terminal[i] = -HARD;
-    } else {
-      let other = -Infinity;
-      for (const m of others) other = Math.max(other, mixtureLogDensity(m, f, i * DIMS));
-      const d = mixtureLogDensity(hair, f, i * DIMS) - other;
-      // A node with no pull either way joins the sink's side.
-      terminal[i] = quantise(Math.max(-DATA_CAP, Math.min(DATA_CAP, d))) || -STEP;
+): Plane {
+  const out = newPlane(hw, hh);
+  const stack: number[] = [];
+  for (let i = 0; i < hairSeed.length; i++) {
+    if (hairSeed[i]) {
+      out.data[i] = 1;
+      stack.push(i);
     }
   }
+  while (stack.length) {
+    const i = stack.pop()!;
+    const x = i % hw;
+    const around = [x > 0 ? i - 1 : -1, x + 1 < hw ? i + 1 : -1, i - hw, i + hw];
+    for (const j of around) {
+      if (j < 0 || j >= hw * hh || out.data[j] || !(terminalAt(j) > 0)) continue;
+      out.data[j] = 1;
+      stack.push(j);
+    }
+  }
+  return out;
 }

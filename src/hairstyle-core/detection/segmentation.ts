@@ -340,7 +340,7 @@ export function segmentFace(
   // Long hair taken away shows the shoulders behind it, or the background.
   const removed = newPlane(w, h);
   for (let i = 0; i < n; i++) removed.data[i] = withHair.data[i] === Label.hair ? 1 : 0;
-  fillBehindHair(base, removed, body, Math.ceil(g.chin[1]));
+  fillBehindHair(base, removed, body, [g.chin[0], Math.ceil(g.chin[1])]);
 
   // Padding shows no part of the person in either map.
   for (let i = 0; i < n; i++) {
