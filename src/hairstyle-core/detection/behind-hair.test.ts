@@ -31,7 +31,7 @@ function scene(top: (x: number) => number) {
 describe('fillBehindHair', () => {
   test.each([
     ['level shoulders', () => 30],
-    ['shoulders falling to the right', (x: number) => 20 + Math.floor(x / 2)],
+    ['shoulders falling away from the neck', (x: number) => 20 + Math.floor(Math.abs(x - 30) / 2)],
   ])('%s continue under the hair: cloth below their line, background above', (_, top) => {
     const { base, hair, body } = scene(top);
     fillBehindHair(base, hair, body, [30, 0]);
@@ -44,8 +44,8 @@ describe('fillBehindHair', () => {
     }
   });
 
-  test('a shoulder hidden whole under the hair mirrors the one that shows', () => {
-    // The neck at column 30; hair over every column left of it, the right shoulder falling.
+  test('a shoulder hidden under the hair mirrors the one that shows', () => {
+    // The neck at column 30; hair over columns 5–29, the shoulders falling away from the neck.
     const top = (x: number) => 20 + Math.floor(Math.abs(x - 30) / 2);
     const base = newPlane(W, H);
     const hair = newPlane(W, H);
@@ -53,7 +53,7 @@ describe('fillBehindHair', () => {
     for (let y = 0; y < H; y++) {
       for (let x = 0; x < W; x++) {
         const i = y * W + x;
-        const isHair = x < 30 && y >= 5;
+        const isHair = x >= 5 && x < 30 && y >= 5;
         if (isHair) hair.data[i] = body.data[i] = 1;
         if (y >= top(x)) {
           body.data[i] = 1;
@@ -62,7 +62,7 @@ describe('fillBehindHair', () => {
       }
     }
     fillBehindHair(base, hair, body, [30, 0]);
-    for (const x of [4, 16, 28]) {
+    for (const x of [8, 12, 16]) {
       expect(base.data[(top(x) + 2) * W + x]).toBe(Label.cloth);
       expect(base.data[(top(x) - 2) * W + x]).toBe(Label.background);
     }

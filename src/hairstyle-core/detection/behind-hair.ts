@@ -1,17 +1,21 @@
 /**
- * What long hair hides once it is taken away: the shoulders' outline runs on
- * under the hair from where it shows on either side, and the removed hair
- * becomes cloth below that line and background above it.
+ * What long hair hides once it is taken away: the clothes and the background
+ * around it grow in from their edges, each taking the removed hair nearer to
+ * it, and below the shoulders' outline (continued under the hair from where
+ * it shows) the removed hair is cloth whatever lies nearer.
  */
 import type { Plane } from '../raster/polygon';
+import { distanceFrom } from '../raster/distance';
 import { Label } from './label-classes';
 
-/** Columns at each end of the visible outline that its continuation follows. */
-const FIT_COLUMNS = 24;
+/** Columns of visible outline a side needs for its shoulder to be fitted. */
+const MIN_COLUMNS = 8;
+/** Rows off the first fit beyond which a column is taken for a stray (a gap between strands). */
+const OUTLIER = 12;
 /** A stretch of visible outline narrower than this (columns) is a gap between strands, not the body's edge. */
 const MIN_STRETCH = 4;
-/** Beyond the last visible stretch the shoulders fall outwards at least this steeply (rows per column). */
-const MIN_FALL = 0.3;
+/** Shoulders fall outwards at least this steeply (rows per column): never rise away from the neck. */
+const MIN_FALL = 0;
 
 /** The first row of the body in each column where the body's edge shows (−1 elsewhere). */
 function visibleTop(base: Plane, hair: Plane, body: Plane): Int32Array {
@@ -57,12 +61,18 @@ function lineThrough(top: Int32Array, xs: number[], lo: number, hi: number): (x:
   return (x) => my + slope * (x - mx);
 }
 
+/** A line fitted twice: columns further than `OUTLIER` rows from the first fit are left out. */
+function robustLine(top: Int32Array, xs: number[], lo: number, hi: number) {
+  const first = lineThrough(top, xs, lo, hi);
+  const kept = xs.filter((x) => Math.abs(top[x] - first(x)) <= OUTLIER);
+  return kept.length >= MIN_COLUMNS ? lineThrough(top, kept, lo, hi) : first;
+}
+
 /**
- * The top of the body per column, measured where it shows and continued
- * under the hair: straight between two visible stretches; beyond the last
- * stretch on its own side of the neck falling outwards along it, and on the
- * neck's other side as the mirror of the side that shows. Null when no
- * column shows it.
+ * The top of the body per column, continued under the hair: on each side of
+ * the neck a straight shoulder through the columns where the body's edge
+ * shows, falling outwards; a side that shows too little mirrors the other.
+ * Null when neither side shows enough.
  */
 export function shoulderLine(
   base: Plane,
@@ -72,38 +82,27 @@ export function shoulderLine(
 ): Float32Array | null {
   const w = base.width;
   const top = visibleTop(base, hair, body);
-  const known: number[] = [];
-  for (let x = 0; x < w; x++) if (top[x] >= 0) known.push(x);
-  if (!known.length) return null;
-  const first = known[0];
-  const last = known[known.length - 1];
-  // Shoulders fall away from the neck on both sides, but never steeper than 2 rows a column.
-  const outLeft = lineThrough(top, known.slice(0, FIT_COLUMNS), -2, -MIN_FALL);
-  const outRight = lineThrough(top, known.slice(-FIT_COLUMNS), MIN_FALL, 2);
-  const inside = new Float32Array(w);
-  let k = 0;
-  for (let x = first; x <= last; x++) {
-    while (known[k + 1] !== undefined && known[k + 1] <= x) k++;
-    const a = known[k];
-    const b = known[k + 1] ?? a;
-    inside[x] = b === a ? top[a] : top[a] + ((top[b] - top[a]) * (x - a)) / (b - a);
-  }
-  const shown = (x: number) =>
-    x < first ? outLeft(x) : x > last ? outRight(x) : inside[Math.round(x)];
+  const left: number[] = [];
+  const right: number[] = [];
+  for (let x = 0; x < w; x++) if (top[x] >= 0) (x < neckX ? left : right).push(x);
+  // Shoulders fall away from the neck, but never steeper than 2 rows a column.
+  const leftLine = left.length >= MIN_COLUMNS ? robustLine(top, left, -2, -MIN_FALL) : null;
+  const rightLine = right.length >= MIN_COLUMNS ? robustLine(top, right, MIN_FALL, 2) : null;
+  if (!leftLine && !rightLine) return null;
   const line = new Float32Array(w);
   for (let x = 0; x < w; x++) {
-    if (x >= first && x <= last) line[x] = inside[x];
-    else if (x < first) line[x] = first < neckX ? outLeft(x) : shown(2 * neckX - x);
-    else line[x] = last > neckX ? outRight(x) : shown(2 * neckX - x);
+    if (x < neckX) line[x] = leftLine ? leftLine(x) : rightLine!(2 * neckX - x);
+    else line[x] = rightLine ? rightLine(x) : leftLine!(2 * neckX - x);
   }
   return line;
 }
 
 /**
  * Gives every pixel of the removed hair that `base` still shows as background
- * the class that lies behind it: cloth below the shoulders' line, background
- * above it, and never above the row `highest` (what is higher is beside the
- * head). The neck's middle is at the column `neckX`.
+ * the class that lies behind it: cloth where clothes lie nearer than the
+ * background or below the shoulders' line, background elsewhere, and never
+ * cloth above the row `highest` (what is higher is beside the head). The
+ * neck's middle is at the column `neckX`.
  */
 export function fillBehindHair(
   base: Plane,
@@ -113,12 +112,20 @@ export function fillBehindHair(
 ): void {
   const { width: w, height: h } = base;
   const line = shoulderLine(base, hair, body, neckX);
-  if (!line) return;
+  const cloth = { width: w, height: h, data: new Uint8Array(w * h) };
+  const backdrop = { width: w, height: h, data: new Uint8Array(w * h) };
+  for (let i = 0; i < w * h; i++) {
+    if (base.data[i] === Label.cloth) cloth.data[i] = 1;
+    else if (!body.data[i] && base.data[i] === Label.background) backdrop.data[i] = 1;
+  }
+  const toCloth = distanceFrom(cloth);
+  const toBackdrop = distanceFrom(backdrop);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      if (!hair.data[i] || base.data[i] !== Label.background) continue;
-      if (y >= Math.max(highest, line[x])) base.data[i] = Label.cloth;
+      if (!hair.data[i] || base.data[i] !== Label.background || y < highest) continue;
+      const below = line ? y >= line[x] : false;
+      if (toCloth[i] < toBackdrop[i] || below) base.data[i] = Label.cloth;
     }
   }
 }
