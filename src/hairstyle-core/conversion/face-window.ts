@@ -20,6 +20,8 @@ const NECK_HALF = 0.3;
 const NECK_FLARE = 0.15;
 /** The arch over the forehead reaches this far (face units) above the hairline. */
 const ARCH_ABOVE_HAIRLINE = 0.14;
+/** Where the arch stands on the cheeks, below the eye line (face units). */
+const ARCH_BASE = 0.1;
 
 const FACE = new Uint8Array(256);
 for (const c of [Label.skin, Label.eyeglasses, ...FEATURE_CLASSES]) FACE[c] = 1;
@@ -45,20 +47,35 @@ export function faceWindow(plane: Plane, face: FaceFrame, shape: HairstyleShape)
     vs[i] = v;
   }
 
-  // The face's width at the eyes sets the arch over the forehead.
+  // The face itself: in each row, the run of face pixels through the face's middle line.
+  // Skin the map shows beyond a gap (a hand, skin-coloured parts beside the ear) is not it.
+  const run = new Uint8Array(n);
+  const tan = Math.tan(face.angle);
+  for (let y = 0; y < h; y++) {
+    const xc = Math.round(face.cx - (y + 0.5 - face.eyeY) * tan - 0.5);
+    if (xc < 0 || xc >= w || !FACE[data[y * w + xc]]) continue;
+    let a = xc;
+    let b = xc;
+    while (a > 0 && FACE[data[y * w + a - 1]]) a--;
+    while (b + 1 < w && FACE[data[y * w + b + 1]]) b++;
+    run.fill(1, y * w + a, y * w + b + 1);
+  }
+
+  // The cheeks' width just below the eyes sets the arch over the temples and the forehead:
+  // higher up the map's skin is the skull's, wider than the face the hair frames.
   let l0 = Infinity;
   let r0 = -Infinity;
   for (let i = 0; i < n; i++) {
-    if (!FACE[data[i]] || vs[i] < 0 || vs[i] > 0.08) continue;
+    if (!run[i] || vs[i] < ARCH_BASE || vs[i] > ARCH_BASE + 0.08) continue;
     l0 = Math.min(l0, us[i]);
     r0 = Math.max(r0, us[i]);
   }
   if (!Number.isFinite(l0)) [l0, r0] = [-0.45, 0.45];
   const archCentre = (l0 + r0) / 2;
   const archHalf = Math.max(0.2, (r0 - l0) / 2);
-  const archHeight = Math.max(0.3, ARCH_ABOVE_HAIRLINE - face.hairline);
+  const archHeight = Math.max(0.3, ARCH_BASE + ARCH_ABOVE_HAIRLINE - face.hairline);
   const inArch = (u: number, v: number) =>
-    v >= 0 || ((u - archCentre) / archHalf) ** 2 + (v / archHeight) ** 2 <= 1;
+    v >= ARCH_BASE || ((u - archCentre) / archHalf) ** 2 + ((v - ARCH_BASE) / archHeight) ** 2 <= 1;
 
   // Both sides of the window per height, for the locks that cover its sides.
   const lo = -3;
@@ -67,7 +84,7 @@ export function faceWindow(plane: Plane, face: FaceFrame, shape: HairstyleShape)
   const right = new Float32Array(bins).fill(-Infinity);
   const binOf = (v: number) => Math.floor((v - lo) * BINS_PER_UNIT);
   for (let i = 0; i < n; i++) {
-    if (!FACE[data[i]] || !inArch(us[i], vs[i])) continue;
+    if (!run[i] || !inArch(us[i], vs[i])) continue;
     const b = binOf(vs[i]);
     if (b < 0 || b >= bins) continue;
     left[b] = Math.min(left[b], us[i]);
