@@ -1,7 +1,7 @@
 /** Conversion: draws a catalogue hairstyle onto a label map without hair. */
 import type { PixelImage } from '../../utils/pixel-image';
 import { UnprocessableInputError } from '../errors';
-import { FEATURE_CLASSES, LABEL_COUNT } from '../detection/label-classes';
+import { FEATURE_CLASSES, LABEL_COUNT, Label } from '../detection/label-classes';
 import { labelImageToPlane } from '../detection/label-image';
 import { fillPolygon, newPlane } from '../raster/polygon';
 import { findFaceFrame } from './face-frame';
@@ -33,6 +33,14 @@ export function convertLabel(label: PixelImage, style: string): PixelImage {
     1,
     (i) => !protectedClass[plane.data[i]] && !open.data[i],
   );
+  // The scalp the map without hair keeps is under hair even where a style's outline is
+  // narrower than the head: no bald temples beside a short cut.
+  const w = label.width;
+  for (let i = 0; i < hair.data.length; i++) {
+    if (hair.data[i] || open.data[i] || plane.data[i] !== Label.skin) continue;
+    const x = i % w;
+    if (face.toFace(x + 0.5, (i - x) / w + 0.5)[1] < face.browTop) hair.data[i] = 1;
+  }
   roughenEdge(hair, plane, face, protectedClass);
   closeGaps(hair, plane);
   coverLooseEars(hair, plane);
