@@ -3,10 +3,13 @@
  * the head, by a model fitted to each photo: mixtures of colour and texture
  * over the hair the head surely has and over what is surely not hair (the
  * face, the chest below the neck), then a graph cut over the person with
- * contrast-sensitive smoothness, refitted a few times as GrabCut does. Hair
- * is what the cut calls hair and is joined to the head's hair, down to
- * wherever it ends. Runs at half the crop's resolution: the cut's edges are
- * smooth and a label map needs no finer.
+ * contrast-sensitive smoothness, the models refitted once to the first cut
+ * as GrabCut does (Rother, Kolmogorov and Blake, SIGGRAPH 2004). Hair is
+ * what the cut calls hair and is joined to the head's hair, down to wherever
+ * it ends. Runs at half the crop's resolution: the cut's edges are smooth and
+ * a label map needs no finer. More refits, eight neighbours or full
+ * resolution each cost about as much again as the whole cut and changed
+ * nothing measurable on our portraits.
  */
 import { newPlane, type Plane } from '../raster/polygon';
 import { gridMinCut } from '../raster/grid-cut';
