@@ -7,9 +7,9 @@
  * as GrabCut does (Rother, Kolmogorov and Blake, SIGGRAPH 2004). Hair is
  * what the cut calls hair and is joined to the head's hair, down to wherever
  * it ends. Runs at half the crop's resolution: the cut's edges are smooth and
- * a label map needs no finer. More refits, eight neighbours or full
- * resolution each cost about as much again as the whole cut and changed
- * nothing measurable on our portraits.
+ * a label map needs no finer. A second refit or eight neighbours each cost
+ * about a third more and changed none of the hand-drawn hair regions of our
+ * portraits.
  */
 import { newPlane, type Plane } from '../raster/polygon';
 import { gridMinCut } from '../raster/grid-cut';
