@@ -10,6 +10,10 @@ import { crop } from '../src/utils/image-ops';
 import type { PixelImage } from '../src/utils/pixel-image';
 import { FACE_CLASSES, Label } from '../src/hairstyle-core/detection/label-classes';
 import { fillPolygon, newPlane, type Point } from '../src/hairstyle-core/raster/polygon';
+import { fillHoles } from '../src/hairstyle-core/raster/mask-ops';
+import { convertLabel } from '../src/hairstyle-core/conversion/convert';
+import { HAIRSTYLE_SHAPES } from '../src/hairstyle-core/conversion/hairstyle-shapes';
+import { longestVerticalEdge, looseEars, median, skinBelowEyesCovered } from './preset-measures';
 import { startService, type RunningService } from './server';
 import {
   astronaut as astronautPhoto,
@@ -104,6 +108,50 @@ const PORTRAITS: Portrait[] = [
       ],
     ],
   },
+  {
+    name: 'long wavy hair over bare shoulders',
+    file: 'portrait-long-hair-1.jpg',
+    headTop: 0,
+    hair: [
+      // The crown, the sides above the ears, and the curls beside the jaw and below it.
+      [
+        [180, 15],
+        [380, 15],
+        [380, 50],
+        [180, 50],
+      ],
+      [
+        [440, 120],
+        [520, 140],
+        [530, 220],
+        [470, 220],
+      ],
+      [
+        [45, 320],
+        [100, 310],
+        [105, 400],
+        [50, 410],
+      ],
+      [
+        [500, 300],
+        [580, 320],
+        [580, 420],
+        [505, 420],
+      ],
+      [
+        [60, 450],
+        [170, 450],
+        [180, 580],
+        [80, 600],
+      ],
+      [
+        [520, 460],
+        [640, 470],
+        [630, 590],
+        [540, 590],
+      ],
+    ],
+  },
 ];
 
 interface Detected {
@@ -113,6 +161,7 @@ interface Detected {
   image: PixelImage;
   label: Uint8Array;
   without: Uint8Array;
+  withoutImage: PixelImage;
   position: [number, number];
   side: number;
 }
@@ -138,6 +187,7 @@ async function detect(photo: PixelImage, scale = 1): Promise<Detected> {
     image: imageFromBase64(data.image),
     label: classesOf(imageFromBase64(data.label)),
     without: classesOf(imageFromBase64(data.label_without_hair)),
+    withoutImage: imageFromBase64(data.label_without_hair),
     position: data.face_position,
     side: data.face_size[0],
   };
@@ -234,7 +284,7 @@ describe.each(PORTRAITS)('$name', (portrait) => {
         if (r.label[i] === Label.hair) asHair++;
       }
       expect(inside).toBeGreaterThan(50);
-      expect(asHair / inside).toBeGreaterThanOrEqual(0.8);
+      expect(asHair / inside).toBeGreaterThanOrEqual(0.85);
     }
   });
 
@@ -311,5 +361,43 @@ describe('a head cut off by the photo', () => {
     // Mean steps in levels: a smooth fill may vary a little more one way than the other.
     expect(above.across).toBeLessThan(2 * above.down + 1);
     expect(left.down).toBeLessThan(2 * left.across + 1);
+  });
+});
+
+describe.each(PORTRAITS)('every preset on $name', (portrait) => {
+  const presets = Object.keys(HAIRSTYLE_SHAPES);
+  const converted = () => {
+    const r = results.get(portrait.name)!;
+    return presets.map((id) => ({ id, classes: classesOf(convertLabel(r.withoutImage, id)) }));
+  };
+
+  test('leaves the face below the eyes open but where a style frames it, and no ear loose in the hair', () => {
+    const r = results.get(portrait.name)!;
+    const maps = converted();
+    const covered = maps.map((m) => skinBelowEyesCovered(r.without, m.classes, SIZE));
+    expect(median(covered)).toBeLessThanOrEqual(0.05);
+    expect(maps.map((m) => [m.id, looseEars(m.classes, SIZE)])).toEqual(
+      presets.map((id) => [id, 0]),
+    );
+  });
+
+  test('meets the skin along curved, uneven edges and leaves no gap in the hair', () => {
+    const maps = converted();
+    const edges = maps.map((m) => longestVerticalEdge(m.classes, SIZE));
+    expect(median(edges)).toBeLessThanOrEqual(24);
+    expect(Math.max(...edges)).toBeLessThanOrEqual(48);
+    // What the hair encloses is the face, its ears and neck: never a hole onto clothes or
+    // the background behind.
+    const seen: readonly number[] = [Label.background, Label.cloth];
+    for (const m of maps) {
+      const hair = newPlane(SIZE, SIZE);
+      for (let i = 0; i < hair.data.length; i++) hair.data[i] = m.classes[i] === Label.hair ? 1 : 0;
+      const enclosed = fillHoles(hair);
+      let gaps = 0;
+      for (let i = 0; i < hair.data.length; i++) {
+        if (enclosed.data[i] && !hair.data[i] && seen.includes(m.classes[i])) gaps++;
+      }
+      expect([m.id, gaps]).toEqual([m.id, 0]);
+    }
   });
 });

@@ -1,20 +1,22 @@
 /**
  * Contact sheets of detection for looking at the segmentation by eye: per photo
  * the crop, the colour-coded label map over it, the label map and the map
- * without hair; and every catalogue hairstyle drawn on the first photo's map.
+ * without hair; and per photo every catalogue hairstyle's map over the crop.
  * Photos are sent as the app sends them (at most 1024 pixels on a side).
- * `tsx service/tools/render-labels.ts [--out DIR] [photo ...]`
+ * `--robust` adds each photo mirrored, scaled down, off-centre and turned.
+ * `tsx service/tools/render-labels.ts [--out DIR] [--robust] [photo ...]`
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { resizeThumbnail } from '../../src/api/hairstyle-converter/utils';
 import { decodeImage, encodePng } from '../../src/utils/image-codec';
-import { resize } from '../../src/utils/image-ops';
+import { flipHorizontal, resize } from '../../src/utils/image-ops';
 import { PixelImage } from '../../src/utils/pixel-image';
 import { convertHairstyle } from '../../src/hairstyle-core/conversion/convert';
 import { HAIRSTYLE_SHAPES } from '../../src/hairstyle-core/conversion/hairstyle-shapes';
 import { detectFace } from '../detection/detect';
+import { onCanvas, rotated } from '../test-support';
 
 const PALETTE: [number, number, number][] = [
   [40, 40, 40],
@@ -38,16 +40,17 @@ const PALETTE: [number, number, number][] = [
   [60, 90, 160],
 ];
 
-function colourise(label: PixelImage, photo?: PixelImage): PixelImage {
+/** The label map in colours, over the photo by `mix` (the share of the label's colour). */
+function colourise(label: PixelImage, photo?: PixelImage, mix = 0.5): PixelImage {
   const out = new PixelImage(label.width, label.height, { channels: 3 });
   const grey = label.luminance();
   for (let i = 0; i < grey.length; i++) {
     let [r, g, b] = PALETTE[grey[i]] ?? [255, 255, 255];
     if (photo) {
       const p = photo.data[i];
-      r = (r + (p & 0xff)) >> 1;
-      g = (g + ((p >>> 8) & 0xff)) >> 1;
-      b = (b + ((p >>> 16) & 0xff)) >> 1;
+      r = Math.round(r * mix + (p & 0xff) * (1 - mix));
+      g = Math.round(g * mix + ((p >>> 8) & 0xff) * (1 - mix));
+      b = Math.round(b * mix + ((p >>> 16) & 0xff) * (1 - mix));
     }
     out.data[i] = (0xff000000 | (b << 16) | (g << 8) | r) >>> 0;
   }
@@ -73,11 +76,14 @@ function sheetOf(images: PixelImage[], cell: number, columns = images.length): P
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { out: { type: 'string', default: '/tmp/labels' } },
+  options: {
+    out: { type: 'string', default: '/tmp/labels' },
+    robust: { type: 'boolean', default: false },
+  },
 });
 const photos = positionals.length
   ? positionals
-  : ['astronaut.png', 'portrait-obama.jpg', 'portrait-biden.jpg'].map(
+  : ['astronaut.png', 'portrait-obama.jpg', 'portrait-biden.jpg', 'portrait-long-hair-1.jpg'].map(
       (f) => `test/fixtures/photos/${f}`,
     );
 mkdirSync(values.out, { recursive: true });
@@ -87,39 +93,52 @@ const save = (name: string, image: PixelImage) => {
   console.log(file);
 };
 
-let first: PixelImage | undefined;
-for (const path of photos) {
-  let photo = decodeImage(readFileSync(path));
-  if (Math.max(photo.width, photo.height) > 1024) photo = resizeThumbnail(photo);
-  const found = await detectFace(photo);
-  const name = basename(path, extname(path));
-  if (!found) {
-    console.log(`${name}: no face`);
-    continue;
-  }
-  first ??= found.labelWithoutHair;
-  const views = [
-    found.image,
-    colourise(found.label, found.image),
-    colourise(found.label),
-    colourise(found.labelWithoutHair),
-  ];
-  save(`${name}-sheet`, sheetOf(views, 512));
-  console.log(
-    JSON.stringify({
-      name,
-      rotation: found.faceRotation,
-      position: found.facePosition,
-      size: found.faceSize,
-    }),
+/** The photo as given, and with `--robust` the cases detection must also stand. */
+function variants(name: string, photo: PixelImage): [string, PixelImage][] {
+  const out: [string, PixelImage][] = [[name, photo]];
+  if (!values.robust) return out;
+  const { width: w, height: h } = photo;
+  const small = resize(photo, Math.round(w * 0.55), Math.round(h * 0.55), 'cubic');
+  out.push(
+    [`${name}-mirrored`, flipHorizontal(photo.clone())],
+    [`${name}-scaled`, small],
+    [`${name}-off-centre`, onCanvas(small, w, h, w - small.width, 0)],
+    [`${name}-turned`, rotated(photo, 15)],
   );
+  return out;
 }
 
-if (first) {
-  const ids = Object.keys(HAIRSTYLE_SHAPES);
-  const styled = await Promise.all(
-    ids.map(async (id) => colourise(await convertHairstyle(first, id))),
-  );
-  save('styles-sheet', sheetOf(styled, 256, 4));
+const ids = Object.keys(HAIRSTYLE_SHAPES);
+for (const path of photos) {
+  let file = decodeImage(readFileSync(path));
+  if (Math.max(file.width, file.height) > 1024) file = resizeThumbnail(file);
+  for (const [name, photo] of variants(basename(path, extname(path)), file)) {
+    const found = await detectFace(photo);
+    if (!found) {
+      console.log(`${name}: no face`);
+      continue;
+    }
+    const views = [
+      found.image,
+      colourise(found.label, found.image),
+      colourise(found.label),
+      colourise(found.labelWithoutHair),
+    ];
+    save(`${name}-sheet`, sheetOf(views, 512));
+    const styled = await Promise.all(
+      ids.map(async (id) =>
+        colourise(await convertHairstyle(found.labelWithoutHair, id), found.image, 0.75),
+      ),
+    );
+    save(`${name}-styles`, sheetOf(styled, 256, 4));
+    console.log(
+      JSON.stringify({
+        name,
+        rotation: found.faceRotation,
+        position: found.facePosition,
+        size: found.faceSize,
+      }),
+    );
+  }
 }
 process.exit(0);

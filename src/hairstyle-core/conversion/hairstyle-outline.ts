@@ -45,7 +45,8 @@ function halfOutline(s: HairstyleShape, face: FaceFrame, side: -1 | 1): Point[] 
     pts.push([s.endWidth, s.length - 0.07]);
     pts.push([s.endWidth - 0.05, s.length]);
   } else {
-    pts.push([s.endWidth, s.length]);
+    // Short hair ends in a rounded line that rises towards the outside, not a flat step.
+    pts.push([s.endWidth, s.length - 0.1], [s.endWidth * 0.82, s.length]);
   }
   pts.push([s.endWidth * 0.5, s.length + 0.01], [0.02, s.length]);
   return pts;

@@ -33,10 +33,12 @@ export interface HairstyleShape {
   wave?: { amplitude: number; period: number };
   /** Jagged layered ends: amplitude and number of points per side. */
   shag?: { amplitude: number; teeth: number };
-  /** How far hair covers the sides of the face (locks framing it). */
-  lockInset?: number;
-  /** Hime cut: side locks end at the chin, the back hair falls further out. */
-  sideLocks?: { end: number; inner: number; outer: number };
+  /**
+   * Locks that frame the face and cover its sides: how deep they reach in from
+   * the face's outline, between the heights `from` and `to` (below the eye
+   * line), fading in and out over `fade`.
+   */
+  cover?: { from: number; to: number; depth: number; fade?: number };
 }
 
 export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
@@ -67,7 +69,7 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     fringe: 'side',
     part: 1,
   },
-  lob: { crown: 0.16, width: 0.7, length: 1.3, endWidth: 0.8, fringe: 'none', lockInset: 0.02 },
+  lob: { crown: 0.16, width: 0.7, length: 1.3, endWidth: 0.8, fringe: 'none' },
   shag: {
     crown: 0.2,
     width: 0.76,
@@ -75,7 +77,7 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     endWidth: 0.74,
     fringe: 'wispy',
     shag: { amplitude: 0.06, teeth: 9 },
-    lockInset: 0.03,
+    cover: { from: -0.3, to: 0.15, depth: 0.03 },
   },
   curtain_bangs: {
     crown: 0.16,
@@ -83,7 +85,7 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     length: 1.4,
     endWidth: 0.8,
     fringe: 'curtain',
-    lockInset: 0.04,
+    cover: { from: -0.35, to: 0.12, depth: 0.05 },
   },
   layered_medium: {
     crown: 0.17,
@@ -93,7 +95,6 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     fringe: 'none',
     part: -1,
     shag: { amplitude: 0.035, teeth: 6 },
-    lockInset: 0.02,
   },
   one_length: { crown: 0.14, width: 0.68, length: 1.2, endWidth: 0.76, fringe: 'none' },
   long_straight: {
@@ -102,7 +103,6 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     length: 2.3,
     endWidth: 1.0,
     fringe: 'none',
-    lockInset: 0.02,
   },
   long_waves: {
     crown: 0.18,
@@ -111,7 +111,6 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     endWidth: 1.08,
     fringe: 'none',
     wave: { amplitude: 0.05, period: 0.3 },
-    lockInset: 0.03,
   },
   long_bangs: { crown: 0.15, width: 0.69, length: 2.2, endWidth: 1.0, fringe: 'blunt' },
   side_swept_long: {
@@ -121,7 +120,7 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     endWidth: 1.02,
     fringe: 'side',
     part: 1,
-    lockInset: 0.03,
+    cover: { from: -0.3, to: 0.1, depth: 0.03 },
   },
   hime_cut: {
     crown: 0.14,
@@ -129,8 +128,8 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     length: 2.3,
     endWidth: 0.74,
     fringe: 'blunt',
-    lockInset: 0.09,
-    sideLocks: { end: 0.82, inner: 0.42, outer: 0.6 },
+    // Side locks cut level with the chin, in front of the cheeks.
+    cover: { from: -0.6, to: 0.78, depth: 0.085, fade: 0.08 },
   },
   wolf_cut: {
     crown: 0.24,
@@ -139,7 +138,7 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     endWidth: 0.6,
     fringe: 'wispy',
     shag: { amplitude: 0.12, teeth: 12 },
-    lockInset: 0.04,
+    cover: { from: -0.3, to: 0.2, depth: 0.035 },
   },
 };
 

@@ -17,6 +17,8 @@ import {
   sample,
 } from './colour-model';
 import { facePoint, foreheadOutline, type FaceGeometry } from './face-geometry';
+import { fillBehindHair } from './behind-hair';
+import { cutHair } from './hair-cut';
 import { FEATURE_CLASSES, Label } from './label-classes';
 
 export interface LabelPlanes {
@@ -30,6 +32,12 @@ const PERSON_THRESHOLD = 0.5;
 const CROWN_ABOVE_BROWS = 0.6;
 /** Half the skull's width at the temples, in face widths. */
 const SKULL_HALF_WIDTH = 0.5;
+/** Hair of the head above this height (face heights above the eyes) seeds the long-hair cut. */
+const LONG_HAIR_SEED_V = -0.1;
+/** How far (crop pixels) long hair may reach beyond the person model's outline. */
+const HAIR_BEYOND_PERSON = 10;
+/** How far an ear's centre lies outside the face outline, in face widths (its half-width is 0.08). */
+const EAR_OUTSET = 0.05;
 
 function maskOf(w: number, h: number, polygons: Point[][]): Plane {
   const m = newPlane(w, h);
@@ -55,6 +63,24 @@ function faceCoords(g: FaceGeometry, w: number, h: number, origin: Point) {
 /** Height of a crop point above the eyes, in face heights. */
 const heightOf = (g: FaceGeometry, [x, y]: Point) =>
   ((x - g.eyeCentre[0]) * g.up[0] + (y - g.eyeCentre[1]) * g.up[1]) / g.height;
+
+/** Where the outline crosses the height `v` (face heights above the eyes), as its lowest and highest `u`. */
+function outlineSidesAt(g: FaceGeometry, outline: readonly Point[], v: number): [number, number] {
+  const across = (p: Point) =>
+    ((p[0] - g.eyeCentre[0]) * g.across[0] + (p[1] - g.eyeCentre[1]) * g.across[1]) / g.width;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = 0, j = outline.length - 1; i < outline.length; j = i++) {
+    const va = heightOf(g, outline[i]);
+    const vb = heightOf(g, outline[j]);
+    if (va > v === vb > v) continue;
+    const t = (v - va) / (vb - va);
+    const u = across(outline[i]) + (across(outline[j]) - across(outline[i])) * t;
+    lo = Math.min(lo, u);
+    hi = Math.max(hi, u);
+  }
+  return Number.isFinite(lo) ? [lo, hi] : [-0.5, 0.5];
+}
 
 /**
  * The skull above the brows, as estimated from the mesh: from temple to
@@ -150,14 +176,7 @@ export function segmentFace(
   const seedCount = hairSeed.data.reduce((s, x) => s + x, 0);
   const hairModel = seedCount >= 60 ? fitMixture(sample(rgba, hairSeed.data), 3) : [];
 
-  // Cloth: the person well below the chin, away from the neck, where it is not skin-coloured.
   const { u: uc, v: vc } = faceCoords(g, w, h, g.chin);
-  const clothSeed = newPlane(w, h);
-  for (let i = 0; i < n; i++) {
-    clothSeed.data[i] =
-      body.data[i] && vc[i] < -0.35 && Math.abs(uc[i]) > 0.15 && !isSkinLike(i, 9) ? 1 : 0;
-  }
-  const clothModel = fitMixture(sample(rgba, clothSeed.data, 2), 3);
 
   const colourAt = (i: number): [number, number, number] => [
     rgba[4 * i],
@@ -170,16 +189,6 @@ export function segmentFace(
     const [r, gr, b] = colourAt(i);
     return mixtureLogLikelihood(hairModel, r, gr, b) > logLikelihood(skin, r, gr, b) - margin;
   };
-  const hairBeatsCloth = (i: number) => {
-    if (!hairModel.length) return false;
-    const [r, gr, b] = colourAt(i);
-    if (mixtureDistance2(hairModel, r, gr, b) > 12) return false;
-    return (
-      mixtureLogLikelihood(hairModel, r, gr, b) > mixtureLogLikelihood(clothModel, r, gr, b) + 2 &&
-      hairBeatsSkin(i, -2)
-    );
-  };
-
   // Where the head's hair may be: the person above the jaw, outside the face but for a fringe.
   const headCand = newPlane(w, h);
   for (let i = 0; i < n; i++) {
@@ -203,15 +212,43 @@ export function segmentFace(
   }
   let hair = floodFrom(headCand, hairSeed);
 
-  // Long hair falls beside the neck onto the shoulders: hair-coloured, joined to the head's.
-  const longCand = newPlane(w, h);
+  // Long hair falls beside the neck onto the shoulders, over skin or clothes: a graph cut
+  // with models fitted to this photo's hair and to what is surely not hair.
+  const sureHair = newPlane(w, h);
+  for (let i = 0; i < n; i++) sureHair.data[i] = hair.data[i] && v[i] > LONG_HAIR_SEED_V ? 1 : 0;
+  const sureOther = newPlane(w, h);
+  const backdrop = newPlane(w, h);
+  const region = newPlane(w, h);
+  // The person model misses wisps at the hair's outer edge: the cut may reach a little beyond
+  // it, against samples of the background just outside.
+  const near = dilate(body, HAIR_BEYOND_PERSON);
+  const around = dilate(body, 3 * HAIR_BEYOND_PERSON);
   for (let i = 0; i < n; i++) {
-    if (!body.data[i] || faceMask.data[i] || v[i] >= jawV + 0.05) continue;
-    const beside = Math.abs(uc[i]) > 0.3 && vc[i] > -1.3;
-    longCand.data[i] = beside && hairBeatsCloth(i) ? 1 : 0;
+    if (!inPhoto.data[i]) continue;
+    if (!body.data[i]) {
+      if (!near.data[i] && around.data[i]) sureOther.data[i] = backdrop.data[i] = 1;
+      else if (near.data[i] && person[i] > 0.02 && v[i] < LONG_HAIR_SEED_V) region.data[i] = 1;
+      continue;
+    }
+    // The chest below the neck, and the front of the neck and collar, are not hair.
+    const chest = Math.abs(uc[i]) < 0.3 && vc[i] < -0.6;
+    const front = Math.abs(uc[i]) < 0.15 && vc[i] < -0.1;
+    if (skinSeed.data[i] || chest || front) sureOther.data[i] = 1;
+    else if (!faceMask.data[i] && !sureHair.data[i] && v[i] < LONG_HAIR_SEED_V) region.data[i] = 1;
   }
-  for (let i = 0; i < n; i++) longCand.data[i] |= hair.data[i];
-  hair = floodFrom(open(longCand, 1), hair);
+  const below = cutHair({
+    rgba: crop.rgbaBytes(),
+    width: w,
+    height: h,
+    region,
+    sureHair,
+    sureOther,
+    background: backdrop,
+  });
+  for (let i = 0; i < n; i++) {
+    hair.data[i] |= below.data[i];
+    body.data[i] |= below.data[i];
+  }
   hair = fillHoles(close(hair, 3));
   for (let i = 0; i < n; i++) {
     if (!body.data[i] || (faceMask.data[i] && v[i] < browV)) hair.data[i] = 0;
@@ -242,14 +279,15 @@ export function segmentFace(
   const neckMask = floodFrom(neckCand, dilate(faceMask, 2));
   for (let i = 0; i < n; i++) if (neckMask.data[i]) base.data[i] = Label.neck;
 
-  // Ears: just outside the face outline, between the eye line and the nose bottom.
+  // Ears: against the sides of the face outline, between the eye line and the nose bottom.
   const earV = -0.2;
   const angle = Math.atan2(g.across[1], g.across[0]);
-  for (const [side, cls] of [
-    [-1, Label.rightEar],
-    [1, Label.leftEar],
+  const [sideU0, sideU1] = outlineSidesAt(g, g.silhouette, earV);
+  for (const [side, cls, sideU] of [
+    [-1, Label.rightEar, sideU0],
+    [1, Label.leftEar, sideU1],
   ] as const) {
-    const c = facePoint(g, g.eyeCentre, side * 0.53, earV);
+    const c = facePoint(g, g.eyeCentre, sideU + side * EAR_OUTSET, earV);
     fillPolygon(
       base,
       ellipse(c[0], c[1], 0.08 * g.width, 0.19 * g.height, angle, 24),
@@ -298,6 +336,11 @@ export function segmentFace(
       base.data[i] = Label.skin;
     }
   }
+
+  // Long hair taken away shows the shoulders behind it, or the background.
+  const removed = newPlane(w, h);
+  for (let i = 0; i < n; i++) removed.data[i] = withHair.data[i] === Label.hair ? 1 : 0;
+  fillBehindHair(base, removed, body, [g.chin[0], Math.ceil(g.chin[1])]);
 
   // Padding shows no part of the person in either map.
   for (let i = 0; i < n; i++) {
