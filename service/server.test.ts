@@ -578,6 +578,10 @@ describe('slow and idle connections', () => {
     expect(performance.now() - started).toBeLessThan(5_000);
     for (const { after, reply } of await Promise.all(stalls.map((s) => s.closed))) {
       expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+      // The same error shape as every other answer.
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({
+        error: { status: 408, message: expect.any(String) },
+      });
       expect(after).toBeGreaterThanOrEqual(timeouts.request - 50);
       expect(after).toBeLessThan(timeouts.request + 1_500);
     }
