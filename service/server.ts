@@ -3,7 +3,6 @@
  * bodies the app's client speaks, on Fastify.
  */
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { encodePng } from '../src/utils/image-codec';
 import type { PixelImage } from '../src/utils/pixel-image';
@@ -12,6 +11,7 @@ import { UnprocessableInputError } from '../src/hairstyle-core/errors';
 import { createDetectionPool, defaultPoolSize, type DetectionPool } from './detection/detect-pool';
 import { badRequest, RequestError, unprocessable } from './http/errors';
 import { createBodyBudget, declaredBodyBytes } from './http/body-budget';
+import { answerAndLinger, rawAnswer } from './http/lingering-close';
 import { exactImageFromBase64, photoFromBase64 } from './http/image-input';
 import { convertReplyJson, detectReplyJson, errorJson } from './http/reply-json';
 import { inPhotoPixels } from './http/working-size';
@@ -158,14 +158,29 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'The request headers are too large']
         : [400, 'The request is not valid HTTP'];
-  const body = errorJson(status, message);
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+  answerAndLinger(socket, rawAnswer(status, {}, errorJson(status, message)));
+}
+
+/**
+ * Refuses a request before its body is read: the answer goes out on the raw
+ * connection, which is then closed, so that the body is never taken in.
+ */
+function refuseUnread(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
+  reply.hijack();
+  // The request's own stream would otherwise pause the socket once its buffer fills.
+  request.raw.resume();
+  const answer = rawAnswer(
+    status,
+    { ...reply.getHeaders(), ...headers },
+    errorJson(status, message),
+  );
+  answerAndLinger(request.raw.socket, answer);
 }
 
 const inFlightBound = (options: ServiceOptions) =>
@@ -244,14 +259,14 @@ export function buildService(
   app.addHook('onRequest', async (request, reply) => {
     const bytes = declaredBodyBytes(request.headers, bodyLimit);
     if (bytes === 0) return;
-    if (bytes > bodyLimit) {
-      reply.header('Connection', 'close');
-      return sendJson(reply, 413, errorJson(413, `The body is larger than ${bodyLimit} bytes`));
-    }
+    const refuse = (status: number, message: string, headers?: Record<string, string>) => {
+      refuseUnread(request, reply, status, message, headers);
+      log(`${request.method} ${request.url} ${status} 0ms`);
+    };
+    if (bytes > bodyLimit) return refuse(413, `The body is larger than ${bodyLimit} bytes`);
     const release = budget.take(bytes);
     if (!release) {
-      reply.header('Connection', 'close');
-      return sendBusy(reply, 'Too many uploads in progress');
+      return refuse(429, 'Too many uploads in progress', { 'retry-after': String(RETRY_AFTER_S) });
     }
     reply.raw.once('close', release);
   });

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { resize } from '../src/utils/image-ops';
 import { startService, type RunningService } from './server';
@@ -6,8 +7,26 @@ import { largeJpegBody, RawUpload, tinyJpegClaiming } from './test-uploads';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** A detect POST of `body` written in one go on a new connection; its status, or its error. */
+function postWhole(url: string, body: Buffer): Promise<number | string> {
+  return new Promise((resolve) => {
+    const req = request(`${url}/api/v1/detect`, {
+      method: 'POST',
+      agent: false,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', (e: Error & { code?: string }) => resolve(e.code ?? e.message));
+    req.end(body);
+  });
+}
+
 describe('the budget for bodies in flight', () => {
-  const budget = 3_000_000;
+  // Bodies over 5 MB are large, and share 20 MB of it.
+  const budget = 40_000_000;
   let service: RunningService;
   beforeAll(async () => {
     service = await startService({ port: 0, log: false, maxBodyBytesInFlight: budget });
@@ -15,12 +34,14 @@ describe('the budget for bodies in flight', () => {
   afterAll(() => service?.close());
 
   test('a body that would pass it is refused before it is read, and its connection closed', async () => {
-    // Holds two thirds of the budget with a body that stops after 1,000 bytes.
-    const holder = new RawUpload(service.url, '/api/v1/detect', Buffer.alloc(2_000_000, 0x20));
-    await holder.sendTo(1000);
+    // 36 MB held by bodies that stop after 1,000 bytes: one large, five small.
+    const holders = [16_000_000, ...new Array(5).fill(4_000_000)].map(
+      (n: number) => new RawUpload(service.url, '/api/v1/detect', Buffer.alloc(n, 0x20)),
+    );
+    await Promise.all(holders.map((h) => h.sendTo(1000)));
     await sleep(100);
     // Headers only: an answer can come only from a refusal that reads no body.
-    const refused = new RawUpload(service.url, '/api/v1/detect', Buffer.alloc(0), 1_500_000);
+    const refused = new RawUpload(service.url, '/api/v1/detect', Buffer.alloc(0), 5_000_000);
     const answer = await refused.closed;
     expect(answer?.status).toBe(429);
     expect(answer?.headers['retry-after']).toBe('1');
@@ -28,18 +49,22 @@ describe('the budget for bodies in flight', () => {
     expect(JSON.parse(answer!.body)).toEqual({
       error: { status: 429, message: expect.stringMatching(/uploads/) },
     });
-    // A body larger than the whole budget could never fit: 413, unread as well.
-    const never = await new RawUpload(service.url, '/api/v1/detect', Buffer.alloc(0), budget + 1)
+    // A body larger than any the service takes: 413, unread as well.
+    const never = await new RawUpload(service.url, '/api/v1/detect', Buffer.alloc(0), 20_000_000)
       .closed;
     expect(never?.status).toBe(413);
     expect(JSON.parse(never!.body).error.status).toBe(413);
-    // Once the holder is gone, its share of the budget comes back.
-    holder.socket.destroy();
-    await holder.closed;
+    // Large bodies beyond their share, written whole at once (more than the socket
+    // buffers hold), are refused too, and their clients read the refusal, not a reset.
+    const large = Buffer.alloc(10_000_000, 0x20);
+    const eager = await Promise.all(Array.from({ length: 8 }, () => postWhole(service.url, large)));
+    expect(eager).toEqual(new Array(8).fill(429));
+    // Once the large holder is gone, its share comes back: the body is read (and is no JSON).
+    holders[0].socket.destroy();
+    await holders[0].closed;
     await sleep(50);
-    const photo = pngBase64(resize(astronaut(), 700, 700, 'cubic'));
-    expect(photo.length).toBeGreaterThan(budget - 2_000_000);
-    expect((await postJson(`${service.url}/api/v1/detect`, { image: photo })).status).toBe(200);
+    expect(await postWhole(service.url, large)).toBe(400);
+    for (const h of holders) h.socket.destroy();
   });
 });
 

@@ -3,6 +3,10 @@
  * connections. A request takes its declared length when its headers are in
  * and gives it back when its answer is done, so that with the bound on
  * detections in flight the service's peak memory is a sum known in advance.
+ *
+ * Large bodies (over an eighth of the budget, such as camera photos of 10 MB
+ * and more) share only half of it: a few of them arriving slowly must not
+ * leave no room for the app's own photos of a megabyte or two.
  */
 export interface BodyBudget {
   readonly limit: number;
@@ -12,20 +16,27 @@ export interface BodyBudget {
 }
 
 export function createBodyBudget(limit: number): BodyBudget {
+  const largeBody = limit / 8;
+  const largeShare = limit / 2;
   let held = 0;
+  let heldLarge = 0;
   return {
     limit,
     get held() {
       return held;
     },
     take(bytes) {
+      const large = bytes > largeBody;
       if (held + bytes > limit) return null;
+      if (large && heldLarge + bytes > largeShare) return null;
       held += bytes;
+      if (large) heldLarge += bytes;
       let given = false;
       return () => {
         if (given) return;
         given = true;
         held -= bytes;
+        if (large) heldLarge -= bytes;
       };
     },
   };
