@@ -25,7 +25,7 @@ function postWhole(url: string, body: Buffer): Promise<number | string> {
 }
 
 describe('the budget for bodies in flight', () => {
-  // Bodies over 5 MB are large, and share 20 MB of it.
+  // Bodies over 5 MB are large, and share 30 MB of it.
   const budget = 40_000_000;
   let service: RunningService;
   beforeAll(async () => {
@@ -34,8 +34,8 @@ describe('the budget for bodies in flight', () => {
   afterAll(() => service?.close());
 
   test('a body that would pass it is refused before it is read, and its connection closed', async () => {
-    // 36 MB held by bodies that stop after 1,000 bytes: one large, five small.
-    const holders = [16_000_000, ...new Array(5).fill(4_000_000)].map(
+    // 36 MB held by bodies that stop after 1,000 bytes: two large, two small.
+    const holders = [16_000_000, 12_000_000, 4_000_000, 4_000_000].map(
       (n: number) => new RawUpload(service.url, '/api/v1/detect', Buffer.alloc(n, 0x20)),
     );
     await Promise.all(holders.map((h) => h.sendTo(1000)));
@@ -59,7 +59,7 @@ describe('the budget for bodies in flight', () => {
     const large = Buffer.alloc(10_000_000, 0x20);
     const eager = await Promise.all(Array.from({ length: 8 }, () => postWhole(service.url, large)));
     expect(eager).toEqual(new Array(8).fill(429));
-    // Once the large holder is gone, its share comes back: the body is read (and is no JSON).
+    // Once the largest holder is gone, its share comes back: the body is read (and is no JSON).
     holders[0].socket.destroy();
     await holders[0].closed;
     await sleep(50);

@@ -18,11 +18,11 @@ describe('the body budget', () => {
     expect(budget.held).toBe(700);
   });
 
-  test('large bodies share half of it, leaving the rest to small ones', () => {
-    // Large: over 100 of 800; together at most 400.
+  test('large bodies share three quarters of it, leaving the rest to small ones', () => {
+    // Large: over 100 of 800; together at most 600.
     const budget = createBodyBudget(800);
-    expect(budget.take(250)).not.toBeNull();
-    const second = budget.take(150);
+    expect(budget.take(350)).not.toBeNull();
+    const second = budget.take(250);
     expect(second).not.toBeNull();
     expect(budget.take(101)).toBeNull();
     expect(budget.take(100)).not.toBeNull();

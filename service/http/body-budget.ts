@@ -5,8 +5,8 @@
  * detections in flight the service's peak memory is a sum known in advance.
  *
  * Large bodies (over an eighth of the budget, such as camera photos of 10 MB
- * and more) share only half of it: a few of them arriving slowly must not
- * leave no room for the app's own photos of a megabyte or two.
+ * and more) share only three quarters of it: a few of them arriving slowly
+ * must still leave room for the app's own photos of a megabyte or two.
  */
 export interface BodyBudget {
   readonly limit: number;
@@ -17,7 +17,7 @@ export interface BodyBudget {
 
 export function createBodyBudget(limit: number): BodyBudget {
   const largeBody = limit / 8;
-  const largeShare = limit / 2;
+  const largeShare = (limit * 3) / 4;
   let held = 0;
   let heldLarge = 0;
   return {

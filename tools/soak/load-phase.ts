@@ -8,7 +8,7 @@
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { resize } from '../../src/utils/image-ops';
-import { astronaut, pngBase64 } from '../../service/test-support';
+import { astronaut, onCanvas, pngBase64 } from '../../service/test-support';
 import { tinyJpegClaiming } from '../../service/test-uploads';
 import { send, slowUpload, type Outcome } from './raw-http';
 import type { ServiceProcess } from './service-process';
@@ -25,6 +25,8 @@ export interface LoadOptions {
 }
 
 export interface LoadReport {
+  /** Peak resident memory while four of the largest photos are detected at once. */
+  four_4096_peak_mb: number;
   uploads: { count: number; body_mb: number; status: Record<string, number>; slowest_ms: number };
   detects: {
     count: number;
@@ -95,6 +97,18 @@ export async function runLoadPhase(
   const uploads = new Tally();
   const detects = new Tally();
   const bombs = new Tally();
+
+  const largest = JSON.stringify({
+    image: pngBase64(onCanvas(resize(astronaut(), 2048, 2048, 'cubic'), 4096, 4096, 1024, 1024)),
+  });
+  service.resetPeak();
+  const four = await Promise.all([1, 2, 3, 4].map(() => post(largest)));
+  if (four.some((o) => !('status' in o) || o.status !== 200)) {
+    throw new Error(`Four 4096² detections answered ${four.map(key).join(', ')}`);
+  }
+  const fourPeak = service.memory().peak;
+  await sleep(3_000);
+
   const before = service.memory().rss;
   service.resetPeak();
   let peak = 0;
@@ -135,6 +149,7 @@ export async function runLoadPhase(
   const seconds = Math.round((performance.now() - started) / 100) / 10;
   const memory = service.memory();
   return {
+    four_4096_peak_mb: fourPeak,
     uploads: {
       count: uploads.count,
       body_mb: Math.round((body.length / 1024 / 1024) * 10) / 10,

@@ -23,10 +23,13 @@ const mb = (status: string, key: string) => {
   return Math.round(Number(match[1]) / 1024);
 };
 
-export async function startServiceProcess(root: string): Promise<ServiceProcess> {
+export async function startServiceProcess(
+  root: string,
+  options: readonly string[] = [],
+): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'service/main.ts', '--port', '0', '--host', '127.0.0.1'],
+    ['--import', 'tsx', 'service/main.ts', '--port', '0', '--host', '127.0.0.1', ...options],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const errors: string[] = [];

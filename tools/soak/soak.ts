@@ -1,6 +1,6 @@
 /**
  * `npm run soak -- [--seed N] [--requests N] [--warmup N] [--max-seconds N] [--concurrency N]
- *   [--load-uploads N] [--load-rate BYTES_PER_S] [--load-burst N]`
+ *   [--load-uploads N] [--load-rate BYTES_PER_S] [--load-burst N] [-- SERVICE OPTION...]`
  *
  * Starts the hairstyle service on an ephemeral loopback port, sends it a
  * seeded mix of good and bad requests (stalled uploads among them), then a
@@ -31,7 +31,8 @@ const DRIFT_LIMIT = 0.1;
 const SETTLE_MS = 3_000;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const { values } = parseArgs({
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
   options: {
     seed: { type: 'string', default: '1' },
     requests: { type: 'string', default: '3000' },
@@ -86,7 +87,8 @@ async function labelWithoutHair(url: string): Promise<string> {
 }
 
 const kinds = requestKinds();
-const service = await startServiceProcess(root);
+// Anything after "--" goes to the service (say, `-- --detectors 2`).
+const service = await startServiceProcess(root, positionals);
 let exitCode = 1;
 try {
   const random = seededRandom(seed);
