@@ -2,8 +2,12 @@
  * Detection off the event loop: a pool of worker threads, each with its own
  * copy of the models, taking one photo at a time and answering with the crop
  * and label maps already encoded as PNG. Workers start when first needed (or
- * when warmed) and stay; photos beyond the pool's size wait in arrival order.
- * A worker that dies fails its photo and is replaced.
+ * when warmed); photos beyond the pool's size wait in arrival order. A worker
+ * that dies fails its photo and is replaced.
+ *
+ * A worker holds about 200 MB once it has detected (its WebAssembly heaps
+ * grow to fit a photo and never shrink), so workers beyond the first that
+ * have had nothing to do for a while are ended, giving that memory back.
  */
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
@@ -32,6 +36,8 @@ export interface DetectionPool {
   /** Ends the workers; waiting and running detections fail. */
   close(): Promise<void>;
   readonly size: number;
+  /** Workers started and not yet ended. */
+  readonly running: number;
 }
 
 /** One worker per core but one (kept for the event loop), at most `limit`. */
@@ -48,13 +54,38 @@ interface Pending {
 interface Slot {
   worker: Worker;
   current?: Pending;
+  idleTimer?: ReturnType<typeof setTimeout>;
 }
 
-export function createDetectionPool(size: number): DetectionPool {
+export interface PoolOptions {
+  /** A worker beyond `keep` that has been idle this long is ended (default one minute). */
+  idleMs?: number;
+  /** Workers kept however long they idle (default 1). */
+  keep?: number;
+}
+
+export const DEFAULT_IDLE_MS = 60_000;
+
+export function createDetectionPool(size: number, options: PoolOptions = {}): DetectionPool {
+  const idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
+  const keep = options.keep ?? 1;
   const slots: Slot[] = [];
   const waiting: Pending[] = [];
   let nextId = 1;
   let closed = false;
+
+  function retire(slot: Slot): void {
+    const index = slots.indexOf(slot);
+    if (index < 0 || slot.current || slots.length <= keep) return;
+    slots.splice(index, 1);
+    void slot.worker.terminate();
+  }
+
+  function idle(slot: Slot): void {
+    clearTimeout(slot.idleTimer);
+    slot.idleTimer = setTimeout(() => retire(slot), idleMs);
+    slot.idleTimer.unref();
+  }
 
   function spawn(): Slot {
     const worker = startTsWorker(new URL('./detect-worker.ts', import.meta.url), 'Detection');
@@ -66,11 +97,13 @@ export function createDetectionPool(size: number): DetectionPool {
       if (reply.error !== undefined) pending.reject(new Error(`Detection failed: ${reply.error}`));
       else pending.resolve(reply.found);
       pump();
+      if (!slot.current) idle(slot);
     });
     const lost = (error: Error) => {
       const index = slots.indexOf(slot);
       if (index < 0) return;
       slots.splice(index, 1);
+      clearTimeout(slot.idleTimer);
       slot.current?.reject(error);
       slot.current = undefined;
       void worker.terminate();
@@ -87,6 +120,7 @@ export function createDetectionPool(size: number): DetectionPool {
       const slot = slots.find((s) => !s.current) ?? (slots.length < size ? spawn() : undefined);
       if (!slot) return;
       const pending = waiting.shift()!;
+      clearTimeout(slot.idleTimer);
       slot.current = pending;
       slot.worker.postMessage(pending.job);
     }
@@ -102,6 +136,9 @@ export function createDetectionPool(size: number): DetectionPool {
 
   return {
     size,
+    get running() {
+      return slots.length;
+    },
     detect(photo) {
       const { width, height, channels, data } = photo;
       // Structured clone copies the pixels: the caller keeps its photo.
@@ -116,7 +153,10 @@ export function createDetectionPool(size: number): DetectionPool {
       const error = new Error('The detection pool is closed');
       for (const pending of waiting.splice(0)) pending.reject(error);
       const all = slots.splice(0);
-      for (const slot of all) slot.current?.reject(error);
+      for (const slot of all) {
+        clearTimeout(slot.idleTimer);
+        slot.current?.reject(error);
+      }
       await Promise.all(all.map((s) => s.worker.terminate()));
     },
   };

@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { resize } from '../../src/utils/image-ops';
 import { astronaut, onCanvas, pngBase64 } from '../../service/test-support';
 import { tinyJpegClaiming } from '../../service/test-uploads';
+import { DEFAULT_IDLE_MS } from '../../service/detection/detect-pool';
 import { send, slowUpload, type Outcome } from './raw-http';
 import type { ServiceProcess } from './service-process';
 
@@ -35,7 +36,8 @@ export interface LoadReport {
     slowest_200_ms: number;
   };
   bombs: { count: number; status: Record<string, number>; slowest_ms: number };
-  rss_mb: { before: number; peak: number; after: number };
+  /** `after`: once the last answer is in; `idle`: once idle detection workers have ended. */
+  rss_mb: { before: number; peak: number; after: number; idle: number };
   seconds: number;
 }
 
@@ -148,6 +150,8 @@ export async function runLoadPhase(
   clearInterval(sampling);
   const seconds = Math.round((performance.now() - started) / 100) / 10;
   const memory = service.memory();
+  await sleep(DEFAULT_IDLE_MS + 5_000);
+  const idle = service.memory().rss;
   return {
     four_4096_peak_mb: fourPeak,
     uploads: {
@@ -163,7 +167,7 @@ export async function runLoadPhase(
       slowest_200_ms: detects.slowest200,
     },
     bombs: { count: bombs.count, status: bombs.status, slowest_ms: bombs.slowest },
-    rss_mb: { before, peak: Math.max(peak, memory.peak), after: memory.rss },
+    rss_mb: { before, peak: Math.max(peak, memory.peak), after: memory.rss, idle },
     seconds,
   };
 }
