@@ -4,9 +4,6 @@
  */
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import { encodePng } from '../src/utils/image-codec';
-import type { PixelImage } from '../src/utils/pixel-image';
-import { convertHairstyle } from '../src/hairstyle-core/conversion/convert';
 import { UnprocessableInputError } from '../src/hairstyle-core/errors';
 import { createDetectionPool, defaultPoolSize, type DetectionPool } from './detection/detect-pool';
 import { badRequest, RequestError, unprocessable } from './http/errors';
@@ -87,7 +84,6 @@ export interface RunningService {
 }
 
 const pngBase64 = (png: Uint8Array) => Buffer.from(png).toString('base64');
-const toBase64 = (image: PixelImage) => pngBase64(encodePng(image));
 
 /**
  * The request's JSON object, taken from the request so that the parsed body
@@ -348,8 +344,8 @@ export function buildService(
       const body = bodyObject(request);
       if (typeof body.style !== 'string') throw badRequest('"style" must be a string');
       const label = await exactImageFromBase64(body.label, 'label');
-      const converted = await convertHairstyle(label, body.style);
-      return sendJson(reply, 200, convertReplyJson(toBase64(converted)));
+      const converted = await detector.convert(label, body.style);
+      return sendJson(reply, 200, convertReplyJson(pngBase64(converted)));
     }),
   );
 

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { resize } from '../src/utils/image-ops';
 import { startService, type RunningService } from './server';
-import { astronaut, pngBase64, postJson } from './test-support';
+import { astronaut, imageFromBase64, pngBase64, postJson } from './test-support';
 import { largeJpegBody, RawUpload, tinyJpegClaiming } from './test-uploads';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -133,5 +133,27 @@ describe('under load', () => {
       expect(body.error.message).toMatch(/too little data for its size \(4096 × 4096\)/);
     }
     expect(order.at(-1)).toBe('detect');
+  });
+
+  test('a large label map is converted off the event loop', async () => {
+    const res = await postJson(`${service.url}/api/v1/detect`, { image: pngBase64(astronaut()) });
+    const { label_without_hair } = ((await res.json()) as { data: { label_without_hair: string } })
+      .data;
+    const large = pngBase64(resize(imageFromBase64(label_without_hair), 4096, 4096, 'nearest'));
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 5);
+    const start = performance.now();
+    const converted = await postJson(`${service.url}/api/v1/convert`, {
+      label: large,
+      style: 'long_waves',
+    });
+    const text = await converted.text();
+    const elapsed = performance.now() - start;
+    clearInterval(timer);
+    expect(converted.status).toBe(200);
+    const out = imageFromBase64((JSON.parse(text) as { data: { label: string } }).data.label);
+    expect([out.width, out.height]).toEqual([4096, 4096]);
+    // Measured: about 0.9; about 0.04 when the conversion ran on this thread.
+    expect((ticks * 5) / elapsed).toBeGreaterThan(0.5);
   });
 });

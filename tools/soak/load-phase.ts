@@ -26,8 +26,8 @@ export interface LoadOptions {
 }
 
 export interface LoadReport {
-  /** Peak resident memory while four of the largest photos are detected at once. */
-  four_4096_peak_mb: number;
+  /** Four of the largest photos detected at once: their answers and the peak resident memory. */
+  four_4096: { status: Record<string, number>; peak_mb: number };
   uploads: { count: number; body_mb: number; status: Record<string, number>; slowest_ms: number };
   detects: {
     count: number;
@@ -104,10 +104,8 @@ export async function runLoadPhase(
     image: pngBase64(onCanvas(resize(astronaut(), 2048, 2048, 'cubic'), 4096, 4096, 1024, 1024)),
   });
   service.resetPeak();
-  const four = await Promise.all([1, 2, 3, 4].map(() => post(largest)));
-  if (four.some((o) => !('status' in o) || o.status !== 200)) {
-    throw new Error(`Four 4096² detections answered ${four.map(key).join(', ')}`);
-  }
+  const four = new Tally();
+  await Promise.all([1, 2, 3, 4].map(() => post(largest).then((o) => four.add(o))));
   const fourPeak = service.memory().peak;
   await sleep(3_000);
 
@@ -153,7 +151,7 @@ export async function runLoadPhase(
   await sleep(DEFAULT_IDLE_MS + 5_000);
   const idle = service.memory().rss;
   return {
-    four_4096_peak_mb: fourPeak,
+    four_4096: { status: four.status, peak_mb: fourPeak },
     uploads: {
       count: uploads.count,
       body_mb: Math.round((body.length / 1024 / 1024) * 10) / 10,

@@ -165,7 +165,7 @@ try {
         })
       : undefined;
   const loadFivexx = load
-    ? [load.uploads, load.detects, load.bombs]
+    ? [load.four_4096, load.uploads, load.detects, load.bombs]
         .flatMap((t) => Object.entries(t.status))
         .filter(([k]) => /^5\d\d$/.test(k))
         .reduce((n, [, v]) => n + v, 0)

@@ -1,0 +1,14 @@
+import { startServiceProcess } from './tools/soak/service-process';
+import { astronaut, onCanvas, pngBase64 } from './service/test-support';
+import { resize } from './src/utils/image-ops';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const largest = JSON.stringify({ image: pngBase64(onCanvas(resize(astronaut(), 2048, 2048, 'cubic'), 4096, 4096, 1024, 1024)) });
+const s = await startServiceProcess(process.cwd(), process.argv.slice(2));
+const post = (body: string) => fetch(`${s.url}/api/v1/detect`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).then(async (r) => { const t = await r.text(); return r.status + (r.status !== 200 ? t : ''); });
+await sleep(15000);
+console.log('warm x4', await Promise.all([1,2,3,4].map(() => post(largest))));
+await sleep(65000);
+console.log('after idle x4', await Promise.all([1,2,3,4].map(() => post(largest))));
+console.log('again x4', await Promise.all([1,2,3,4].map(() => post(largest))));
+console.log(s.errors.filter(l => !/NPU/.test(l)).slice(0, 10));
+await s.stop();
