@@ -30,7 +30,12 @@ export async function startServiceProcess(
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'service/main.ts', '--port', '0', '--host', '127.0.0.1', ...options],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // As `npm run service` runs it: fewer glibc malloc arenas (see the README).
+      env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
+    },
   );
   const errors: string[] = [];
   createInterface({ input: child.stderr! }).on('line', (line) => errors.push(line));
