@@ -4,8 +4,9 @@
  *
  * Starts the hairstyle service on an ephemeral loopback port, sends it a
  * seeded mix of good and bad requests (stalled uploads among them), then a
- * load phase (a crowd of large slow uploads with bursts of valid detections
- * and of tiny image bombs beside them), and prints one JSON line: requests,
+ * load phase (four of the largest photos at once, then a crowd of large slow
+ * uploads with bursts of valid detections and of tiny image bombs beside
+ * them), and prints one JSON line: requests,
  * answers by status, 5xx, unexpected answers, the service's resident memory
  * after warm-up, at its peak and at the end, and the load phase's answers,
  * slowest valid detection and peak memory.
