@@ -6,10 +6,10 @@
  * seeded mix of good and bad requests (stalled uploads among them), then a
  * load phase (four of the largest photos at once, then a crowd of large slow
  * uploads with bursts of valid detections and of tiny image bombs beside
- * them), and prints one JSON line: requests,
- * answers by status, 5xx, unexpected answers, the service's resident memory
- * after warm-up, at its peak and at the end, and the load phase's answers,
- * slowest valid detection and peak memory.
+ * them), and prints one JSON line: requests, answers by status, 5xx,
+ * unexpected answers, the service's resident memory after warm-up, at its
+ * peak and at the end, and the load phase's answers, slowest valid detection,
+ * peak memory and memory once idle.
  * Exits 1 when there was a 5xx, the peak reached 600 MB, the memory at the
  * end strayed more than 10 % from after warm-up, or in the load phase the
  * peak passed 1 GB or a valid detection waited more than 3 s.
