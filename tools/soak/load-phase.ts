@@ -103,6 +103,8 @@ export async function runLoadPhase(
   const largest = JSON.stringify({
     image: pngBase64(onCanvas(resize(astronaut(), 2048, 2048, 'cubic'), 4096, 4096, 1024, 1024)),
   });
+  // Every detection worker up (idle ones end after a minute), then the four at once.
+  await Promise.all([1, 2, 3, 4].map(() => post(detectBody)));
   service.resetPeak();
   const four = new Tally();
   await Promise.all([1, 2, 3, 4].map(() => post(largest).then((o) => four.add(o))));
