@@ -414,11 +414,25 @@ describe('bad requests', () => {
       413,
     ],
     ['a huge JPEG', 'detect', () => JSON.stringify({ image: hugeJpegHeader(30000, 30000) }), 413],
+    // Headers that claim far more pixels than the bytes can hold.
+    [
+      'a tiny JPEG claiming 4096²',
+      'detect',
+      () => JSON.stringify({ image: hugeJpegHeader(4096, 4096) }),
+      400,
+    ],
+    [
+      'a tiny PNG claiming 4096²',
+      'detect',
+      () => JSON.stringify({ image: hugePngHeader(4096, 4096) }),
+      400,
+    ],
+    // Read only as far as its rows go: a 1 × 1 photo, with no face in it.
     [
       'a PNG whose data inflates far beyond its size',
       'detect',
       () => JSON.stringify({ image: inflatingPng(64 << 20) }),
-      400,
+      422,
     ],
     ['no style', 'convert', () => JSON.stringify({ label: png() }), 400],
     ['no label', 'convert', '{"style": "bob"}', 400],
@@ -564,6 +578,10 @@ describe('slow and idle connections', () => {
     expect(performance.now() - started).toBeLessThan(5_000);
     for (const { after, reply } of await Promise.all(stalls.map((s) => s.closed))) {
       expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+      // The same error shape as every other answer.
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({
+        error: { status: 408, message: expect.any(String) },
+      });
       expect(after).toBeGreaterThanOrEqual(timeouts.request - 50);
       expect(after).toBeLessThan(timeouts.request + 1_500);
     }

@@ -3,20 +3,24 @@
  * bodies the app's client speaks, on Fastify.
  */
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { encodePng } from '../src/utils/image-codec';
-import type { PixelImage } from '../src/utils/pixel-image';
-import { convertHairstyle } from '../src/hairstyle-core/conversion/convert';
+import type { Socket } from 'node:net';
 import { UnprocessableInputError } from '../src/hairstyle-core/errors';
 import { createDetectionPool, defaultPoolSize, type DetectionPool } from './detection/detect-pool';
 import { badRequest, RequestError, unprocessable } from './http/errors';
-import { imageFromBase64 } from './http/image-input';
+import { createBodyBudget, declaredBodyBytes } from './http/body-budget';
+import { answerAndLinger, rawAnswer } from './http/lingering-close';
+import { exactImageFromBase64, photoFromBase64 } from './http/image-input';
 import { convertReplyJson, detectReplyJson, errorJson } from './http/reply-json';
-import { inPhotoPixels, toWorkingSize } from './http/working-size';
+import { inPhotoPixels } from './http/working-size';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_MAX_IN_FLIGHT = 4;
 export const BODY_LIMIT = 16 * 1024 * 1024;
+/** Bodies held in memory at once, across all connections. */
+export const DEFAULT_MAX_BODY_BYTES_IN_FLIGHT = 64 * 1024 * 1024;
+/** Seconds a client told 429 is asked to wait before it tries again. */
+export const RETRY_AFTER_S = 1;
 
 /** Time limits of a connection, in milliseconds. */
 export interface Timeouts {
@@ -65,6 +69,11 @@ export interface ServiceOptions {
   log?: boolean | ((line: string) => void);
   /** Detection worker threads (default: one per core but one, at most `maxInFlight`). */
   detectors?: number;
+  /**
+   * Bytes of request bodies held at once; a request whose declared body would
+   * pass it is answered 429 before its body is read.
+   */
+  maxBodyBytesInFlight?: number;
 }
 
 export interface RunningService {
@@ -75,9 +84,14 @@ export interface RunningService {
 }
 
 const pngBase64 = (png: Uint8Array) => Buffer.from(png).toString('base64');
-const toBase64 = (image: PixelImage) => pngBase64(encodePng(image));
 
-function bodyObject(body: unknown): Record<string, unknown> {
+/**
+ * The request's JSON object, taken from the request so that the parsed body
+ * (the upload's Base64 text) is free to go while the work goes on.
+ */
+function bodyObject(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  request.body = undefined;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw badRequest('The body must be a JSON object');
   }
@@ -123,6 +137,48 @@ function sendJson(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(text);
 }
 
+/** 429 with the time to wait before trying again. */
+function sendBusy(reply: FastifyReply, message: string) {
+  return sendJson(reply.header('Retry-After', String(RETRY_AFTER_S)), 429, errorJson(429, message));
+}
+
+/**
+ * Answers a connection on which no request can be handled (a timed-out or
+ * unparsable request) in the service's error shape, then closes it.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request did not arrive in time']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large']
+        : [400, 'The request is not valid HTTP'];
+  answerAndLinger(socket, rawAnswer(status, {}, errorJson(status, message)));
+}
+
+/**
+ * Refuses a request before its body is read: the answer goes out on the raw
+ * connection, which is then closed, so that the body is never taken in.
+ */
+function refuseUnread(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
+  reply.hijack();
+  // The request's own stream would otherwise pause the socket once its buffer fills.
+  request.raw.resume();
+  const answer = rawAnswer(
+    status,
+    { ...reply.getHeaders(), ...headers },
+    errorJson(status, message),
+  );
+  answerAndLinger(request.raw.socket, answer);
+}
+
 const inFlightBound = (options: ServiceOptions) =>
   Math.max(1, options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT);
 
@@ -136,6 +192,11 @@ export function buildService(
   detector: DetectionPool = detectionPoolFor(options),
 ) {
   const maxInFlight = inFlightBound(options);
+  const budget = createBodyBudget(
+    Math.max(1, options.maxBodyBytesInFlight ?? DEFAULT_MAX_BODY_BYTES_IN_FLIGHT),
+  );
+  // A body larger than the whole budget could never be taken in.
+  const bodyLimit = Math.min(BODY_LIMIT, budget.limit);
   const origins = new Set(options.origins ?? DEFAULT_ORIGINS);
   const log =
     options.log === false
@@ -155,8 +216,9 @@ export function buildService(
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
+    bodyLimit,
     logger: false,
+    clientErrorHandler: answerClientError,
     requestTimeout: timeouts.request,
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,
@@ -188,13 +250,30 @@ export function buildService(
     });
   });
 
+  // Refused before the body is read, and the connection closed, so that the
+  // bytes a client goes on sending are dropped rather than held.
+  app.addHook('onRequest', async (request, reply) => {
+    const bytes = declaredBodyBytes(request.headers, bodyLimit);
+    if (bytes === 0) return;
+    const refuse = (status: number, message: string, headers?: Record<string, string>) => {
+      refuseUnread(request, reply, status, message, headers);
+      log(`${request.method} ${request.url} ${status} 0ms`);
+    };
+    if (bytes > bodyLimit) return refuse(413, `The body is larger than ${bodyLimit} bytes`);
+    const release = budget.take(bytes);
+    if (!release) {
+      return refuse(429, 'Too many uploads in progress', { 'retry-after': String(RETRY_AFTER_S) });
+    }
+    reply.raw.once('close', release);
+  });
+
   // A place is taken only once the body is in: an upload that stalls holds a
   // connection until its time limit, never one of the places of real work.
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
     if (gone.has(request)) throw badRequest('The connection closed before the work began');
     if (inFlight >= maxInFlight) {
-      return sendJson(reply, 429, errorJson(429, 'Too many requests in flight'));
+      return sendBusy(reply, 'Too many requests in flight');
     }
     inFlight++;
     slots.set(request, new Slot(() => inFlight--));
@@ -239,9 +318,7 @@ export function buildService(
   app.post(
     '/api/v1/detect',
     held(async (request, reply) => {
-      const body = bodyObject(request.body);
-      // Only the working copy waits for the detector; the upload's own pixels may go.
-      const photo = toWorkingSize(imageFromBase64(body.image, 'image'));
+      const photo = await photoFromBase64(bodyObject(request).image, 'image');
       const found = inPhotoPixels(await detector.detect(photo.image), photo.scale);
       if (!found) throw unprocessable('No face found');
       return sendJson(
@@ -264,11 +341,11 @@ export function buildService(
   app.post(
     '/api/v1/convert',
     held(async (request, reply) => {
-      const body = bodyObject(request.body);
+      const body = bodyObject(request);
       if (typeof body.style !== 'string') throw badRequest('"style" must be a string');
-      const label = imageFromBase64(body.label, 'label');
-      const converted = await convertHairstyle(label, body.style);
-      return sendJson(reply, 200, convertReplyJson(toBase64(converted)));
+      const label = await exactImageFromBase64(body.label, 'label');
+      const converted = await detector.convert(label, body.style);
+      return sendJson(reply, 200, convertReplyJson(pngBase64(converted)));
     }),
   );
 
@@ -279,7 +356,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const detection = detectionPoolFor(options);
   const app = buildService(options, detection);
   const host = options.host ?? DEFAULT_HOST;
-  await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  try {
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;

@@ -16,12 +16,12 @@ const children = [];
 let stopping = false;
 let ready = { service: false, app: false };
 
-function start(name, args, isReady) {
+function start(name, args, isReady, env = {}) {
   // Run the tools' own entry files with this Node: no shell, no PATH lookup.
   const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1' },
+    env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1', ...env },
   });
   for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream }).on('line', (line) => {
@@ -73,6 +73,8 @@ start(
     String(SERVICE_PORT),
   ],
   (line) => line.includes('listening on'),
+  // Fewer glibc malloc arenas: the service's many threads otherwise each keep their own.
+  { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
 );
 start(
   'app',

@@ -28,4 +28,19 @@ describe('the detection pool', () => {
     await waiting;
     await expect(closing.detect(astronaut())).rejects.toThrow(/closed/);
   });
+
+  test('workers beyond the first end once idle, and start again when photos wait', async () => {
+    const shrinking = createDetectionPool(2, { idleMs: 300 });
+    try {
+      await shrinking.warm();
+      expect(shrinking.running).toBe(2);
+      await new Promise((r) => setTimeout(r, 800));
+      expect(shrinking.running).toBe(1);
+      const both = Promise.all([shrinking.detect(astronaut()), shrinking.detect(astronaut())]);
+      expect(shrinking.running).toBe(2);
+      expect((await both).every((f) => f?.width === 512)).toBe(true);
+    } finally {
+      await shrinking.close();
+    }
+  });
 });

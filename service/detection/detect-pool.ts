@@ -1,13 +1,18 @@
 /**
- * Detection off the event loop: a pool of worker threads, each with its own
- * copy of the models, taking one photo at a time and answering with the crop
- * and label maps already encoded as PNG. Workers start when first needed (or
- * when warmed) and stay; photos beyond the pool's size wait in arrival order.
- * A worker that dies fails its photo and is replaced.
+ * Detection and conversion off the event loop: a pool of worker threads, each
+ * with its own copy of the models, taking one job at a time and answering
+ * with images already encoded as PNG. Workers start when first needed (or
+ * when warmed); jobs beyond the pool's size wait in arrival order. A worker
+ * that dies fails its job and is replaced.
+ *
+ * A worker holds about 200 MB once it has detected (its WebAssembly heaps
+ * grow to fit a photo and never shrink), so workers beyond the first that
+ * have had nothing to do for a while are ended, giving that memory back.
  */
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { startTsWorker } from '../../src/workers/node/spawn-node-host';
+import { UnprocessableInputError } from '../../src/hairstyle-core/errors';
 import type { PixelImage } from '../../src/utils/pixel-image';
 import type { DetectedFace } from './detect';
 
@@ -19,19 +24,25 @@ export type EncodedFace = Omit<DetectedFace, 'image' | 'label' | 'labelWithoutHa
 export type ImageMessage = Parameters<typeof PixelImage.revive>[0];
 
 export type DetectJob =
-  { kind: 'warm'; id: number } | { kind: 'detect'; id: number; photo: ImageMessage };
+  | { kind: 'warm'; id: number }
+  | { kind: 'detect'; id: number; photo: ImageMessage }
+  | { kind: 'convert'; id: number; label: ImageMessage; style: string };
 
 export type DetectReply =
-  | { id: number; found: EncodedFace | null; error?: undefined }
-  | { id: number; error: string; found?: undefined };
+  | { id: number; result: EncodedFace | Uint8Array | null; error?: undefined }
+  | { id: number; error: string; unprocessable?: boolean; result?: undefined };
 
 export interface DetectionPool {
   detect(photo: PixelImage): Promise<EncodedFace | null>;
+  /** A label map with a catalogue hairstyle drawn in, as PNG; fails as unprocessable input. */
+  convert(label: PixelImage, style: string): Promise<Uint8Array>;
   /** Starts every worker and loads its models. */
   warm(): Promise<void>;
   /** Ends the workers; waiting and running detections fail. */
   close(): Promise<void>;
   readonly size: number;
+  /** Workers started and not yet ended. */
+  readonly running: number;
 }
 
 /** One worker per core but one (kept for the event loop), at most `limit`. */
@@ -41,20 +52,45 @@ export function defaultPoolSize(limit: number): number {
 
 interface Pending {
   job: DetectJob;
-  resolve: (found: EncodedFace | null) => void;
+  resolve: (result: unknown) => void;
   reject: (error: Error) => void;
 }
 
 interface Slot {
   worker: Worker;
   current?: Pending;
+  idleTimer?: ReturnType<typeof setTimeout>;
 }
 
-export function createDetectionPool(size: number): DetectionPool {
+export interface PoolOptions {
+  /** A worker beyond `keep` that has been idle this long is ended (default one minute). */
+  idleMs?: number;
+  /** Workers kept however long they idle (default 1). */
+  keep?: number;
+}
+
+export const DEFAULT_IDLE_MS = 60_000;
+
+export function createDetectionPool(size: number, options: PoolOptions = {}): DetectionPool {
+  const idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
+  const keep = options.keep ?? 1;
   const slots: Slot[] = [];
   const waiting: Pending[] = [];
   let nextId = 1;
   let closed = false;
+
+  function retire(slot: Slot): void {
+    const index = slots.indexOf(slot);
+    if (index < 0 || slot.current || slots.length <= keep) return;
+    slots.splice(index, 1);
+    void slot.worker.terminate();
+  }
+
+  function idle(slot: Slot): void {
+    clearTimeout(slot.idleTimer);
+    slot.idleTimer = setTimeout(() => retire(slot), idleMs);
+    slot.idleTimer.unref();
+  }
 
   function spawn(): Slot {
     const worker = startTsWorker(new URL('./detect-worker.ts', import.meta.url), 'Detection');
@@ -63,14 +99,20 @@ export function createDetectionPool(size: number): DetectionPool {
       const pending = slot.current;
       if (!pending || pending.job.id !== reply.id) return;
       slot.current = undefined;
-      if (reply.error !== undefined) pending.reject(new Error(`Detection failed: ${reply.error}`));
-      else pending.resolve(reply.found);
+      if (reply.error === undefined) pending.resolve(reply.result);
+      else if (reply.unprocessable) pending.reject(new UnprocessableInputError(reply.error));
+      else {
+        const what = pending.job.kind === 'convert' ? 'Conversion' : 'Detection';
+        pending.reject(new Error(`${what} failed: ${reply.error}`));
+      }
       pump();
+      if (!slot.current) idle(slot);
     });
     const lost = (error: Error) => {
       const index = slots.indexOf(slot);
       if (index < 0) return;
       slots.splice(index, 1);
+      clearTimeout(slot.idleTimer);
       slot.current?.reject(error);
       slot.current = undefined;
       void worker.terminate();
@@ -87,25 +129,38 @@ export function createDetectionPool(size: number): DetectionPool {
       const slot = slots.find((s) => !s.current) ?? (slots.length < size ? spawn() : undefined);
       if (!slot) return;
       const pending = waiting.shift()!;
+      clearTimeout(slot.idleTimer);
       slot.current = pending;
       slot.worker.postMessage(pending.job);
     }
   }
 
-  function submit(job: DetectJob): Promise<EncodedFace | null> {
+  function submit<T>(job: DetectJob): Promise<T> {
     if (closed) return Promise.reject(new Error('The detection pool is closed'));
-    return new Promise((resolve, reject) => {
-      waiting.push({ job, resolve, reject });
+    return new Promise<T>((resolve, reject) => {
+      waiting.push({ job, resolve: resolve as (result: unknown) => void, reject });
       pump();
     });
   }
 
+  /** A pixel image as a message; structured clone copies the pixels, so the caller keeps them. */
+  const message = ({ width, height, channels, data }: PixelImage): ImageMessage => ({
+    width,
+    height,
+    channels,
+    data,
+  });
+
   return {
     size,
+    get running() {
+      return slots.length;
+    },
     detect(photo) {
-      const { width, height, channels, data } = photo;
-      // Structured clone copies the pixels: the caller keeps its photo.
-      return submit({ kind: 'detect', id: nextId++, photo: { width, height, channels, data } });
+      return submit({ kind: 'detect', id: nextId++, photo: message(photo) });
+    },
+    convert(label, style) {
+      return submit({ kind: 'convert', id: nextId++, label: message(label), style });
     },
     async warm() {
       while (slots.length < size) spawn();
@@ -116,7 +171,10 @@ export function createDetectionPool(size: number): DetectionPool {
       const error = new Error('The detection pool is closed');
       for (const pending of waiting.splice(0)) pending.reject(error);
       const all = slots.splice(0);
-      for (const slot of all) slot.current?.reject(error);
+      for (const slot of all) {
+        clearTimeout(slot.idleTimer);
+        slot.current?.reject(error);
+      }
       await Promise.all(all.map((s) => s.worker.terminate()));
     },
   };

@@ -1,5 +1,10 @@
-/** One detection worker thread: loads the models once, then detects photo after photo. */
+/**
+ * One detection worker thread: loads the models once, then detects photo
+ * after photo and converts label maps between them.
+ */
 import { parentPort } from 'node:worker_threads';
+import { convertHairstyle } from '../../src/hairstyle-core/conversion/convert';
+import { UnprocessableInputError } from '../../src/hairstyle-core/errors';
 import { encodePng } from '../../src/utils/image-codec';
 import { PixelImage } from '../../src/utils/pixel-image';
 import { detectFace } from './detect';
@@ -23,22 +28,39 @@ async function detectEncoded(photo: PixelImage): Promise<EncodedFace | null> {
   };
 }
 
-const filesOf = (found: EncodedFace) =>
-  [found.image, found.label, found.labelWithoutHair].map((png) => png.buffer as ArrayBuffer);
+const filesOf = (result: EncodedFace | Uint8Array | null): ArrayBuffer[] =>
+  !result
+    ? []
+    : result instanceof Uint8Array
+      ? [result.buffer as ArrayBuffer]
+      : [result.image, result.label, result.labelWithoutHair].map(
+          (png) => png.buffer as ArrayBuffer,
+        );
+
+function run(job: DetectJob): Promise<EncodedFace | Uint8Array | null> {
+  switch (job.kind) {
+    case 'warm':
+      return Promise.all([loadFaceModel(), loadPersonModel()]).then(() => null);
+    case 'detect':
+      return detectEncoded(PixelImage.revive(job.photo));
+    case 'convert':
+      return convertHairstyle(PixelImage.revive(job.label), job.style).then(encodePng);
+  }
+}
 
 port.on('message', (job: DetectJob) => {
   const answer = (reply: DetectReply, transfer: ArrayBuffer[] = []) =>
     port.postMessage(reply, transfer);
-  const work =
-    job.kind === 'warm'
-      ? Promise.all([loadFaceModel(), loadPersonModel()]).then(() => null)
-      : detectEncoded(PixelImage.revive(job.photo));
-  work.then(
-    (found) => answer({ id: job.id, found }, found ? filesOf(found) : []),
+  run(job).then(
+    (result) => answer({ id: job.id, result }, filesOf(result)),
     (error: unknown) =>
-      answer({
-        id: job.id,
-        error: error instanceof Error ? (error.stack ?? error.message) : String(error),
-      }),
+      answer(
+        error instanceof UnprocessableInputError
+          ? { id: job.id, error: error.message, unprocessable: true }
+          : {
+              id: job.id,
+              error: error instanceof Error ? (error.stack ?? error.message) : String(error),
+            },
+      ),
   );
 });

@@ -1,16 +1,15 @@
 /**
- * Turns a Base64 member of a request into a pixel image, refusing malformed
- * text and images too large to decode safely before any decoding is done.
+ * Turns a Base64 member of a request into image bytes fit to decode, refusing
+ * malformed text, images too large to work on and headers that claim more
+ * pixels than the bytes could hold, all before any decoding is done.
  */
-import {
-  boundedPng,
-  ImageTooLargeError,
-  readDimensions,
-  type Dimensions,
-} from '../../src/utils/image-bounds';
-import { decodeImage, detectFormat } from '../../src/utils/image-codec';
+import { readDimensions, type Dimensions } from '../../src/utils/image-bounds';
+import { detectFormat } from '../../src/utils/image-codec';
 import type { PixelImage } from '../../src/utils/pixel-image';
 import { badRequest, tooLarge } from './errors';
+import { decodeExact, decodePhoto, ImageDecodeError } from './photo-decoder';
+import { plausiblyHolds } from './plausible-size';
+import type { WorkingPhoto } from './working-size';
 
 export const MAX_IMAGE_SIDE = 4096;
 export const MAX_IMAGE_PIXELS = 16 * 1024 * 1024;
@@ -33,25 +32,39 @@ export function checkDimensions({ width, height }: Dimensions): void {
   }
 }
 
-export function imageFromBase64(text: unknown, member: string): PixelImage {
+/** The bytes of an image member, checked as far as its headers allow. */
+export function imageBytes(text: unknown, member: string): Uint8Array {
   if (typeof text !== 'string' || text.length === 0) {
     throw badRequest(`"${member}" must be a non-empty Base64 string`);
   }
   const bytes = decodeBase64(text, member);
-  const dims = readDimensions(bytes);
-  if (!dims) throw badRequest(`"${member}" is not a PNG or JPEG image`);
+  const format = detectFormat(bytes);
+  const dims = format && readDimensions(bytes);
+  if (!format || !dims) throw badRequest(`"${member}" is not a PNG or JPEG image`);
   checkDimensions(dims);
+  if (!plausiblyHolds(bytes, format, dims)) {
+    throw badRequest(
+      `"${member}" holds too little data for its size (${dims.width} × ${dims.height})`,
+    );
+  }
+  return bytes;
+}
+
+async function decoded<T>(member: string, work: Promise<T>): Promise<T> {
   try {
-    const decodable = detectFormat(bytes) === 'png' ? boundedPng(bytes) : bytes;
-    const image = decodeImage(decodable);
-    // The header may lie about the size of the data that follows.
-    checkDimensions(image);
-    return image;
+    return await work;
   } catch (e) {
-    if (e instanceof Error && 'statusCode' in e) throw e;
-    if (e instanceof ImageTooLargeError) {
-      throw badRequest(`"${member}" holds more image data than its size allows`);
+    if (e instanceof ImageDecodeError) {
+      throw badRequest(`"${member}" could not be decoded: ${e.message}`);
     }
-    throw badRequest(`"${member}" could not be decoded: ${(e as Error).message}`);
+    throw e;
   }
 }
+
+/** A photo member, upright and at the working size. */
+export const photoFromBase64 = (text: unknown, member: string): Promise<WorkingPhoto> =>
+  decoded(member, decodePhoto(imageBytes(text, member), MAX_IMAGE_PIXELS));
+
+/** An image member whose every pixel counts (a label map), as it was sent. */
+export const exactImageFromBase64 = (text: unknown, member: string): Promise<PixelImage> =>
+  decoded(member, decodeExact(imageBytes(text, member), MAX_IMAGE_PIXELS));

@@ -89,3 +89,45 @@ export function hangUp(url: string, head: string, body: string): Promise<Outcome
 export const postHead = (path: string, length: number) =>
   `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
   `Content-Length: ${length}\r\nConnection: close\r\n\r\n`;
+
+/**
+ * Sends a whole POST at `bytesPerSecond`, a slice every 100 ms, as a phone on
+ * a slow network would; stops sending once the service answers or closes.
+ * Settles with the status answered (or how the connection ended).
+ */
+export function slowUpload(
+  url: string,
+  path: string,
+  body: Buffer,
+  bytesPerSecond: number,
+  giveUpMs: number,
+): Promise<Outcome> {
+  const { hostname, port } = new URL(url);
+  const started = performance.now();
+  const ms = () => Math.round(performance.now() - started);
+  const slice = Math.max(1, Math.round(bytesPerSecond / 10));
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    let answer = '';
+    let sent = 0;
+    const sending = setInterval(() => {
+      if (sent >= body.length || socket.destroyed) return clearInterval(sending);
+      socket.write(body.subarray(sent, sent + slice));
+      sent += slice;
+    }, 100);
+    const timer = setTimeout(() => socket.destroy(), giveUpMs);
+    socket.setEncoding('latin1');
+    socket.on('data', (text: string) => {
+      answer += text.slice(0, 64);
+      clearInterval(sending);
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      clearInterval(sending);
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(answer);
+      resolve(status ? { status: Number(status[1]), ms: ms() } : { error: 'closed', ms: ms() });
+    });
+    socket.write(postHead(path, body.length));
+  });
+}

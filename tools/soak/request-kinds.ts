@@ -133,7 +133,8 @@ export function requestKinds(): RequestKind[] {
     {
       name: 'wrong_type_or_route',
       weight: 8,
-      expected: [400, 404, 415],
+      // A body is counted against the service's budget whatever its route.
+      expected: [400, 404, 415, 429],
       run: (t) => {
         const choice = pick(t, ['text', 'get', 'path'] as const);
         if (choice === 'text') return post(t, '/api/v1/detect', '{"image": ""}', 'text/plain');
@@ -151,7 +152,7 @@ export function requestKinds(): RequestKind[] {
       // Nothing more after 1,000 bytes of body: closed once idle.
       name: 'stalled_upload',
       weight: 2,
-      expected: [408, 'closed'],
+      expected: [408, 'closed', 429],
       background: true,
       run: (t) => stall(t.url, stallHead, STALL_GIVE_UP_MS),
     },

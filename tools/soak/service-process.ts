@@ -3,7 +3,7 @@
  * port, so that its resident memory is its own and not the soak's.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 export interface ServiceProcess {
@@ -12,6 +12,8 @@ export interface ServiceProcess {
   errors: string[];
   /** Resident and peak resident memory in MB, from /proc. */
   memory: () => { rss: number; peak: number };
+  /** Starts the peak anew from the memory resident now (where the kernel allows it). */
+  resetPeak: () => void;
   stop: () => Promise<void>;
 }
 
@@ -21,11 +23,19 @@ const mb = (status: string, key: string) => {
   return Math.round(Number(match[1]) / 1024);
 };
 
-export async function startServiceProcess(root: string): Promise<ServiceProcess> {
+export async function startServiceProcess(
+  root: string,
+  options: readonly string[] = [],
+): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'service/main.ts', '--port', '0', '--host', '127.0.0.1'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    ['--import', 'tsx', 'service/main.ts', '--port', '0', '--host', '127.0.0.1', ...options],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // As `npm run service` runs it: fewer glibc malloc arenas (see the README).
+      env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
+    },
   );
   const errors: string[] = [];
   createInterface({ input: child.stderr! }).on('line', (line) => errors.push(line));
@@ -45,6 +55,13 @@ export async function startServiceProcess(root: string): Promise<ServiceProcess>
     memory: () => {
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
       return { rss: mb(status, 'VmRSS'), peak: mb(status, 'VmHWM') };
+    },
+    resetPeak: () => {
+      try {
+        writeFileSync(`/proc/${child.pid}/clear_refs`, '5');
+      } catch {
+        // Without it the peak is the whole run's, which only overstates it.
+      }
     },
     stop: () =>
       new Promise<void>((resolve) => {

@@ -1,12 +1,18 @@
 /**
- * `npm run soak -- [--seed N] [--requests N] [--warmup N] [--max-seconds N] [--concurrency N]`
+ * `npm run soak -- [--seed N] [--requests N] [--warmup N] [--max-seconds N] [--concurrency N]
+ *   [--load-uploads N] [--load-rate BYTES_PER_S] [--load-burst N] [-- SERVICE OPTION...]`
  *
  * Starts the hairstyle service on an ephemeral loopback port, sends it a
- * seeded mix of good and bad requests (stalled uploads among them) and prints
- * one JSON line: requests, answers by status, 5xx, unexpected answers, and
- * the service's resident memory after warm-up, at its peak and at the end.
- * Exits 1 when there was a 5xx, the peak reached 600 MB or the memory at the
- * end strayed more than 10 % from after warm-up.
+ * seeded mix of good and bad requests (stalled uploads among them), then a
+ * load phase (four of the largest photos at once, then a crowd of large slow
+ * uploads with bursts of valid detections and of tiny image bombs beside
+ * them), and prints one JSON line: requests, answers by status, 5xx,
+ * unexpected answers, the service's resident memory after warm-up, at its
+ * peak and at the end, and the load phase's answers, slowest valid detection,
+ * peak memory and memory once idle.
+ * Exits 1 when there was a 5xx, the peak reached 600 MB, the memory at the
+ * end strayed more than 10 % from after warm-up, or in the load phase the
+ * peak passed 1 GB or a valid detection waited more than 3 s.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,22 +20,29 @@ import { parseArgs } from 'node:util';
 import { catalogueStyles, requestKinds, type RequestKind, type Target } from './request-kinds';
 import { astronaut, pngBase64 } from '../../service/test-support';
 import { seededRandom } from '../../test/seeded-random';
+import { runLoadPhase } from './load-phase';
 import type { Outcome } from './raw-http';
 import { startServiceProcess } from './service-process';
 
 const PEAK_LIMIT_MB = 600;
+const LOAD_PEAK_LIMIT_MB = 1024;
+const LOAD_SLOWEST_DETECT_MS = 3_000;
 const DRIFT_LIMIT = 0.1;
 /** Quiet time before memory is read, so that it shows what is kept, not what is in flight. */
 const SETTLE_MS = 3_000;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const { values } = parseArgs({
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
   options: {
     seed: { type: 'string', default: '1' },
     requests: { type: 'string', default: '3000' },
     'max-seconds': { type: 'string', default: '600' },
     concurrency: { type: 'string', default: '8' },
     warmup: { type: 'string', default: '300' },
+    'load-uploads': { type: 'string', default: '256' },
+    'load-rate': { type: 'string', default: String(512 * 1024) },
+    'load-burst': { type: 'string', default: '100' },
   },
 });
 function count(name: keyof typeof values, min: number): number {
@@ -45,6 +58,9 @@ const total = count('requests', 1);
 const maxSeconds = count('max-seconds', 1);
 const concurrency = count('concurrency', 1);
 const warmup = Math.min(count('warmup', 0), total);
+const loadUploads = count('load-uploads', 0);
+const loadRate = count('load-rate', 1);
+const loadBurst = count('load-burst', 0);
 
 /** The whole run's kinds, in order: every kind once first, then a weighted draw. */
 function schedule(kinds: RequestKind[], random: () => number, n: number): RequestKind[] {
@@ -72,7 +88,8 @@ async function labelWithoutHair(url: string): Promise<string> {
 }
 
 const kinds = requestKinds();
-const service = await startServiceProcess(root);
+// Anything after "--" goes to the service (say, `-- --detectors 2`).
+const service = await startServiceProcess(root, positionals);
 let exitCode = 1;
 try {
   const random = seededRandom(seed);
@@ -137,7 +154,29 @@ try {
     .filter(([k]) => /^5\d\d$/.test(k))
     .reduce((n, [, v]) => n + v, 0);
   const drift = (end - afterWarmup) / afterWarmup;
-  const ok = fivexx === 0 && peak < PEAK_LIMIT_MB && Math.abs(drift) <= DRIFT_LIMIT;
+  const load =
+    loadUploads > 0
+      ? await runLoadPhase(service, {
+          uploads: loadUploads,
+          uploadBytesPerSecond: loadRate,
+          burst: loadBurst,
+          burstEveryMs: 5_000,
+          firstBurstMs: 2_000,
+          random,
+        })
+      : undefined;
+  const loadFivexx = load
+    ? [load.four_4096, load.uploads, load.detects, load.bombs]
+        .flatMap((t) => Object.entries(t.status))
+        .filter(([k]) => /^5\d\d$/.test(k))
+        .reduce((n, [, v]) => n + v, 0)
+    : 0;
+  const loadOk =
+    !load ||
+    (loadFivexx === 0 &&
+      load.rss_mb.peak <= LOAD_PEAK_LIMIT_MB &&
+      load.detects.slowest_ms <= LOAD_SLOWEST_DETECT_MS);
+  const ok = fivexx === 0 && peak < PEAK_LIMIT_MB && Math.abs(drift) <= DRIFT_LIMIT && loadOk;
   console.log(
     JSON.stringify({
       seed,
@@ -150,6 +189,7 @@ try {
       service_errors: service.errors.length,
       rss_mb: { after_warmup: afterWarmup, peak, end },
       end_vs_warmup: Math.round(drift * 1000) / 1000,
+      load,
       ok,
     }),
   );
