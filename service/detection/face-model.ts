@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import type { Config, Human } from '@vladmandic/human';
 import { faceFinder, faceModelConfig } from '../../src/hairstyle-core/detection/face-model';
 import { MODEL_SCHEME, readModelsWith } from '../../src/hairstyle-core/detection/face-model-files';
+import { loadOnce } from '../../src/utils/load-once';
 
 const require = createRequire(import.meta.url);
 // The package's "exports" map has no entry for the Node WASM build under
@@ -20,27 +21,19 @@ type HumanModule = { Human: new (config?: Partial<Config>) => Human };
 
 const modelsDir = join(humanDir, 'models');
 
-let loading: Promise<Human> | undefined;
-
-/** Loads the model once; later calls share the same promise. */
-export function loadFaceModel(): Promise<Human> {
-  loading ??= (async () => {
-    const { Human: HumanClass } = require(join(humanDir, 'dist/human.node-wasm.js')) as HumanModule;
-    const human = new HumanClass(
-      faceModelConfig({ wasmPath: wasmDir + '/', modelBasePath: MODEL_SCHEME }),
-    );
-    readModelsWith(human, {
-      text: (path) => readFile(join(modelsDir, path), 'utf8'),
-      bytes: (path) => readFile(join(modelsDir, path)),
-    });
-    await human.load();
-    return human;
-  })();
-  loading.catch(() => {
-    loading = undefined;
+/** Loads the model once; later calls share the same promise (a failed load is tried again). */
+export const loadFaceModel = loadOnce(async (): Promise<Human> => {
+  const { Human: HumanClass } = require(join(humanDir, 'dist/human.node-wasm.js')) as HumanModule;
+  const human = new HumanClass(
+    faceModelConfig({ wasmPath: wasmDir + '/', modelBasePath: MODEL_SCHEME }),
+  );
+  readModelsWith(human, {
+    text: (path) => readFile(join(modelsDir, path), 'utf8'),
+    bytes: (path) => readFile(join(modelsDir, path)),
   });
-  return loading;
-}
+  await human.load();
+  return human;
+});
 
 /** The most confident face of the photo, or null. */
 export const findFace = faceFinder(loadFaceModel);

@@ -6,9 +6,11 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { loadAndCompile, loadLiteRt, Tensor, type CompiledModel } from '@litertjs/core';
+import { loadAndCompile, loadLiteRt } from '@litertjs/core';
+import { runPersonNetwork } from '../../src/hairstyle-core/detection/person-model';
+import { loadOnce } from '../../src/utils/load-once';
+import { setQuietLitertModule } from '../../src/workers/litert-module';
 import { litertWasmDir } from '../../src/workers/node/node-worker-shim';
-import { PERSON_SIDE } from '../../src/hairstyle-core/detection/person-model';
 
 const require = createRequire(import.meta.url);
 const MODEL_FILE = join(
@@ -16,40 +18,14 @@ const MODEL_FILE = join(
   'selfie_segmentation.tflite',
 );
 
-let loading: Promise<CompiledModel> | undefined;
-
 /** Starts the runtime and compiles the model once; later calls share the promise. */
-export function loadPersonModel(): Promise<CompiledModel> {
-  loading ??= (async () => {
-    const g = globalThis as { Module?: unknown };
-    g.Module = {
-      locateFile: (file: string) => litertWasmDir + file,
-      // The runtime narrates every model load; keep its errors only.
-      print: () => {},
-      printErr: (line: string) => {
-        if (/error/i.test(line)) console.error(line);
-      },
-    };
-    await loadLiteRt(litertWasmDir);
-    const bytes = new Uint8Array(await readFile(MODEL_FILE));
-    return loadAndCompile(bytes, { accelerator: 'wasm' });
-  })();
-  loading.catch(() => {
-    loading = undefined;
-  });
-  return loading;
-}
+export const loadPersonModel = loadOnce(async () => {
+  setQuietLitertModule(litertWasmDir);
+  await loadLiteRt(litertWasmDir);
+  const bytes = new Uint8Array(await readFile(MODEL_FILE));
+  return loadAndCompile(bytes, { accelerator: 'wasm' });
+});
 
 /** Runs the network on one square of RGB in 0 … 1; one probability a pixel back. */
-export async function segmentPerson(input: Float32Array): Promise<Float32Array> {
-  const model = await loadPersonModel();
-  const tensor = new Tensor(input, [1, PERSON_SIDE, PERSON_SIDE, 3]);
-  let outputs: Tensor[] = [];
-  try {
-    outputs = await model.run([tensor]);
-    return (outputs[0].toTypedArray() as Float32Array).slice();
-  } finally {
-    tensor.delete();
-    for (const t of outputs) t.delete();
-  }
-}
+export const segmentPerson = async (input: Float32Array): Promise<Float32Array> =>
+  runPersonNetwork(await loadPersonModel(), input);

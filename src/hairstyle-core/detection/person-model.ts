@@ -1,8 +1,9 @@
 /**
  * The person segmentation: MediaPipe's selfie segmentation network (256 × 256,
- * one sigmoid channel: person). The shells run the network; this prepares its
- * input and brings its answer back to the image's size.
+ * one sigmoid channel: person). The shells load and compile the network; this
+ * prepares its input, runs it and brings its answer back to the image's size.
  */
+import { Tensor, type CompiledModel } from '@litertjs/core';
 import { resize } from '../../utils/image-ops';
 import type { PixelImage } from '../../utils/pixel-image';
 import type { DetectionModels } from './detection-models';
@@ -24,6 +25,22 @@ export async function personProbability(
     input[3 * i + 2] = small[4 * i + 2] / 255;
   }
   return upsample(await segmentPerson(input), side, image.width, image.height);
+}
+
+/** The network's answer for one input, run on a model compiled by the shell. */
+export async function runPersonNetwork(
+  model: CompiledModel,
+  input: Float32Array,
+): Promise<Float32Array> {
+  const tensor = new Tensor(input, [1, PERSON_SIDE, PERSON_SIDE, 3]);
+  let outputs: Tensor[] = [];
+  try {
+    outputs = await model.run([tensor]);
+    return (outputs[0].toTypedArray() as Float32Array).slice();
+  } finally {
+    tensor.delete();
+    for (const t of outputs) t.delete();
+  }
 }
 
 /** Bilinear resampling of a square plane to width × height, pixel centres aligned. */

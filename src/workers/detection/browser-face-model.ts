@@ -8,29 +8,22 @@ import { assets, assetUrl } from '../../platform/assets';
 import { faceFinder, faceModelConfig } from '../../hairstyle-core/detection/face-model';
 import { MODEL_SCHEME, readModelsWith } from '../../hairstyle-core/detection/face-model-files';
 import { kDetectionAssetFolder as kDetectionAssets } from './detection-asset-files';
-
-let loading: Promise<Human> | undefined;
+import { loadOnce } from '../../utils/load-once';
 
 /** Loads the model once; later calls share the same promise (a failed load is tried again). */
-export function loadFaceModel(): Promise<Human> {
-  loading ??= (async () => {
-    const loader = assets();
-    // tfjs fetches its .wasm itself: give it the folder's absolute address.
-    const wasmPath = new URL(assetUrl(`${kDetectionAssets}/tfjs/`), self.location.href).href;
-    const human = new Human(faceModelConfig({ wasmPath, modelBasePath: MODEL_SCHEME }));
-    const folder = `${kDetectionAssets}/human/`;
-    readModelsWith(human, {
-      text: (path) => loader.text(folder + path),
-      bytes: (path) => loader.bytes(folder + path),
-    });
-    await human.load();
-    return human;
-  })();
-  loading.catch(() => {
-    loading = undefined;
+export const loadFaceModel = loadOnce(async (): Promise<Human> => {
+  const loader = assets();
+  // tfjs fetches its .wasm itself: give it the folder's absolute address.
+  const wasmPath = new URL(assetUrl(`${kDetectionAssets}/tfjs/`), self.location.href).href;
+  const human = new Human(faceModelConfig({ wasmPath, modelBasePath: MODEL_SCHEME }));
+  const folder = `${kDetectionAssets}/human/`;
+  readModelsWith(human, {
+    text: (path) => loader.text(folder + path),
+    bytes: (path) => loader.bytes(folder + path),
   });
-  return loading;
-}
+  await human.load();
+  return human;
+});
 
 /** The most confident face of the photo, or null. */
 export const findFace = faceFinder(loadFaceModel);

@@ -3,9 +3,11 @@
  * `.tflite`, read through the asset port and run in this worker with the
  * LiteRT.js build the app ships (served at <base>/litert/).
  */
-import { loadAndCompile, loadLiteRt, Tensor, type CompiledModel } from '@litertjs/core';
+import { loadAndCompile, loadLiteRt } from '@litertjs/core';
 import { assets } from '../../platform/assets';
-import { PERSON_SIDE } from '../../hairstyle-core/detection/person-model';
+import { runPersonNetwork } from '../../hairstyle-core/detection/person-model';
+import { loadOnce } from '../../utils/load-once';
+import { setQuietLitertModule } from '../litert-module';
 import { kLitertRuntimeBuild } from '../litert-runtime-build';
 import { kDetectionAssetFolder } from './detection-asset-files';
 
@@ -16,44 +18,17 @@ function litertBase(): string {
   return new URL(`${base.endsWith('/') ? base : base + '/'}litert/`, self.location.href).href;
 }
 
-let loading: Promise<CompiledModel> | undefined;
-
 /** Starts the runtime and compiles the model once; later calls share the promise. */
-export function loadPersonModel(): Promise<CompiledModel> {
-  loading ??= (async () => {
-    const wasmBase = litertBase();
-    const g = globalThis as { Module?: unknown };
-    // The glue looks for its .wasm next to the worker script otherwise.
-    g.Module = {
-      locateFile: (file: string) => wasmBase + file,
-      // The runtime narrates every model load; keep its errors only.
-      print: () => {},
-      printErr: (line: string) => {
-        if (/error/i.test(line)) console.error(line);
-      },
-    };
-    const [bytes] = await Promise.all([
-      assets().bytes(kPersonModelAsset),
-      loadLiteRt(`${wasmBase}${kLitertRuntimeBuild}.js`),
-    ]);
-    return loadAndCompile(bytes, { accelerator: 'wasm' });
-  })();
-  loading.catch(() => {
-    loading = undefined;
-  });
-  return loading;
-}
+export const loadPersonModel = loadOnce(async () => {
+  const wasmBase = litertBase();
+  setQuietLitertModule(wasmBase);
+  const [bytes] = await Promise.all([
+    assets().bytes(kPersonModelAsset),
+    loadLiteRt(`${wasmBase}${kLitertRuntimeBuild}.js`),
+  ]);
+  return loadAndCompile(bytes, { accelerator: 'wasm' });
+});
 
 /** Runs the network on one square of RGB in 0 … 1; one probability a pixel back. */
-export async function segmentPerson(input: Float32Array): Promise<Float32Array> {
-  const model = await loadPersonModel();
-  const tensor = new Tensor(input, [1, PERSON_SIDE, PERSON_SIDE, 3]);
-  let outputs: Tensor[] = [];
-  try {
-    outputs = await model.run([tensor]);
-    return (outputs[0].toTypedArray() as Float32Array).slice();
-  } finally {
-    tensor.delete();
-    for (const t of outputs) t.delete();
-  }
-}
+export const segmentPerson = async (input: Float32Array): Promise<Float32Array> =>
+  runPersonNetwork(await loadPersonModel(), input);
