@@ -127,7 +127,11 @@ export function laplaceFill(
   for (const plane of planes) {
     let s = 0;
     let n = 0;
-    for (let i = 0; i < plane.length; i++) if (fixed[i]) ((s += plane[i]), n++);
+    for (let i = 0; i < plane.length; i++) {
+      if (!fixed[i]) continue;
+      s += plane[i];
+      n++;
+    }
     for (const i of pixels) plane[i] = n ? s / n : 128;
   }
   for (let it = 0; it < iterations; it++)
