@@ -8,14 +8,22 @@ export interface BenchPeer {
   run: () => unknown | Promise<unknown>;
 }
 
+export interface MeasuredValue {
+  value: number;
+  [field: string]: number | string | boolean;
+}
+
 export interface BenchCase {
   name: string;
   /** Prepared once before timing; may return a teardown. */
   setup?: () => Promise<void | (() => unknown)> | void | (() => unknown);
   /** What is timed; a case with `measure` instead reports one value and times nothing. */
   ours?: () => unknown | Promise<unknown>;
-  /** A quantity other than time (bytes, counts), printed as `value`. */
-  measure?: () => number | Promise<number>;
+  /**
+   * A quantity other than time (bytes, counts, dB), printed as `value`; a
+   * record adds its other fields to the line.
+   */
+  measure?: () => number | MeasuredValue | Promise<number | MeasuredValue>;
   peers?: BenchPeer[];
   /** Timed iterations after warm-up (default 15). */
   iterations?: number;
@@ -42,7 +50,9 @@ export async function runCase(c: BenchCase): Promise<void> {
   const teardown = await c.setup?.();
   try {
     if (c.measure) {
-      console.log(JSON.stringify({ name: c.name, value: round(await c.measure()) }));
+      const measured = await c.measure();
+      const { value, ...extra } = typeof measured === 'number' ? { value: measured } : measured;
+      console.log(JSON.stringify({ name: c.name, value: round(value), ...extra }));
       return;
     }
     if (!c.ours) throw new Error(`Bench case ${c.name} has nothing to run.`);

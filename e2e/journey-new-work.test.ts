@@ -58,13 +58,15 @@ test('a new work: detect, render, preset, stroke, undo, makeup, save, read back'
   expect(crop[0]).toBeGreaterThan(0);
   expect(report.detectRequests).toBe(1);
 
-  // Hair mode repaints the hair and keeps the photo bit for bit far from it.
+  // Hair mode keeps the photo bit for bit far from the hair. The first render
+  // (own map, own code) shows the photo's own hair; the preset repaints it.
   for (const region of [report.first, report.preset]) {
     expect(region.hairPixels).toBeGreaterThan(500);
-    expect(region.changedInHair).toBeGreaterThan(0.9 * region.hairPixels);
     expect(region.farPixels).toBeGreaterThan(1000);
     expect(region.changedFar).toBe(0);
   }
+  expect(report.first.changedInHair).toBeLessThan(0.02 * report.first.hairPixels);
+  expect(report.preset.changedInHair).toBeGreaterThan(0.9 * report.preset.hairPixels);
   expect(report.presetCodeIsPhotoWithBobHair).toBe(true);
 
   // init, bob, stroke; undo goes back to bob and renders it again.

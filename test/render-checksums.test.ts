@@ -2,7 +2,8 @@
  * Checksums of whole renders (label map and style code in, blended photo out)
  * through the real networks and the interpreter host. They hold the look:
  * work on the render path must leave every pixel as it is, and the figures
- * change only when the networks in public/assets/models are rebuilt.
+ * change only when the networks in public/assets/models are rebuilt or the
+ * photo-guided steps (src/utils/guided) change what they make.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -55,6 +56,15 @@ function checksum(image: PixelImage): string {
 
 const withHair = (code: StyleCode, hair: number[]) => code.map((v, c) => (c === 13 ? hair : v));
 
+/** The map with class `c` drawn where `where` holds. */
+function withClass(map: PixelImage, c: number, where: (x: number, y: number) => boolean) {
+  const out = map.clone();
+  for (let y = 0; y < out.height; y++)
+    for (let x = 0; x < out.width; x++)
+      if (where(x, y)) out.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
+  return out;
+}
+
 interface RenderCase {
   name: string;
   label: () => PixelImage;
@@ -79,7 +89,17 @@ const cases: RenderCase[] = [
     mode: GeneratorMode.makeup,
   },
   {
-    // Not a multiple of the network's size: the nearest-neighbour paths.
+    // Nothing of the photo is neck there: the network paints it, reduced to
+    // the photo's size by nearest neighbour.
+    name: 'neck over the bottom rows, makeup mode at 300 x 300',
+    label: () => withClass(resize(ownLabel, 300, 300, 'nearest'), 17, (_x, y) => y >= 270),
+    orgLabel: () => resize(ownLabel, 300, 300, 'nearest'),
+    orgImage: () => resize(photo, 300, 300, 'linear'),
+    styleCode: () => ownCode.map((v, c) => (c === 17 ? [0.4, 0.1, -0.1] : v)),
+    mode: GeneratorMode.makeup,
+  },
+  {
+    // Not a multiple of the network's size.
     name: 'own style at 300 x 300',
     label: () => resize(ownLabel, 300, 300, 'nearest'),
     orgLabel: () => resize(ownLabel, 300, 300, 'nearest'),
@@ -90,10 +110,11 @@ const cases: RenderCase[] = [
 ];
 
 const expected: Record<string, string> = {
-  'own style': '8d7ecd7e0260449f',
-  'pixie, preset hair colour': '3cd7d6956435b120',
-  'pixie, makeup mode': '867b6b9ebdadb95a',
-  'own style at 300 x 300': '0b93e6282ec88227',
+  'own style': '35b9fab7b0e00b87',
+  'pixie, preset hair colour': '7eb67d4fdfd6fc49',
+  'pixie, makeup mode': '2ab76293bc0f982e',
+  'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
+  'own style at 300 x 300': '8efc1076343d6a90',
 };
 
 test('renders keep their pixels', async () => {

@@ -9,7 +9,7 @@ import { createGallerySaver, type GallerySaver } from '../platform/gallery';
 import { createPermissions, type Permissions } from '../platform/permissions';
 import { createShareSheet, type ShareSheet } from '../platform/share-sheet';
 import { EncoderUtil } from '../utils/encoder-utils';
-import { GeneratorUtil } from '../utils/generator-utils';
+import { GeneratorUtil, prepareGenerator } from '../utils/generator-utils';
 import { encodePngOffThread, type PngEncoder } from '../utils/png-encoder';
 import {
   Interpreter,
@@ -28,6 +28,8 @@ export interface EditStatusDeps {
   createInterpreterOptions: () => InterpreterOptions;
   loadInterpreter: (assetName: string, options: InterpreterOptions) => Promise<Interpreter>;
   createGenerator: () => GeneratorUtil;
+  /** Makes the generator's per-work preparation in its worker (see `prepareGenerator`). */
+  prepareGenerator: typeof prepareGenerator;
   createEncoder: () => EncoderUtil;
   /** Saved works and the temporary export file. */
   files: FileStore;
@@ -71,6 +73,7 @@ export function resolveDeps(given: Partial<EditStatusDeps> = {}): EditStatusDeps
   lazy('createInterpreterOptions', () => () => createInterpreterOptions());
   lazy('loadInterpreter', () => (name, options) => Interpreter.fromAsset(name, options));
   lazy('createGenerator', () => () => new GeneratorUtil());
+  lazy('prepareGenerator', () => prepareGenerator);
   lazy('createEncoder', () => () => new EncoderUtil());
   lazy('files', () => fileStore());
   lazy('gallery', () => createGallerySaver(deps.files!));

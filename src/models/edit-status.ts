@@ -355,6 +355,7 @@ export class EditStatusModel extends ChangeNotifier {
       console.debug('no stylecode');
       this.styleCode = [...this.orgStyleCode!];
     }
+    await this.prepareRenders(this.netG);
     this.snapshots = [new Snapshot(this.requireLabel(), this.styleCode)];
     this.currentSnapshotIdx = 0;
     // The encoder is needed only once per work: free its memory now.
@@ -362,6 +363,25 @@ export class EditStatusModel extends ChangeNotifier {
     this.netE = null;
     void netE.close().catch((e: unknown) => console.debug('netE close failed', e));
     this.updateIsProcessing(false, true);
+  }
+
+  /**
+   * Has the generator's worker make what every render of this work reuses
+   * (the hairless plate, the hair texture), while the editor still shows its
+   * progress. A failure only costs the first render that time: it is logged.
+   */
+  private async prepareRenders(netG: Interpreter): Promise<void> {
+    try {
+      const ms = await this.deps.prepareGenerator({
+        interpreterAddress: netG.address,
+        orgImage: this.require(this._orgImage, 'orgImage'),
+        orgLabel: this.require(this.orgLabel, 'orgLabel'),
+      });
+      console.debug(`Render preparation took ${Math.round(ms)}ms`);
+    } catch (e) {
+      console.debug('render preparation failed', e);
+    }
+    this.throwIfDisposed();
   }
 
   /** Sends the photo to detection and takes over the crop, its label maps and the face values. */

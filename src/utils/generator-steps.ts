@@ -55,6 +55,38 @@ export function preprocess(
 }
 
 /**
+ * Checks what inference would refuse: a class index at or above L, or a
+ * class without a style vector of F values. The guided render checks it
+ * even when it does not run the network, so that such a request fails the
+ * same way.
+ */
+export function checkClasses(
+  classes: Uint8Array,
+  styleCode: StyleCode,
+  featNum: number,
+  labelNum: number,
+): void {
+  const seen = new Uint8Array(256);
+  for (let p = 0; p < classes.length; p++) {
+    const c = classes[p];
+    if (seen[c]) continue;
+    seen[c] = 1;
+    if (c >= labelNum) {
+      throw new RangeError(
+        `Label class ${c} at pixel ${p} is not below the class count ${labelNum}`,
+      );
+    }
+    const vector = styleCode[c];
+    if (!vector) throw new RangeError(`The style code has no vector for class ${c}`);
+    if (vector.length !== featNum) {
+      throw new RangeError(
+        `The style vector of class ${c} has ${vector.length} values, expected ${featNum}`,
+      );
+    }
+  }
+}
+
+/**
  * The style vector of each pixel's class, concatenated in pixel order. Every
  * class that occurs must have a vector of F values (F defaults to the length
  * of the first vector).
@@ -100,6 +132,8 @@ export function postprocess(
   request: Pick<GeneratorRequest, 'label' | 'orgLabel' | 'orgImage'>,
   mode: GeneratorMode,
   generated: PixelImage,
+  /** The mask's levels when the caller has them already (`blendWeights` of the same request). */
+  weights?: Uint8Array | null,
 ): PixelImage {
   const { orgImage } = request;
   const w0 = orgImage.width;
@@ -109,13 +143,13 @@ export function postprocess(
       `Generated image is ${generated.width} × ${generated.height}, the photo ${w0} × ${h0}`,
     );
   }
-  const weights = blendWeights(request, mode, w0, h0);
+  const mask = weights === undefined ? blendWeights(request, mode, w0, h0) : weights;
   const result = orgImage.clone();
-  if (!weights) return result;
+  if (!mask) return result;
   const out = result.data;
   const gen = generated.data;
-  for (let k = 0; k < weights.length; k++) {
-    const v = weights[k];
+  for (let k = 0; k < mask.length; k++) {
+    const v = mask[k];
     if (v !== 0) out[k] = ImageUtils.mixColor(gen[k], out[k], v / 255);
   }
   return result;
@@ -127,7 +161,7 @@ export function postprocess(
  * opaque white, then blurs of those), so its one channel is carried on its
  * own: `dilate` and `erote` followed by the feathering blur, on that channel.
  */
-function blendWeights(
+export function blendWeights(
   request: Pick<GeneratorRequest, 'label' | 'orgLabel'>,
   mode: GeneratorMode,
   w0: number,

@@ -14,6 +14,7 @@
  */
 import type { PixelImage } from './pixel-image';
 import type { GeneratorMode, StyleCode } from './types';
+import { hostOfAddress } from './interpreter';
 import { RequestChannel } from './interpreter-channel';
 import { requestOnce, type SendCapability } from './interpreter-ports';
 
@@ -39,4 +40,21 @@ export class GeneratorUtil extends RequestChannel<GeneratorData> {
 /** Runs one generator request on a fresh `GeneratorUtil` and returns its image. */
 export function generateOnce(request: Omit<GeneratorData, 'responsePort'>): Promise<PixelImage> {
   return requestOnce(new GeneratorUtil(), (responsePort) => ({ responsePort, ...request }));
+}
+
+/**
+ * Makes, in the generator's host worker, what every render of this work
+ * reuses (the hairless plate, the hair texture and its flow), so that the
+ * first render after the editor starts is as quick as the others. Completes
+ * with the milliseconds the host spent. Renders make it themselves when
+ * this was not called.
+ */
+export async function prepareGenerator(request: {
+  interpreterAddress: number;
+  orgImage: PixelImage;
+  orgLabel: PixelImage;
+}): Promise<number> {
+  const host = hostOfAddress(request.interpreterAddress);
+  if (!host) throw new Error('No open interpreter at that address');
+  return host.prepare(request.orgImage, request.orgLabel);
 }

@@ -11,6 +11,7 @@ import {
   type HostReply,
   type HostRequest,
   type ModelInfo,
+  type ClonedImage,
   type CompileSettings,
 } from './interpreter-protocol';
 import { spawnHostWorker, type HostWorker } from './interpreter-worker';
@@ -93,6 +94,11 @@ export class InterpreterHostClient {
 
   run(address: number, input: Float32Array, transfer = false): Promise<Float32Array> {
     return this.call<Float32Array>({ kind: 'run', address, input }, transfer ? [input.buffer] : []);
+  }
+
+  /** Makes a work's render guide in the host; completes with the milliseconds it took there. */
+  prepare(orgImage: ClonedImage, orgLabel: ClonedImage): Promise<number> {
+    return this.call<number>({ kind: 'prepare', data: { orgImage, orgLabel } });
   }
 
   async close(address: number): Promise<void> {

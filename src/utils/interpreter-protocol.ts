@@ -44,6 +44,8 @@ export type HostRequest =
   | { kind: 'load'; id: number; address: number; bytes: Uint8Array; settings: CompileSettings }
   | { kind: 'run'; id: number; address: number; input: Float32Array }
   | { kind: 'close'; id: number; address: number }
+  /** Makes the render guide of a work (its photo and detected map); answers the milliseconds. */
+  | { kind: 'prepare'; id: number; data: { orgImage: ClonedImage; orgLabel: ClonedImage } }
   /** A generator or encoder request; the reply goes to the port inside `data`. */
   | { kind: 'generate' | 'encode'; requestId: number; data: unknown }
   | { kind: 'cancel'; requestId: number };

@@ -26,8 +26,8 @@ describe('interpreters of the real networks', () => {
   });
 
   test('tensor shapes honour the contract', () => {
-    expect(netG.inputShape(0)).toEqual([1, 256, 256, 22]);
-    expect(netG.outputShape(0)).toEqual([1, 256, 256, 3]);
+    expect(netG.inputShape(0)).toEqual([1, 512, 512, 22]);
+    expect(netG.outputShape(0)).toEqual([1, 512, 512, 3]);
     expect(netE.inputShape(0)).toEqual([1, 256, 256, 3]);
     expect(netE.outputShape(0)).toEqual([1, 256, 256, 3]);
     expect(netG.address).not.toBe(netE.address);

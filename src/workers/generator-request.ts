@@ -1,15 +1,28 @@
 /**
  * One generator request inside the host worker: the label map and style code
- * become the input tensor, the network paints, and the result is blended into
+ * become the input tensor, the network paints, the photo guides the
+ * generated image (guided/guided-image.ts) and the result is blended into
  * the photo over the region the mode may change.
  */
 import type { PixelImage } from '../utils/pixel-image';
 import { GeneratorMode } from '../utils/types';
-import { generatedFromOutput, postprocess, preprocess } from '../utils/generator-steps';
+import {
+  blendWeights,
+  checkClasses,
+  generatedFromOutput,
+  postprocess,
+  preprocess,
+} from '../utils/generator-steps';
+import type { GuideCache } from '../utils/guided/guide-cache';
+import { guidedGenerated, planRender } from '../utils/guided/guided-image';
 import type { ModelRunner } from './model-runner';
 import { image, integer, vectors } from './request-data';
 
-export async function runGeneratorRequest(data: unknown, model: ModelRunner): Promise<PixelImage> {
+export async function runGeneratorRequest(
+  data: unknown,
+  model: ModelRunner,
+  guides: GuideCache,
+): Promise<PixelImage> {
   const request = {
     label: image(data, 'label'),
     orgLabel: image(data, 'orgLabel'),
@@ -27,8 +40,40 @@ export async function runGeneratorRequest(data: unknown, model: ModelRunner): Pr
   if (!request.styleCode.length) throw new RangeError('The style code is empty');
   const F = request.styleCode[0].length;
   const L = C - F;
-  const input = preprocess(request, F, [H, W], L);
-  const output = await model.run(input.data);
-  const generated = generatedFromOutput({ shape: [1, H, W, 3], data: output }, request.orgImage);
-  return postprocess(request, request.generatorMode, generated);
+  const paint = async () => {
+    const input = preprocess(request, F, [H, W], L);
+    const output = await model.run(input.data);
+    return generatedFromOutput({ shape: [1, H, W, 3], data: output }, request.orgImage);
+  };
+  if (!sameSize(request)) return postprocess(request, request.generatorMode, await paint());
+  checkClasses(request.label.luminance(), request.styleCode, F, L);
+  const guide = guides.guide(request.orgImage, request.orgLabel);
+  const plan = planRender(request, guide);
+  // The network paints only what nothing of the photo can give; when every
+  // shown pixel has the photo's answer, it is not run at all.
+  const painted = plan.needsNetwork ? await paint() : null;
+  const { width, height } = request.orgImage;
+  const blend = blendWeights(request, request.generatorMode, width, height);
+  const generated = guidedGenerated(plan, guide, painted, blend);
+  return postprocess(request, request.generatorMode, generated, blend);
+}
+
+/** The photo guides only maps of its own size; others keep the network's paint. */
+function sameSize(r: { label: PixelImage; orgLabel: PixelImage; orgImage: PixelImage }) {
+  const { width, height } = r.orgImage;
+  return (
+    r.label.width === width &&
+    r.label.height === height &&
+    r.orgLabel.width === width &&
+    r.orgLabel.height === height
+  );
+}
+
+/** Makes a work's guide ahead of its renders; answers the milliseconds it took. */
+export function runGeneratorPrepare(data: unknown, guides: GuideCache): number {
+  const orgImage = image(data, 'orgImage');
+  const orgLabel = image(data, 'orgLabel');
+  const start = performance.now();
+  guides.guide(orgImage, orgLabel);
+  return performance.now() - start;
 }

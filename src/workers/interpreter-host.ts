@@ -24,7 +24,8 @@ import type {
   WireResponse,
 } from '../utils/interpreter-protocol';
 import { toWireError } from '../utils/interpreter-protocol';
-import { runGeneratorRequest } from './generator-request';
+import { GuideCache } from '../utils/guided/guide-cache';
+import { runGeneratorPrepare, runGeneratorRequest } from './generator-request';
 import { runEncoderRequest } from './encoder-request';
 import type { ModelRunner } from './model-runner';
 
@@ -66,6 +67,8 @@ export function startInterpreterHost(scope: HostScope, config: HostConfig): void
   /** Resolves with the thread count the loaded runtime can use. */
   let runtime: Promise<number> | undefined;
   let queue: Promise<void> = Promise.resolve();
+  /** The render guides of the works this host's generator has seen. */
+  const guides = new GuideCache();
 
   async function loadRuntime(threads: boolean): Promise<number> {
     const g = globalThis as { Module?: unknown };
@@ -152,6 +155,8 @@ export function startInterpreterHost(scope: HostScope, config: HostConfig): void
           models.delete(message.address);
           m?.compiled.delete();
         });
+      case 'prepare':
+        return reply(message.id, async () => runGeneratorPrepare(message.data, guides));
       case 'generate':
       case 'encode':
         return answerRequest(message.kind, message.requestId, message.data);
@@ -183,7 +188,7 @@ export function startInterpreterHost(scope: HostScope, config: HostConfig): void
       if (cancelled.delete(requestId)) throw new Error('The request was cancelled');
       const address = (data as { interpreterAddress: number }).interpreterAddress;
       if (kind === 'generate') {
-        const image = await runGeneratorRequest(data, model(address));
+        const image = await runGeneratorRequest(data, model(address), guides);
         response = { ok: true, image };
         transfer = [image.data.buffer];
       } else {

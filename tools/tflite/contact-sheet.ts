@@ -1,105 +1,101 @@
 /**
- * Contact sheets of the networks' look on real portraits, by eye: each photo
- * is detected with our hairstyle service's detector, its style code derived
- * with netE, and netG renders, in a row: the face crop, its own style (hair
- * mode), the "pixie" cut (uncovers the most forehead) in the preset's hair
- * colour, makeup mode on the pixie map with the photo's own colours, and
- * makeup mode with the preset's colours. Writes one PNG per photo (ImageMagick
- * `montage` lays out the row) and prints where.
+ * Contact sheets of renders on the fixture portraits, by eye: for each work
+ * of test/fixtures/works a 3 × 3 sheet, row by row: the face crop, its own
+ * style in hair mode and in makeup mode; the presets pixie, bob, long waves
+ * and crop in hair mode (the preset's hair colour on the person's own
+ * code); pixie and shag in makeup mode (the preset's whole code). Writes
+ * one PNG per work (and each tile at full size) and prints where.
  *
- *   npx tsx tools/tflite/contact-sheet.ts outDir photo.png [photo.jpg ...]
+ *   npx tsx tools/tflite/contact-sheet.ts outDir [work ...]
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
-import { convertLabel } from '../../src/hairstyle-core/conversion/convert';
-import { detectFace } from '../../service/detection/detect';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setAssetLoader } from '../../src/platform/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
 import { encodeOnce } from '../../src/utils/encoder-utils';
-import { generateOnce } from '../../src/utils/generator-utils';
-import { decodeImage, encodePng } from '../../src/utils/image-codec';
+import { generateOnce, prepareGenerator } from '../../src/utils/generator-utils';
+import { encodePng } from '../../src/utils/image-codec';
+import { resize } from '../../src/utils/image-ops';
 import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
-import { parseJson } from '../../src/utils/json-numbers';
+import { PixelImage } from '../../src/utils/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import {
+  fixtureWorkNames,
+  loadFixtureWork,
+  presetCodes,
+  type PresetId,
+} from '../render-quality/fixture-works';
 
 const kHair = 13;
-const [outDir, ...photos] = process.argv.slice(2);
-if (!outDir || !photos.length) {
-  console.error('usage: contact-sheet.ts outDir photo [photo ...]');
+const kTile = 300;
+const [outDir, ...names] = process.argv.slice(2);
+if (!outDir) {
+  console.error('usage: contact-sheet.ts outDir [work ...]');
   process.exit(2);
 }
 mkdirSync(outDir, { recursive: true });
 setAssetLoader(nodeAssetLoader());
 
-/** The "pixie" preset's style code, as the catalogue file holds it. */
-function pixieCode(): StyleCode {
-  const file = new URL('../../public/assets/models/styles.json', import.meta.url);
-  const groups = parseJson(readFileSync(file, 'utf8')) as [
-    unknown,
-    { id: string; style_code: number[][] }[],
-  ][];
-  for (const [, filters] of groups) {
-    const pixie = filters.find((f) => f.id === 'pixie');
-    if (pixie) return pixie.style_code.map((v) => v.map(Number));
-  }
-  throw new Error('No "pixie" preset in styles.json');
-}
-
-const preset = pixieCode();
+const codes = presetCodes();
 const options = createInterpreterOptions();
 const netG = await Interpreter.fromAsset('models/netG.tflite', options);
 const netE = await Interpreter.fromAsset('models/netE.tflite', options);
 
-for (const photoPath of photos) {
-  const name = basename(photoPath, extname(photoPath));
-  const face = await detectFace(decodeImage(readFileSync(photoPath)));
-  if (!face) {
-    console.error(`${photoPath}: no face found`);
-    continue;
-  }
+for (const name of names.length ? names : fixtureWorkNames()) {
+  const work = loadFixtureWork(name);
   const own = await encodeOnce({
     interpreterAddress: netE.address,
     labelNum: 19,
-    orgImage: face.image,
-    orgLabel: face.label,
+    orgImage: work.orgImage,
+    orgLabel: work.orgLabel,
   });
-  const pixie = convertLabel(face.labelWithoutHair, 'pixie');
-  const ownWithPixieHair = own.map((v, c) => (c === kHair ? [...preset[kHair]] : [...v]));
-  const renders = [
-    { title: 'own style', label: face.label, code: own, mode: GeneratorMode.hair },
-    { title: 'pixie', label: pixie, code: ownWithPixieHair, mode: GeneratorMode.hair },
-    { title: 'makeup, own colours', label: pixie, code: own, mode: GeneratorMode.makeup },
-    { title: 'makeup, pixie colours', label: pixie, code: preset, mode: GeneratorMode.makeup },
+  const ms = await prepareGenerator({
+    interpreterAddress: netG.address,
+    orgImage: work.orgImage,
+    orgLabel: work.orgLabel,
+  });
+  const hairOf = (id: PresetId): StyleCode =>
+    own.map((v, c) => (c === kHair ? [...codes.get(id)![kHair]] : [...v]));
+  const renders: { label: PixelImage; code: StyleCode; mode: GeneratorMode }[] = [
+    { label: work.orgLabel, code: own, mode: GeneratorMode.hair },
+    { label: work.orgLabel, code: own, mode: GeneratorMode.makeup },
+    ...(['pixie', 'bob', 'long_waves', 'crop'] as const).map((id) => ({
+      label: work.presetLabels[id],
+      code: hairOf(id),
+      mode: GeneratorMode.hair,
+    })),
+    ...(['pixie', 'shag'] as const).map((id) => ({
+      label: work.presetLabels[id],
+      code: codes.get(id)!,
+      mode: GeneratorMode.makeup,
+    })),
   ];
-  const tiles = [join(outDir, `${name}-photo.png`)];
-  writeFileSync(tiles[0], encodePng(face.image));
-  for (const [i, r] of renders.entries()) {
-    const image = await generateOnce({
-      interpreterAddress: netG.address,
-      label: r.label,
-      orgLabel: face.label,
-      orgImage: face.image,
-      styleCode: r.code,
-      generatorMode: r.mode,
-    });
-    const file = join(outDir, `${name}-${i + 1}.png`);
-    writeFileSync(file, encodePng(image));
-    tiles.push(file);
+  const tiles = [work.orgImage];
+  for (const r of renders) {
+    tiles.push(
+      await generateOnce({
+        interpreterAddress: netG.address,
+        label: r.label,
+        orgLabel: work.orgLabel,
+        orgImage: work.orgImage,
+        styleCode: r.code,
+        generatorMode: r.mode,
+      }),
+    );
   }
-  const sheet = join(outDir, `${name}-sheet.png`);
-  const titles = ['photo', ...renders.map((r) => r.title)];
-  execFileSync('montage', [
-    ...tiles.flatMap((t, i) => ['-label', titles[i], t]),
-    '-tile',
-    `${tiles.length}x1`,
-    '-geometry',
-    '320x320+4+4',
-    '-pointsize',
-    '18',
-    sheet,
-  ]);
-  console.log(sheet);
+  const sheet = new PixelImage(3 * kTile, 3 * kTile, { channels: 3 });
+  for (const [k, tile] of tiles.entries()) {
+    writeFileSync(join(outDir, `${name}-${k}.png`), encodePng(tile));
+    const small = resize(tile, kTile, kTile, 'linear');
+    const ox = (k % 3) * kTile;
+    const oy = Math.floor(k / 3) * kTile;
+    for (let y = 0; y < kTile; y++)
+      for (let x = 0; x < kTile; x++)
+        sheet.data[(oy + y) * sheet.width + ox + x] = small.data[y * kTile + x];
+  }
+  const file = join(outDir, `${name}-sheet.png`);
+  writeFileSync(file, encodePng(sheet));
+  console.log(`${file} (prepared in ${Math.round(ms)} ms)`);
 }
 await netE.close();
 await netG.close();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
-import { buildModels, hairLookMaps, kHairLook, kSize } from './networks';
+import { buildModels, hairLookMaps, kHairLook, kInner, kSize } from './networks';
 
 const modelsDir = fileURLToPath(new URL('../../public/assets/models/', import.meta.url));
 
@@ -34,10 +34,10 @@ describe('hair maps', () => {
   const mean = (map: Float32Array, inside: (x: number, y: number) => boolean) => {
     let sum = 0;
     let n = 0;
-    for (let y = 0; y < kSize; y++)
-      for (let x = 0; x < kSize; x++)
+    for (let y = 0; y < kInner; y++)
+      for (let x = 0; x < kInner; x++)
         if (inside(x, y)) {
-          sum += map[y * kSize + x];
+          sum += map[y * kInner + x];
           n++;
         }
     return sum / n;
@@ -64,13 +64,15 @@ describe('hair maps', () => {
 describe('generator shading', () => {
   // A skin disc on background with a hair cap, all in one mid grey, rendered
   // by the committed netG through LiteRT.js.
+  // Drawn in a 256 frame and scaled to the network's size.
   const C = 22;
-  const cx = 128;
-  const cy = 140;
+  const k = kSize / 256;
+  const cx = 128 * k;
+  const cy = 140 * k;
   const classAt = (x: number, y: number) => {
-    const r = Math.hypot(x - cx, y - cy);
+    const r = Math.hypot(x - cx, y - cy) / k;
     if (r < 70) return 1;
-    if (r < 90 && y < cy - 40) return 13;
+    if (r < 90 && y < cy - 40 * k) return 13;
     return 0;
   };
   const grey = 0.2;
@@ -104,7 +106,7 @@ describe('generator shading', () => {
   const colour = (grey + 1) / 2;
   const skin = (x: number, y: number) => classAt(x, y) === 1;
   const ring = (from: number, to: number) => (x: number, y: number) =>
-    skin(x, y) && Math.hypot(x - cx, y - cy) >= from && Math.hypot(x - cx, y - cy) < to;
+    skin(x, y) && Math.hypot(x - cx, y - cy) >= from * k && Math.hypot(x - cx, y - cy) < to * k;
 
   // The lift is set for real faces, whose skin has more edges than a disc.
   test('a skin fill darkens towards its edges and keeps about its colour', () => {
@@ -113,14 +115,14 @@ describe('generator shading', () => {
   });
 
   test('it is lit from above', () => {
-    const upper = mean((x, y) => skin(x, y) && y < cy - 20);
-    const lower = mean((x, y) => skin(x, y) && y > cy + 20);
+    const upper = mean((x, y) => skin(x, y) && y < cy - 20 * k);
+    const lower = mean((x, y) => skin(x, y) && y > cy + 20 * k);
     expect(upper).toBeGreaterThan(lower * 1.03);
   });
 
   test.each([
-    ['skin', (x: number, y: number) => Math.abs(x - cx) < 8 && Math.abs(y - cy) < 8],
-    ['background', (x: number, y: number) => x < 16 && y > 100 && y < 116],
+    ['skin', (x: number, y: number) => Math.abs(x - cx) < 8 * k && Math.abs(y - cy) < 8 * k],
+    ['background', (x: number, y: number) => x < 16 * k && y > 100 * k && y < 116 * k],
   ])('a small %s patch is not flat, only faintly grained', (_name, inside) => {
     const values: number[] = [];
     for (let y = 0; y < kSize; y++)

@@ -11,8 +11,9 @@
  * and is lit gently from above (brighter where its region lies below, darker
  * where it lies above); a faint fixed grain keeps even a large fill from
  * being perfectly flat. The per-class shading is worked out at a quarter of
- * the resolution, picked for each pixel's own class at half resolution and
- * scaled up, which keeps the network cheap. Hair gets strong edge shading and
+ * the inner resolution, picked for each pixel's own class at half of it and
+ * enlarged bilinearly to the full size, where the base colour comes from the
+ * full-size label map, which keeps the network cheap without 2 × 2 blocks. Hair gets strong edge shading and
  * two constant maps drawn in the frame of the face crop (strands flowing from
  * the crown, darker roots, a sheen band around the upper head) instead of
  * the grain and the light.
@@ -21,7 +22,10 @@ import { GraphBuilder, type TensorRef } from './graph';
 import { Activation } from './schema';
 import { hairMaps, prng } from './texture';
 
-export const kSize = 256;
+/** The networks' input and output size: the face crop's, so nothing repeats in blocks. */
+export const kSize = 512;
+/** The generator's shading works at this size inside the graph, enlarged smoothly. */
+export const kInner = 256;
 export const kLabelNum = 19;
 export const kFeatNum = 3;
 const kHair = 13;
@@ -94,7 +98,7 @@ export const kHairLook = {
 
 /** The generator's per-pixel hair maps: a gain relative to the colour and an added lift. */
 export function hairLookMaps(): { gain: Float32Array; lift: Float32Array } {
-  const { strands, depth, sheen } = hairMaps({ size: kSize });
+  const { strands, depth, sheen } = hairMaps({ size: kInner });
   const k = kHairLook;
   const gain = new Float32Array(strands.length);
   const lift = new Float32Array(strands.length);
@@ -109,7 +113,7 @@ export function hairLookMaps(): { gain: Float32Array; lift: Float32Array } {
  * The fixed grain: white noise, softened by a small blur so that it reads as
  * the texture of a surface rather than as noise, scaled to −½ … ½ kGrain.
  */
-export function grainMap(size = kSize, seed = 4242): Float32Array {
+export function grainMap(size = kInner, seed = 4242): Float32Array {
   const random = prng(seed);
   const noise = Float32Array.from({ length: size * size }, () => random() - 0.5);
   const soft = new Float32Array(noise.length);
@@ -160,9 +164,12 @@ function pointwise(outC: number, inC: number, w: (o: number, i: number) => numbe
   return out;
 }
 
+/** The encoder's size: a region's mean colour needs no more. */
+export const kEncoderSize = 256;
+
 export function buildNetE(): Uint8Array {
   const b = new GraphBuilder();
-  const x = b.input('image', [1, kSize, kSize, 3]);
+  const x = b.input('image', [1, kEncoderSize, kEncoderSize, 3]);
   const y = b.conv2d(
     x,
     pointwise(3, 3, (o, i) => (o === i ? 1 : 0)),
@@ -204,6 +211,8 @@ export function buildNetG(): Uint8Array {
   const C = kLabelNum + kFeatNum;
   const b = new GraphBuilder();
   const x = b.input('label_and_style', [1, kSize, kSize, C]);
+  // The shading's working size.
+  const small = b.averagePool(x, kSize / kInner);
 
   // Base colour in 0…1: the style channels of each pixel.
   const base = b.conv2d(
@@ -219,7 +228,7 @@ export function buildNetG(): Uint8Array {
     [1, 1],
   );
 
-  const half = b.averagePool(x, 2);
+  const half = b.averagePool(small, 2);
   const quarter = b.averagePool(half, 2);
   const sixteenth = b.averagePool(quarter, 4);
   const k = kClassShading;
@@ -227,7 +236,7 @@ export function buildNetG(): Uint8Array {
   // Edges within about 15 px, and broadly over about 50 px.
   const edgeShare = classShare(b, quarter, 4, 2.6);
   const broadSmall = classShare(b, sixteenth, 3, 1.6);
-  const broadShare = b.resizeBilinear(broadSmall, kSize / 4, kSize / 4);
+  const broadShare = b.resizeBilinear(broadSmall, kInner / 4, kInner / 4);
   // Light from above: the broad share a little below minus a little above.
   const below = new Float32Array(3 * C);
   for (let c = 0; c < C; c++) {
@@ -236,7 +245,7 @@ export function buildNetG(): Uint8Array {
   }
   // The rows on the image's top and bottom edge have no neighbour beyond it
   // (the padding would read as a region ending there): no light for them.
-  const n = kSize / 16;
+  const n = kInner / 16;
   const inner = b.constant(
     'light_rows',
     [1, n, n, 1],
@@ -244,8 +253,8 @@ export function buildNetG(): Uint8Array {
   );
   const lit = b.resizeBilinear(
     b.mul(b.depthwiseConv2d(broadSmall, below, new Float32Array(C), [3, 1]), inner),
-    kSize / 4,
-    kSize / 4,
+    kInner / 4,
+    kInner / 4,
   );
 
   // Darkening per class:
@@ -276,7 +285,7 @@ export function buildNetG(): Uint8Array {
   );
 
   // The scene's light from above, on every class but hair.
-  const q = kSize / 4;
+  const q = kInner / 4;
   const fall = b.constant(
     'scene_light',
     [1, q, q, 1],
@@ -297,7 +306,7 @@ export function buildNetG(): Uint8Array {
   // Each pixel's own class picked at half resolution (the mixed pixels on a
   // border blend two classes' shading, which the scaling up smooths anyway):
   // shade = 1 − Σ one-hot · darkening.
-  const picked = b.mul(half, b.resizeBilinear(darkening, kSize / 2, kSize / 2));
+  const picked = b.mul(half, b.resizeBilinear(darkening, kInner / 2, kInner / 2));
   const shadeHalf = b.conv2d(
     picked,
     pointwise(1, C, (_o, i) => (i < L ? -1 : 0)),
@@ -307,14 +316,26 @@ export function buildNetG(): Uint8Array {
   let shade = b.resizeBilinear(shadeHalf, kSize, kSize);
 
   // The grain, on every class but hair.
-  const grain = b.constant('grain', [1, kSize, kSize, 1], grainMap());
+  const grain = b.resizeBilinear(
+    b.constant('grain', [1, kInner, kInner, 1], grainMap()),
+    kSize,
+    kSize,
+  );
   shade = b.add(shade, b.sub(grain, b.mul(grain, hair)));
 
   // Hair: colour · shade · (1 + hair · gain) + hair · lift, with both maps
   // baked from the strand, root and sheen maps.
   const { gain, lift } = hairLookMaps();
-  const gainMap = b.constant('hair_gain', [1, kSize, kSize, 1], gain);
-  const liftMap = b.constant('hair_lift', [1, kSize, kSize, 1], lift);
+  const gainMap = b.resizeBilinear(
+    b.constant('hair_gain', [1, kInner, kInner, 1], gain),
+    kSize,
+    kSize,
+  );
+  const liftMap = b.resizeBilinear(
+    b.constant('hair_lift', [1, kInner, kInner, 1], lift),
+    kSize,
+    kSize,
+  );
   const factor = b.add(b.mul(gainMap, hair), b.scalar('one_b', 1));
   let colour = b.mul(b.mul(base, shade), factor);
   colour = b.add(colour, b.mul(liftMap, hair));

@@ -1,0 +1,193 @@
+/**
+ * The guided render on small synthetic works, without the network: what the
+ * photo gives back, what a plate fills, what new hair looks like, and when
+ * the network is needed at all.
+ */
+import { describe, expect, test } from 'vitest';
+import { PixelImage } from '../pixel-image';
+import { GeneratorMode, type StyleCode } from '../types';
+import { guidedGenerated, planRender } from './guided-image';
+import { buildRenderGuide } from './render-guide';
+
+const W = 128;
+
+function labelMap(cls: (x: number, y: number) => number): PixelImage {
+  const map = new PixelImage(W, W);
+  for (let y = 0; y < W; y++)
+    for (let x = 0; x < W; x++) {
+      const c = cls(x, y);
+      map.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
+    }
+  return map;
+}
+
+/** A seeded pseudo-random value in 0 … 1 per pixel. */
+const grain = (x: number, y: number) => {
+  let h = Math.imul(x * 374761393 + y * 668265263, 1274126177);
+  h ^= h >>> 13;
+  return ((Math.imul(h, 1103515245) >>> 8) & 0xffff) / 0xffff;
+};
+
+const rgb = (r: number, g: number, b: number) =>
+  (0xff000000 | (Math.round(b) << 16) | (Math.round(g) << 8) | Math.round(r)) >>> 0;
+
+// A grainy wall shading from left to right, a skin disc, and dark hair on top.
+const faceAt = (x: number, y: number) => Math.hypot(x - 64, y - 80) < 30;
+const hairAt = (x: number, y: number) => !faceAt(x, y) && Math.hypot(x - 64, y - 62) < 38 && y < 80;
+const classOf = (x: number, y: number) => (faceAt(x, y) ? 1 : hairAt(x, y) ? 13 : 0);
+const wall = (x: number, y: number) => 120 + x * 0.6 + 20 * grain(x, y);
+const photo = new PixelImage(W, W, { channels: 3 });
+for (let y = 0; y < W; y++)
+  for (let x = 0; x < W; x++) {
+    const c = classOf(x, y);
+    const v = wall(x, y);
+    photo.setPixel(
+      x,
+      y,
+      c === 1
+        ? rgb(200, 150, 120 + 10 * grain(x, y))
+        : c === 13
+          ? rgb(40 + 30 * grain(x, y), 30, 25)
+          : rgb(v, v, v - 10),
+    );
+  }
+const orgLabel = labelMap(classOf);
+const bald = labelMap((x, y) => (faceAt(x, y) ? 1 : 0));
+
+/** The photo's mean colour per class, in the network's scale: the own code. */
+function ownCode(image: PixelImage, label: PixelImage): StyleCode {
+  const classes = label.luminance();
+  const sums = Array.from({ length: 19 }, () => [0, 0, 0, 0]);
+  classes.forEach((c, i) => {
+    const p = image.data[i];
+    for (let k = 0; k < 3; k++) sums[c][k] += (p >>> (8 * k)) & 0xff;
+    sums[c][3]++;
+  });
+  return sums.map((s) => (s[3] ? s.slice(0, 3).map((v) => (v / s[3] - 127.5) / 127.5) : [0, 0, 0]));
+}
+
+const own = ownCode(photo, orgLabel);
+const guide = buildRenderGuide(photo, orgLabel);
+
+function render(label: PixelImage, styleCode: StyleCode, mode = GeneratorMode.hair) {
+  const plan = planRender({ label, styleCode, generatorMode: mode }, guide);
+  return { plan, image: guidedGenerated(plan, guide, null) };
+}
+
+function meanOf(image: PixelImage, where: (x: number, y: number) => boolean) {
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let y = 0; y < W; y++)
+    for (let x = 0; x < W; x++)
+      if (where(x, y)) {
+        const p = image.getPixel(x, y);
+        for (let k = 0; k < 3; k++) sum[k] += (p >>> (8 * k)) & 0xff;
+        n++;
+      }
+  return sum.map((v) => v / n);
+}
+
+describe('guided render', () => {
+  test.each([GeneratorMode.hair, GeneratorMode.makeup])(
+    'the own map with the own code gives the photo back (mode %i)',
+    (mode) => {
+      const { image, plan } = render(orgLabel, own, mode);
+      expect(plan.needsNetwork).toBe(false);
+      expect(image.equals(photo)).toBe(true);
+    },
+  );
+
+  test('removed hair shows the wall continued, with its grain, not the hair', () => {
+    const { image } = render(bald, own);
+    const removed = (x: number, y: number) => hairAt(x, y) && Math.hypot(x - 64, y - 80) > 34;
+    let error = 0;
+    let n = 0;
+    let grainSum = 0;
+    for (let y = 1; y < W - 1; y++)
+      for (let x = 1; x < W - 1; x++) {
+        if (!removed(x, y)) continue;
+        const v = image.getPixel(x, y) & 0xff;
+        error += Math.abs(v - (120 + x * 0.6 + 10));
+        // Grain: how far a pixel is from its left and right neighbours' mean.
+        const side = ((image.getPixel(x - 1, y) & 0xff) + (image.getPixel(x + 1, y) & 0xff)) / 2;
+        grainSum += Math.abs(v - side);
+        n++;
+      }
+    // The wall's own level within a few grey levels; hair would be ~150 off.
+    expect(error / n).toBeLessThan(8);
+    // The wall's grain is 0 … 20 per pixel: a smooth fill would show almost none.
+    expect(grainSum / n).toBeGreaterThan(2);
+  });
+
+  test('a class filling the frame lands on its style colour', () => {
+    const everywhere = labelMap(() => 1);
+    const code = own.map((v, c) => (c === 1 ? [0.7, 0.3, 0.1] : v));
+    const plan = planRender(
+      { label: everywhere, styleCode: code, generatorMode: GeneratorMode.makeup },
+      guide,
+    );
+    // Where the photo has no skin to recolour the network paints, here too
+    // bright (the shading lift of a region without edges): [0.97, 0.51, 0.28].
+    expect(plan.needsNetwork).toBe(true);
+    const paint = new PixelImage(W, W, { channels: 3 });
+    paint.data.fill(rgb(251, 192, 163));
+    const mean = meanOf(guidedGenerated(plan, guide, paint), () => true).map(
+      (v) => (v - 127.5) / 127.5,
+    );
+    mean.forEach((v, k) => expect(Math.abs(v - code[1][k])).toBeLessThan(0.05));
+  });
+
+  test('a recoloured class keeps the photo’s lightness detail', () => {
+    const code = own.map((v, c) => (c === 13 ? [0.6, 0.2, -0.4] : v));
+    const { image } = render(orgLabel, code);
+    const mean = meanOf(image, hairAt).map((v) => (v - 127.5) / 127.5);
+    mean.forEach((v, k) => expect(Math.abs(v - code[13][k])).toBeLessThan(0.05));
+    // The photo's hair varies in red by 30 levels; the recoloured hair still varies.
+    let lo = 255;
+    let hi = 0;
+    for (let y = 30; y < 50; y++)
+      for (let x = 50; x < 78; x++) {
+        const r = image.getPixel(x, y) & 0xff;
+        lo = Math.min(lo, r);
+        hi = Math.max(hi, r);
+      }
+    expect(hi - lo).toBeGreaterThan(15);
+  });
+
+  test('new hair without any hair in the photo gets the exemplar’s strands in the style colour', () => {
+    const hairless = buildRenderGuide(photo, bald);
+    const code = ownCode(photo, bald).map((v, c) => (c === 13 ? [-0.2, -0.4, -0.5] : v));
+    const plan = planRender(
+      { label: orgLabel, styleCode: code, generatorMode: GeneratorMode.hair },
+      hairless,
+    );
+    expect(plan.needsNetwork).toBe(false);
+    const image = guidedGenerated(plan, hairless, null);
+    const inner = (x: number, y: number) =>
+      hairAt(x, y) && Math.hypot(x - 64, y - 62) < 30 && y < 60;
+    meanOf(image, inner)
+      .map((v) => (v - 127.5) / 127.5)
+      .forEach((v, k) => expect(Math.abs(v - code[13][k])).toBeLessThan(0.08));
+    const values: number[] = [];
+    for (let x = 40; x < 88; x++) values.push(image.getPixel(x, 40) & 0xff);
+    expect(Math.max(...values) - Math.min(...values)).toBeGreaterThan(6);
+  });
+
+  test('a class the photo does not have, with no plate under it, needs the network', () => {
+    // A neck along the top: the photo has no neck, and no hair lies there.
+    const neck = labelMap((x, y) => (y < 20 ? 17 : classOf(x, y)));
+    const code = own.map((v, c) => (c === 17 ? [0.1, 0.1, 0.1] : v));
+    const plan = planRender(
+      { label: neck, styleCode: code, generatorMode: GeneratorMode.makeup },
+      guide,
+    );
+    expect(plan.needsNetwork).toBe(true);
+    expect(() => guidedGenerated(plan, guide, null)).toThrow(/network/);
+    const paint = new PixelImage(W, W, { channels: 3 });
+    paint.data.fill(rgb(150, 130, 160));
+    const image = guidedGenerated(plan, guide, paint);
+    // The network's paint, moved to the class's style colour.
+    const mean = meanOf(image, (_x, y) => y < 16).map((v) => (v - 127.5) / 127.5);
+    mean.forEach((v) => expect(Math.abs(v - 0.1)).toBeLessThan(0.05));
+  });
+});

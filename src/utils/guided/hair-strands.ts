@@ -1,0 +1,170 @@
+/**
+ * A strand texture for new hair that follows a plausible flow: from a
+ * parting at the crown the hair runs outward over the top of the head and
+ * bends downward at the sides. The texture is line integral convolution
+ * (Cabral & Leedom, "Imaging vector fields using line integral
+ * convolution", 1993) of a mosaic of the person's own hair detail, so the
+ * grain across the strands is the person's; where the photo holds too
+ * little hair, of the shipped exemplar (hair-exemplar.ts) instead.
+ */
+import { boxMax } from './mask-filters';
+
+export interface HairFlow {
+  /** Unit direction of the strands at each pixel. */
+  dx: Float32Array;
+  dy: Float32Array;
+}
+
+/** Where the strands start: the top of the head, as the face's label pixels place it. */
+export interface Crown {
+  x: number;
+  y: number;
+  /** Face width in pixels; sets how far down the strands bend. */
+  faceWidth: number;
+}
+
+const kFaceClasses = new Set([1, 2, 4, 5, 6, 7, 10, 11, 12]);
+
+/** The crown above the face of a label map, or null when it shows no face. */
+export function findCrown(classes: Uint8Array, width: number, height: number): Crown | null {
+  let minX = width;
+  let maxX = -1;
+  let minY = height;
+  for (let i = 0; i < classes.length; i++) {
+    if (!kFaceClasses.has(classes[i])) continue;
+    const x = i % width;
+    const y = (i - x) / width;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+  }
+  if (maxX < 0) return null;
+  const faceWidth = Math.max(8, maxX - minX + 1);
+  // The hairline sits at the face's top; the crown is about a third of a face above.
+  return { x: (minX + maxX) / 2, y: minY - 0.3 * faceWidth, faceWidth };
+}
+
+export function hairFlow(crown: Crown | null, width: number, height: number): HairFlow {
+  const n = width * height;
+  const dx = new Float32Array(n);
+  const dy = new Float32Array(n).fill(1);
+  if (!crown) return { dx, dy };
+  const half = 0.12 * crown.faceWidth;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      // Away from the nearest point of the parting (a short horizontal segment).
+      const px = Math.max(crown.x - half, Math.min(crown.x + half, x));
+      let vx = x - px;
+      let vy = y - crown.y;
+      const len = Math.hypot(vx, vy) || 1;
+      vx /= len;
+      vy /= len;
+      // Gravity: below the crown the strands turn down.
+      const bend = 1.6 * Math.max(0, Math.min(1, (y - crown.y) / (0.6 * crown.faceWidth)));
+      vy += bend;
+      const l2 = Math.hypot(vx, vy) || 1;
+      const i = y * width + x;
+      dx[i] = vx / l2;
+      dy[i] = vy / l2;
+    }
+  return { dx, dy };
+}
+
+/**
+ * A mosaic of `size` × `size` patches of the detail plane taken from inside
+ * the hair, or null when fewer than `minPatches` fit inside it.
+ */
+export function hairDetailMosaic(
+  detail: Float32Array,
+  /** 1 where a pixel is not hair. */
+  notHair: Uint8Array,
+  width: number,
+  height: number,
+  size = 16,
+  minPatches = 12,
+): Float32Array | null {
+  const half = size >> 1;
+  // Centres of patches with hair all over them.
+  const outside = boxMax(notHair, width, height, half);
+  const centres: number[] = [];
+  for (let y = half; y < height - half; y += 4)
+    for (let x = half; x < width - half; x += 4)
+      if (!outside[y * width + x]) centres.push(y * width + x);
+  if (centres.length < minPatches) return null;
+  const out = new Float32Array(width * height);
+  let seed = 0x9e3779b9;
+  for (let by = 0; by < height; by += size)
+    for (let bx = 0; bx < width; bx += size) {
+      seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+      const c = centres[seed % centres.length];
+      const cx = (c % width) - half;
+      const cy = Math.floor(c / width) - half;
+      for (let y = 0; y < size && by + y < height; y++)
+        for (let x = 0; x < size && bx + x < width; x++)
+          out[(by + y) * width + bx + x] = detail[(cy + y) * width + cx + x];
+    }
+  return out;
+}
+
+/**
+ * Line integral convolution of `source` along the flow over `steps` pixels
+ * each way, with a tent weight; normalised so that its mean distance from
+ * its own 3 × 3 mean is 1.
+ */
+export function strandTexture(
+  source: Float32Array,
+  flow: HairFlow,
+  width: number,
+  height: number,
+  steps = 12,
+  /** Pixels that never need strands (the photo's own hair): left at 0. */
+  skip?: Uint8Array,
+): Float32Array {
+  const out = new Float32Array(width * height);
+  const { dx, dy } = flow;
+  const skipped = skip ?? new Uint8Array(width * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      if (skipped[y * width + x]) continue;
+      let sum = source[y * width + x] * (steps + 1);
+      let wsum = steps + 1;
+      for (const sign of [1, -1]) {
+        let fx = x + 0.5;
+        let fy = y + 0.5;
+        for (let s = 1; s <= steps; s++) {
+          const j = (fy | 0) * width + (fx | 0);
+          fx += sign * dx[j];
+          fy += sign * dy[j];
+          if (fx < 0 || fy < 0 || fx >= width || fy >= height) break;
+          const w = steps + 1 - s;
+          sum += w * source[(fy | 0) * width + (fx | 0)];
+          wsum += w;
+        }
+      }
+      out[y * width + x] = sum / wsum;
+    }
+  const measure = textureMeasure(out, width, height, skip && Uint8Array.from(skip, (v) => v ^ 1));
+  if (measure > 0) for (let i = 0; i < out.length; i++) out[i] /= measure;
+  return out;
+}
+
+/** Mean |v − its 3 × 3 mean| over the pixels marked in `where` (all when absent). */
+export function textureMeasure(
+  v: Float32Array,
+  width: number,
+  height: number,
+  where?: Uint8Array,
+): number {
+  let total = 0;
+  let count = 0;
+  for (let y = 1; y < height - 1; y++)
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      if (where && !where[i]) continue;
+      let s = 0;
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) s += v[i + dy * width + dx];
+      total += Math.abs(v[i] - s / 9);
+      count++;
+    }
+  return count ? total / count : 0;
+}

@@ -1,0 +1,66 @@
+/** Square filters of 0/1 masks, in time independent of the radius (running sums). */
+
+/** 1 where any pixel within `r` (a square) is set. */
+export function boxMax(mask: Uint8Array, width: number, height: number, r: number): Uint8Array {
+  const tmp = new Uint8Array(mask.length);
+  const out = new Uint8Array(mask.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let last = -Infinity;
+    for (let x = 0; x < width + r; x++) {
+      if (x < width && mask[row + x]) last = x;
+      const ox = x - r;
+      if (ox >= 0 && ox - last <= r) tmp[row + ox] = 1;
+    }
+    last = Infinity;
+    for (let x = width - 1; x >= 0; x--) {
+      if (mask[row + x]) last = x;
+      if (last - x <= r) tmp[row + x] = 1;
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    let last = -Infinity;
+    for (let y = 0; y < height; y++) {
+      if (tmp[y * width + x]) last = y;
+      if (y - last <= r) out[y * width + x] = 1;
+    }
+    last = Infinity;
+    for (let y = height - 1; y >= 0; y--) {
+      if (tmp[y * width + x]) last = y;
+      if (last - y <= r) out[y * width + x] = 1;
+    }
+  }
+  return out;
+}
+
+/** Mean of a 0/1 mask over a (2r + 1)² square, borders clamped. */
+export function boxMean(mask: Uint8Array, width: number, height: number, r: number): Float32Array {
+  const tmp = new Float32Array(mask.length);
+  const out = new Float32Array(mask.length);
+  const k = 2 * r + 1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let s = 0;
+    for (let x = -r; x <= r; x++) s += mask[row + Math.min(width - 1, Math.max(0, x))];
+    for (let x = 0; x < width; x++) {
+      tmp[row + x] = s / k;
+      s += mask[row + Math.min(width - 1, x + r + 1)] - mask[row + Math.max(0, x - r)];
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    let s = 0;
+    for (let y = -r; y <= r; y++) s += tmp[Math.min(height - 1, Math.max(0, y)) * width + x];
+    for (let y = 0; y < height; y++) {
+      out[y * width + x] = s / k;
+      s += tmp[Math.min(height - 1, y + r + 1) * width + x] - tmp[Math.max(0, y - r) * width + x];
+    }
+  }
+  return out;
+}
+
+/** 1 where `classes` holds class `c`. */
+export function classMask(classes: Uint8Array, c: number): Uint8Array {
+  const out = new Uint8Array(classes.length);
+  for (let i = 0; i < classes.length; i++) if (classes[i] === c) out[i] = 1;
+  return out;
+}

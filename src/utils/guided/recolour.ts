@@ -1,0 +1,61 @@
+/**
+ * Moving a class's colour from the photo's own to its style colour while
+ * keeping the photo's lightness detail: in Oklab, a and b shift by the
+ * difference of the two means, and L keeps its deviation from the class
+ * mean, scaled with the change of mean lightness (dark hair made blonde
+ * keeps visible strands; blonde made black does not turn to noise).
+ */
+import { oklabToPixel, styleToOklab } from './oklab';
+
+export interface ClassShift {
+  /** The style colour is the photo's own (within rounding): the photo is kept as it is. */
+  identity: boolean;
+  /** The style colour, Oklab, and as sRGB 0 … 255. */
+  target: [number, number, number];
+  targetRgb: [number, number, number];
+  /** The photo's own mean colour of the class, Oklab (the target where the class is absent). */
+  own: [number, number, number];
+  /** Scale of the lightness detail. */
+  gain: number;
+}
+
+/** Style colours within this many levels of the photo's own count as the same. */
+const kSameColourLevels = 2;
+
+export function classShifts(
+  ownColours: readonly ([number, number, number] | null)[],
+  styleCode: readonly (readonly number[])[],
+): (ClassShift | null)[] {
+  return styleCode.map((vector, c) => {
+    if (!vector || vector.length < 3) return null;
+    const targetRgb = vector
+      .slice(0, 3)
+      .map((v) => Math.max(0, Math.min(255, v * 127.5 + 127.5))) as [number, number, number];
+    const target = styleToOklab(vector);
+    const ownRgb = ownColours[c] ?? null;
+    if (!ownRgb) return { identity: false, target, targetRgb, own: target, gain: 1 };
+    const own = styleToOklab(ownRgb.map((v) => (v - 127.5) / 127.5));
+    const identity = ownRgb.every((v, k) => Math.abs(v - targetRgb[k]) < kSameColourLevels);
+    const gain = Math.max(0.5, Math.min(2, Math.sqrt((target[0] + 0.05) / (own[0] + 0.05))));
+    return { identity, target, targetRgb, own, gain };
+  });
+}
+
+/**
+ * The shift of a class recoloured from `own` (its typical colour, Oklab)
+ * rather than from its mean: the hair's median leaves out skin or
+ * background that the map counts as hair.
+ */
+export function shiftFrom(shift: ClassShift, own: [number, number, number]): ClassShift {
+  if (shift.identity) return shift;
+  const gain = Math.max(0.5, Math.min(2, Math.sqrt((shift.target[0] + 0.05) / (own[0] + 0.05))));
+  return { ...shift, own, gain };
+}
+
+export function recolour(L: number, a: number, b: number, s: ClassShift): number {
+  return oklabToPixel(
+    s.target[0] + (L - s.own[0]) * s.gain,
+    a + s.target[1] - s.own[1],
+    b + s.target[2] - s.own[2],
+  );
+}

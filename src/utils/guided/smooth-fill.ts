@@ -1,0 +1,290 @@
+/**
+ * A smooth fill of unknown pixels from known ones: push-pull over an image
+ * pyramid (Gortler et al., "The Lumigraph", 1996), then a few Jacobi sweeps
+ * of the Laplace equation on the filled pixels, which leaves a membrane that
+ * meets the known pixels without a seam. The sweeps trade time for how close
+ * the result comes to the exact harmonic fill. Only a window around the
+ * targets takes part (`margin` pixels beyond them), which keeps small fills
+ * cheap on a large frame.
+ */
+export interface FillRegion {
+  width: number;
+  height: number;
+  /** 1 where a pixel's value is known (a source). */
+  known: Uint8Array;
+  /** Indices of the pixels to fill (none of them known). */
+  targets: Int32Array;
+}
+
+interface Level {
+  w: number;
+  h: number;
+  weight: Float32Array;
+  values: Float32Array[];
+}
+
+/** Fills `targets` in each plane in place from the known pixels. */
+export function smoothFill(
+  planes: Float32Array[],
+  region: FillRegion,
+  sweeps = 8,
+  margin = 16,
+): void {
+  const { width, height, known, targets } = region;
+  if (!targets.length) return;
+  let x0 = width;
+  let y0 = height;
+  let x1 = -1;
+  let y1 = -1;
+  for (const i of targets) {
+    const x = i % width;
+    const y = (i - x) / width;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+  }
+  x0 = Math.max(0, x0 - margin);
+  y0 = Math.max(0, y0 - margin);
+  x1 = Math.min(width - 1, x1 + margin);
+  y1 = Math.min(height - 1, y1 + margin);
+  const w = x1 - x0 + 1;
+  const h = y1 - y0 + 1;
+  const weight = new Float32Array(w * h);
+  let anyKnown = false;
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      if (known[(y + y0) * width + x + x0]) {
+        weight[y * w + x] = 1;
+        anyKnown = true;
+      }
+  if (!anyKnown) {
+    // Nothing known near the targets: the whole frame takes part.
+    if (w < width || h < height) smoothFill(planes, region, sweeps, Math.max(width, height));
+    return;
+  }
+  const values = planes.map((p) => {
+    const v = new Float32Array(w * h);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const j = y * w + x;
+        if (weight[j]) v[j] = p[(y + y0) * width + x + x0];
+      }
+    return v;
+  });
+  const levels: Level[] = [{ w, h, weight, values }];
+  for (;;) {
+    const f = levels[levels.length - 1];
+    if (f.w <= 1 && f.h <= 1) break;
+    let full = true;
+    for (let i = 0; i < f.weight.length && full; i++) if (f.weight[i] < 1) full = false;
+    if (full) break;
+    levels.push(push(f));
+  }
+  for (let k = levels.length - 2; k >= 0; k--) {
+    pull(levels[k], levels[k + 1]);
+    // Cascadic relaxation: smoothing each level as it is completed brings the
+    // result near the harmonic fill with few sweeps at the finest level.
+    if (k > 0) relaxLevel(levels[k], Math.min(sweeps, 4));
+  }
+  for (let c = 0; c < planes.length; c++) {
+    const p = planes[c];
+    const v = values[c];
+    for (const i of targets) {
+      const x = i % width;
+      p[i] = v[((i - x) / width - y0) * w + x - x0];
+    }
+  }
+  relax(planes, region, sweeps);
+}
+
+/** The next coarser level: weighted means of 2 × 2 blocks, weights summed and capped at 1. */
+function push(f: Level): Level {
+  const w = Math.max(1, f.w >> 1);
+  const h = Math.max(1, f.h >> 1);
+  const weight = new Float32Array(w * h);
+  const values = f.values.map(() => new Float32Array(w * h));
+  for (let y = 0; y < h; y++) {
+    const ya = 2 * y * f.w;
+    const yb = Math.min(f.h - 1, 2 * y + 1) * f.w;
+    for (let x = 0; x < w; x++) {
+      const xa = 2 * x;
+      const xb = Math.min(f.w - 1, 2 * x + 1);
+      const j0 = ya + xa;
+      const j1 = ya + xb;
+      const j2 = yb + xa;
+      const j3 = yb + xb;
+      const w0 = f.weight[j0];
+      const w1 = f.weight[j1];
+      const w2 = f.weight[j2];
+      const w3 = f.weight[j3];
+      const sw = w0 + w1 + w2 + w3;
+      const i = y * w + x;
+      weight[i] = sw < 1 ? sw : 1;
+      if (sw === 0) continue;
+      for (let c = 0; c < values.length; c++) {
+        const v = f.values[c];
+        values[c][i] = (w0 * v[j0] + w1 * v[j1] + w2 * v[j2] + w3 * v[j3]) / sw;
+      }
+    }
+  }
+  return { w, h, weight, values };
+}
+
+/** Completes a level's partial values with the bilinear enlargement of the coarser one. */
+function pull(f: Level, c: Level): void {
+  const sx = c.w / f.w;
+  const sy = c.h / f.h;
+  const xs0 = new Int32Array(f.w);
+  const xs1 = new Int32Array(f.w);
+  const txs = new Float32Array(f.w);
+  for (let x = 0; x < f.w; x++) {
+    const cx = Math.min(c.w - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+    xs0[x] = Math.floor(cx);
+    xs1[x] = Math.min(c.w - 1, xs0[x] + 1);
+    txs[x] = cx - xs0[x];
+  }
+  for (let y = 0; y < f.h; y++) {
+    const cy = Math.min(c.h - 1, Math.max(0, (y + 0.5) * sy - 0.5));
+    const ya = Math.floor(cy);
+    const yb = Math.min(c.h - 1, ya + 1);
+    const ty = cy - ya;
+    const ra = ya * c.w;
+    const rb = yb * c.w;
+    for (let x = 0; x < f.w; x++) {
+      const i = y * f.w + x;
+      const wi = f.weight[i];
+      if (wi >= 1) continue;
+      const a = xs0[x];
+      const b = xs1[x];
+      const tx = txs[x];
+      for (let ch = 0; ch < f.values.length; ch++) {
+        const v = c.values[ch];
+        const up =
+          (v[ra + a] * (1 - tx) + v[ra + b] * tx) * (1 - ty) +
+          (v[rb + a] * (1 - tx) + v[rb + b] * tx) * ty;
+        f.values[ch][i] = wi * f.values[ch][i] + (1 - wi) * up;
+      }
+    }
+  }
+}
+
+/** Jacobi sweeps on a level's pixels that hold no known value (all neighbours count). */
+function relaxLevel(f: Level, sweeps: number): void {
+  const { w, h, weight } = f;
+  let count = 0;
+  for (let i = 0; i < weight.length; i++) if (weight[i] === 0) count++;
+  if (!count) return;
+  const free = new Int32Array(count);
+  for (let i = 0, k = 0; i < weight.length; i++) if (weight[i] === 0) free[k++] = i;
+  const next = new Float32Array(count);
+  for (const v of f.values)
+    for (let s = 0; s < sweeps; s++) {
+      for (let t = 0; t < free.length; t++) {
+        const i = free[t];
+        const x = i % w;
+        // At a border the pixel inside (or the pixel itself) stands in for the missing one.
+        const left = x > 0 ? v[i - 1] : x < w - 1 ? v[i + 1] : v[i];
+        const right = x < w - 1 ? v[i + 1] : x > 0 ? v[i - 1] : v[i];
+        const up = i >= w ? v[i - w] : i < (h - 1) * w ? v[i + w] : v[i];
+        const down = i < (h - 1) * w ? v[i + w] : i >= w ? v[i - w] : v[i];
+        next[t] = (left + right + up + down) / 4;
+      }
+      for (let t = 0; t < free.length; t++) v[free[t]] = next[t];
+    }
+}
+
+/**
+ * Gauss–Seidel sweeps on the targets (in place, about twice as fast to
+ * converge as Jacobi); neighbours that are neither known nor targets are
+ * left out.
+ */
+function relax(planes: Float32Array[], region: FillRegion, sweeps: number): void {
+  if (sweeps <= 0) return;
+  const { width, height, known, targets } = region;
+  const inDomain = known.slice();
+  for (const i of targets) inDomain[i] = 1;
+  const T = targets.length;
+  const neighbours = new Int32Array(4 * T);
+  const counts = new Uint8Array(T);
+  for (let t = 0; t < T; t++) {
+    const i = targets[t];
+    const x = i % width;
+    let k = 0;
+    if (x > 0 && inDomain[i - 1]) neighbours[4 * t + k++] = i - 1;
+    if (x < width - 1 && inDomain[i + 1]) neighbours[4 * t + k++] = i + 1;
+    if (i >= width && inDomain[i - width]) neighbours[4 * t + k++] = i - width;
+    if (i < (height - 1) * width && inDomain[i + width]) neighbours[4 * t + k++] = i + width;
+    counts[t] = k;
+  }
+  for (const p of planes)
+    for (let s = 0; s < sweeps; s++)
+      for (let t = 0; t < T; t++) {
+        const k = counts[t];
+        if (!k) continue;
+        const o = 4 * t;
+        let sum = p[neighbours[o]];
+        for (let j = 1; j < k; j++) sum += p[neighbours[o + j]];
+        p[targets[t]] = sum / k;
+      }
+}
+
+/**
+ * `smoothFill` worked out at half resolution and read back bilinearly for
+ * the targets: a quarter of the cost, for fills whose detail comes from
+ * elsewhere anyway. A half-size pixel is known when all its pixels are.
+ */
+export function smoothFillHalf(planes: Float32Array[], region: FillRegion, sweeps = 8): void {
+  const { width, height, known, targets } = region;
+  if (!targets.length) return;
+  const hw = (width + 1) >> 1;
+  const hh = (height + 1) >> 1;
+  const hn = hw * hh;
+  const knownCount = new Uint8Array(hn);
+  const cells = new Uint8Array(hn);
+  const sums = planes.map(() => new Float32Array(hn));
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const j = (y >> 1) * hw + (x >> 1);
+      cells[j]++;
+      const i = y * width + x;
+      if (!known[i]) continue;
+      knownCount[j]++;
+      for (let c = 0; c < planes.length; c++) sums[c][j] += planes[c][i];
+    }
+  const halfKnown = new Uint8Array(hn);
+  for (let j = 0; j < hn; j++) if (knownCount[j] === cells[j]) halfKnown[j] = 1;
+  for (let c = 0; c < planes.length; c++)
+    for (let j = 0; j < hn; j++) if (halfKnown[j]) sums[c][j] /= cells[j];
+  // Every half-size pixel under a target, or partly known, is filled.
+  const isTarget = new Uint8Array(hn);
+  for (const i of targets) {
+    const x = i % width;
+    isTarget[(((i - x) / width) >> 1) * hw + (x >> 1)] = 1;
+  }
+  let count = 0;
+  for (let j = 0; j < hn; j++) if (!halfKnown[j] && (isTarget[j] || knownCount[j])) count++;
+  const halfTargets = new Int32Array(count);
+  for (let j = 0, k = 0; j < hn; j++)
+    if (!halfKnown[j] && (isTarget[j] || knownCount[j])) halfTargets[k++] = j;
+  smoothFill(sums, { width: hw, height: hh, known: halfKnown, targets: halfTargets }, sweeps, 24);
+  for (let c = 0; c < planes.length; c++) {
+    const p = planes[c];
+    const v = sums[c];
+    for (const i of targets) {
+      const x = i % width;
+      const y = (i - x) / width;
+      const fx = Math.min(hw - 1, Math.max(0, (x + 0.5) / 2 - 0.5));
+      const fy = Math.min(hh - 1, Math.max(0, (y + 0.5) / 2 - 0.5));
+      const x0 = fx | 0;
+      const y0 = fy | 0;
+      const x1 = Math.min(hw - 1, x0 + 1);
+      const y1 = Math.min(hh - 1, y0 + 1);
+      const tx = fx - x0;
+      const ty = fy - y0;
+      p[i] =
+        (v[y0 * hw + x0] * (1 - tx) + v[y0 * hw + x1] * tx) * (1 - ty) +
+        (v[y1 * hw + x0] * (1 - tx) + v[y1 * hw + x1] * tx) * ty;
+    }
+  }
+}

@@ -1,0 +1,69 @@
+/**
+ * The render-quality figures of one fixture work through the real networks
+ * and the interpreter host (encoder for the own code, `generateOnce` for
+ * every render), as the editor would make them.
+ */
+import { encodeOnce } from '../../src/utils/encoder-utils';
+import { generateOnce } from '../../src/utils/generator-utils';
+import type { Interpreter } from '../../src/utils/interpreter';
+import type { PixelImage } from '../../src/utils/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import type { FixtureWork } from './fixture-works';
+import {
+  blockiness,
+  holdoutBackground,
+  holdoutHair,
+  newHairRegion,
+  psnr,
+  type HoldoutResult,
+} from './measures';
+
+export interface QualityReport {
+  ownHairPsnr: number;
+  ownMakeupPsnr: number;
+  holdoutBackground: HoldoutResult | null;
+  holdoutHair: HoldoutResult | null;
+  blockiness: number;
+}
+
+const kHair = 13;
+
+export async function qualityReport(
+  work: FixtureWork,
+  nets: { netG: Interpreter; netE: Interpreter },
+  presetHair: number[],
+): Promise<QualityReport> {
+  const encode = (orgImage: PixelImage, orgLabel: PixelImage) =>
+    encodeOnce({ interpreterAddress: nets.netE.address, labelNum: 19, orgImage, orgLabel });
+  const generate = (
+    w: { orgImage: PixelImage; orgLabel: PixelImage; label: PixelImage },
+    styleCode: StyleCode,
+    mode: GeneratorMode,
+  ) =>
+    generateOnce({
+      interpreterAddress: nets.netG.address,
+      ...w,
+      styleCode,
+      generatorMode: mode,
+    });
+  const own = await encode(work.orgImage, work.orgLabel);
+  const unchanged = { orgImage: work.orgImage, orgLabel: work.orgLabel, label: work.orgLabel };
+  const ownHair = await generate(unchanged, own, GeneratorMode.hair);
+  const ownMakeup = await generate(unchanged, own, GeneratorMode.makeup);
+  // A hidden work is a work of its own: its code comes from its own photo and map.
+  const holdout = async (w: { orgImage: PixelImage; orgLabel: PixelImage; label: PixelImage }) =>
+    generate(w, await encode(w.orgImage, w.orgLabel), GeneratorMode.hair);
+  const long = work.presetLabels.long_waves;
+  const preset = await generate(
+    { ...unchanged, label: long },
+    own.map((v, c) => (c === kHair ? presetHair : v)),
+    GeneratorMode.hair,
+  );
+  return {
+    ownHairPsnr: psnr(ownHair, work.orgImage),
+    ownMakeupPsnr: psnr(ownMakeup, work.orgImage),
+    holdoutBackground: await holdoutBackground(work.orgImage, work.orgLabel, holdout),
+    holdoutHair: await holdoutHair(work.orgImage, work.orgLabel, holdout),
+    blockiness: blockiness(preset, newHairRegion(long, work.orgLabel)),
+  };
+}
