@@ -173,6 +173,20 @@ describe('guided render', () => {
     expect(Math.max(...values) - Math.min(...values)).toBeGreaterThan(6);
   });
 
+  test('an ear the hair hid, uncovered by removing it, takes the skin’s colour', () => {
+    const earAt = (x: number, y: number) => Math.hypot(x - 32, y - 66) < 4;
+    const eared = labelMap((x, y) => (earAt(x, y) ? 8 : faceAt(x, y) ? 1 : 0));
+    // The photo shows no ear: its code has the "no pixel" zeros for class 8.
+    expect(own[8]).toEqual([0, 0, 0]);
+    const { plan, image } = render(eared, own);
+    expect(plan.needsNetwork).toBe(false);
+    // The skin is (200, 150, 120 … 130); the zeros would paint it grey (127).
+    const [r, g, b] = meanOf(image, earAt);
+    expect(Math.abs(r - 200)).toBeLessThan(15);
+    expect(Math.abs(g - 150)).toBeLessThan(15);
+    expect(Math.abs(b - 125)).toBeLessThan(15);
+  });
+
   test('a class the photo does not have, with no plate under it, needs the network', () => {
     // A neck along the top: the photo has no neck, and no hair lies there.
     const neck = labelMap((x, y) => (y < 20 ? 17 : classOf(x, y)));

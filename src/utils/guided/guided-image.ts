@@ -26,6 +26,15 @@ export interface GuidedRequest {
 /** How far (sRGB levels) a class's mean may stay from its style colour. */
 const kMeanSlack = 3;
 
+const kSkinClass = 1;
+/**
+ * Classes that removed hair can uncover although the photo shows none of
+ * them (ears and a neck the hair hid). Their style vector is then the code's
+ * "no pixel" zeros, a colour nobody has: they take the skin's plate and
+ * colour instead.
+ */
+const kSkinKin: readonly number[] = [8, 9, 17];
+
 /** Where each shown pixel takes its look from. */
 const enum Look {
   /** The photo as it is. */
@@ -38,6 +47,8 @@ const enum Look {
   hair = 3,
   /** The network's paint. */
   network = 4,
+  /** The skin's plate in its colour, for a class the photo has none of. */
+  skinPlate = 5,
 }
 
 /** What one render will do, worked out before anything is painted. */
@@ -65,6 +76,13 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
   const shown = regionShown(request.generatorMode, labels, labelHair, guide);
   const looks = new Uint8Array(shown.length);
   const plates = platesByClass(guide);
+  const skinPlate = plates[kSkinClass];
+  const borrowsSkin = new Uint8Array(256);
+  if (skinPlate && shifts[kSkinClass]) {
+    for (const c of kSkinKin) {
+      if (!guide.ownColours[c] && request.styleCode[c]?.every((v) => v === 0)) borrowsSkin[c] = 1;
+    }
+  }
   let needsNetwork = false;
   // Makeup never repaints these classes; the feathered edge of its blend
   // reaches into them, and there it must find the photo.
@@ -93,6 +111,7 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
       else look = Look.recoloured;
     } else if (c === kHairClass) look = Look.hair;
     else if (plates[c] && plates[c]!.slot[i] >= 0) look = Look.plate;
+    else if (borrowsSkin[c] && skinPlate!.slot[i] >= 0) look = Look.skinPlate;
     else look = Look.network;
     looks[k] = look;
     if (look === Look.network) needsNetwork = true;
@@ -128,6 +147,11 @@ export function guidedGenerated(
         const { plate, slot } = plates[labels[i]]!;
         const t = slot[i];
         return recolour(plate.L[t], plate.a[t], plate.b[t], shift);
+      }
+      case Look.skinPlate: {
+        const { plate, slot } = plates[kSkinClass]!;
+        const t = slot[i];
+        return recolour(plate.L[t], plate.a[t], plate.b[t], shifts[kSkinClass]!);
       }
       case Look.hair:
         return newHairPixel(guide, i, shift);
@@ -187,7 +211,7 @@ function anticipateBlend(
  * the local colour of the photo beside it rather than the frame-wide mean.
  */
 function isFree(look: number, shift: ClassShift | null): boolean {
-  if (look === Look.photo) return false;
+  if (look === Look.photo || look === Look.skinPlate) return false;
   if (look === Look.network) return true;
   return !shift!.identity;
 }
