@@ -48,6 +48,14 @@ describe('JSON bodies parsed from their bytes', () => {
     expect(Buffer.from(body.list[0].label.bytes).equals(Buffer.from(bytes))).toBe(true);
   });
 
+  test('deep nesting is parsed as JSON.parse parses it, beside a long member', () => {
+    const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+    const image = base64(counting(LONG_MEMBER_BYTES));
+    const body = parse(`{"deep": ${deep}, "image": "${image}", "x": 1}`) as { x: number };
+    expect(body.x).toBe(1);
+    expect(Array.isArray(parse(deep))).toBe(true);
+  });
+
   test.each([
     ['malformed JSON', `{"image": "${base64(counting(LONG_MEMBER_BYTES))}"`],
     ['an unterminated long string', `{"image": "${'A'.repeat(LONG_MEMBER_BYTES)}`],

@@ -101,18 +101,37 @@ export function parseJsonBody(body: Buffer): unknown {
   let text = pieces.join('');
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   if (text.trim() === '') throw badRequest('The body is empty');
-  const decoded = long.map(([start, end]) => new DecodedBase64(decodeInPlace(body, start, end)));
+  let value: unknown;
   try {
-    return JSON.parse(text, (key, value: unknown) => {
-      if (key === '__proto__' || (key === 'constructor' && hasPrototype(value))) {
-        throw badRequest('The body holds a forbidden prototype property');
-      }
-      return typeof value === 'string' && value.startsWith(mark)
-        ? decoded[Number(value.slice(mark.length))]
-        : value;
-    });
+    value = JSON.parse(text);
   } catch (e) {
     if (e instanceof SyntaxError) throw badRequest(`The body is not valid JSON: ${e.message}`);
     throw e;
   }
+  const decoded = long.map(([start, end]) => new DecodedBase64(decodeInPlace(body, start, end)));
+  if (long.length || /__proto__|constructor/.test(text)) return settle(value, mark, decoded);
+  return value;
+}
+
+/**
+ * Puts the decoded members in place of their marks and refuses prototype
+ * keys, walking the value without recursion (bodies may nest deeply).
+ */
+function settle(value: unknown, mark: string, decoded: DecodedBase64[]): unknown {
+  const put = (v: unknown) =>
+    typeof v === 'string' && v.startsWith(mark) ? decoded[Number(v.slice(mark.length))] : v;
+  const open: object[] = [];
+  if (typeof value === 'object' && value !== null) open.push(value);
+  while (open.length) {
+    const holder = open.pop() as Record<string, unknown>;
+    for (const key of Object.keys(holder)) {
+      const v = holder[key];
+      if (key === '__proto__' || (key === 'constructor' && hasPrototype(v))) {
+        throw badRequest('The body holds a forbidden prototype property');
+      }
+      if (typeof v === 'object' && v !== null) open.push(v);
+      else holder[key] = put(v);
+    }
+  }
+  return put(value);
 }
