@@ -10,6 +10,7 @@ import { badRequest, RequestError, unprocessable } from './http/errors';
 import { createBodyBudget, declaredBodyBytes } from './http/body-budget';
 import { answerAndLinger, rawAnswer } from './http/lingering-close';
 import { exactImageFromBase64, photoFromBase64 } from './http/image-input';
+import { parseJsonBody } from './http/json-body';
 import { convertReplyJson, detectReplyJson, errorJson } from './http/reply-json';
 import { inPhotoPixels } from './http/working-size';
 
@@ -234,6 +235,15 @@ export function buildService(
   });
 
   app.addHook('onClose', () => detector.close());
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
 
   /** Requests whose connection has closed; their slot, if any, is closed with them. */
   const gone = new WeakSet<FastifyRequest>();

@@ -73,8 +73,13 @@ start(
     String(SERVICE_PORT),
   ],
   (line) => line.includes('listening on'),
-  // Fewer glibc malloc arenas: the service's many threads otherwise each keep their own.
-  { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
+  // Fewer glibc malloc arenas: the service's many threads otherwise each keep
+  // their own; and large blocks always mapped on their own, so that freeing
+  // one gives it back (see the README).
+  {
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+    MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+  },
 );
 start(
   'app',

@@ -5,16 +5,16 @@
  * when warmed); jobs beyond the pool's size wait in arrival order. A worker
  * that dies fails its job and is replaced.
  *
- * A worker holds about 200 MB once it has detected (its WebAssembly heaps
+ * A worker holds about 160 MB once it has detected (its WebAssembly heaps
  * grow to fit a photo and never shrink), so workers beyond the first that
  * have had nothing to do for a while are ended, giving that memory back.
  */
 import { availableParallelism } from 'node:os';
-import type { Worker } from 'node:worker_threads';
-import { startTsWorker } from '../../src/workers/node/spawn-node-host';
+import { Worker } from 'node:worker_threads';
 import { UnprocessableInputError } from '../../src/hairstyle-core/errors';
 import type { PixelImage } from '../../src/utils/pixel-image';
 import type { DetectedFace } from './detect';
+import { workerScript } from './worker-script';
 
 /** A detected face with its three images as PNG files. */
 export type EncodedFace = Omit<DetectedFace, 'image' | 'label' | 'labelWithoutHair'> &
@@ -71,6 +71,15 @@ export interface PoolOptions {
 
 export const DEFAULT_IDLE_MS = 60_000;
 
+/**
+ * A worker's young generation, in MB. V8's default lets each worker's nursery
+ * grow to several times this before it collects, and the typed arrays of a
+ * detection (all garbage by its end) stay resident with it.
+ */
+const WORKER_YOUNG_GENERATION_MB = 8;
+
+const workerEntry = new URL('./detect-worker.ts', import.meta.url);
+
 export function createDetectionPool(size: number, options: PoolOptions = {}): DetectionPool {
   const idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
   const keep = options.keep ?? 1;
@@ -78,6 +87,25 @@ export function createDetectionPool(size: number, options: PoolOptions = {}): De
   const waiting: Pending[] = [];
   let nextId = 1;
   let closed = false;
+  let script: URL | undefined;
+  let preparing: Promise<void> | undefined;
+
+  /** Bundles the worker's script once; jobs wait until it is ready. */
+  function prepare(): Promise<void> {
+    preparing ??= workerScript(workerEntry).then(
+      (url) => {
+        script = url;
+        pump();
+      },
+      (error: unknown) => {
+        preparing = undefined;
+        const failure = new Error(`The detection worker could not be built: ${String(error)}`);
+        for (const pending of waiting.splice(0)) pending.reject(failure);
+        throw failure;
+      },
+    );
+    return preparing;
+  }
 
   function retire(slot: Slot): void {
     const index = slots.indexOf(slot);
@@ -92,8 +120,13 @@ export function createDetectionPool(size: number, options: PoolOptions = {}): De
     slot.idleTimer.unref();
   }
 
-  function spawn(): Slot {
-    const worker = startTsWorker(new URL('./detect-worker.ts', import.meta.url), 'Detection');
+  function spawn(script: URL): Slot {
+    const worker = new Worker(script, {
+      name: 'Detection',
+      // The parent's flags (tsx's loader among them) are not the worker's.
+      execArgv: [],
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+    });
     const slot: Slot = { worker };
     worker.on('message', (reply: DetectReply) => {
       const pending = slot.current;
@@ -125,8 +158,9 @@ export function createDetectionPool(size: number, options: PoolOptions = {}): De
   }
 
   function pump(): void {
-    while (!closed && waiting.length) {
-      const slot = slots.find((s) => !s.current) ?? (slots.length < size ? spawn() : undefined);
+    while (!closed && script && waiting.length) {
+      const slot =
+        slots.find((s) => !s.current) ?? (slots.length < size ? spawn(script) : undefined);
       if (!slot) return;
       const pending = waiting.shift()!;
       clearTimeout(slot.idleTimer);
@@ -139,7 +173,8 @@ export function createDetectionPool(size: number, options: PoolOptions = {}): De
     if (closed) return Promise.reject(new Error('The detection pool is closed'));
     return new Promise<T>((resolve, reject) => {
       waiting.push({ job, resolve: resolve as (result: unknown) => void, reject });
-      pump();
+      if (script) pump();
+      else prepare().catch(() => {});
     });
   }
 
@@ -163,7 +198,8 @@ export function createDetectionPool(size: number, options: PoolOptions = {}): De
       return submit({ kind: 'convert', id: nextId++, label: message(label), style });
     },
     async warm() {
-      while (slots.length < size) spawn();
+      await prepare();
+      while (script && slots.length < size) spawn(script);
       await Promise.all(slots.map(() => submit({ kind: 'warm', id: nextId++ })));
     },
     async close() {

@@ -1,5 +1,6 @@
 /**
- * Turns a Base64 member of a request into image bytes fit to decode, refusing
+ * Turns a Base64 member of a request (as text, or already decoded while the
+ * body was parsed) into image bytes fit to decode, refusing
  * malformed text, images too large to work on and headers that claim more
  * pixels than the bytes could hold, all before any decoding is done.
  */
@@ -7,6 +8,7 @@ import { readDimensions, type Dimensions } from '../../src/utils/image-bounds';
 import { detectFormat } from '../../src/utils/image-codec';
 import type { PixelImage } from '../../src/utils/pixel-image';
 import { badRequest, tooLarge } from './errors';
+import { DecodedBase64 } from './json-body';
 import { decodeExact, decodePhoto, ImageDecodeError } from './photo-decoder';
 import { plausiblyHolds } from './plausible-size';
 import type { WorkingPhoto } from './working-size';
@@ -34,10 +36,10 @@ export function checkDimensions({ width, height }: Dimensions): void {
 
 /** The bytes of an image member, checked as far as its headers allow. */
 export function imageBytes(text: unknown, member: string): Uint8Array {
-  if (typeof text !== 'string' || text.length === 0) {
+  if (!(text instanceof DecodedBase64) && (typeof text !== 'string' || text.length === 0)) {
     throw badRequest(`"${member}" must be a non-empty Base64 string`);
   }
-  const bytes = decodeBase64(text, member);
+  const bytes = text instanceof DecodedBase64 ? text.bytes : decodeBase64(text, member);
   const format = detectFormat(bytes);
   const dims = format && readDimensions(bytes);
   if (!format || !dims) throw badRequest(`"${member}" is not a PNG or JPEG image`);

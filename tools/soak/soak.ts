@@ -10,22 +10,26 @@
  * unexpected answers, the service's resident memory after warm-up, at its
  * peak and at the end, and the load phase's answers, slowest valid detection,
  * peak memory and memory once idle.
- * Exits 1 when there was a 5xx, the peak reached 600 MB, the memory at the
- * end strayed more than 10 % from after warm-up, or in the load phase the
- * peak passed 1 GB or a valid detection waited more than 3 s.
+ * Exits 1 when there was a 5xx, the peak (of either phase) passed the
+ * README's bound for the service's options (M + D × W + 4 × B + F × P), the
+ * memory at the end strayed more than 10 % from after warm-up, or in the load
+ * phase a valid detection waited more than 3 s. Both drift readings are taken
+ * in the same state: every detection worker up and grown to a working-size
+ * photo, then a quiet time; otherwise a worker that started or first saw a
+ * large photo in between would read as a leak.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { catalogueStyles, requestKinds, type RequestKind, type Target } from './request-kinds';
 import { astronaut, pngBase64 } from '../../service/test-support';
+import { resize } from '../../src/utils/image-ops';
 import { seededRandom } from '../../test/seeded-random';
 import { runLoadPhase } from './load-phase';
 import type { Outcome } from './raw-http';
 import { startServiceProcess } from './service-process';
+import { memoryParts, peakBoundMb } from './memory-bounds';
 
-const PEAK_LIMIT_MB = 600;
-const LOAD_PEAK_LIMIT_MB = 1024;
 const LOAD_SLOWEST_DETECT_MS = 3_000;
 const DRIFT_LIMIT = 0.1;
 /** Quiet time before memory is read, so that it shows what is kept, not what is in flight. */
@@ -90,6 +94,8 @@ async function labelWithoutHair(url: string): Promise<string> {
 const kinds = requestKinds();
 // Anything after "--" goes to the service (say, `-- --detectors 2`).
 const service = await startServiceProcess(root, positionals);
+const peakLimitMb = peakBoundMb(positionals);
+const parts = memoryParts(positionals);
 let exitCode = 1;
 try {
   const random = seededRandom(seed);
@@ -137,7 +143,20 @@ try {
     };
     await Promise.all(Array.from({ length: concurrency }, worker));
   };
+  const workingSizeBody = JSON.stringify({
+    image: pngBase64(resize(astronaut(), 1024, 1024, 'cubic')),
+  });
   const settledMemory = async () => {
+    const workers = Math.min(parts.detectors, parts.maxInFlight);
+    await Promise.all(
+      Array.from({ length: workers }, () =>
+        fetch(`${service.url}/api/v1/detect`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: workingSizeBody,
+        }).then((res) => res.arrayBuffer()),
+      ),
+    );
     await sleep(SETTLE_MS);
     return service.memory().rss;
   };
@@ -174,9 +193,9 @@ try {
   const loadOk =
     !load ||
     (loadFivexx === 0 &&
-      load.rss_mb.peak <= LOAD_PEAK_LIMIT_MB &&
+      load.rss_mb.peak <= peakLimitMb &&
       load.detects.slowest_ms <= LOAD_SLOWEST_DETECT_MS);
-  const ok = fivexx === 0 && peak < PEAK_LIMIT_MB && Math.abs(drift) <= DRIFT_LIMIT && loadOk;
+  const ok = fivexx === 0 && peak <= peakLimitMb && Math.abs(drift) <= DRIFT_LIMIT && loadOk;
   console.log(
     JSON.stringify({
       seed,
@@ -187,7 +206,7 @@ try {
       unexpected,
       held,
       service_errors: service.errors.length,
-      rss_mb: { after_warmup: afterWarmup, peak, end },
+      rss_mb: { after_warmup: afterWarmup, peak, end, bound: peakLimitMb },
       end_vs_warmup: Math.round(drift * 1000) / 1000,
       load,
       ok,

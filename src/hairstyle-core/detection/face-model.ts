@@ -61,7 +61,11 @@ export function faceFinder(loadHuman: () => Promise<Human>) {
 
   async function detectOnce(image: RgbInput): Promise<FaceResult | null> {
     const human = await loadHuman();
-    const tensor = human.tf.tensor3d(image.rgb, [image.height, image.width, 3], 'int32');
+    // Float32 already: Human casts any other tensor to float32 (the same
+    // values) first, a second full-size copy in the WebAssembly heap, which
+    // grows to fit its largest moment and never shrinks.
+    const pixels = Float32Array.from(image.rgb);
+    const tensor = human.tf.tensor3d(pixels, [image.height, image.width, 3], 'float32');
     try {
       const result = await human.detect(tensor);
       // The full mesh with both irises: the label maps are drawn from all 478 points.

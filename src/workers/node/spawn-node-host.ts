@@ -1,7 +1,6 @@
 /**
  * Spawns the interpreter host as a Node worker thread running the same host
- * code as the browser's Web Worker; TypeScript is loaded through tsx (also for
- * the service's detection workers).
+ * code as the browser's Web Worker; TypeScript is loaded through tsx.
  */
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
