@@ -168,7 +168,8 @@ export function reflectedDetail(
     const uy = (qy - py) / d;
     const m = d % (2 * reach);
     const folded = m <= reach ? m : 2 * reach - m;
-    for (const k of [1, 0.5]) {
+    // The folded reflection, else half of it (no array of the two per target).
+    for (let k = 1; k >= 0.5; k -= 0.5) {
       const rx = Math.round(qx + ux * folded * k);
       const ry = Math.round(qy + uy * folded * k);
       if (rx < 0 || ry < 0 || rx >= width || ry >= height) continue;

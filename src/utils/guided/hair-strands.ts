@@ -128,7 +128,8 @@ export function strandTexture(
       if (skipped[y * width + x]) continue;
       let sum = source[y * width + x] * (steps + 1);
       let wsum = steps + 1;
-      for (const sign of [1, -1]) {
+      // Downstream, then upstream (no array of the two signs per pixel).
+      for (let sign = 1; sign >= -1; sign -= 2) {
         let fx = x + 0.5;
         let fy = y + 0.5;
         for (let s = 1; s <= steps; s++) {

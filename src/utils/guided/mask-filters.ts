@@ -4,30 +4,37 @@
 export function boxMax(mask: Uint8Array, width: number, height: number, r: number): Uint8Array {
   const tmp = new Uint8Array(mask.length);
   const out = new Uint8Array(mask.length);
+  // "None yet" is a set pixel just out of reach (r + 1 away from the
+  // frame's edge): integers only, where ±Infinity would make the loops slow.
   for (let y = 0; y < height; y++) {
     const row = y * width;
-    let last = -Infinity;
+    let last = -r - 1;
     for (let x = 0; x < width + r; x++) {
       if (x < width && mask[row + x]) last = x;
       const ox = x - r;
       if (ox >= 0 && ox - last <= r) tmp[row + ox] = 1;
     }
-    last = Infinity;
+    last = width + r;
     for (let x = width - 1; x >= 0; x--) {
       if (mask[row + x]) last = x;
       if (last - x <= r) tmp[row + x] = 1;
     }
   }
-  for (let x = 0; x < width; x++) {
-    let last = -Infinity;
-    for (let y = 0; y < height; y++) {
-      if (tmp[y * width + x]) last = y;
-      if (y - last <= r) out[y * width + x] = 1;
+  // Columns, walked row by row (one "last" per column) to read memory in order.
+  const last = new Int32Array(width).fill(-r - 1);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      if (tmp[row + x]) last[x] = y;
+      if (y - last[x] <= r) out[row + x] = 1;
     }
-    last = Infinity;
-    for (let y = height - 1; y >= 0; y--) {
-      if (tmp[y * width + x]) last = y;
-      if (last - y <= r) out[y * width + x] = 1;
+  }
+  last.fill(height + r);
+  for (let y = height - 1; y >= 0; y--) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      if (tmp[row + x]) last[x] = y;
+      if (last[x] - y <= r) out[row + x] = 1;
     }
   }
   return out;

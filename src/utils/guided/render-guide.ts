@@ -293,37 +293,63 @@ function trustedHair(
   for (let i = 0, k = 0; i < n; i++) if (hairCore[i]) core[k++] = i;
   const { L, a, b } = photo;
   let candidates = core;
+  // Plain loops over typed arrays rather than closures: this runs once, cold,
+  // as the editor opens a work.
   if (skinRgb) {
     const skin = styleToOklab(skinRgb.map((v) => (v - 127.5) / 127.5));
-    const toSkin = Float32Array.from(core, (i) =>
-      Math.hypot(L[i] - skin[0], a[i] - skin[1], b[i] - skin[2]),
-    );
+    const toSkin = new Float32Array(size);
+    for (let k = 0; k < size; k++) {
+      const i = core[k];
+      toSkin[k] = Math.hypot(L[i] - skin[0], a[i] - skin[1], b[i] - skin[2]);
+    }
     // Start from the half farthest from the skin, then settle twice.
     const far = medianOf(toSkin);
-    let hair = meanWhere(photo, core, (k) => toSkin[k] >= far) ?? skin;
-    const nearerHair = (k: number, h: [number, number, number]) => {
-      const i = core[k];
-      return Math.hypot(L[i] - h[0], a[i] - h[1], b[i] - h[2]) < toSkin[k];
+    const keep = new Uint8Array(size);
+    for (let k = 0; k < size; k++) keep[k] = toSkin[k] >= far ? 1 : 0;
+    let hair = meanWhere(photo, core, keep) ?? skin;
+    /** Marks in `keep` the listed pixels nearer `h` than the skin. */
+    const markNearerHair = (h: [number, number, number]) => {
+      for (let k = 0; k < size; k++) {
+        const i = core[k];
+        keep[k] = Math.hypot(L[i] - h[0], a[i] - h[1], b[i] - h[2]) < toSkin[k] ? 1 : 0;
+      }
     };
     for (let round = 0; round < 2; round++) {
-      const h = hair;
-      hair = meanWhere(photo, core, (k) => nearerHair(k, h)) ?? hair;
+      markNearerHair(hair);
+      hair = meanWhere(photo, core, keep) ?? hair;
     }
     // Only beside the skin: elsewhere light strands are highlights, not skin.
-    const h = hair;
-    const kept = core.filter((i, k) => !nearSkin[i] || nearerHair(k, h));
+    markNearerHair(hair);
+    const kept = new Int32Array(size);
+    let keptCount = 0;
+    for (let k = 0; k < size; k++) {
+      const i = core[k];
+      if (!nearSkin[i] || keep[k]) kept[keptCount++] = i;
+    }
     // Hair the colour of the skin (blonde on fair skin) cannot be split: keep it all.
-    if (kept.length >= 0.25 * core.length) candidates = kept;
+    if (keptCount >= 0.25 * size) candidates = kept.subarray(0, keptCount);
   }
-  const cl = Float32Array.from(candidates, (i) => L[i]);
+  const m = candidates.length;
+  const cl = new Float32Array(m);
+  const ca = new Float32Array(m);
+  const cb = new Float32Array(m);
+  for (let k = 0; k < m; k++) {
+    const i = candidates[k];
+    cl[k] = L[i];
+    ca[k] = a[i];
+    cb[k] = b[i];
+  }
   const mL = medianOf(cl);
-  const ma = medianOf(Float32Array.from(candidates, (i) => a[i]));
-  const mb = medianOf(Float32Array.from(candidates, (i) => b[i]));
-  const spreadL = Math.max(0.15, 4 * 1.4826 * medianOf(cl.map((v) => Math.abs(v - mL))));
-  const spreadC = Math.max(
-    0.04,
-    3 * 1.4826 * medianOf(Float32Array.from(candidates, (i) => Math.hypot(a[i] - ma, b[i] - mb))),
-  );
+  const ma = medianOf(ca);
+  const mb = medianOf(cb);
+  const devL = new Float32Array(m);
+  const devC = new Float32Array(m);
+  for (let k = 0; k < m; k++) {
+    devL[k] = Math.abs(cl[k] - mL);
+    devC[k] = Math.hypot(ca[k] - ma, cb[k] - mb);
+  }
+  const spreadL = Math.max(0.15, 4 * 1.4826 * medianOf(devL));
+  const spreadC = Math.max(0.04, 3 * 1.4826 * medianOf(devC));
   let count = 0;
   for (const i of candidates) {
     if (Math.abs(L[i] - mL) > spreadL) continue;
@@ -334,18 +360,18 @@ function trustedHair(
   return { mask, count, median: [mL, ma, mb] };
 }
 
-/** The mean Oklab colour of the listed pixels that pass `keep` (by position in the list), or null. */
+/** The mean Oklab colour of the listed pixels marked in `keep` (by position in the list), or null. */
 function meanWhere(
   photo: OklabPlanes,
   pixels: Int32Array,
-  keep: (k: number) => boolean,
+  keep: Uint8Array,
 ): [number, number, number] | null {
   let L = 0;
   let a = 0;
   let b = 0;
   let n = 0;
   for (let k = 0; k < pixels.length; k++) {
-    if (!keep(k)) continue;
+    if (!keep[k]) continue;
     const i = pixels[k];
     L += photo.L[i];
     a += photo.a[i];

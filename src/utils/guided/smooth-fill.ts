@@ -144,6 +144,11 @@ function pull(f: Level, c: Level): void {
     xs1[x] = Math.min(c.w - 1, xs0[x] + 1);
     txs[x] = cx - xs0[x];
   }
+  // Hoisted out of the pixel loop: it runs over most of the frame, cold.
+  const { weight } = f;
+  const fine = f.values;
+  const coarse = c.values;
+  const channels = fine.length;
   for (let y = 0; y < f.h; y++) {
     const cy = Math.min(c.h - 1, Math.max(0, (y + 0.5) * sy - 0.5));
     const ya = Math.floor(cy);
@@ -153,17 +158,17 @@ function pull(f: Level, c: Level): void {
     const rb = yb * c.w;
     for (let x = 0; x < f.w; x++) {
       const i = y * f.w + x;
-      const wi = f.weight[i];
+      const wi = weight[i];
       if (wi >= 1) continue;
       const a = xs0[x];
       const b = xs1[x];
       const tx = txs[x];
-      for (let ch = 0; ch < f.values.length; ch++) {
-        const v = c.values[ch];
+      for (let ch = 0; ch < channels; ch++) {
+        const v = coarse[ch];
         const up =
           (v[ra + a] * (1 - tx) + v[ra + b] * tx) * (1 - ty) +
           (v[rb + a] * (1 - tx) + v[rb + b] * tx) * ty;
-        f.values[ch][i] = wi * f.values[ch][i] + (1 - wi) * up;
+        fine[ch][i] = wi * fine[ch][i] + (1 - wi) * up;
       }
     }
   }
@@ -177,20 +182,24 @@ function relaxLevel(f: Level, sweeps: number): void {
   if (!count) return;
   const free = new Int32Array(count);
   for (let i = 0, k = 0; i < weight.length; i++) if (weight[i] === 0) free[k++] = i;
+  // The four neighbours of each free pixel, worked out once for every plane
+  // and sweep. At a border the pixel inside (or the pixel itself) stands in
+  // for the missing one.
+  const nb = new Int32Array(4 * count);
+  for (let t = 0; t < count; t++) {
+    const i = free[t];
+    const x = i % w;
+    nb[4 * t] = x > 0 ? i - 1 : x < w - 1 ? i + 1 : i;
+    nb[4 * t + 1] = x < w - 1 ? i + 1 : x > 0 ? i - 1 : i;
+    nb[4 * t + 2] = i >= w ? i - w : i < (h - 1) * w ? i + w : i;
+    nb[4 * t + 3] = i < (h - 1) * w ? i + w : i >= w ? i - w : i;
+  }
   const next = new Float32Array(count);
   for (const v of f.values)
     for (let s = 0; s < sweeps; s++) {
-      for (let t = 0; t < free.length; t++) {
-        const i = free[t];
-        const x = i % w;
-        // At a border the pixel inside (or the pixel itself) stands in for the missing one.
-        const left = x > 0 ? v[i - 1] : x < w - 1 ? v[i + 1] : v[i];
-        const right = x < w - 1 ? v[i + 1] : x > 0 ? v[i - 1] : v[i];
-        const up = i >= w ? v[i - w] : i < (h - 1) * w ? v[i + w] : v[i];
-        const down = i < (h - 1) * w ? v[i + w] : i >= w ? v[i - w] : v[i];
-        next[t] = (left + right + up + down) / 4;
-      }
-      for (let t = 0; t < free.length; t++) v[free[t]] = next[t];
+      for (let t = 0, o = 0; t < count; t++, o += 4)
+        next[t] = (v[nb[o]] + v[nb[o + 1]] + v[nb[o + 2]] + v[nb[o + 3]]) / 4;
+      for (let t = 0; t < count; t++) v[free[t]] = next[t];
     }
 }
 
@@ -217,16 +226,42 @@ function relax(planes: Float32Array[], region: FillRegion, sweeps: number): void
     if (i < (height - 1) * width && inDomain[i + width]) neighbours[4 * t + k++] = i + width;
     counts[t] = k;
   }
-  for (const p of planes)
-    for (let s = 0; s < sweeps; s++)
-      for (let t = 0; t < T; t++) {
-        const k = counts[t];
-        if (!k) continue;
-        const o = 4 * t;
-        let sum = p[neighbours[o]];
-        for (let j = 1; j < k; j++) sum += p[neighbours[o + j]];
-        p[targets[t]] = sum / k;
+  if (planes.length !== 3) {
+    for (const p of planes)
+      for (let s = 0; s < sweeps; s++)
+        for (let t = 0; t < T; t++) {
+          const k = counts[t];
+          if (!k) continue;
+          const o = 4 * t;
+          let sum = p[neighbours[o]];
+          for (let j = 1; j < k; j++) sum += p[neighbours[o + j]];
+          p[targets[t]] = sum / k;
+        }
+    return;
+  }
+  // Three planes (a colour) in one pass: each plane reads only itself, so
+  // the result is the same as plane by plane, for a third of the index reads.
+  const [p0, p1, p2] = planes;
+  for (let s = 0; s < sweeps; s++)
+    for (let t = 0; t < T; t++) {
+      const k = counts[t];
+      if (!k) continue;
+      const o = 4 * t;
+      let j = neighbours[o];
+      let s0 = p0[j];
+      let s1 = p1[j];
+      let s2 = p2[j];
+      for (let m = 1; m < k; m++) {
+        j = neighbours[o + m];
+        s0 += p0[j];
+        s1 += p1[j];
+        s2 += p2[j];
       }
+      const i = targets[t];
+      p0[i] = s0 / k;
+      p1[i] = s1 / k;
+      p2[i] = s2 / k;
+    }
 }
 
 /**
