@@ -144,7 +144,13 @@ export function strandTexture(
       }
       out[y * width + x] = sum / wsum;
     }
-  const measure = textureMeasure(out, width, height, skip && Uint8Array.from(skip, (v) => v ^ 1));
+  let kept: Uint8Array | undefined;
+  if (skip) {
+    // A plain loop: `Uint8Array.from` with a mapping callback is slow, cold.
+    kept = new Uint8Array(skip.length);
+    for (let i = 0; i < skip.length; i++) kept[i] = skip[i] ^ 1;
+  }
+  const measure = textureMeasure(out, width, height, kept);
   if (measure > 0) for (let i = 0; i < out.length; i++) out[i] /= measure;
   return out;
 }

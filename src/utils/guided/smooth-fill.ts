@@ -87,13 +87,12 @@ export function smoothFill(
     // result near the harmonic fill with few sweeps at the finest level.
     if (k > 0) relaxLevel(levels[k], Math.min(sweeps, 4));
   }
-  for (let c = 0; c < planes.length; c++) {
-    const p = planes[c];
-    const v = values[c];
-    for (const i of targets) {
-      const x = i % width;
-      p[i] = v[((i - x) / width - y0) * w + x - x0];
-    }
+  // Each target's place in the window found once for all the planes.
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    const x = i % width;
+    const j = ((i - x) / width - y0) * w + x - x0;
+    for (let c = 0; c < planes.length; c++) planes[c][i] = values[c][j];
   }
   relax(planes, region, sweeps);
 }
@@ -194,13 +193,38 @@ function relaxLevel(f: Level, sweeps: number): void {
     nb[4 * t + 2] = i >= w ? i - w : i < (h - 1) * w ? i + w : i;
     nb[4 * t + 3] = i < (h - 1) * w ? i + w : i >= w ? i - w : i;
   }
-  const next = new Float32Array(count);
-  for (const v of f.values)
-    for (let s = 0; s < sweeps; s++) {
-      for (let t = 0, o = 0; t < count; t++, o += 4)
-        next[t] = (v[nb[o]] + v[nb[o + 1]] + v[nb[o + 2]] + v[nb[o + 3]]) / 4;
-      for (let t = 0; t < count; t++) v[free[t]] = next[t];
+  if (f.values.length !== 3) {
+    const next = new Float32Array(count);
+    for (const v of f.values)
+      for (let s = 0; s < sweeps; s++) {
+        for (let t = 0, o = 0; t < count; t++, o += 4)
+          next[t] = (v[nb[o]] + v[nb[o + 1]] + v[nb[o + 2]] + v[nb[o + 3]]) / 4;
+        for (let t = 0; t < count; t++) v[free[t]] = next[t];
+      }
+    return;
+  }
+  // Three planes (a colour) in one pass, as in `relax`: the same result.
+  const [v0, v1, v2] = f.values;
+  const n0 = new Float32Array(count);
+  const n1 = new Float32Array(count);
+  const n2 = new Float32Array(count);
+  for (let s = 0; s < sweeps; s++) {
+    for (let t = 0, o = 0; t < count; t++, o += 4) {
+      const a = nb[o];
+      const b = nb[o + 1];
+      const c = nb[o + 2];
+      const d = nb[o + 3];
+      n0[t] = (v0[a] + v0[b] + v0[c] + v0[d]) / 4;
+      n1[t] = (v1[a] + v1[b] + v1[c] + v1[d]) / 4;
+      n2[t] = (v2[a] + v2[b] + v2[c] + v2[d]) / 4;
     }
+    for (let t = 0; t < count; t++) {
+      const i = free[t];
+      v0[i] = n0[t];
+      v1[i] = n1[t];
+      v2[i] = n2[t];
+    }
+  }
 }
 
 /**
