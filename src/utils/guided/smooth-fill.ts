@@ -7,6 +7,8 @@
  * targets takes part (`margin` pixels beyond them), which keeps small fills
  * cheap on a large frame.
  */
+import { windowAround } from './nearest-source';
+
 export interface FillRegion {
   width: number;
   height: number;
@@ -32,24 +34,7 @@ export function smoothFill(
 ): void {
   const { width, height, known, targets } = region;
   if (!targets.length) return;
-  let x0 = width;
-  let y0 = height;
-  let x1 = -1;
-  let y1 = -1;
-  for (const i of targets) {
-    const x = i % width;
-    const y = (i - x) / width;
-    if (x < x0) x0 = x;
-    if (x > x1) x1 = x;
-    if (y < y0) y0 = y;
-    if (y > y1) y1 = y;
-  }
-  x0 = Math.max(0, x0 - margin);
-  y0 = Math.max(0, y0 - margin);
-  x1 = Math.min(width - 1, x1 + margin);
-  y1 = Math.min(height - 1, y1 + margin);
-  const w = x1 - x0 + 1;
-  const h = y1 - y0 + 1;
+  const { x0, y0, w, h } = windowAround(targets, width, height, margin);
   const weight = new Float32Array(w * h);
   let anyKnown = false;
   for (let y = 0; y < h; y++)
