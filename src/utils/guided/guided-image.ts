@@ -14,6 +14,7 @@ import { GeneratorMode, type StyleCode } from '../types';
 import { classShifts, recolour, shiftFrom, type ClassShift } from './recolour';
 import { oklabToPixel } from './oklab';
 import { boxMax, boxMean, classMask } from './mask-filters';
+import { translucentRim } from './hair-rim';
 import type { ClassPlate, RenderGuide } from './render-guide';
 
 export interface GuidedRequest {
@@ -169,7 +170,18 @@ export function guidedGenerated(
     out[i] = isFree(look, shifts[c]) && delta ? shiftPixel(p, delta, c * 3) : p;
   }
   const hairShift = shifts[kHairClass];
-  if (hairShift) strandEdges(out, guide, plan, hairShift);
+  if (hairShift) {
+    translucentRim(out, guide.photoPixels, {
+      width,
+      height,
+      labels,
+      org: guide.classes,
+      newHair: newHairPixels(plan, guide.classes),
+      strands: guide.strands,
+      translucency: guide.rimTranslucency,
+    });
+    strandEdges(out, guide, plan, hairShift);
+  }
   if (blend) anticipateBlend(out, guide.photoPixels, blend, shown);
   return new PixelImage(width, height, { data: out, channels: 3 });
 }
@@ -282,6 +294,20 @@ function platesByClass(guide: RenderGuide): (ClassPlate | undefined)[] {
   const plates: (ClassPlate | undefined)[] = [];
   for (const [c, p] of guide.plates) plates[c] = p;
   return plates;
+}
+
+/** The shown pixels of new hair: hair in the render's map where the photo has none. */
+function newHairPixels(plan: RenderPlan, org: Uint8Array): Int32Array {
+  const { shown, looks } = plan;
+  let count = 0;
+  for (let k = 0; k < shown.length; k++)
+    if (looks[k] === Look.hair && org[shown[k]] !== kHairClass) count++;
+  const out = new Int32Array(count);
+  for (let k = 0, t = 0; k < shown.length; k++) {
+    const i = shown[k];
+    if (looks[k] === Look.hair && org[i] !== kHairClass) out[t++] = i;
+  }
+  return out;
 }
 
 /** Whether the mask is set within `r` pixels (a square) of pixel i. */

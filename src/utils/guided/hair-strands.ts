@@ -97,8 +97,11 @@ export function hairDetailMosaic(
     for (let bx = 0; bx < width; bx += size) {
       seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
       const c = centres[seed % centres.length];
-      const cx = (c % width) - half;
-      const cy = Math.floor(c / width) - half;
+      // Centres lie on even pixels: a seeded shift of one pixel mixes the
+      // patches' phases, so that a photo's faint two-pixel pattern (from
+      // scaling or compression) does not line up into a grid.
+      const cx = (c % width) - half + ((seed >>> 20) & 1);
+      const cy = Math.floor(c / width) - half + ((seed >>> 21) & 1);
       for (let y = 0; y < size && by + y < height; y++)
         for (let x = 0; x < size && bx + x < width; x++)
           out[(by + y) * width + bx + x] = detail[(cy + y) * width + cx + x];

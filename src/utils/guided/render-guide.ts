@@ -17,6 +17,7 @@ import {
   strandTexture,
   textureMeasure,
 } from './hair-strands';
+import { rimTranslucency } from './hair-rim';
 import { boxMax, classMask } from './mask-filters';
 import { pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
 import { smoothFillHalf } from './smooth-fill';
@@ -44,6 +45,13 @@ const kMinOwnHairPixels = 1500;
 const kStrandSteps = 9;
 /** How far from the person's hair new hair still takes its local colour and strands (px). */
 const kOwnHairReach = 20;
+/**
+ * Mean and median of the map's hair this far apart (Oklab) begin to show
+ * skin in it (dense hair stays under 0.02); at kFullScalp the strands' own
+ * colour is taken in full.
+ */
+const kLeastScalp = 0.025;
+const kFullScalp = 0.045;
 /** Texture strength of the exemplar hair (mean |L − 3 × 3 mean|, Oklab L). */
 const kExemplarTexture = 0.02;
 
@@ -80,6 +88,8 @@ export interface RenderGuide {
   /** The strand texture (unit strength) and its strength in the person's hair. */
   strands: Float32Array;
   hairTexture: number;
+  /** How see-through the hair's edge against the backdrop is (`rimTranslucency`). */
+  rimTranslucency: number;
 }
 
 export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): RenderGuide {
@@ -183,9 +193,20 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const hairTexture = mosaic
     ? textureMeasure(photo.L, width, height, trusted!.mask) || kExemplarTexture
     : kExemplarTexture;
+  const tint =
+    mosaic && ownColours[1]
+      ? strandTint(photo, trusted!.mask, trusted!.median!, ownColours[1], ownColours[kHairClass]!)
+      : null;
   const hair = mosaic
     ? ownHair(photo, detail, trusted!.mask, trusted!.median!, strands, hairTexture, width, height)
     : null;
+  if (hair && tint) {
+    for (let i = 0; i < n; i++) {
+      if (trusted!.mask[i]) continue;
+      hair.a[i] -= tint[0];
+      hair.b[i] -= tint[1];
+    }
+  }
   return {
     width,
     height,
@@ -200,6 +221,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     unlikeHair: mosaic ? unlike(isHair, trusted!.mask) : null,
     strands,
     hairTexture,
+    rimTranslucency: rimTranslucency(orgImage.data, classes, width, height),
   };
 }
 
@@ -360,6 +382,45 @@ function trustedHair(
   return { mask, count, median: [mL, ma, mb] };
 }
 
+/**
+ * Where the map's hair holds much skin (thin or short hair over the scalp,
+ * its mean far from its median towards the skin), even the hair that looks
+ * like hair is tinged by the scalp showing through it, and hair seen edge-on
+ * at its outline (or drawn anew) shows the strands' own colour. That colour
+ * is taken as the chroma of the least skin-tinged quarter of the trusted
+ * hair; the result is the tinge (a, b) to take away, or null.
+ */
+function strandTint(
+  photo: OklabPlanes,
+  trusted: Uint8Array,
+  median: [number, number, number],
+  skinRgb: [number, number, number],
+  meanRgb: [number, number, number],
+): [number, number] | null {
+  const skin = styleToOklab(skinRgb.map((v) => (v - 127.5) / 127.5));
+  const mean = styleToOklab(meanRgb.map((v) => (v - 127.5) / 127.5));
+  const gap = Math.hypot(mean[0] - median[0], mean[1] - median[1], mean[2] - median[2]);
+  const weight = Math.max(0, Math.min(1, (gap - kLeastScalp) / (kFullScalp - kLeastScalp)));
+  if (weight === 0) return null;
+  let ux = skin[1] - median[1];
+  let uy = skin[2] - median[2];
+  const norm = Math.hypot(ux, uy);
+  if (norm < 1e-4) return null;
+  ux /= norm;
+  uy /= norm;
+  const { a, b } = photo;
+  let count = 0;
+  for (let i = 0; i < trusted.length; i++) count += trusted[i];
+  const tinge = new Float32Array(count);
+  for (let i = 0, k = 0; i < trusted.length; i++)
+    if (trusted[i]) tinge[k++] = (a[i] - median[1]) * ux + (b[i] - median[2]) * uy;
+  // The quarter's middle: a robust low quantile, on the same sample as the median.
+  const sorted = sampleSorted(tinge);
+  const lowQuarter = sorted[Math.floor(sorted.length / 4)];
+  const along = -lowQuarter * weight;
+  return [ux * along, uy * along];
+}
+
 /** The mean Oklab colour of the listed pixels marked in `keep` (by position in the list), or null. */
 function meanWhere(
   photo: OklabPlanes,
@@ -383,11 +444,16 @@ function meanWhere(
 
 /** The median, of at most about 8000 evenly spread samples (plenty for a colour). */
 function medianOf(values: Float32Array): number {
+  const sample = sampleSorted(values);
+  return sample[sample.length >> 1];
+}
+
+/** At most about 8000 evenly spread samples of the values, sorted. */
+function sampleSorted(values: Float32Array): Float32Array {
   const stride = Math.max(1, Math.floor(values.length / 8000));
   const sample = new Float32Array(Math.ceil(values.length / stride));
   for (let i = 0, k = 0; i < values.length; i += stride) sample[k++] = values[i];
-  sample.sort();
-  return sample[sample.length >> 1];
+  return sample.sort();
 }
 
 /**

@@ -1,0 +1,144 @@
+/**
+ * The outer few pixels of hair against the backdrop are not opaque: light
+ * comes through loose strands and the edge pixels mix hair with what lies
+ * behind it. Hair the photo did not have would otherwise stop at the
+ * backdrop as a solid, darker (or lighter) cap. New hair within reach of the
+ * backdrop mixes with the backdrop behind it by how far in it lies, varied
+ * along the strands so that the edge reads as wisps rather than a haze.
+ */
+import { boxMax } from './mask-filters';
+import { nearestSource, windowAround } from './nearest-source';
+
+/** How far into the hair the backdrop still shows (px). */
+const kRimReach = 14;
+/** The most a photo's own rim may scale the typical share by. */
+const kMostTranslucency = 1.25;
+/** Hair and backdrop this close in colour (sRGB levels) tell nothing of the rim. */
+const kLeastContrast = 40;
+const kHairClass = 13;
+/** The class a rim shows through: the backdrop. */
+const kBackdrop = 0;
+
+/**
+ * The typical share of the backdrop at a depth of d pixels into the hair:
+ * about half at the outermost pixel, a sixth on average over the outer 14
+ * (fine or thin hair against a lighter backdrop). A photo's own rim scales
+ * it (`rimTranslucency`).
+ */
+export function rimShare(d: number): number {
+  if (d >= kRimReach) return 0;
+  return 0.45 * Math.exp(-(d - 1) / 2.5) + 0.15 * (1 - d / kRimReach);
+}
+
+/**
+ * How see-through the person's own hair is at its edge against the
+ * backdrop, as a scale of `rimShare`: the outer three pixels of the hair
+ * measured as a mix of the hair further in and the backdrop beside it.
+ * 0 where the photo shows no such edge or one too faint to measure (hair
+ * the colour of the backdrop, where the mix would hardly show anyway).
+ */
+export function rimTranslucency(
+  pixels: Uint32Array,
+  classes: Uint8Array,
+  width: number,
+  height: number,
+): number {
+  const n = classes.length;
+  const hair = new Uint8Array(n);
+  const backdrop = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    if (classes[i] === kHairClass) hair[i] = 1;
+    else if (classes[i] === kBackdrop) backdrop[i] = 1;
+  }
+  // Square rings stand in for distances.
+  const reach = [1, 2, 3, 7, 14].map((r) => boxMax(backdrop, width, height, r));
+  const nearHair = boxMax(hair, width, height, 6);
+  const touchingHair = boxMax(hair, width, height, 1);
+  const sums = new Float64Array(6 * 4);
+  const add = (set: number, p: number) => {
+    sums[set * 4] += p & 0xff;
+    sums[set * 4 + 1] += (p >>> 8) & 0xff;
+    sums[set * 4 + 2] += (p >>> 16) & 0xff;
+    sums[set * 4 + 3]++;
+  };
+  for (let i = 0; i < n; i++) {
+    if (hair[i]) {
+      // Sets 0 … 2: the rings 1, 2 and 3 pixels in; set 3: hair 8 … 14 pixels in.
+      if (reach[0][i]) add(0, pixels[i]);
+      else if (reach[1][i]) add(1, pixels[i]);
+      else if (reach[2][i]) add(2, pixels[i]);
+      else if (reach[4][i] && !reach[3][i]) add(3, pixels[i]);
+    } else if (backdrop[i] && nearHair[i] && !touchingHair[i]) add(4, pixels[i]);
+  }
+  const mean = (set: number) => {
+    const k = sums[set * 4 + 3];
+    return [0, 1, 2].map((c) => sums[set * 4 + c] / k);
+  };
+  for (const set of [0, 1, 2, 3, 4]) if (sums[set * 4 + 3] < 100) return 0;
+  const inner = mean(3);
+  const behind = mean(4);
+  const towards = behind.map((v, c) => v - inner[c]);
+  const contrast2 = towards.reduce((s, v) => s + v * v, 0);
+  if (contrast2 < kLeastContrast * kLeastContrast) return 0;
+  let measured = 0;
+  let typical = 0;
+  for (let d = 1; d <= 3; d++) {
+    const ring = mean(d - 1);
+    const share = ring.reduce((s, v, c) => s + (v - inner[c]) * towards[c], 0) / contrast2;
+    measured += Math.max(0, share);
+    typical += rimShare(d);
+  }
+  return Math.min(kMostTranslucency, measured / typical);
+}
+
+export interface RimRequest {
+  width: number;
+  height: number;
+  /** The classes of the render's map. */
+  labels: Uint8Array;
+  /** The photo's classes. */
+  org: Uint8Array;
+  /** The pixels of new hair (hair in the map, not in the photo), in any order. */
+  newHair: Int32Array;
+  /** The strand texture (unit strength), 0 where there is none. */
+  strands: Float32Array;
+  /** The scale of the backdrop's share (`rimTranslucency`). */
+  translucency: number;
+}
+
+/**
+ * Mixes the new hair in `out` with the photo behind it where the backdrop
+ * is near in the map and the photo shows backdrop there.
+ */
+export function translucentRim(out: Uint32Array, photo: Uint32Array, request: RimRequest): void {
+  const { width, height, labels, org, newHair, strands, translucency } = request;
+  if (translucency <= 0) return;
+  const near: number[] = [];
+  for (let k = 0; k < newHair.length; k++)
+    if (org[newHair[k]] === kBackdrop) near.push(newHair[k]);
+  if (!near.length) return;
+  const targets = Int32Array.from(near);
+  const backdrop = new Uint8Array(width * height);
+  for (let i = 0; i < backdrop.length; i++) if (labels[i] === kBackdrop) backdrop[i] = 1;
+  const { distance } = nearestSource(
+    backdrop,
+    width,
+    height,
+    windowAround(targets, width, height, kRimReach + 2),
+  );
+  for (const i of targets) {
+    const d = distance[i];
+    if (!(d < kRimReach)) continue;
+    const wisp = Math.max(0.4, Math.min(1.6, 1 + 0.15 * strands[i]));
+    const x = Math.min(1, translucency * rimShare(d) * wisp);
+    out[i] = mix(photo[i], out[i], x);
+  }
+}
+
+/** a·x + b·(1 − x), channel by channel. */
+function mix(a: number, b: number, x: number): number {
+  const r = (a & 0xff) * x + (b & 0xff) * (1 - x);
+  const g = ((a >>> 8) & 0xff) * x + ((b >>> 8) & 0xff) * (1 - x);
+  const bl = ((a >>> 16) & 0xff) * x + ((b >>> 16) & 0xff) * (1 - x);
+  return (0xff000000 | (Math.round(bl) << 16) | (Math.round(g) << 8) | Math.round(r)) >>> 0;
+}
