@@ -114,8 +114,7 @@ export function translucentRim(out: Uint32Array, photo: Uint32Array, request: Ri
   const { width, height, labels, org, newHair, strands, translucency } = request;
   if (translucency <= 0) return;
   const near: number[] = [];
-  for (let k = 0; k < newHair.length; k++)
-    if (org[newHair[k]] === kBackdrop) near.push(newHair[k]);
+  for (let k = 0; k < newHair.length; k++) if (org[newHair[k]] === kBackdrop) near.push(newHair[k]);
   if (!near.length) return;
   const targets = Int32Array.from(near);
   const backdrop = new Uint8Array(width * height);
