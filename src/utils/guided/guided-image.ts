@@ -15,7 +15,7 @@ import { classShifts, recolour, shiftFrom, type ClassShift } from './recolour';
 import { oklabToPixel } from './oklab';
 import { boxMax, boxMean, classMask } from './mask-filters';
 import { translucentRim } from './hair-rim';
-import type { ClassPlate, RenderGuide } from './render-guide';
+import { kHairOutline, type ClassPlate, type RenderGuide } from './render-guide';
 
 export interface GuidedRequest {
   label: PixelImage;
@@ -74,6 +74,7 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
   const hairShift = shifts[kHairClass];
   if (hairShift && guide.hairColour) shifts[kHairClass] = shiftFrom(hairShift, guide.hairColour);
   const labelHair = classMask(labels, kHairClass);
+  const oldOutline = outlineInsideNewHair(labelHair, guide);
   const shown = regionShown(request.generatorMode, labels, labelHair, guide);
   const looks = new Uint8Array(shown.length);
   const plates = platesByClass(guide);
@@ -107,7 +108,10 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
         !hairWithin(labelHair, i, width, height, 3)
       ) {
         look = Look.plate;
-      } else if (shift.identity) look = Look.photo;
+      } else if (c === kHairClass && oldOutline?.[i]) look = Look.hair;
+      else if (shift.identity) look = Look.photo;
+      // Thin hair in another colour or shape: drawn anew all over.
+      else if (c === kHairClass && guide.thinHair) look = Look.hair;
       else if (c === kHairClass && guide.unlikeHair?.[i]) look = Look.hair;
       else look = Look.recoloured;
     } else if (c === kHairClass) look = Look.hair;
@@ -294,6 +298,24 @@ function platesByClass(guide: RenderGuide): (ClassPlate | undefined)[] {
   const plates: (ClassPlate | undefined)[] = [];
   for (const [c, p] of guide.plates) plates[c] = p;
   return plates;
+}
+
+/**
+ * The photo's hair within a few pixels of new hair beside it: the edge of
+ * the old hair, whose pixels mix the hair with what was behind it. Inside a
+ * larger head of hair they would trace the old outline as a line; new hair
+ * is drawn there instead. Null when no hair is new.
+ */
+function outlineInsideNewHair(labelHair: Uint8Array, guide: RenderGuide): Uint8Array | null {
+  const { width, height, orgHair } = guide;
+  const added = new Uint8Array(labelHair.length);
+  let any = false;
+  for (let i = 0; i < added.length; i++)
+    if (labelHair[i] && !orgHair[i]) {
+      added[i] = 1;
+      any = true;
+    }
+  return any ? boxMax(added, width, height, kHairOutline) : null;
 }
 
 /** The shown pixels of new hair: hair in the render's map where the photo has none. */

@@ -152,12 +152,14 @@ describe('thin hair drawn anew', () => {
     faceAt(x, y) ? 1 : hairAt(x, y) || (y < 120 && Math.abs(x - 64) < 62) ? 13 : 0,
   );
 
+  const guide = buildRenderGuide(photo, orgLabel);
+  // The own code: each class's mean colour.
+  const own: StyleCode = guide.ownColours
+    .slice(0, 19)
+    .map((m) => (m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0]));
+
   test('takes the strands’ grey, not the scalp’s tinge', () => {
-    const guide = buildRenderGuide(photo, orgLabel);
-    // The own code: each class's mean colour.
-    const code: StyleCode = guide.ownColours
-      .slice(0, 19)
-      .map((m) => (m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0]));
+    const code = own;
     const plan = planRender(
       { label: longer, styleCode: code, generatorMode: GeneratorMode.hair },
       guide,
@@ -173,7 +175,46 @@ describe('thin hair drawn anew', () => {
       }
     expect(tinge / n).toBeLessThan(10);
   });
+
+  test('in another colour is drawn anew, not the scalp’s pattern recoloured; its own style stays the photo', () => {
+    const same = guidedGenerated(
+      planRender({ label: orgLabel, styleCode: own, generatorMode: GeneratorMode.hair }, guide),
+      guide,
+      null,
+    );
+    expect(same.equals(photo)).toBe(true);
+    const brown = own.map((v, c) => (c === 13 ? [0.1, -0.3, -0.6] : v));
+    const image = guidedGenerated(
+      planRender({ label: longer, styleCode: brown, generatorMode: GeneratorMode.hair }, guide),
+      guide,
+      null,
+    );
+    // Where the photo's hair shows most scalp its red is highest: recoloured, the render's red
+    // would follow it pixel by pixel (a correlation near 1).
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let y = 14; y < 30; y++)
+      for (let x = 40; x < 88; x++) {
+        xs.push(red(photo.getPixel(x, y)));
+        ys.push(red(image.getPixel(x, y)));
+      }
+    expect(Math.abs(correlation(xs, ys))).toBeLessThan(0.3);
+  });
 });
+
+function correlation(xs: number[], ys: number[]): number {
+  const mx = xs.reduce((s, v) => s + v, 0) / xs.length;
+  const my = ys.reduce((s, v) => s + v, 0) / ys.length;
+  let sxy = 0;
+  let sxx = 0;
+  let syy = 0;
+  for (let k = 0; k < xs.length; k++) {
+    sxy += (xs[k] - mx) * (ys[k] - my);
+    sxx += (xs[k] - mx) ** 2;
+    syy += (ys[k] - my) ** 2;
+  }
+  return sxy / Math.sqrt(sxx * syy);
+}
 
 test('the strand mosaic takes its patches at both pixel phases', () => {
   // A two-pixel pattern in the photo's hair, as scaling leaves: patches all taken at even
@@ -184,4 +225,42 @@ test('the strand mosaic takes its patches at both pixel phases', () => {
   for (let by = 0; by < W; by += 16)
     for (let bx = 0; bx < W; bx += 16) phases.add(mosaic[by * W + bx]);
   expect([...phases].sort()).toEqual([-1, 1]);
+});
+
+test('the old outline of hair grown longer does not stay as a line inside it', () => {
+  // Dark hair below row 40, its outer three rows mixing in the light backdrop; the map's hair
+  // then grows up to row 20, in its own colour.
+  const photo = new PixelImage(W, W, { channels: 3 });
+  for (let y = 0; y < W; y++)
+    for (let x = 0; x < W; x++) {
+      const s = y < 40 ? 1 : ([0.6, 0.4, 0.2][y - 40] ?? 0);
+      const v = s * 200 + (1 - s) * (40 + 20 * grain(x, y));
+      photo.setPixel(x, y, rgb(v, v, v));
+    }
+  const map = (top: number) => {
+    const out = new PixelImage(W, W);
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        const c = y < top ? 0 : 13;
+        out.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
+      }
+    return out;
+  };
+  const guide = buildRenderGuide(photo, map(40));
+  const own: StyleCode = guide.ownColours
+    .slice(0, 19)
+    .map((m) => (m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0]));
+  const plan = planRender(
+    { label: map(20), styleCode: own, generatorMode: GeneratorMode.hair },
+    guide,
+  );
+  const image = guidedGenerated(plan, guide, null);
+  const rowMean = (y: number) => {
+    let s = 0;
+    for (let x = 0; x < W; x++) s += red(image.getPixel(x, y));
+    return s / W;
+  };
+  // The photo's rows 40 … 42 are 136, 104 and 72 against hair of about 50.
+  const hair = (rowMean(34) + rowMean(46)) / 2;
+  for (const y of [40, 41, 42]) expect(rowMean(y) - hair).toBeLessThan(12);
 });

@@ -71,3 +71,52 @@ export function classMask(classes: Uint8Array, c: number): Uint8Array {
   for (let i = 0; i < classes.length; i++) if (classes[i] === c) out[i] = 1;
   return out;
 }
+
+/**
+ * Per pixel, the mean of `values` over the pixels of `mask` in the
+ * (2r + 1)² square around it (NaN where the square holds none), by running sums.
+ */
+export function maskedBoxMean(
+  values: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  r: number,
+): Float32Array {
+  const weighted = new Float32Array(values.length);
+  const ones = new Float32Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    if (!mask[i]) continue;
+    weighted[i] = values[i];
+    ones[i] = 1;
+  }
+  const sums = boxSum(weighted, width, height, r);
+  const counts = boxSum(ones, width, height, r);
+  for (let i = 0; i < sums.length; i++) sums[i] = counts[i] > 0.5 ? sums[i] / counts[i] : NaN;
+  return sums;
+}
+
+/** The sum over the (2r + 1)² square around each pixel, clipped at the frame. */
+function boxSum(v: Float32Array, width: number, height: number, r: number): Float32Array {
+  const rows = new Float32Array(v.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let s = 0;
+    for (let x = 0; x < Math.min(r, width); x++) s += v[row + x];
+    for (let x = 0; x < width; x++) {
+      if (x + r < width) s += v[row + x + r];
+      if (x - r - 1 >= 0) s -= v[row + x - r - 1];
+      rows[row + x] = s;
+    }
+  }
+  const out = new Float32Array(v.length);
+  const col = new Float32Array(width);
+  for (let y = 0; y < Math.min(r, height); y++)
+    for (let x = 0; x < width; x++) col[x] += rows[y * width + x];
+  for (let y = 0; y < height; y++) {
+    if (y + r < height) for (let x = 0; x < width; x++) col[x] += rows[(y + r) * width + x];
+    if (y - r - 1 >= 0) for (let x = 0; x < width; x++) col[x] -= rows[(y - r - 1) * width + x];
+    out.set(col, y * width);
+  }
+  return out;
+}

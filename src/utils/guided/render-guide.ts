@@ -18,7 +18,7 @@ import {
   textureMeasure,
 } from './hair-strands';
 import { rimTranslucency } from './hair-rim';
-import { boxMax, classMask } from './mask-filters';
+import { boxMax, classMask, maskedBoxMean } from './mask-filters';
 import { pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
 import { smoothFillHalf } from './smooth-fill';
 
@@ -37,6 +37,8 @@ const kPlateClasses: readonly [number, number][] = [
  * of a plate only when their colour is nearer their class's than the hair's.
  */
 const kHairRing = 3;
+/** How far into the photo's hair its outline reaches (px). */
+export const kHairOutline = 3;
 /** Too few pixels to learn a class's look from. */
 const kMinSourcePixels = 30;
 /** Below this much hair the shipped exemplar gives the texture. */
@@ -52,6 +54,10 @@ const kOwnHairReach = 20;
  */
 const kLeastScalp = 0.025;
 const kFullScalp = 0.045;
+/** Hair through which the scalp shows this much (0 … 1) is drawn anew. */
+const kThinHair = 0.5;
+/** How far thin hair's local colour is spread over the scalp (px). */
+const kThinHairBlur = 6;
 /** Texture strength of the exemplar hair (mean |L − 3 × 3 mean|, Oklab L). */
 const kExemplarTexture = 0.02;
 
@@ -90,6 +96,12 @@ export interface RenderGuide {
   hairTexture: number;
   /** How see-through the hair's edge against the backdrop is (`rimTranslucency`). */
   rimTranslucency: number;
+  /**
+   * The scalp shows through the person's hair: in another colour or shape
+   * `hair` holds it drawn anew all over (recoloured, the scalp would show
+   * through it unlike the denser new hair around it).
+   */
+  thinHair: boolean;
 }
 
 export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): RenderGuide {
@@ -182,27 +194,45 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     trusted && trusted.count >= kMinOwnHairPixels
       ? hairDetailMosaic(detail, notHair, width, height)
       : null;
+  const scalp = mosaic ? scalpShows(trusted!.median!, ownColours[kHairClass]!) : 0;
+  const thinHair = scalp > kThinHair;
   const strands = strandTexture(
     withClumps(mosaic, width, height) ?? hairExemplar(width, height),
     flow,
     width,
     height,
     kStrandSteps,
-    mosaic ? trusted!.mask : undefined,
+    // Thin hair is drawn anew all over; otherwise the own hair needs none.
+    mosaic && !thinHair ? trusted!.mask : undefined,
   );
   const hairTexture = mosaic
     ? textureMeasure(photo.L, width, height, trusted!.mask) || kExemplarTexture
     : kExemplarTexture;
+
   const tint =
     mosaic && ownColours[1]
-      ? strandTint(photo, trusted!.mask, trusted!.median!, ownColours[1], ownColours[kHairClass]!)
+      ? strandTint(photo, trusted!.mask, trusted!.median!, ownColours[1], scalp)
       : null;
+  const fillFrom = mosaic ? awayFromOutline(trusted!.mask, notHair, width, height) : null;
   const hair = mosaic
-    ? ownHair(photo, detail, trusted!.mask, trusted!.median!, strands, hairTexture, width, height)
+    ? ownHair(
+        photo,
+        detail,
+        fillFrom!,
+        trusted!.median!,
+        strands,
+        hairTexture,
+        width,
+        height,
+        thinHair,
+      )
     : null;
+  if (hair && thinHair)
+    drawnAnew(hair, photo, isHair, trusted!, strands, hairTexture, width, height);
   if (hair && tint) {
     for (let i = 0; i < n; i++) {
-      if (trusted!.mask[i]) continue;
+      // The photo's own pixels in `hair` stay as they are.
+      if (!thinHair && fillFrom![i]) continue;
       hair.a[i] -= tint[0];
       hair.b[i] -= tint[1];
     }
@@ -222,6 +252,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     strands,
     hairTexture,
     rimTranslucency: rimTranslucency(orgImage.data, classes, width, height),
+    thinHair,
   };
 }
 
@@ -259,6 +290,8 @@ function ownHair(
   strength: number,
   width: number,
   height: number,
+  /** Strands rather than the photo's detail next to the hair (thin hair is drawn anew). */
+  strandsOnly = false,
 ): OklabPlanes {
   const n = width * height;
   // Within 20 px of the hair its own colour and strands go on; beyond, the
@@ -281,7 +314,7 @@ function ownHair(
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
     const d = reflected.distance[t];
-    const w = Math.max(0, Math.min(1, 1 - (d - 6) / 14));
+    const w = strandsOnly ? 0 : Math.max(0, Math.min(1, 1 - (d - 6) / 14));
     // Beside the hair its local colour goes on; further out, the hair's
     // typical colour, so that a mixed edge (skin at the hairline) does not
     // colour a whole fringe.
@@ -290,6 +323,50 @@ function ownHair(
     planes[0][i] += w * reflected.detail[t] + (1 - w) * strength * strands[i];
   }
   return { L: planes[0], a: planes[1], b: planes[2] };
+}
+
+/**
+ * The trusted hair away from the hair's outline, where new hair continued
+ * from it starts: the outline's pixels mix the hair with what is behind,
+ * and where hair grows past them they are drawn anew (`kHairOutline`).
+ */
+function awayFromOutline(
+  trusted: Uint8Array,
+  notHair: Uint8Array,
+  width: number,
+  height: number,
+): Uint8Array {
+  const outline = boxMax(notHair, width, height, kHairOutline);
+  const out = new Uint8Array(trusted.length);
+  for (let i = 0; i < out.length; i++) out[i] = trusted[i] & (outline[i] ^ 1);
+  return out;
+}
+
+/**
+ * Thin hair drawn anew over the photo's hair: its local colour blurred over
+ * the scalp showing through it, with the strand texture.
+ */
+function drawnAnew(
+  hair: OklabPlanes,
+  photo: OklabPlanes,
+  isHair: Uint8Array,
+  trusted: { mask: Uint8Array; median: [number, number, number] | null },
+  strands: Float32Array,
+  strength: number,
+  width: number,
+  height: number,
+): void {
+  const median = trusted.median!;
+  const planes = [photo.L, photo.a, photo.b];
+  const out = [hair.L, hair.a, hair.b];
+  for (let c = 0; c < 3; c++) {
+    const local = maskedBoxMean(planes[c], trusted.mask, width, height, kThinHairBlur);
+    for (let i = 0; i < isHair.length; i++) {
+      if (!isHair[i]) continue;
+      const v = local[i];
+      out[c][i] = (Number.isNaN(v) ? median[c] : v) + (c === 0 ? strength * strands[i] : 0);
+    }
+  }
 }
 
 /**
@@ -383,25 +460,32 @@ function trustedHair(
 }
 
 /**
- * Where the map's hair holds much skin (thin or short hair over the scalp,
- * its mean far from its median towards the skin), even the hair that looks
- * like hair is tinged by the scalp showing through it, and hair seen edge-on
- * at its outline (or drawn anew) shows the strands' own colour. That colour
- * is taken as the chroma of the least skin-tinged quarter of the trusted
- * hair; the result is the tinge (a, b) to take away, or null.
+ * How much skin the map's hair holds, 0 … 1: thin or short hair over the
+ * scalp puts the hair's mean far from its median, towards the skin (dense
+ * hair stays under kLeastScalp).
+ */
+function scalpShows(median: [number, number, number], meanRgb: [number, number, number]): number {
+  const mean = styleToOklab(meanRgb.map((v) => (v - 127.5) / 127.5));
+  const gap = Math.hypot(mean[0] - median[0], mean[1] - median[1], mean[2] - median[2]);
+  return Math.max(0, Math.min(1, (gap - kLeastScalp) / (kFullScalp - kLeastScalp)));
+}
+
+/**
+ * Where the scalp shows through the hair, even the hair that looks like
+ * hair is tinged by it, and hair seen edge-on at its outline (or drawn
+ * anew) shows the strands' own colour: the chroma of the least
+ * skin-tinged quarter of the trusted hair. The result is the tinge (a, b)
+ * to take away, in proportion to `scalp`, or null.
  */
 function strandTint(
   photo: OklabPlanes,
   trusted: Uint8Array,
   median: [number, number, number],
   skinRgb: [number, number, number],
-  meanRgb: [number, number, number],
+  scalp: number,
 ): [number, number] | null {
+  if (scalp === 0) return null;
   const skin = styleToOklab(skinRgb.map((v) => (v - 127.5) / 127.5));
-  const mean = styleToOklab(meanRgb.map((v) => (v - 127.5) / 127.5));
-  const gap = Math.hypot(mean[0] - median[0], mean[1] - median[1], mean[2] - median[2]);
-  const weight = Math.max(0, Math.min(1, (gap - kLeastScalp) / (kFullScalp - kLeastScalp)));
-  if (weight === 0) return null;
   let ux = skin[1] - median[1];
   let uy = skin[2] - median[2];
   const norm = Math.hypot(ux, uy);
@@ -417,7 +501,7 @@ function strandTint(
   // The quarter's middle: a robust low quantile, on the same sample as the median.
   const sorted = sampleSorted(tinge);
   const lowQuarter = sorted[Math.floor(sorted.length / 4)];
-  const along = -lowQuarter * weight;
+  const along = -lowQuarter * scalp;
   return [ux * along, uy * along];
 }
 
