@@ -6,7 +6,7 @@
  * backdrop mixes with the backdrop behind it by how far in it lies, varied
  * along the strands so that the edge reads as wisps rather than a haze.
  */
-import { boxMax } from './mask-filters';
+import { chessboardDistance } from './mask-filters';
 import { nearestSource, windowAround } from './nearest-source';
 
 /** How far into the hair the backdrop still shows (px). */
@@ -43,6 +43,23 @@ export function rimTranslucency(
   width: number,
   height: number,
 ): number {
+  let count = 0;
+  for (let i = 0; i < classes.length; i++) if (classes[i] === kHairClass) count++;
+  if (!count) return 0;
+  const list = new Int32Array(count);
+  for (let i = 0, k = 0; i < classes.length; i++) if (classes[i] === kHairClass) list[k++] = i;
+  // Only the hair and what lies within reach of it take part.
+  const win = windowAround(list, width, height, kRimReach + 2);
+  if (win.w < width || win.h < height) {
+    const subPixels = new Uint32Array(win.w * win.h);
+    const subClasses = new Uint8Array(win.w * win.h);
+    for (let y = 0; y < win.h; y++) {
+      const from = (y + win.y0) * width + win.x0;
+      subPixels.set(pixels.subarray(from, from + win.w), y * win.w);
+      subClasses.set(classes.subarray(from, from + win.w), y * win.w);
+    }
+    return rimTranslucency(subPixels, subClasses, win.w, win.h);
+  }
   const n = classes.length;
   const hair = new Uint8Array(n);
   const backdrop = new Uint8Array(n);
@@ -50,25 +67,23 @@ export function rimTranslucency(
     if (classes[i] === kHairClass) hair[i] = 1;
     else if (classes[i] === kBackdrop) backdrop[i] = 1;
   }
-  // Square rings stand in for distances.
-  const reach = [1, 2, 3, 7, 14].map((r) => boxMax(backdrop, width, height, r));
-  const nearHair = boxMax(hair, width, height, 6);
-  const touchingHair = boxMax(hair, width, height, 1);
-  const sums = new Float64Array(6 * 4);
-  const add = (set: number, p: number) => {
+  // Chessboard distances stand in for Euclidean ones.
+  const fromBackdrop = chessboardDistance(backdrop, width, height);
+  const fromHair = chessboardDistance(hair, width, height);
+  const sums = new Float64Array(5 * 4);
+  for (let i = 0; i < n; i++) {
+    // Sets 0 … 2: the hair 1, 2 and 3 pixels in; 3: hair 8 … 14 pixels in; 4: the backdrop 2 … 6 out.
+    let set = -1;
+    if (hair[i]) {
+      const d = fromBackdrop[i];
+      set = d <= 3 ? d - 1 : d >= 8 && d <= 14 ? 3 : -1;
+    } else if (backdrop[i] && fromHair[i] >= 2 && fromHair[i] <= 6) set = 4;
+    if (set < 0) continue;
+    const p = pixels[i];
     sums[set * 4] += p & 0xff;
     sums[set * 4 + 1] += (p >>> 8) & 0xff;
     sums[set * 4 + 2] += (p >>> 16) & 0xff;
     sums[set * 4 + 3]++;
-  };
-  for (let i = 0; i < n; i++) {
-    if (hair[i]) {
-      // Sets 0 … 2: the rings 1, 2 and 3 pixels in; set 3: hair 8 … 14 pixels in.
-      if (reach[0][i]) add(0, pixels[i]);
-      else if (reach[1][i]) add(1, pixels[i]);
-      else if (reach[2][i]) add(2, pixels[i]);
-      else if (reach[4][i] && !reach[3][i]) add(3, pixels[i]);
-    } else if (backdrop[i] && nearHair[i] && !touchingHair[i]) add(4, pixels[i]);
   }
   const mean = (set: number) => {
     const k = sums[set * 4 + 3];

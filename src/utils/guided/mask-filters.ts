@@ -1,3 +1,5 @@
+import type { Window } from './nearest-source';
+
 /** Square filters of 0/1 masks, in time independent of the radius (running sums). */
 
 /** 1 where any pixel within `r` (a square) is set. */
@@ -73,27 +75,34 @@ export function classMask(classes: Uint8Array, c: number): Uint8Array {
 }
 
 /**
- * Per pixel, the mean of `values` over the pixels of `mask` in the
- * (2r + 1)² square around it (NaN where the square holds none), by running sums.
+ * Per pixel of `window`, the mean of each plane over the pixels of `mask`
+ * in the (2r + 1)² square around it (NaN where the square holds none), by
+ * running sums; the results are laid out over the window (w × h).
  */
-export function maskedBoxMean(
-  values: Float32Array,
+export function maskedBoxMeans(
+  planes: Float32Array[],
   mask: Uint8Array,
   width: number,
-  height: number,
   r: number,
-): Float32Array {
-  const weighted = new Float32Array(values.length);
-  const ones = new Float32Array(values.length);
-  for (let i = 0; i < values.length; i++) {
-    if (!mask[i]) continue;
-    weighted[i] = values[i];
-    ones[i] = 1;
-  }
-  const sums = boxSum(weighted, width, height, r);
-  const counts = boxSum(ones, width, height, r);
-  for (let i = 0; i < sums.length; i++) sums[i] = counts[i] > 0.5 ? sums[i] / counts[i] : NaN;
-  return sums;
+  window: Window,
+): Float32Array[] {
+  const { x0, y0, w, h } = window;
+  const ones = new Float32Array(w * h);
+  const weighted = planes.map(() => new Float32Array(w * h));
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y + y0) * width + x + x0;
+      if (!mask[i]) continue;
+      const j = y * w + x;
+      ones[j] = 1;
+      for (let c = 0; c < planes.length; c++) weighted[c][j] = planes[c][i];
+    }
+  const counts = boxSum(ones, w, h, r);
+  return weighted.map((v) => {
+    const sums = boxSum(v, w, h, r);
+    for (let j = 0; j < sums.length; j++) sums[j] = counts[j] > 0.5 ? sums[j] / counts[j] : NaN;
+    return sums;
+  });
 }
 
 /** The sum over the (2r + 1)² square around each pixel, clipped at the frame. */
@@ -119,4 +128,44 @@ function boxSum(v: Float32Array, width: number, height: number, r: number): Floa
     out.set(col, y * width);
   }
   return out;
+}
+
+/**
+ * Per pixel, the chessboard distance (8-connected steps) to the nearest set
+ * pixel of `mask`, capped at 255: two raster passes.
+ */
+export function chessboardDistance(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const d = new Uint8Array(mask.length).fill(255);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (mask[i]) {
+        d[i] = 0;
+        continue;
+      }
+      let v = d[i];
+      if (x > 0 && d[i - 1] + 1 < v) v = d[i - 1] + 1;
+      if (y > 0) {
+        const u = i - width;
+        if (d[u] + 1 < v) v = d[u] + 1;
+        if (x > 0 && d[u - 1] + 1 < v) v = d[u - 1] + 1;
+        if (x < width - 1 && d[u + 1] + 1 < v) v = d[u + 1] + 1;
+      }
+      d[i] = v;
+    }
+  for (let y = height - 1; y >= 0; y--)
+    for (let x = width - 1; x >= 0; x--) {
+      const i = y * width + x;
+      let v = d[i];
+      if (v === 0) continue;
+      if (x < width - 1 && d[i + 1] + 1 < v) v = d[i + 1] + 1;
+      if (y < height - 1) {
+        const b = i + width;
+        if (d[b] + 1 < v) v = d[b] + 1;
+        if (x > 0 && d[b - 1] + 1 < v) v = d[b - 1] + 1;
+        if (x < width - 1 && d[b + 1] + 1 < v) v = d[b + 1] + 1;
+      }
+      d[i] = v;
+    }
+  return d;
 }

@@ -18,7 +18,8 @@ import {
   textureMeasure,
 } from './hair-strands';
 import { rimTranslucency } from './hair-rim';
-import { boxMax, classMask, maskedBoxMean } from './mask-filters';
+import { boxMax, classMask, maskedBoxMeans } from './mask-filters';
+import { windowAround } from './nearest-source';
 import { pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
 import { smoothFillHalf } from './smooth-fill';
 
@@ -357,13 +358,24 @@ function drawnAnew(
   height: number,
 ): void {
   const median = trusted.median!;
-  const planes = [photo.L, photo.a, photo.b];
+  let count = 0;
+  for (let i = 0; i < isHair.length; i++) count += isHair[i];
+  const list = new Int32Array(count);
+  for (let i = 0, k = 0; i < isHair.length; i++) if (isHair[i]) list[k++] = i;
+  const win = windowAround(list, width, height, 0);
+  const local = maskedBoxMeans(
+    [photo.L, photo.a, photo.b],
+    trusted.mask,
+    width,
+    kThinHairBlur,
+    win,
+  );
   const out = [hair.L, hair.a, hair.b];
-  for (let c = 0; c < 3; c++) {
-    const local = maskedBoxMean(planes[c], trusted.mask, width, height, kThinHairBlur);
-    for (let i = 0; i < isHair.length; i++) {
-      if (!isHair[i]) continue;
-      const v = local[i];
+  for (const i of list) {
+    const x = i % width;
+    const j = ((i - x) / width - win.y0) * win.w + x - win.x0;
+    for (let c = 0; c < 3; c++) {
+      const v = local[c][j];
       out[c][i] = (Number.isNaN(v) ? median[c] : v) + (c === 0 ? strength * strands[i] : 0);
     }
   }
