@@ -309,12 +309,12 @@ function platesByClass(guide: RenderGuide): (ClassPlate | undefined)[] {
 function outlineInsideNewHair(labelHair: Uint8Array, guide: RenderGuide): Uint8Array | null {
   const { width, height, orgHair } = guide;
   const added = new Uint8Array(labelHair.length);
-  let any = false;
-  for (let i = 0; i < added.length; i++)
-    if (labelHair[i] && !orgHair[i]) {
-      added[i] = 1;
-      any = true;
-    }
+  let any = 0;
+  for (let i = 0; i < added.length; i++) {
+    const v = labelHair[i] & (orgHair[i] ^ 1);
+    added[i] = v;
+    any |= v;
+  }
   return any ? boxMax(added, width, height, kHairOutline) : null;
 }
 

@@ -7,7 +7,7 @@
  * along the strands so that the edge reads as wisps rather than a haze.
  */
 import { chessboardDistance } from './mask-filters';
-import { nearestSource, windowAround } from './nearest-source';
+import { windowAround } from './nearest-source';
 
 /** How far into the hair the backdrop still shows (px). */
 const kRimReach = 14;
@@ -132,20 +132,20 @@ export function translucentRim(out: Uint32Array, photo: Uint32Array, request: Ri
   for (let k = 0; k < newHair.length; k++) if (org[newHair[k]] === kBackdrop) near.push(newHair[k]);
   if (!near.length) return;
   const targets = Int32Array.from(near);
-  const backdrop = new Uint8Array(width * height);
-  for (let i = 0; i < backdrop.length; i++) if (labels[i] === kBackdrop) backdrop[i] = 1;
-  const { distance } = nearestSource(
-    backdrop,
-    width,
-    height,
-    windowAround(targets, width, height, kRimReach + 2),
-  );
+  const win = windowAround(targets, width, height, kRimReach + 2);
+  const backdrop = new Uint8Array(win.w * win.h);
+  for (let y = 0; y < win.h; y++)
+    for (let x = 0; x < win.w; x++)
+      if (labels[(y + win.y0) * width + x + win.x0] === kBackdrop) backdrop[y * win.w + x] = 1;
+  // Chessboard distances: cheap on every render, and near enough to round ones here.
+  const distance = chessboardDistance(backdrop, win.w, win.h);
   for (const i of targets) {
-    const d = distance[i];
-    if (!(d < kRimReach)) continue;
+    const x = i % width;
+    const d = distance[((i - x) / width - win.y0) * win.w + x - win.x0];
+    if (d >= kRimReach) continue;
     const wisp = Math.max(0.4, Math.min(1.6, 1 + 0.15 * strands[i]));
-    const x = Math.min(1, translucency * rimShare(d) * wisp);
-    out[i] = mix(photo[i], out[i], x);
+    const share = Math.min(1, translucency * rimShare(d) * wisp);
+    out[i] = mix(photo[i], out[i], share);
   }
 }
 
