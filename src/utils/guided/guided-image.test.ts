@@ -119,6 +119,42 @@ describe('guided render', () => {
     expect(grainSum / n).toBeGreaterThan(2);
   });
 
+  test('removed hair leaves no outline where its edge darkened the wall beside it', () => {
+    // A plain wall whose pixels touching the hair took a fifth of its colour
+    // (a soft edge): they are not the wall's colour, and a plate filled from
+    // them comes out darker than the wall, the old head's outline showing.
+    const touching = (x: number, y: number) =>
+      !hairAt(x, y) &&
+      !faceAt(x, y) &&
+      [-1, 0, 1].some((dy) => [-1, 0, 1].some((dx) => hairAt(x + dx, y + dy)));
+    const soft = new PixelImage(W, W, { channels: 3 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        const v = 196 + 6 * grain(x, y);
+        const c = classOf(x, y);
+        soft.setPixel(
+          x,
+          y,
+          c === 1
+            ? rgb(200, 150, 125)
+            : c === 13
+              ? rgb(50, 40, 35)
+              : touching(x, y)
+                ? rgb(0.8 * v + 10, 0.8 * v + 8, 0.8 * v + 7)
+                : rgb(v, v, v),
+        );
+      }
+    const softGuide = buildRenderGuide(soft, orgLabel);
+    const plan = planRender(
+      { label: bald, styleCode: ownCode(soft, orgLabel), generatorMode: GeneratorMode.hair },
+      softGuide,
+    );
+    const image = guidedGenerated(plan, softGuide, null);
+    const removed = (x: number, y: number) => hairAt(x, y) && Math.hypot(x - 64, y - 80) > 34;
+    // The wall is 199 on average; its edge pixels are 168.
+    meanOf(image, removed).forEach((v) => expect(Math.abs(v - 199)).toBeLessThan(3));
+  });
+
   test('a class filling the frame lands on its style colour', () => {
     const everywhere = labelMap(() => 1);
     const code = own.map((v, c) => (c === 1 ? [0.7, 0.3, 0.1] : v));

@@ -33,9 +33,15 @@ const kPlateClasses: readonly [number, number][] = [
 
 /**
  * Pixels this close to the hair may be tinged by it (px): they are sources
- * of a plate only when their colour is nearer their class's than the hair's.
+ * of a plate only when they pass the tinge test.
  */
 const kHairRing = 3;
+/** How far around a pixel beside the hair its class's own colour is taken from (px). */
+const kTingeWindow = 5;
+/** Colours nearer than this (Oklab) do not tinge each other visibly. */
+const kSameColour = 0.02;
+/** The part of the way towards the hair's colour that reads as its tinge. */
+const kTinged = 0.05;
 /** Too few pixels to learn a class's look from. */
 const kMinSourcePixels = 30;
 /** Below this much hair the shipped exemplar gives the texture. */
@@ -100,6 +106,9 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const besideHair = boxMax(isHair, width, height, kHairRing);
   const notHair = new Uint8Array(n);
   for (let i = 0; i < n; i++) notHair[i] = 1 - isHair[i];
+  /** The pixels touching the hair, where its edge blends with what is beside it. */
+  const hairEdge = boxMax(isHair, width, height, 1);
+  for (let i = 0; i < n; i++) hairEdge[i] &= notHair[i];
   /** Hair pixels with hair all round them. */
   const hairCore = boxMax(notHair, width, height, 1);
   for (let i = 0; i < n; i++) hairCore[i] ^= 1;
@@ -129,12 +138,26 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
       // Texture comes only from pixels clear of the hair, whose detail is
       // their own and not the hair's edge.
       textured.fill(0);
-      const untinged = tingeTest(photo, ownColours[c], trusted?.median ?? null);
       let count = 0;
       for (let i = 0; i < n; i++) {
-        if (!own[i]) continue;
-        if (!besideHair[i]) textured[i] = 1;
-        else if (!untinged(i)) continue;
+        if (!own[i] || besideHair[i]) continue;
+        textured[i] = 1;
+        known[i] = 1;
+        count++;
+      }
+      const untinged = tingeTest(
+        photo,
+        classes,
+        c,
+        textured,
+        hairEdge,
+        ownColours[c],
+        trusted?.median ?? null,
+        width,
+        height,
+      );
+      for (const i of underHair) {
+        if (classes[i] !== c || !untinged(i)) continue;
         known[i] = 1;
         count++;
       }
@@ -392,19 +415,106 @@ function medianOf(values: Float32Array): number {
 
 /**
  * Whether a pixel beside the hair shows its own class rather than the
- * hair's colour bleeding into it: nearer the class's mean than 70 % of the
- * way from the hair's.
+ * hair's colour bleeding into it: not a hair-coloured speck (nearer the
+ * hair than 70 % of the way from the class's mean), and, touching the hair,
+ * not where the edge blends with it. The blend shows as the class's pixels
+ * along the edge lying off its clear pixels around them towards the hair's
+ * colour, by more than those vary along that line. Local means, not the
+ * frame-wide one: a class's colour drifts across the frame (light falls off
+ * a backdrop, a forehead darkens towards the hairline); means of a stretch
+ * of the edge, not single pixels: a patterned backdrop (a window's lattice)
+ * has dark pixels of its own that are no tinge.
  */
 function tingeTest(
   photo: OklabPlanes,
+  classes: Uint8Array,
+  c: number,
+  /** The class's pixels clear of the hair. */
+  clear: Uint8Array,
+  /** The pixels touching the hair. */
+  edge: Uint8Array,
   ownRgb: [number, number, number] | null,
   hair: [number, number, number] | null,
+  width: number,
+  height: number,
 ): (i: number) => boolean {
   if (!ownRgb || !hair) return () => false;
+  const { L, a, b } = photo;
   const own = styleToOklab(ownRgb.map((v) => (v - 127.5) / 127.5));
-  const gap = Math.hypot(own[0] - hair[0], own[1] - hair[1], own[2] - hair[2]);
-  return (i) =>
-    Math.hypot(photo.L[i] - hair[0], photo.a[i] - hair[1], photo.b[i] - hair[2]) > 0.7 * gap;
+  const speck = 0.7 * Math.hypot(own[0] - hair[0], own[1] - hair[1], own[2] - hair[2]);
+  const r = kTingeWindow;
+  return (i) => {
+    if (Math.hypot(L[i] - hair[0], a[i] - hair[1], b[i] - hair[2]) <= speck) return false;
+    // Further from the hair than its edge, a tinge is too faint to matter.
+    if (!edge[i]) return true;
+    const x = i % width;
+    const y = (i - x) / width;
+    // The clear pixels' sums and second moments; the edge's sums.
+    let n = 0;
+    let sL = 0;
+    let sa = 0;
+    let sb = 0;
+    let sLL = 0;
+    let saa = 0;
+    let sbb = 0;
+    let sLa = 0;
+    let sLb = 0;
+    let sab = 0;
+    let en = 0;
+    let eL = 0;
+    let ea = 0;
+    let eb = 0;
+    for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++)
+      for (
+        let j = yy * width + Math.max(0, x - r), e = yy * width + Math.min(width - 1, x + r);
+        j <= e;
+        j++
+      ) {
+        if (clear[j]) {
+          const l = L[j];
+          const u = a[j];
+          const v = b[j];
+          n++;
+          sL += l;
+          sa += u;
+          sb += v;
+          sLL += l * l;
+          saa += u * u;
+          sbb += v * v;
+          sLa += l * u;
+          sLb += l * v;
+          sab += u * v;
+        } else if (edge[j] && classes[j] === c) {
+          en++;
+          eL += L[j];
+          ea += a[j];
+          eb += b[j];
+        }
+      }
+    // None of the class's clear pixels near (a sliver between two locks):
+    // nothing to tell a tinge by.
+    if (!n) return true;
+    const mL = sL / n;
+    const ma = sa / n;
+    const mb = sb / n;
+    const dL = hair[0] - mL;
+    const da = hair[1] - ma;
+    const db = hair[2] - mb;
+    const gap = dL * dL + da * da + db * db;
+    // A hair of the class's own colour cannot tinge it visibly.
+    if (gap < kSameColour * kSameColour) return true;
+    const along = ((eL / en - mL) * dL + (ea / en - ma) * da + (eb / en - mb) * db) / gap;
+    // The clear pixels' own spread along that line (a mottled or patterned
+    // backdrop moves further by itself).
+    const variance =
+      dL * dL * (sLL / n - mL * mL) +
+      da * da * (saa / n - ma * ma) +
+      db * db * (sbb / n - mb * mb) +
+      2 * dL * da * (sLa / n - mL * ma) +
+      2 * dL * db * (sLb / n - mL * mb) +
+      2 * da * db * (sab / n - ma * mb);
+    return along < kTinged + (2 * Math.sqrt(Math.max(0, variance))) / gap;
+  };
 }
 
 /**
