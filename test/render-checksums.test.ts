@@ -111,8 +111,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': 'e27fb0215d8d6312',
-  'pixie, makeup mode': '118fa4e9778d15c0',
+  'pixie, preset hair colour': '49e855443cafc264',
+  'pixie, makeup mode': '0e3fa93fdec6eaa2',
   'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
   'own style at 300 x 300': '8efc1076343d6a90',
 };

@@ -30,12 +30,20 @@ const kPlateClasses: readonly [number, number][] = [
   [17, 80], // neck
   [18, 80], // cloth
 ];
+const kSkinClass = 1;
 
 /**
  * Pixels this close to the hair may be tinged by it (px): they are sources
  * of a plate only when they pass the tinge test.
  */
 const kHairRing = 3;
+/**
+ * How far the hair's shade darkens the skin beside it (px, about as far as
+ * the blend into the photo reaches): the skin's plate takes no colour from
+ * there and covers it, so that skin uncovered by removed hair does not end
+ * in the old hairline's shadow.
+ */
+export const kSkinShade = 8;
 /** How far around a pixel beside the hair its class's own colour is taken from (px). */
 const kTingeWindow = 5;
 /** Colours nearer than this (Oklab) do not tinge each other visibly. */
@@ -66,6 +74,8 @@ export interface RenderGuide {
   classes: Uint8Array;
   /** 1 where the detected map has hair. */
   orgHair: Uint8Array;
+  /** 1 within kHairRing pixels (a square) of the detected hair. */
+  besideHair: Uint8Array;
   photo: OklabPlanes;
   /** The photo's own pixels (a copy). */
   photoPixels: Uint32Array;
@@ -127,20 +137,21 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const textured = new Uint8Array(n);
   const scratch = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
   // The hair and the ring around it: what a plate may have to cover.
-  let besideCount = 0;
-  for (let i = 0; i < n; i++) besideCount += besideHair[i];
-  const underHair = new Int32Array(besideCount);
-  for (let i = 0, k = 0; i < n; i++) if (besideHair[i]) underHair[k++] = i;
+  const underHair = listOf(besideHair);
+  const shaded = boxMax(isHair, width, height, kSkinShade);
   if (hairPixels > 0) {
     for (const [c, reach] of kPlateClasses) {
       const own = classMask(classes, c);
+      const shade = c === kSkinClass;
+      const beside = shade ? shaded : besideHair;
+      const under = shade ? listOf(shaded) : underHair;
       known.fill(0);
       // Texture comes only from pixels clear of the hair, whose detail is
       // their own and not the hair's edge.
       textured.fill(0);
       let count = 0;
       for (let i = 0; i < n; i++) {
-        if (!own[i] || besideHair[i]) continue;
+        if (!own[i] || beside[i]) continue;
         textured[i] = 1;
         known[i] = 1;
         count++;
@@ -156,16 +167,18 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
         width,
         height,
       );
-      for (const i of underHair) {
-        if (classes[i] !== c || !untinged(i)) continue;
-        known[i] = 1;
-        count++;
-      }
+      // The skin beside the hair lies in its shade: none of it is a source.
+      if (!shade)
+        for (const i of underHair) {
+          if (classes[i] !== c || !untinged(i)) continue;
+          known[i] = 1;
+          count++;
+        }
       if (count < kMinSourcePixels) continue;
       const nearOwn = Number.isFinite(reach) ? boxMax(own, width, height, reach) : null;
-      const list = new Int32Array(underHair.length);
+      const list = new Int32Array(under.length);
       let size = 0;
-      for (const i of underHair) {
+      for (const i of under) {
         // The ring of the class's own pixels beside the hair, and the hair itself.
         if (!isHair[i] && classes[i] !== c) continue;
         if (nearOwn && !nearOwn[i]) continue;
@@ -214,6 +227,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     height,
     classes,
     orgHair: isHair,
+    besideHair,
     photo,
     photoPixels: orgImage.data.slice(),
     ownColours,
@@ -224,6 +238,15 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     strands,
     hairTexture,
   };
+}
+
+/** The indices of the pixels set in a mask. */
+function listOf(mask: Uint8Array): Int32Array {
+  let count = 0;
+  for (let i = 0; i < mask.length; i++) count += mask[i];
+  const list = new Int32Array(count);
+  for (let i = 0, k = 0; i < mask.length; i++) if (mask[i]) list[k++] = i;
+  return list;
 }
 
 /** Mean sRGB colour of each class's pixels. */
