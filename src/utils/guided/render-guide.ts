@@ -134,6 +134,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const plateDetail = coarseDetail(photo.L, notHair, width, height, 3);
   // Buffers every plate reuses.
   const known = new Uint8Array(n);
+  const clear = new Uint8Array(n);
   const textured = new Uint8Array(n);
   const scratch = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
   // The hair and the ring around it: what a plate may have to cover.
@@ -146,21 +147,29 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
       const beside = shade ? shaded : besideHair;
       const under = shade ? listOf(shaded) : underHair;
       known.fill(0);
-      // Texture comes only from pixels clear of the hair, whose detail is
-      // their own and not the hair's edge.
+      clear.fill(0);
+      // Texture comes only from pixels clear of the hair's edge and of the
+      // light or shade it casts beside it, whose detail is their own: a
+      // halo's fall-off copied in would draw light arcs along the old edge.
       textured.fill(0);
       let count = 0;
+      let texturedCount = 0;
       for (let i = 0; i < n; i++) {
         if (!own[i] || beside[i]) continue;
-        textured[i] = 1;
+        clear[i] = 1;
         known[i] = 1;
         count++;
+        if (shaded[i]) continue;
+        textured[i] = 1;
+        texturedCount++;
       }
+      // A class that shows little of itself clear of the hair: its detail from what there is.
+      if (texturedCount < kMinSourcePixels) textured.set(clear);
       const untinged = tingeTest(
         photo,
         classes,
         c,
-        textured,
+        clear,
         hairEdge,
         ownColours[c],
         trusted?.median ?? null,
