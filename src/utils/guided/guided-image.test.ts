@@ -121,17 +121,21 @@ describe('guided render', () => {
 
   test('removed hair leaves no outline where its edge darkened the wall beside it', () => {
     // A plain wall whose pixels touching the hair took a fifth of its colour
-    // (a soft edge): they are not the wall's colour, and a plate filled from
-    // them comes out darker than the wall, the old head's outline showing.
-    const touching = (x: number, y: number) =>
-      !hairAt(x, y) &&
-      !faceAt(x, y) &&
-      [-1, 0, 1].some((dy) => [-1, 0, 1].some((dx) => hairAt(x + dx, y + dy)));
+    // and the next ones out a twelfth (a soft edge): they are not the wall's
+    // colour, and a plate filled from them comes out darker than the wall,
+    // the old head's outline showing.
+    const within = (x: number, y: number, r: number) => {
+      for (let dy = -r; dy <= r; dy++)
+        for (let dx = -r; dx <= r; dx++) if (hairAt(x + dx, y + dy)) return true;
+      return false;
+    };
     const soft = new PixelImage(W, W, { channels: 3 });
     for (let y = 0; y < W; y++)
       for (let x = 0; x < W; x++) {
         const v = 196 + 6 * grain(x, y);
         const c = classOf(x, y);
+        // How much of the hair's colour (50, 40, 35) the wall takes here.
+        const k = c !== 0 ? 0 : within(x, y, 1) ? 0.2 : within(x, y, 2) ? 1 / 12 : 0;
         soft.setPixel(
           x,
           y,
@@ -139,9 +143,7 @@ describe('guided render', () => {
             ? rgb(200, 150, 125)
             : c === 13
               ? rgb(50, 40, 35)
-              : touching(x, y)
-                ? rgb(0.8 * v + 10, 0.8 * v + 8, 0.8 * v + 7)
-                : rgb(v, v, v),
+              : rgb((1 - k) * v + 50 * k, (1 - k) * v + 40 * k, (1 - k) * v + 35 * k),
         );
       }
     const softGuide = buildRenderGuide(soft, orgLabel);
@@ -151,8 +153,8 @@ describe('guided render', () => {
     );
     const image = guidedGenerated(plan, softGuide, null);
     const removed = (x: number, y: number) => hairAt(x, y) && Math.hypot(x - 64, y - 80) > 34;
-    // The wall is 199 on average; its edge pixels are 168.
-    meanOf(image, removed).forEach((v) => expect(Math.abs(v - 199)).toBeLessThan(3));
+    // The wall is 199 on average; its edge pixels are 169, the next ones 187.
+    meanOf(image, removed).forEach((v) => expect(Math.abs(v - 199)).toBeLessThan(2));
   });
 
   test('skin uncovered by removed hair does not keep the old hairline’s shade', () => {

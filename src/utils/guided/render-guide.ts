@@ -48,6 +48,8 @@ export const kSkinShade = 8;
 const kTingeWindow = 5;
 /** Colours nearer than this (Oklab) do not tinge each other visibly. */
 const kSameColour = 0.02;
+/** How far off the line to the hair's colour a blend may lie, for its distance along it. */
+const kOffLine = 0.5;
 /** The part of the way towards the hair's colour that reads as its tinge. */
 const kTinged = 0.05;
 /** Too few pixels to learn a class's look from. */
@@ -119,6 +121,9 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   /** The pixels touching the hair, where its edge blends with what is beside it. */
   const hairEdge = boxMax(isHair, width, height, 1);
   for (let i = 0; i < n; i++) hairEdge[i] &= notHair[i];
+  /** The pixels 2 px from the hair, over which a soft edge fades. */
+  const besideEdge = boxMax(isHair, width, height, 2);
+  for (let i = 0; i < n; i++) besideEdge[i] &= notHair[i] & (hairEdge[i] ^ 1);
   /** Hair pixels with hair all round them. */
   const hairCore = boxMax(notHair, width, height, 1);
   for (let i = 0; i < n; i++) hairCore[i] ^= 1;
@@ -135,6 +140,8 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   // Buffers every plate reuses.
   const known = new Uint8Array(n);
   const clear = new Uint8Array(n);
+  const fading = new Uint8Array(n);
+  const blendedEdge = new Uint8Array(n);
   const textured = new Uint8Array(n);
   const scratch = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
   // The hair and the ring around it: what a plate may have to cover.
@@ -165,24 +172,39 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
       }
       // A class that shows little of itself clear of the hair: its detail from what there is.
       if (texturedCount < kMinSourcePixels) textured.set(clear);
-      const untinged = tingeTest(
-        photo,
-        classes,
-        c,
-        clear,
-        hairEdge,
-        ownColours[c],
-        trusted?.median ?? null,
-        width,
-        height,
-      );
       // The skin beside the hair lies in its shade: none of it is a source.
-      if (!shade)
+      // Elsewhere the ring is, but for hair-coloured specks and where the
+      // edge blends with the hair, there along with the next pixels out,
+      // over which the blend fades.
+      if (!shade) {
+        const tinge = tingeTest(
+          photo,
+          classes,
+          c,
+          clear,
+          hairEdge,
+          besideEdge,
+          ownColours[c],
+          trusted?.median ?? null,
+          width,
+          height,
+        );
         for (const i of underHair) {
-          if (classes[i] !== c || !untinged(i)) continue;
+          if (!hairEdge[i] || classes[i] !== c) continue;
+          const blend = tinge.blendedEdge(i);
+          if (blend === Blend.fading) fading[i] = 1;
+          else if (blend === Blend.edge) blendedEdge[i] = 1;
+        }
+        const soft = boxMax(fading, width, height, kHairRing - 1);
+        for (const i of underHair) {
+          const skip = soft[i] || blendedEdge[i];
+          fading[i] = 0;
+          blendedEdge[i] = 0;
+          if (skip || classes[i] !== c || tinge.speck(i)) continue;
           known[i] = 1;
           count++;
         }
+      }
       if (count < kMinSourcePixels) continue;
       const nearOwn = Number.isFinite(reach) ? boxMax(own, width, height, reach) : null;
       const list = new Int32Array(under.length);
@@ -446,17 +468,26 @@ function medianOf(values: Float32Array): number {
 }
 
 /**
- * Whether a pixel beside the hair shows its own class rather than the
- * hair's colour bleeding into it: not a hair-coloured speck (nearer the
- * hair than 70 % of the way from the class's mean), and, touching the hair,
- * not where the edge blends with it. The blend shows as the class's pixels
- * along the edge lying off its clear pixels around them towards the hair's
- * colour, by more than those vary along that line. Local means, not the
- * frame-wide one: a class's colour drifts across the frame (light falls off
- * a backdrop, a forehead darkens towards the hairline); means of a stretch
- * of the edge, not single pixels: a patterned backdrop (a window's lattice)
- * has dark pixels of its own that are no tinge.
+ * Whether a pixel beside the hair shows the hair's colour rather than its
+ * own class's. `speck`: nearer the hair than 70 % of the way from the
+ * class's mean. `blendedEdge`, for a pixel touching the hair: the edge
+ * blends with it there, the class's pixels along that stretch of edge lying
+ * off its clear pixels around them towards the hair's colour by more than
+ * those vary along that line. Local means, not the frame-wide one: a class's
+ * colour drifts across the frame (light falls off a backdrop, a forehead
+ * darkens towards the hairline); means of a stretch of the edge, not single
+ * pixels: a patterned backdrop (a window's lattice) has dark pixels of its
+ * own that are no tinge.
  */
+/** How the hair's edge blends into a class along a stretch of it. */
+const enum Blend {
+  none = 0,
+  /** Only the pixels touching the hair show it. */
+  edge = 1,
+  /** And the blend fades over the next pixels out. */
+  fading = 2,
+}
+
 function tingeTest(
   photo: OklabPlanes,
   classes: Uint8Array,
@@ -465,20 +496,21 @@ function tingeTest(
   clear: Uint8Array,
   /** The pixels touching the hair. */
   edge: Uint8Array,
+  /** The pixels next to those, 2 px from the hair. */
+  next: Uint8Array,
   ownRgb: [number, number, number] | null,
   hair: [number, number, number] | null,
   width: number,
   height: number,
-): (i: number) => boolean {
-  if (!ownRgb || !hair) return () => false;
+): { speck: (i: number) => boolean; blendedEdge: (i: number) => Blend } {
+  if (!ownRgb || !hair) return { speck: () => true, blendedEdge: () => Blend.edge };
   const { L, a, b } = photo;
   const own = styleToOklab(ownRgb.map((v) => (v - 127.5) / 127.5));
   const speck = 0.7 * Math.hypot(own[0] - hair[0], own[1] - hair[1], own[2] - hair[2]);
   const r = kTingeWindow;
-  return (i) => {
-    if (Math.hypot(L[i] - hair[0], a[i] - hair[1], b[i] - hair[2]) <= speck) return false;
-    // Further from the hair than its edge, a tinge is too faint to matter.
-    if (!edge[i]) return true;
+  const isSpeck = (i: number) =>
+    Math.hypot(L[i] - hair[0], a[i] - hair[1], b[i] - hair[2]) <= speck;
+  const blendedEdge = (i: number) => {
     const x = i % width;
     const y = (i - x) / width;
     // The clear pixels' sums and second moments; the edge's sums.
@@ -496,6 +528,10 @@ function tingeTest(
     let eL = 0;
     let ea = 0;
     let eb = 0;
+    let nn = 0;
+    let nL = 0;
+    let na = 0;
+    let nb = 0;
     for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++)
       for (
         let j = yy * width + Math.max(0, x - r), e = yy * width + Math.min(width - 1, x + r);
@@ -516,16 +552,22 @@ function tingeTest(
           sLa += l * u;
           sLb += l * v;
           sab += u * v;
-        } else if (edge[j] && classes[j] === c) {
+        } else if (classes[j] !== c) continue;
+        else if (edge[j]) {
           en++;
           eL += L[j];
           ea += a[j];
           eb += b[j];
+        } else if (next[j]) {
+          nn++;
+          nL += L[j];
+          na += a[j];
+          nb += b[j];
         }
       }
     // None of the class's clear pixels near (a sliver between two locks):
     // nothing to tell a tinge by.
-    if (!n) return true;
+    if (!n) return Blend.none;
     const mL = sL / n;
     const ma = sa / n;
     const mb = sb / n;
@@ -534,8 +576,16 @@ function tingeTest(
     const db = hair[2] - mb;
     const gap = dL * dL + da * da + db * db;
     // A hair of the class's own colour cannot tinge it visibly.
-    if (gap < kSameColour * kSameColour) return true;
-    const along = ((eL / en - mL) * dL + (ea / en - ma) * da + (eb / en - mb) * db) / gap;
+    if (gap < kSameColour * kSameColour) return Blend.none;
+    const oL = eL / en - mL;
+    const oa = ea / en - ma;
+    const ob = eb / en - mb;
+    const along = (oL * dL + oa * da + ob * db) / gap;
+    // A blend lies between the class's colour and the hair's; a shift past
+    // the hair's or off the line between them (a curtain's edge meeting a
+    // window where the hair is) is a change of the class's own colour.
+    const off = Math.hypot(oL - along * dL, oa - along * da, ob - along * db);
+    if (along > 1 || off > kOffLine * along * Math.sqrt(gap) + kSameColour) return Blend.none;
     // The clear pixels' own spread along that line (a mottled or patterned
     // backdrop moves further by itself).
     const variance =
@@ -545,8 +595,14 @@ function tingeTest(
       2 * dL * da * (sLa / n - mL * ma) +
       2 * dL * db * (sLb / n - mL * mb) +
       2 * da * db * (sab / n - ma * mb);
-    return along < kTinged + (2 * Math.sqrt(Math.max(0, variance))) / gap;
+    if (along < kTinged + (2 * Math.sqrt(Math.max(0, variance))) / gap) return Blend.none;
+    // A blend fades outwards; a change of the class's own colour where it
+    // meets the hair (a curtain's edge) does not.
+    if (!nn) return Blend.edge;
+    const further = ((nL / nn - mL) * dL + (na / nn - ma) * da + (nb / nn - mb) * db) / gap;
+    return along - further > kTinged ? Blend.fading : Blend.edge;
   };
+  return { speck: isSpeck, blendedEdge };
 }
 
 /**
