@@ -71,3 +71,52 @@ export function classMask(classes: Uint8Array, c: number): Uint8Array {
   for (let i = 0; i < classes.length; i++) if (classes[i] === c) out[i] = 1;
   return out;
 }
+
+/**
+ * Per pixel, its distance (in squares, as `boxMax` counts) from the nearest
+ * set pixel of the mask, up to `cap`; cap + 1 further out or with none set.
+ * Two sweeps of the chessboard distance, whatever the cap.
+ */
+export function squareDistance(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  cap: number,
+): Uint8Array {
+  const far = Math.min(255, cap + 1);
+  const d = new Uint8Array(mask.length);
+  for (let i = 0; i < d.length; i++) d[i] = mask[i] ? 0 : far;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const i = row + x;
+      let v = d[i];
+      if (v === 0) continue;
+      if (x > 0 && d[i - 1] + 1 < v) v = d[i - 1] + 1;
+      if (y > 0) {
+        const up = i - width;
+        if (d[up] + 1 < v) v = d[up] + 1;
+        if (x > 0 && d[up - 1] + 1 < v) v = d[up - 1] + 1;
+        if (x < width - 1 && d[up + 1] + 1 < v) v = d[up + 1] + 1;
+      }
+      d[i] = v;
+    }
+  }
+  for (let y = height - 1; y >= 0; y--) {
+    const row = y * width;
+    for (let x = width - 1; x >= 0; x--) {
+      const i = row + x;
+      let v = d[i];
+      if (v === 0) continue;
+      if (x < width - 1 && d[i + 1] + 1 < v) v = d[i + 1] + 1;
+      if (y < height - 1) {
+        const down = i + width;
+        if (d[down] + 1 < v) v = d[down] + 1;
+        if (x > 0 && d[down - 1] + 1 < v) v = d[down - 1] + 1;
+        if (x < width - 1 && d[down + 1] + 1 < v) v = d[down + 1] + 1;
+      }
+      d[i] = v;
+    }
+  }
+  return d;
+}

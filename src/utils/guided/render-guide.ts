@@ -17,7 +17,7 @@ import {
   strandTexture,
   textureMeasure,
 } from './hair-strands';
-import { boxMax, classMask } from './mask-filters';
+import { boxMax, classMask, squareDistance } from './mask-filters';
 import { pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
 import { smoothFillHalf } from './smooth-fill';
 
@@ -46,6 +46,8 @@ const kHairRing = 3;
 export const kSkinShade = 8;
 /** How far around a pixel beside the hair its class's own colour is taken from (px). */
 const kTingeWindow = 5;
+/** The side of the blocks a blend is judged on once (px). */
+const kTingeBlock = 4;
 /** Colours nearer than this (Oklab) do not tinge each other visibly. */
 const kSameColour = 0.02;
 /** How far off the line to the hair's colour a blend may lie, for its distance along it. */
@@ -115,15 +117,17 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
 
   const isHair = classMask(classes, kHairClass);
   // Square neighbourhoods stand in for distances: cheap, and exact enough here.
-  const besideHair = boxMax(isHair, width, height, kHairRing);
+  const fromHair = squareDistance(isHair, width, height, kSkinShade);
+  const besideHair = new Uint8Array(n);
+  for (let i = 0; i < n; i++) besideHair[i] = fromHair[i] <= kHairRing ? 1 : 0;
   const notHair = new Uint8Array(n);
   for (let i = 0; i < n; i++) notHair[i] = 1 - isHair[i];
   /** The pixels touching the hair, where its edge blends with what is beside it. */
-  const hairEdge = boxMax(isHair, width, height, 1);
-  for (let i = 0; i < n; i++) hairEdge[i] &= notHair[i];
+  const hairEdge = new Uint8Array(n);
+  for (let i = 0; i < n; i++) hairEdge[i] = fromHair[i] === 1 ? 1 : 0;
   /** The pixels 2 px from the hair, over which a soft edge fades. */
-  const besideEdge = boxMax(isHair, width, height, 2);
-  for (let i = 0; i < n; i++) besideEdge[i] &= notHair[i] & (hairEdge[i] ^ 1);
+  const besideEdge = new Uint8Array(n);
+  for (let i = 0; i < n; i++) besideEdge[i] = fromHair[i] === 2 ? 1 : 0;
   /** Hair pixels with hair all round them. */
   const hairCore = boxMax(notHair, width, height, 1);
   for (let i = 0; i < n; i++) hairCore[i] ^= 1;
@@ -140,13 +144,13 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   // Buffers every plate reuses.
   const known = new Uint8Array(n);
   const clear = new Uint8Array(n);
-  const fading = new Uint8Array(n);
-  const blendedEdge = new Uint8Array(n);
+  const left = new Uint8Array(n);
   const textured = new Uint8Array(n);
   const scratch = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
   // The hair and the ring around it: what a plate may have to cover.
   const underHair = listOf(besideHair);
-  const shaded = boxMax(isHair, width, height, kSkinShade);
+  const shaded = new Uint8Array(n);
+  for (let i = 0; i < n; i++) shaded[i] = fromHair[i] <= kSkinShade ? 1 : 0;
   if (hairPixels > 0) {
     for (const [c, reach] of kPlateClasses) {
       const own = classMask(classes, c);
@@ -189,17 +193,27 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
           width,
           height,
         );
+        // Marks in `left` the pixels left out: a blended edge's, and up to
+        // kHairRing − 1 px around one whose blend fades (all beside the hair).
+        const f = kHairRing - 1;
         for (const i of underHair) {
           if (!hairEdge[i] || classes[i] !== c) continue;
           const blend = tinge.blendedEdge(i);
-          if (blend === Blend.fading) fading[i] = 1;
-          else if (blend === Blend.edge) blendedEdge[i] = 1;
+          if (blend === Blend.edge) left[i] = 1;
+          else if (blend === Blend.fading) {
+            const x = i % width;
+            const y = (i - x) / width;
+            for (let yy = Math.max(0, y - f); yy <= Math.min(height - 1, y + f); yy++)
+              left.fill(
+                1,
+                yy * width + Math.max(0, x - f),
+                yy * width + Math.min(width - 1, x + f) + 1,
+              );
+          }
         }
-        const soft = boxMax(fading, width, height, kHairRing - 1);
         for (const i of underHair) {
-          const skip = soft[i] || blendedEdge[i];
-          fading[i] = 0;
-          blendedEdge[i] = 0;
+          const skip = left[i];
+          left[i] = 0;
           if (skip || classes[i] !== c || tinge.speck(i)) continue;
           known[i] = 1;
           count++;
@@ -508,11 +522,30 @@ function tingeTest(
   const own = styleToOklab(ownRgb.map((v) => (v - 127.5) / 127.5));
   const speck = 0.7 * Math.hypot(own[0] - hair[0], own[1] - hair[1], own[2] - hair[2]);
   const r = kTingeWindow;
-  const isSpeck = (i: number) =>
-    Math.hypot(L[i] - hair[0], a[i] - hair[1], b[i] - hair[2]) <= speck;
-  const blendedEdge = (i: number) => {
-    const x = i % width;
-    const y = (i - x) / width;
+  const [hL, ha, hb] = hair;
+  const speck2 = speck * speck;
+  const isSpeck = (i: number) => {
+    const dL = L[i] - hL;
+    const da = a[i] - ha;
+    const db = b[i] - hb;
+    return dL * dL + da * da + db * db <= speck2;
+  };
+  // The verdict of a stretch of edge holds for a few pixels along it: worked
+  // out once per block of the frame, about the block's middle.
+  const s = kTingeBlock;
+  const bw = Math.ceil(width / s);
+  const verdicts = new Int8Array(bw * Math.ceil(height / s)).fill(-1);
+  const blendedEdge = (i: number): Blend => {
+    const px = i % width;
+    const k = (((i - px) / width / s) | 0) * bw + ((px / s) | 0);
+    if (verdicts[k] < 0)
+      verdicts[k] = blendAbout(
+        Math.min(width - 1, (k % bw) * s + (s >> 1)),
+        Math.min(height - 1, ((k / bw) | 0) * s + (s >> 1)),
+      );
+    return verdicts[k] as Blend;
+  };
+  const blendAbout = (x: number, y: number): Blend => {
     // The clear pixels' sums and second moments; the edge's sums.
     let n = 0;
     let sL = 0;
