@@ -38,10 +38,11 @@ const kSkinClass = 1;
  */
 const kHairRing = 3;
 /**
- * How far the hair's shade darkens the skin beside it (px, about as far as
- * the blend into the photo reaches): the skin's plate takes no colour from
- * there and covers it, so that skin uncovered by removed hair does not end
- * in the old hairline's shadow.
+ * How far the hair's shade darkens the skin beside it, or its halo lights a
+ * backdrop (px, about as far as the blend into the photo reaches): the
+ * skin's plate takes no colour from there and covers it, so that skin
+ * uncovered by removed hair does not end in the old hairline's shadow, and
+ * no plate copies detail from there.
  */
 export const kSkinShade = 8;
 /** How far around a pixel beside the hair its class's own colour is taken from (px). */
@@ -481,18 +482,6 @@ function medianOf(values: Float32Array): number {
   return sample[sample.length >> 1];
 }
 
-/**
- * Whether a pixel beside the hair shows the hair's colour rather than its
- * own class's. `speck`: nearer the hair than 70 % of the way from the
- * class's mean. `blendedEdge`, for a pixel touching the hair: the edge
- * blends with it there, the class's pixels along that stretch of edge lying
- * off its clear pixels around them towards the hair's colour by more than
- * those vary along that line. Local means, not the frame-wide one: a class's
- * colour drifts across the frame (light falls off a backdrop, a forehead
- * darkens towards the hairline); means of a stretch of the edge, not single
- * pixels: a patterned backdrop (a window's lattice) has dark pixels of its
- * own that are no tinge.
- */
 /** How the hair's edge blends into a class along a stretch of it. */
 const enum Blend {
   none = 0,
@@ -502,6 +491,18 @@ const enum Blend {
   fading = 2,
 }
 
+/**
+ * Whether a pixel beside the hair shows the hair's colour rather than its
+ * own class's. `speck`: its colour is no further from the hair's than 70 %
+ * of the class's mean is. `blendedEdge`, for a pixel touching the hair:
+ * whether the edge blends with the hair there, the class's pixels along
+ * that stretch of edge lying off its clear pixels around them towards the
+ * hair's colour by more than those vary along that line. Local means, not
+ * the frame-wide one: a class's colour drifts across the frame (light falls
+ * off a backdrop, a forehead darkens towards the hairline); means of a
+ * stretch of the edge, not single pixels: a patterned backdrop (a window's
+ * lattice) has dark pixels of its own that are no tinge.
+ */
 function tingeTest(
   photo: OklabPlanes,
   classes: Uint8Array,
