@@ -119,16 +119,22 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const isHair = classMask(classes, kHairClass);
   // Square neighbourhoods stand in for distances: cheap, and exact enough here.
   const fromHair = squareDistance(isHair, width, height, kSkinShade);
-  const besideHair = new Uint8Array(n);
-  for (let i = 0; i < n; i++) besideHair[i] = fromHair[i] <= kHairRing ? 1 : 0;
   const notHair = new Uint8Array(n);
-  for (let i = 0; i < n; i++) notHair[i] = 1 - isHair[i];
+  const besideHair = new Uint8Array(n);
   /** The pixels touching the hair, where its edge blends with what is beside it. */
   const hairEdge = new Uint8Array(n);
-  for (let i = 0; i < n; i++) hairEdge[i] = fromHair[i] === 1 ? 1 : 0;
   /** The pixels 2 px from the hair, over which a soft edge fades. */
   const besideEdge = new Uint8Array(n);
-  for (let i = 0; i < n; i++) besideEdge[i] = fromHair[i] === 2 ? 1 : 0;
+  /** Within the reach of the hair's shade or halo. */
+  const shaded = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const d = fromHair[i];
+    notHair[i] = d === 0 ? 0 : 1;
+    besideHair[i] = d <= kHairRing ? 1 : 0;
+    hairEdge[i] = d === 1 ? 1 : 0;
+    besideEdge[i] = d === 2 ? 1 : 0;
+    shaded[i] = d <= kSkinShade ? 1 : 0;
+  }
   /** Hair pixels with hair all round them. */
   const hairCore = boxMax(notHair, width, height, 1);
   for (let i = 0; i < n; i++) hairCore[i] ^= 1;
@@ -150,8 +156,6 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const scratch = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
   // The hair and the ring around it: what a plate may have to cover.
   const underHair = listOf(besideHair);
-  const shaded = new Uint8Array(n);
-  for (let i = 0; i < n; i++) shaded[i] = fromHair[i] <= kSkinShade ? 1 : 0;
   if (hairPixels > 0) {
     for (const [c, reach] of kPlateClasses) {
       const own = classMask(classes, c);
