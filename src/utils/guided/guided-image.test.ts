@@ -119,6 +119,88 @@ describe('guided render', () => {
     expect(grainSum / n).toBeGreaterThan(2);
   });
 
+  test('removed hair leaves no outline where its edge darkened the wall beside it', () => {
+    // A plain wall whose pixels touching the hair took a fifth of its colour
+    // and the next ones out a twelfth (a soft edge): they are not the wall's
+    // colour, and a plate filled from them comes out darker than the wall,
+    // the old head's outline showing.
+    const within = (x: number, y: number, r: number) => {
+      for (let dy = -r; dy <= r; dy++)
+        for (let dx = -r; dx <= r; dx++) if (hairAt(x + dx, y + dy)) return true;
+      return false;
+    };
+    const soft = new PixelImage(W, W, { channels: 3 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        const v = 196 + 6 * grain(x, y);
+        const c = classOf(x, y);
+        // How much of the hair's colour (50, 40, 35) the wall takes here.
+        const k = c !== 0 ? 0 : within(x, y, 1) ? 0.2 : within(x, y, 2) ? 1 / 12 : 0;
+        soft.setPixel(
+          x,
+          y,
+          c === 1
+            ? rgb(200, 150, 125)
+            : c === 13
+              ? rgb(50, 40, 35)
+              : rgb((1 - k) * v + 50 * k, (1 - k) * v + 40 * k, (1 - k) * v + 35 * k),
+        );
+      }
+    const softGuide = buildRenderGuide(soft, orgLabel);
+    const plan = planRender(
+      { label: bald, styleCode: ownCode(soft, orgLabel), generatorMode: GeneratorMode.hair },
+      softGuide,
+    );
+    const image = guidedGenerated(plan, softGuide, null);
+    const removed = (x: number, y: number) => hairAt(x, y) && Math.hypot(x - 64, y - 80) > 34;
+    // The wall is 199 on average; its edge pixels are 169, the next ones 187.
+    meanOf(image, removed).forEach((v) => expect(Math.abs(v - 199)).toBeLessThan(2));
+  });
+
+  test('skin uncovered by removed hair does not keep the old hairline’s shade', () => {
+    // The skin darkens towards the hair over 8 pixels (its shade), by 40 %
+    // where it touches it. A higher forehead (the skin disc grown by 6
+    // pixels) uncovers skin under the hair.
+    const shadeAt = (x: number, y: number) => {
+      let d = 9;
+      for (let dy = -8; dy <= 8; dy++)
+        for (let dx = -8; dx <= 8; dx++)
+          if (hairAt(x + dx, y + dy)) d = Math.min(d, Math.max(Math.abs(dx), Math.abs(dy)));
+      return 0.4 * Math.max(0, 1 - (d - 1) / 8);
+    };
+    const shaded = new PixelImage(W, W, { channels: 3 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        const c = classOf(x, y);
+        const k = c === 1 ? 1 - shadeAt(x, y) : 1;
+        shaded.setPixel(
+          x,
+          y,
+          c === 1
+            ? rgb(200 * k, 150 * k, 125 * k)
+            : c === 13
+              ? rgb(50, 40, 35)
+              : rgb(wall(x, y), wall(x, y), wall(x, y) - 10),
+        );
+      }
+    const shadedGuide = buildRenderGuide(shaded, orgLabel);
+    const forehead = (x: number, y: number) =>
+      faceAt(x, y) || (hairAt(x, y) && Math.hypot(x - 64, y - 80) < 36);
+    const higher = labelMap((x, y) => (forehead(x, y) ? 1 : 0));
+    const plan = planRender(
+      { label: higher, styleCode: ownCode(shaded, orgLabel), generatorMode: GeneratorMode.hair },
+      shadedGuide,
+    );
+    const image = guidedGenerated(plan, shadedGuide, null);
+    // The upper forehead: the skin the hair uncovered and the shade beside it.
+    const upper = (x: number, y: number) =>
+      forehead(x, y) && Math.hypot(x - 64, y - 80) > 22 && y < 66;
+    const [r, g] = meanOf(image, upper);
+    // The clear skin is (200, 150); the shade would leave it near 170, 128.
+    expect(r).toBeGreaterThan(190);
+    expect(g).toBeGreaterThan(142);
+  });
+
   test('a class filling the frame lands on its style colour', () => {
     const everywhere = labelMap(() => 1);
     const code = own.map((v, c) => (c === 1 ? [0.7, 0.3, 0.1] : v));

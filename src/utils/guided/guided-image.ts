@@ -15,7 +15,7 @@ import { classShifts, recolour, shiftFrom, type ClassShift } from './recolour';
 import { oklabToPixel } from './oklab';
 import { boxMax, boxMean, classMask } from './mask-filters';
 import { translucentRim } from './hair-rim';
-import { kHairOutline, type ClassPlate, type RenderGuide } from './render-guide';
+import { kHairOutline, kSkinShade, type ClassPlate, type RenderGuide } from './render-guide';
 
 export interface GuidedRequest {
   label: PixelImage;
@@ -91,6 +91,10 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
   const kept = new Uint8Array(256);
   if (request.generatorMode === GeneratorMode.makeup)
     for (const c of kMakeupProtectedClasses) kept[c] = 1;
+  // New hair near a pixel: as near as the old hair's tinge reaches, and as
+  // near as its shade on the skin reaches.
+  const nearHair = boxMax(labelHair, width, height, 3);
+  const shadeHair = boxMax(labelHair, width, height, kSkinShade);
   for (let k = 0; k < shown.length; k++) {
     const i = shown[k];
     const c = labels[i];
@@ -100,12 +104,13 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     else if (!shift) look = Look.network;
     else if (c === org[i]) {
       const cp = plates[c];
-      // Beside hair that is gone, the plate rather than the hair's tinge.
+      // Beside hair that is gone, the plate rather than the hair's tinge
+      // (and on the skin its shade), unless new hair is as near.
       if (
         cp &&
         cp.slot[i] >= 0 &&
         c !== kHairClass &&
-        !hairWithin(labelHair, i, width, height, 3)
+        !(guide.besideHair[i] ? nearHair[i] : shadeHair[i])
       ) {
         look = Look.plate;
       } else if (c === kHairClass && oldOutline?.[i]) look = Look.hair;
@@ -330,22 +335,6 @@ function newHairPixels(plan: RenderPlan, org: Uint8Array): Int32Array {
     if (looks[k] === Look.hair && org[i] !== kHairClass) out[t++] = i;
   }
   return out;
-}
-
-/** Whether the mask is set within `r` pixels (a square) of pixel i. */
-function hairWithin(
-  mask: Uint8Array,
-  i: number,
-  width: number,
-  height: number,
-  r: number,
-): boolean {
-  const x = i % width;
-  const y = (i - x) / width;
-  for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++)
-    for (let xx = Math.max(0, x - r); xx <= Math.min(width - 1, x + r); xx++)
-      if (mask[yy * width + xx]) return true;
-  return false;
 }
 
 /**

@@ -6,7 +6,7 @@
  * backdrop mixes with the backdrop behind it by how far in it lies, varied
  * along the strands so that the edge reads as wisps rather than a haze.
  */
-import { chessboardDistance } from './mask-filters';
+import { squareDistance } from './mask-filters';
 import { windowAround } from './nearest-source';
 
 /** How far into the hair the backdrop still shows (px). */
@@ -67,9 +67,9 @@ export function rimTranslucency(
     if (classes[i] === kHairClass) hair[i] = 1;
     else if (classes[i] === kBackdrop) backdrop[i] = 1;
   }
-  // Chessboard distances stand in for Euclidean ones.
-  const fromBackdrop = chessboardDistance(backdrop, width, height);
-  const fromHair = chessboardDistance(hair, width, height);
+  // Square (chessboard) distances stand in for Euclidean ones.
+  const fromBackdrop = squareDistance(backdrop, width, height, kRimReach);
+  const fromHair = squareDistance(hair, width, height, kRimReach);
   const sums = new Float64Array(5 * 4);
   for (let i = 0; i < n; i++) {
     // Sets 0 … 2: the hair 1, 2 and 3 pixels in; 3: hair 8 … 14 pixels in; 4: the backdrop 2 … 6 out.
@@ -138,7 +138,7 @@ export function translucentRim(out: Uint32Array, photo: Uint32Array, request: Ri
     for (let x = 0; x < win.w; x++)
       if (labels[(y + win.y0) * width + x + win.x0] === kBackdrop) backdrop[y * win.w + x] = 1;
   // Chessboard distances: cheap on every render, and near enough to round ones here.
-  const distance = chessboardDistance(backdrop, win.w, win.h);
+  const distance = squareDistance(backdrop, win.w, win.h, kRimReach);
   for (const i of targets) {
     const x = i % width;
     const d = distance[((i - x) / width - win.y0) * win.w + x - win.x0];

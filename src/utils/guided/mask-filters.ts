@@ -131,41 +131,50 @@ function boxSum(v: Float32Array, width: number, height: number, r: number): Floa
 }
 
 /**
- * Per pixel, the chessboard distance (8-connected steps) to the nearest set
- * pixel of `mask`, capped at 255: two raster passes.
+ * Per pixel, its distance (in squares, as `boxMax` counts) from the nearest
+ * set pixel of the mask, up to `cap`; cap + 1 further out or with none set.
+ * Two sweeps of the chessboard distance, whatever the cap.
  */
-export function chessboardDistance(mask: Uint8Array, width: number, height: number): Uint8Array {
-  const d = new Uint8Array(mask.length).fill(255);
-  for (let y = 0; y < height; y++)
+export function squareDistance(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  cap: number,
+): Uint8Array {
+  const far = Math.min(255, cap + 1);
+  const d = new Uint8Array(mask.length);
+  for (let i = 0; i < d.length; i++) d[i] = mask[i] ? 0 : far;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (mask[i]) {
-        d[i] = 0;
-        continue;
-      }
+      const i = row + x;
       let v = d[i];
+      if (v === 0) continue;
       if (x > 0 && d[i - 1] + 1 < v) v = d[i - 1] + 1;
       if (y > 0) {
-        const u = i - width;
-        if (d[u] + 1 < v) v = d[u] + 1;
-        if (x > 0 && d[u - 1] + 1 < v) v = d[u - 1] + 1;
-        if (x < width - 1 && d[u + 1] + 1 < v) v = d[u + 1] + 1;
+        const up = i - width;
+        if (d[up] + 1 < v) v = d[up] + 1;
+        if (x > 0 && d[up - 1] + 1 < v) v = d[up - 1] + 1;
+        if (x < width - 1 && d[up + 1] + 1 < v) v = d[up + 1] + 1;
       }
       d[i] = v;
     }
-  for (let y = height - 1; y >= 0; y--)
+  }
+  for (let y = height - 1; y >= 0; y--) {
+    const row = y * width;
     for (let x = width - 1; x >= 0; x--) {
-      const i = y * width + x;
+      const i = row + x;
       let v = d[i];
       if (v === 0) continue;
       if (x < width - 1 && d[i + 1] + 1 < v) v = d[i + 1] + 1;
       if (y < height - 1) {
-        const b = i + width;
-        if (d[b] + 1 < v) v = d[b] + 1;
-        if (x > 0 && d[b - 1] + 1 < v) v = d[b - 1] + 1;
-        if (x < width - 1 && d[b + 1] + 1 < v) v = d[b + 1] + 1;
+        const down = i + width;
+        if (d[down] + 1 < v) v = d[down] + 1;
+        if (x > 0 && d[down - 1] + 1 < v) v = d[down - 1] + 1;
+        if (x < width - 1 && d[down + 1] + 1 < v) v = d[down + 1] + 1;
       }
       d[i] = v;
     }
+  }
   return d;
 }

@@ -18,7 +18,7 @@ import {
   textureMeasure,
 } from './hair-strands';
 import { rimTranslucency } from './hair-rim';
-import { boxMax, classMask, maskedBoxMeans } from './mask-filters';
+import { boxMax, classMask, maskedBoxMeans, squareDistance } from './mask-filters';
 import { windowAround } from './nearest-source';
 import { pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
 import { smoothFillHalf } from './smooth-fill';
@@ -32,14 +32,33 @@ const kPlateClasses: readonly [number, number][] = [
   [17, 80], // neck
   [18, 80], // cloth
 ];
+const kSkinClass = 1;
 
 /**
  * Pixels this close to the hair may be tinged by it (px): they are sources
- * of a plate only when their colour is nearer their class's than the hair's.
+ * of a plate only when they pass the tinge test.
  */
 const kHairRing = 3;
 /** How far into the photo's hair its outline reaches (px). */
 export const kHairOutline = 3;
+/**
+ * How far the hair's shade darkens the skin beside it, or its halo lights a
+ * backdrop (px, about as far as the blend into the photo reaches): the
+ * skin's plate takes no colour from there and covers it, so that skin
+ * uncovered by removed hair does not end in the old hairline's shadow, and
+ * no plate copies detail from there.
+ */
+export const kSkinShade = 8;
+/** How far around a pixel beside the hair its class's own colour is taken from (px). */
+const kTingeWindow = 5;
+/** The side of the blocks a blend is judged on once (px). */
+const kTingeBlock = 4;
+/** Colours nearer than this (Oklab) do not tinge each other visibly. */
+const kSameColour = 0.02;
+/** How far off the line to the hair's colour a blend may lie, for its distance along it. */
+const kOffLine = 0.5;
+/** The part of the way towards the hair's colour that reads as its tinge. */
+const kTinged = 0.05;
 /** Too few pixels to learn a class's look from. */
 const kMinSourcePixels = 30;
 /** Below this much hair the shipped exemplar gives the texture. */
@@ -75,6 +94,8 @@ export interface RenderGuide {
   classes: Uint8Array;
   /** 1 where the detected map has hair. */
   orgHair: Uint8Array;
+  /** 1 within kHairRing pixels (a square) of the detected hair. */
+  besideHair: Uint8Array;
   photo: OklabPlanes;
   /** The photo's own pixels (a copy). */
   photoPixels: Uint32Array;
@@ -120,9 +141,23 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
 
   const isHair = classMask(classes, kHairClass);
   // Square neighbourhoods stand in for distances: cheap, and exact enough here.
-  const besideHair = boxMax(isHair, width, height, kHairRing);
+  const fromHair = squareDistance(isHair, width, height, kSkinShade);
   const notHair = new Uint8Array(n);
-  for (let i = 0; i < n; i++) notHair[i] = 1 - isHair[i];
+  const besideHair = new Uint8Array(n);
+  /** The pixels touching the hair, where its edge blends with what is beside it. */
+  const hairEdge = new Uint8Array(n);
+  /** The pixels 2 px from the hair, over which a soft edge fades. */
+  const besideEdge = new Uint8Array(n);
+  /** Within the reach of the hair's shade or halo. */
+  const shaded = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const d = fromHair[i];
+    notHair[i] = d === 0 ? 0 : 1;
+    besideHair[i] = d <= kHairRing ? 1 : 0;
+    hairEdge[i] = d === 1 ? 1 : 0;
+    besideEdge[i] = d === 2 ? 1 : 0;
+    shaded[i] = d <= kSkinShade ? 1 : 0;
+  }
   /** Hair pixels with hair all round them. */
   const hairCore = boxMax(notHair, width, height, 1);
   for (let i = 0; i < n; i++) hairCore[i] ^= 1;
@@ -138,34 +173,85 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const plateDetail = coarseDetail(photo.L, notHair, width, height, 3);
   // Buffers every plate reuses.
   const known = new Uint8Array(n);
+  const clear = new Uint8Array(n);
+  const left = new Uint8Array(n);
   const textured = new Uint8Array(n);
   const scratch = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
   // The hair and the ring around it: what a plate may have to cover.
-  let besideCount = 0;
-  for (let i = 0; i < n; i++) besideCount += besideHair[i];
-  const underHair = new Int32Array(besideCount);
-  for (let i = 0, k = 0; i < n; i++) if (besideHair[i]) underHair[k++] = i;
+  const underHair = listOf(besideHair);
   if (hairPixels > 0) {
     for (const [c, reach] of kPlateClasses) {
       const own = classMask(classes, c);
+      const shade = c === kSkinClass;
+      const beside = shade ? shaded : besideHair;
+      const under = shade ? listOf(shaded) : underHair;
       known.fill(0);
-      // Texture comes only from pixels clear of the hair, whose detail is
-      // their own and not the hair's edge.
+      clear.fill(0);
+      // Texture comes only from pixels clear of the hair's edge and of the
+      // light or shade it casts beside it, whose detail is their own: a
+      // halo's fall-off copied in would draw light arcs along the old edge.
       textured.fill(0);
-      const untinged = tingeTest(photo, ownColours[c], trusted?.median ?? null);
       let count = 0;
+      let texturedCount = 0;
       for (let i = 0; i < n; i++) {
-        if (!own[i]) continue;
-        if (!besideHair[i]) textured[i] = 1;
-        else if (!untinged(i)) continue;
+        if (!own[i] || beside[i]) continue;
+        clear[i] = 1;
         known[i] = 1;
         count++;
+        if (shaded[i]) continue;
+        textured[i] = 1;
+        texturedCount++;
+      }
+      // A class that shows little of itself clear of the hair: its detail from what there is.
+      if (texturedCount < kMinSourcePixels) textured.set(clear);
+      // The skin beside the hair lies in its shade: none of it is a source.
+      // Elsewhere the ring is, but for hair-coloured specks and where the
+      // edge blends with the hair, there along with the next pixels out,
+      // over which the blend fades.
+      if (!shade) {
+        const tinge = tingeTest(
+          photo,
+          classes,
+          c,
+          clear,
+          hairEdge,
+          besideEdge,
+          ownColours[c],
+          trusted?.median ?? null,
+          width,
+          height,
+        );
+        // Marks in `left` the pixels left out: a blended edge's, and up to
+        // kHairRing − 1 px around one whose blend fades (all beside the hair).
+        const f = kHairRing - 1;
+        for (const i of underHair) {
+          if (!hairEdge[i] || classes[i] !== c) continue;
+          const blend = tinge.blendedEdge(i);
+          if (blend === Blend.edge) left[i] = 1;
+          else if (blend === Blend.fading) {
+            const x = i % width;
+            const y = (i - x) / width;
+            for (let yy = Math.max(0, y - f); yy <= Math.min(height - 1, y + f); yy++)
+              left.fill(
+                1,
+                yy * width + Math.max(0, x - f),
+                yy * width + Math.min(width - 1, x + f) + 1,
+              );
+          }
+        }
+        for (const i of underHair) {
+          const skip = left[i];
+          left[i] = 0;
+          if (skip || classes[i] !== c || tinge.speck(i)) continue;
+          known[i] = 1;
+          count++;
+        }
       }
       if (count < kMinSourcePixels) continue;
       const nearOwn = Number.isFinite(reach) ? boxMax(own, width, height, reach) : null;
-      const list = new Int32Array(underHair.length);
+      const list = new Int32Array(under.length);
       let size = 0;
-      for (const i of underHair) {
+      for (const i of under) {
         // The ring of the class's own pixels beside the hair, and the hair itself.
         if (!isHair[i] && classes[i] !== c) continue;
         if (nearOwn && !nearOwn[i]) continue;
@@ -243,6 +329,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     height,
     classes,
     orgHair: isHair,
+    besideHair,
     photo,
     photoPixels: orgImage.data.slice(),
     ownColours,
@@ -255,6 +342,15 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     rimTranslucency: rimTranslucency(orgImage.data, classes, width, height),
     thinHair,
   };
+}
+
+/** The indices of the pixels set in a mask. */
+function listOf(mask: Uint8Array): Int32Array {
+  let count = 0;
+  for (let i = 0; i < mask.length; i++) count += mask[i];
+  const list = new Int32Array(count);
+  for (let i = 0, k = 0; i < mask.length; i++) if (mask[i]) list[k++] = i;
+  return list;
 }
 
 /** Mean sRGB colour of each class's pixels. */
@@ -552,21 +648,161 @@ function sampleSorted(values: Float32Array): Float32Array {
   return sample.sort();
 }
 
+/** How the hair's edge blends into a class along a stretch of it. */
+const enum Blend {
+  none = 0,
+  /** Only the pixels touching the hair show it. */
+  edge = 1,
+  /** And the blend fades over the next pixels out. */
+  fading = 2,
+}
+
 /**
- * Whether a pixel beside the hair shows its own class rather than the
- * hair's colour bleeding into it: nearer the class's mean than 70 % of the
- * way from the hair's.
+ * Whether a pixel beside the hair shows the hair's colour rather than its
+ * own class's. `speck`: its colour is no further from the hair's than 70 %
+ * of the class's mean is. `blendedEdge`, for a pixel touching the hair:
+ * whether the edge blends with the hair there, the class's pixels along
+ * that stretch of edge lying off its clear pixels around them towards the
+ * hair's colour by more than those vary along that line. Local means, not
+ * the frame-wide one: a class's colour drifts across the frame (light falls
+ * off a backdrop, a forehead darkens towards the hairline); means of a
+ * stretch of the edge, not single pixels: a patterned backdrop (a window's
+ * lattice) has dark pixels of its own that are no tinge.
  */
 function tingeTest(
   photo: OklabPlanes,
+  classes: Uint8Array,
+  c: number,
+  /** The class's pixels clear of the hair. */
+  clear: Uint8Array,
+  /** The pixels touching the hair. */
+  edge: Uint8Array,
+  /** The pixels next to those, 2 px from the hair. */
+  next: Uint8Array,
   ownRgb: [number, number, number] | null,
   hair: [number, number, number] | null,
-): (i: number) => boolean {
-  if (!ownRgb || !hair) return () => false;
+  width: number,
+  height: number,
+): { speck: (i: number) => boolean; blendedEdge: (i: number) => Blend } {
+  if (!ownRgb || !hair) return { speck: () => true, blendedEdge: () => Blend.edge };
+  const { L, a, b } = photo;
   const own = styleToOklab(ownRgb.map((v) => (v - 127.5) / 127.5));
-  const gap = Math.hypot(own[0] - hair[0], own[1] - hair[1], own[2] - hair[2]);
-  return (i) =>
-    Math.hypot(photo.L[i] - hair[0], photo.a[i] - hair[1], photo.b[i] - hair[2]) > 0.7 * gap;
+  const speck = 0.7 * Math.hypot(own[0] - hair[0], own[1] - hair[1], own[2] - hair[2]);
+  const r = kTingeWindow;
+  const [hL, ha, hb] = hair;
+  const speck2 = speck * speck;
+  const isSpeck = (i: number) => {
+    const dL = L[i] - hL;
+    const da = a[i] - ha;
+    const db = b[i] - hb;
+    return dL * dL + da * da + db * db <= speck2;
+  };
+  // The verdict of a stretch of edge holds for a few pixels along it: worked
+  // out once per block of the frame, about the block's middle.
+  const s = kTingeBlock;
+  const bw = Math.ceil(width / s);
+  const verdicts = new Int8Array(bw * Math.ceil(height / s)).fill(-1);
+  const blendedEdge = (i: number): Blend => {
+    const px = i % width;
+    const k = (((i - px) / width / s) | 0) * bw + ((px / s) | 0);
+    if (verdicts[k] < 0)
+      verdicts[k] = blendAbout(
+        Math.min(width - 1, (k % bw) * s + (s >> 1)),
+        Math.min(height - 1, ((k / bw) | 0) * s + (s >> 1)),
+      );
+    return verdicts[k] as Blend;
+  };
+  const blendAbout = (x: number, y: number): Blend => {
+    // The clear pixels' sums and second moments; the edge's sums.
+    let n = 0;
+    let sL = 0;
+    let sa = 0;
+    let sb = 0;
+    let sLL = 0;
+    let saa = 0;
+    let sbb = 0;
+    let sLa = 0;
+    let sLb = 0;
+    let sab = 0;
+    let en = 0;
+    let eL = 0;
+    let ea = 0;
+    let eb = 0;
+    let nn = 0;
+    let nL = 0;
+    let na = 0;
+    let nb = 0;
+    for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++)
+      for (
+        let j = yy * width + Math.max(0, x - r), e = yy * width + Math.min(width - 1, x + r);
+        j <= e;
+        j++
+      ) {
+        if (clear[j]) {
+          const l = L[j];
+          const u = a[j];
+          const v = b[j];
+          n++;
+          sL += l;
+          sa += u;
+          sb += v;
+          sLL += l * l;
+          saa += u * u;
+          sbb += v * v;
+          sLa += l * u;
+          sLb += l * v;
+          sab += u * v;
+        } else if (classes[j] !== c) continue;
+        else if (edge[j]) {
+          en++;
+          eL += L[j];
+          ea += a[j];
+          eb += b[j];
+        } else if (next[j]) {
+          nn++;
+          nL += L[j];
+          na += a[j];
+          nb += b[j];
+        }
+      }
+    // None of the class's clear pixels near (a sliver between two locks):
+    // nothing to tell a tinge by.
+    if (!n) return Blend.none;
+    const mL = sL / n;
+    const ma = sa / n;
+    const mb = sb / n;
+    const dL = hair[0] - mL;
+    const da = hair[1] - ma;
+    const db = hair[2] - mb;
+    const gap = dL * dL + da * da + db * db;
+    // A hair of the class's own colour cannot tinge it visibly.
+    if (gap < kSameColour * kSameColour) return Blend.none;
+    const oL = eL / en - mL;
+    const oa = ea / en - ma;
+    const ob = eb / en - mb;
+    const along = (oL * dL + oa * da + ob * db) / gap;
+    // A blend lies between the class's colour and the hair's; a shift past
+    // the hair's or off the line between them (a curtain's edge meeting a
+    // window where the hair is) is a change of the class's own colour.
+    const off = Math.hypot(oL - along * dL, oa - along * da, ob - along * db);
+    if (along > 1 || off > kOffLine * along * Math.sqrt(gap) + kSameColour) return Blend.none;
+    // The clear pixels' own spread along that line (a mottled or patterned
+    // backdrop moves further by itself).
+    const variance =
+      dL * dL * (sLL / n - mL * mL) +
+      da * da * (saa / n - ma * ma) +
+      db * db * (sbb / n - mb * mb) +
+      2 * dL * da * (sLa / n - mL * ma) +
+      2 * dL * db * (sLb / n - mL * mb) +
+      2 * da * db * (sab / n - ma * mb);
+    if (along < kTinged + (2 * Math.sqrt(Math.max(0, variance))) / gap) return Blend.none;
+    // A blend fades outwards; a change of the class's own colour where it
+    // meets the hair (a curtain's edge) does not.
+    if (!nn) return Blend.edge;
+    const further = ((nL / nn - mL) * dL + (na / nn - ma) * da + (nb / nn - mb) * db) / gap;
+    return along - further > kTinged ? Blend.fading : Blend.edge;
+  };
+  return { speck: isSpeck, blendedEdge };
 }
 
 /**
