@@ -11,7 +11,7 @@
  */
 import { nearestSourceCoarse, windowAround } from './nearest-source';
 import type { OklabPlanes } from './oklab';
-import { smoothFill } from './smooth-fill';
+import { smoothFillCoarse } from './smooth-fill';
 
 /**
  * How much of the reflected detail goes in: a little under all of it, since
@@ -198,7 +198,7 @@ export function classPlate(
   scratch: Float32Array[] = [photo.L.slice(), photo.a.slice(), photo.b.slice()],
 ): Plate {
   const planes = scratch;
-  smoothFill(planes, { width, height, known, targets }, 10);
+  smoothFillCoarse(planes, { width, height, known, targets }, 10);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
   const plate: Plate = {
     targets,

@@ -56,13 +56,13 @@ export function hairFlow(crown: Crown | null, width: number, height: number): Ha
       const px = Math.max(crown.x - half, Math.min(crown.x + half, x));
       let vx = x - px;
       let vy = y - crown.y;
-      const len = Math.hypot(vx, vy) || 1;
+      const len = Math.sqrt(vx * vx + vy * vy) || 1;
       vx /= len;
       vy /= len;
       // Gravity: below the crown the strands turn down.
       const bend = 1.6 * Math.max(0, Math.min(1, (y - crown.y) / (0.6 * crown.faceWidth)));
       vy += bend;
-      const l2 = Math.hypot(vx, vy) || 1;
+      const l2 = Math.sqrt(vx * vx + vy * vy) || 1;
       const i = y * width + x;
       dx[i] = vx / l2;
       dy[i] = vy / l2;

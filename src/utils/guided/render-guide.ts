@@ -300,7 +300,7 @@ function trustedHair(
     const toSkin = new Float32Array(size);
     for (let k = 0; k < size; k++) {
       const i = core[k];
-      toSkin[k] = Math.hypot(L[i] - skin[0], a[i] - skin[1], b[i] - skin[2]);
+      toSkin[k] = distance3(L[i] - skin[0], a[i] - skin[1], b[i] - skin[2]);
     }
     // Start from the half farthest from the skin, then settle twice.
     const far = medianOf(toSkin);
@@ -311,7 +311,7 @@ function trustedHair(
     const markNearerHair = (h: [number, number, number]) => {
       for (let k = 0; k < size; k++) {
         const i = core[k];
-        keep[k] = Math.hypot(L[i] - h[0], a[i] - h[1], b[i] - h[2]) < toSkin[k] ? 1 : 0;
+        keep[k] = distance3(L[i] - h[0], a[i] - h[1], b[i] - h[2]) < toSkin[k] ? 1 : 0;
       }
     };
     for (let round = 0; round < 2; round++) {
@@ -346,18 +346,26 @@ function trustedHair(
   const devC = new Float32Array(m);
   for (let k = 0; k < m; k++) {
     devL[k] = Math.abs(cl[k] - mL);
-    devC[k] = Math.hypot(ca[k] - ma, cb[k] - mb);
+    devC[k] = distance3(ca[k] - ma, cb[k] - mb, 0);
   }
   const spreadL = Math.max(0.15, 4 * 1.4826 * medianOf(devL));
   const spreadC = Math.max(0.04, 3 * 1.4826 * medianOf(devC));
   let count = 0;
   for (const i of candidates) {
     if (Math.abs(L[i] - mL) > spreadL) continue;
-    if (Math.hypot(a[i] - ma, b[i] - mb) > spreadC) continue;
+    if (distance3(a[i] - ma, b[i] - mb, 0) > spreadC) continue;
     mask[i] = 1;
     count++;
   }
   return { mask, count, median: [mL, ma, mb] };
+}
+
+/**
+ * The length of a vector: `Math.hypot` guards against overflow, which
+ * colour differences never reach, at several times the cost.
+ */
+function distance3(x: number, y: number, z: number): number {
+  return Math.sqrt(x * x + y * y + z * z);
 }
 
 /** The mean Oklab colour of the listed pixels marked in `keep` (by position in the list), or null. */

@@ -57,7 +57,26 @@ export function smoothFill(
       }
     return v;
   });
-  const levels: Level[] = [{ w, h, weight, values }];
+  pushPull({ w, h, weight, values }, Math.min(sweeps, 4), false);
+  // Each target's place in the window found once for all the planes.
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    const x = i % width;
+    const j = ((i - x) / width - y0) * w + x - x0;
+    for (let c = 0; c < planes.length; c++) planes[c][i] = values[c][j];
+  }
+  relax(planes, region, sweeps);
+}
+
+/**
+ * Completes a level from the coarser ones: pushes weighted means down to
+ * a level without gaps, then pulls them back up, relaxing each level as it
+ * is completed (cascadic relaxation: it brings the result near the
+ * harmonic fill with few sweeps at the finest level). The finest level is
+ * relaxed too when `relaxFinest`.
+ */
+function pushPull(finest: Level, sweeps: number, relaxFinest: boolean): void {
+  const levels: Level[] = [finest];
   for (;;) {
     const f = levels[levels.length - 1];
     if (f.w <= 1 && f.h <= 1) break;
@@ -68,18 +87,8 @@ export function smoothFill(
   }
   for (let k = levels.length - 2; k >= 0; k--) {
     pull(levels[k], levels[k + 1]);
-    // Cascadic relaxation: smoothing each level as it is completed brings the
-    // result near the harmonic fill with few sweeps at the finest level.
-    if (k > 0) relaxLevel(levels[k], Math.min(sweeps, 4));
+    if (k > 0 || relaxFinest) relaxLevel(levels[k], sweeps);
   }
-  // Each target's place in the window found once for all the planes.
-  for (let t = 0; t < targets.length; t++) {
-    const i = targets[t];
-    const x = i % width;
-    const j = ((i - x) / width - y0) * w + x - x0;
-    for (let c = 0; c < planes.length; c++) planes[c][i] = values[c][j];
-  }
-  relax(planes, region, sweeps);
 }
 
 /** The next coarser level: weighted means of 2 × 2 blocks, weights summed and capped at 1. */
@@ -331,4 +340,93 @@ export function smoothFillHalf(planes: Float32Array[], region: FillRegion, sweep
         (v[y1 * hw + x0] * (1 - tx) + v[y1 * hw + x1] * tx) * ty;
     }
   }
+}
+
+/**
+ * `smoothFill` with the pyramid started at half resolution: the same steps
+ * (the half-size level is what `smoothFill` pushes its window to first), but
+ * the full-size level is only read back bilinearly at the targets, not
+ * pushed from and pulled to over the whole window, which is most of the
+ * cost when the window covers most of the frame.
+ */
+export function smoothFillCoarse(
+  planes: Float32Array[],
+  region: FillRegion,
+  sweeps = 8,
+  margin = 16,
+): void {
+  const { width, height, known, targets } = region;
+  if (!targets.length) return;
+  const win = windowAround(targets, width, height, margin);
+  const { x0, y0 } = win;
+  // As `push` halves the window: an odd last row or column is left out.
+  const hw = Math.max(1, win.w >> 1);
+  const hh = Math.max(1, win.h >> 1);
+  const x1 = x0 + Math.min(win.w, 2 * hw);
+  const y1 = y0 + Math.min(win.h, 2 * hh);
+  // And as `pull` enlarges it again.
+  const sx = hw / win.w;
+  const sy = hh / win.h;
+  const hn = hw * hh;
+  const weight = new Float32Array(hn);
+  const values = planes.map(() => new Float32Array(hn));
+  const [p0, p1, p2] = planes;
+  const [v0, v1, v2] = values;
+  const three = planes.length === 3;
+  // A half-size pixel's value is the mean of its known pixels, and it counts
+  // as known (weight 1) when it has any, as `push` makes it.
+  for (let y = y0; y < y1; y++) {
+    const hrow = ((y - y0) >> 1) * hw;
+    for (let x = x0, i = y * width + x0; x < x1; x++, i++) {
+      if (!known[i]) continue;
+      const j = hrow + ((x - x0) >> 1);
+      weight[j]++;
+      if (three) {
+        v0[j] += p0[i];
+        v1[j] += p1[i];
+        v2[j] += p2[i];
+      } else for (let c = 0; c < planes.length; c++) values[c][j] += planes[c][i];
+    }
+  }
+  let anyKnown = false;
+  for (let j = 0; j < hn; j++) {
+    const k = weight[j];
+    if (!k) continue;
+    anyKnown = true;
+    for (let c = 0; c < values.length; c++) values[c][j] /= k;
+    weight[j] = 1;
+  }
+  if (!anyKnown) {
+    // Nothing known near the targets: the whole frame takes part.
+    if (win.w < width || win.h < height)
+      smoothFillCoarse(planes, region, sweeps, Math.max(width, height));
+    return;
+  }
+  pushPull({ w: hw, h: hh, weight, values }, Math.min(sweeps, 4), true);
+  // Unknown targets read the half-size level bilinearly; known ones keep
+  // their value for the sweeps.
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    if (known[i]) continue;
+    const x = i % width;
+    const y = (i - x) / width;
+    const fx = Math.min(hw - 1, Math.max(0, (x - x0 + 0.5) * sx - 0.5));
+    const fy = Math.min(hh - 1, Math.max(0, (y - y0 + 0.5) * sy - 0.5));
+    const a = Math.floor(fx);
+    const b = Math.floor(fy);
+    const a1 = Math.min(hw - 1, a + 1);
+    const b1 = Math.min(hh - 1, b + 1);
+    const tx = fx - a;
+    const ty = fy - b;
+    const j00 = b * hw + a;
+    const j01 = b * hw + a1;
+    const j10 = b1 * hw + a;
+    const j11 = b1 * hw + a1;
+    for (let c = 0; c < values.length; c++) {
+      const v = values[c];
+      planes[c][i] =
+        (v[j00] * (1 - tx) + v[j01] * tx) * (1 - ty) + (v[j10] * (1 - tx) + v[j11] * tx) * ty;
+    }
+  }
+  relax(planes, region, sweeps);
 }
