@@ -125,24 +125,46 @@ export function strandTexture(
   const skipped = skip ?? new Uint8Array(width * height);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      if (skipped[y * width + x]) continue;
-      let sum = source[y * width + x] * (steps + 1);
+      const i = y * width + x;
+      if (skipped[i]) continue;
+      let sum = source[i] * (steps + 1);
       let wsum = steps + 1;
-      // Downstream, then upstream (no array of the two signs per pixel).
-      for (let sign = 1; sign >= -1; sign -= 2) {
-        let fx = x + 0.5;
-        let fy = y + 0.5;
-        for (let s = 1; s <= steps; s++) {
-          const j = (fy | 0) * width + (fx | 0);
-          fx += sign * dx[j];
-          fy += sign * dy[j];
-          if (fx < 0 || fy < 0 || fx >= width || fy >= height) break;
-          const w = steps + 1 - s;
-          sum += w * source[(fy | 0) * width + (fx | 0)];
-          wsum += w;
+      // Downstream (a) and upstream (b) in step: two independent chains of
+      // dependent reads run about twice as fast as one after the other. The
+      // pixel a step lands on gives both the source value and the next
+      // step's direction.
+      let ax = x + 0.5;
+      let ay = y + 0.5;
+      let ja = i;
+      let bx = ax;
+      let by = ay;
+      let jb = i;
+      let aIn = true;
+      let bIn = true;
+      for (let s = 1; s <= steps && (aIn || bIn); s++) {
+        const w = steps + 1 - s;
+        if (aIn) {
+          ax += dx[ja];
+          ay += dy[ja];
+          aIn = ax >= 0 && ay >= 0 && ax < width && ay < height;
+          if (aIn) {
+            ja = (ay | 0) * width + (ax | 0);
+            sum += w * source[ja];
+            wsum += w;
+          }
+        }
+        if (bIn) {
+          bx -= dx[jb];
+          by -= dy[jb];
+          bIn = bx >= 0 && by >= 0 && bx < width && by < height;
+          if (bIn) {
+            jb = (by | 0) * width + (bx | 0);
+            sum += w * source[jb];
+            wsum += w;
+          }
         }
       }
-      out[y * width + x] = sum / wsum;
+      out[i] = sum / wsum;
     }
   let kept: Uint8Array | undefined;
   if (skip) {

@@ -65,8 +65,35 @@ export function nearestSource(
       sy[i] = (i - x) / width;
       d2[i] = 0;
     }
-  // Each sweep passes on the nearest source of the neighbours already
-  // visited; written out by hand, since this runs several times per work.
+  sweepDown(sx, sy, d2, width, height);
+  sweepUp(sx, sy, d2, width, height);
+  const index = new Int32Array(n);
+  const distance = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    if (d2[i] >= kFar * kFar) {
+      index[i] = -1;
+      distance[i] = Infinity;
+    } else {
+      index[i] = sy[i] * width + sx[i];
+      distance[i] = Math.sqrt(d2[i]);
+    }
+  }
+  return { index, distance };
+}
+
+/**
+ * The sweeps down the frame: each pixel takes the nearest source of the
+ * neighbours already visited (left and above, then right). Written out by
+ * hand and kept apart from the rest, since this runs several times per
+ * work: a small function is compiled early and once.
+ */
+function sweepDown(
+  sx: Int32Array,
+  sy: Int32Array,
+  d2: Int32Array,
+  width: number,
+  height: number,
+): void {
   let j = 0;
   let dx = 0;
   let dy = 0;
@@ -145,6 +172,20 @@ export function nearestSource(
       sy[i] = by;
     }
   }
+}
+
+/** The sweeps up the frame (right and below, then left), as `sweepDown`. */
+function sweepUp(
+  sx: Int32Array,
+  sy: Int32Array,
+  d2: Int32Array,
+  width: number,
+  height: number,
+): void {
+  let j = 0;
+  let dx = 0;
+  let dy = 0;
+  let d = 0;
   for (let y = height - 1; y >= 0; y--) {
     const row = y * width;
     for (let x = width - 1; x >= 0; x--) {
@@ -219,18 +260,6 @@ export function nearestSource(
       sy[i] = by;
     }
   }
-  const index = new Int32Array(n);
-  const distance = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    if (d2[i] >= kFar * kFar) {
-      index[i] = -1;
-      distance[i] = Infinity;
-    } else {
-      index[i] = sy[i] * width + sx[i];
-      distance[i] = Math.sqrt(d2[i]);
-    }
-  }
-  return { index, distance };
 }
 
 /** The bounding box of `pixels`, grown by `margin` and clipped to the frame. */

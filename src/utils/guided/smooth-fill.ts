@@ -260,6 +260,24 @@ function relax(planes: Float32Array[], region: FillRegion, sweeps: number): void
   // Three planes (a colour) in one pass: each plane reads only itself, so
   // the result is the same as plane by plane, for a third of the index reads.
   const [p0, p1, p2] = planes;
+  gaussSeidel3(p0, p1, p2, targets, neighbours, counts, sweeps);
+}
+
+/**
+ * The sweeps of `relax` over three planes, on their own: a small function
+ * is compiled soon and once, where the same loop inside a larger one waits
+ * for it, cold.
+ */
+function gaussSeidel3(
+  p0: Float32Array,
+  p1: Float32Array,
+  p2: Float32Array,
+  targets: Int32Array,
+  neighbours: Int32Array,
+  counts: Uint8Array,
+  sweeps: number,
+): void {
+  const T = targets.length;
   for (let s = 0; s < sweeps; s++)
     for (let t = 0; t < T; t++) {
       const k = counts[t];
@@ -295,23 +313,37 @@ export function smoothFillHalf(planes: Float32Array[], region: FillRegion, sweep
   const hn = hw * hh;
   const knownCount = new Uint8Array(hn);
   const cells = new Uint8Array(hn);
+  const channels = planes.length;
   const sums = planes.map(() => new Float32Array(hn));
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const j = (y >> 1) * hw + (x >> 1);
+  // Plain loops, three planes at once where they are a colour: this runs
+  // over the whole frame, cold.
+  const three = channels === 3;
+  const [p0, p1, p2] = planes;
+  const [s0, s1, s2] = sums;
+  for (let y = 0; y < height; y++) {
+    const hrow = (y >> 1) * hw;
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const j = hrow + (x >> 1);
       cells[j]++;
-      const i = y * width + x;
       if (!known[i]) continue;
       knownCount[j]++;
-      for (let c = 0; c < planes.length; c++) sums[c][j] += planes[c][i];
+      if (three) {
+        s0[j] += p0[i];
+        s1[j] += p1[i];
+        s2[j] += p2[i];
+      } else for (let c = 0; c < channels; c++) sums[c][j] += planes[c][i];
     }
+  }
   const halfKnown = new Uint8Array(hn);
-  for (let j = 0; j < hn; j++) if (knownCount[j] === cells[j]) halfKnown[j] = 1;
-  for (let c = 0; c < planes.length; c++)
-    for (let j = 0; j < hn; j++) if (halfKnown[j]) sums[c][j] /= cells[j];
+  for (let j = 0; j < hn; j++)
+    if (knownCount[j] === cells[j]) {
+      halfKnown[j] = 1;
+      for (let c = 0; c < channels; c++) sums[c][j] /= cells[j];
+    }
   // Every half-size pixel under a target, or partly known, is filled.
   const isTarget = new Uint8Array(hn);
-  for (const i of targets) {
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
     const x = i % width;
     isTarget[(((i - x) / width) >> 1) * hw + (x >> 1)] = 1;
   }
@@ -320,24 +352,33 @@ export function smoothFillHalf(planes: Float32Array[], region: FillRegion, sweep
   const halfTargets = new Int32Array(count);
   for (let j = 0, k = 0; j < hn; j++)
     if (!halfKnown[j] && (isTarget[j] || knownCount[j])) halfTargets[k++] = j;
-  smoothFill(sums, { width: hw, height: hh, known: halfKnown, targets: halfTargets }, sweeps, 24);
-  for (let c = 0; c < planes.length; c++) {
-    const p = planes[c];
-    const v = sums[c];
-    for (const i of targets) {
-      const x = i % width;
-      const y = (i - x) / width;
-      const fx = Math.min(hw - 1, Math.max(0, (x + 0.5) / 2 - 0.5));
-      const fy = Math.min(hh - 1, Math.max(0, (y + 0.5) / 2 - 0.5));
-      const x0 = fx | 0;
-      const y0 = fy | 0;
-      const x1 = Math.min(hw - 1, x0 + 1);
-      const y1 = Math.min(hh - 1, y0 + 1);
-      const tx = fx - x0;
-      const ty = fy - y0;
-      p[i] =
-        (v[y0 * hw + x0] * (1 - tx) + v[y0 * hw + x1] * tx) * (1 - ty) +
-        (v[y1 * hw + x0] * (1 - tx) + v[y1 * hw + x1] * tx) * ty;
+  smoothFillCoarse(
+    sums,
+    { width: hw, height: hh, known: halfKnown, targets: halfTargets },
+    Math.min(sweeps, 4),
+    sweeps,
+    24,
+  );
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    const x = i % width;
+    const y = (i - x) / width;
+    const fx = Math.min(hw - 1, Math.max(0, (x + 0.5) / 2 - 0.5));
+    const fy = Math.min(hh - 1, Math.max(0, (y + 0.5) / 2 - 0.5));
+    const x0 = fx | 0;
+    const y0 = fy | 0;
+    const x1 = Math.min(hw - 1, x0 + 1);
+    const y1 = Math.min(hh - 1, y0 + 1);
+    const tx = fx - x0;
+    const ty = fy - y0;
+    const j00 = y0 * hw + x0;
+    const j01 = y0 * hw + x1;
+    const j10 = y1 * hw + x0;
+    const j11 = y1 * hw + x1;
+    for (let c = 0; c < channels; c++) {
+      const v = sums[c];
+      planes[c][i] =
+        (v[j00] * (1 - tx) + v[j01] * tx) * (1 - ty) + (v[j10] * (1 - tx) + v[j11] * tx) * ty;
     }
   }
 }
@@ -347,12 +388,18 @@ export function smoothFillHalf(planes: Float32Array[], region: FillRegion, sweep
  * (the half-size level is what `smoothFill` pushes its window to first), but
  * the full-size level is only read back bilinearly at the targets, not
  * pushed from and pulled to over the whole window, which is most of the
- * cost when the window covers most of the frame.
+ * cost when the window covers most of the frame. `sweeps` relax each level
+ * of the pyramid, the half-size one included; `finish` Gauss–Seidel sweeps
+ * on the targets at full size then let the fill meet the known pixels
+ * without the half-size step. Few are better than many for a fill under
+ * hair: the sweeps draw it towards the exact harmonic fill, which carries
+ * far-away colours in further than the pyramid's nearer ones.
  */
 export function smoothFillCoarse(
   planes: Float32Array[],
   region: FillRegion,
-  sweeps = 8,
+  sweeps = 4,
+  finish = 2,
   margin = 16,
 ): void {
   const { width, height, known, targets } = region;
@@ -399,10 +446,10 @@ export function smoothFillCoarse(
   if (!anyKnown) {
     // Nothing known near the targets: the whole frame takes part.
     if (win.w < width || win.h < height)
-      smoothFillCoarse(planes, region, sweeps, Math.max(width, height));
+      smoothFillCoarse(planes, region, sweeps, finish, Math.max(width, height));
     return;
   }
-  pushPull({ w: hw, h: hh, weight, values }, Math.min(sweeps, 4), true);
+  pushPull({ w: hw, h: hh, weight, values }, sweeps, true);
   // Unknown targets read the half-size level bilinearly; known ones keep
   // their value for the sweeps.
   for (let t = 0; t < targets.length; t++) {
@@ -428,5 +475,5 @@ export function smoothFillCoarse(
         (v[j00] * (1 - tx) + v[j01] * tx) * (1 - ty) + (v[j10] * (1 - tx) + v[j11] * tx) * ty;
     }
   }
-  relax(planes, region, sweeps);
+  relax(planes, region, finish);
 }
