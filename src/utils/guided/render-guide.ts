@@ -17,7 +17,7 @@ import {
   strandTexture,
   textureMeasure,
 } from './hair-strands';
-import { boxMax, classMask } from './mask-filters';
+import { boxMax, classMask, countSet, inverted, setPixels } from './mask-filters';
 import { pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
 import { smoothFillHalf } from './smooth-fill';
 
@@ -98,13 +98,10 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const isHair = classMask(classes, kHairClass);
   // Square neighbourhoods stand in for distances: cheap, and exact enough here.
   const besideHair = boxMax(isHair, width, height, kHairRing);
-  const notHair = new Uint8Array(n);
-  for (let i = 0; i < n; i++) notHair[i] = 1 - isHair[i];
+  const notHair = inverted(isHair);
   /** Hair pixels with hair all round them. */
-  const hairCore = boxMax(notHair, width, height, 1);
-  for (let i = 0; i < n; i++) hairCore[i] ^= 1;
-  let hairPixels = 0;
-  for (let i = 0; i < n; i++) hairPixels += isHair[i];
+  const hairCore = inverted(boxMax(notHair, width, height, 1));
+  const hairPixels = countSet(isHair);
 
   const trusted = hairPixels
     ? trustedHair(photo, hairCore, ownColours[1], boxMax(classMask(classes, 1), width, height, 12))
@@ -118,10 +115,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const textured = new Uint8Array(n);
   const scratch = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
   // The hair and the ring around it: what a plate may have to cover.
-  let besideCount = 0;
-  for (let i = 0; i < n; i++) besideCount += besideHair[i];
-  const underHair = new Int32Array(besideCount);
-  for (let i = 0, k = 0; i < n; i++) if (besideHair[i]) underHair[k++] = i;
+  const underHair = setPixels(besideHair);
   if (hairPixels > 0) {
     for (const [c, reach] of kPlateClasses) {
       const own = classMask(classes, c);
