@@ -1,9 +1,4 @@
-/**
- * Square filters of 0/1 masks, in time independent of the radius (running
- * sums), and the plain passes over masks that a work's preparation makes
- * many of. Each pass is a small function of its own: compiled early and
- * once, where the same loop inside a larger function waits for it, cold.
- */
+/** Square filters of 0/1 masks, in time independent of the radius (running sums). */
 
 /**
  * 1 where any pixel within `r` (a square) is set. Only the rows that hold a
@@ -152,26 +147,5 @@ export function boxMean(mask: Uint8Array, width: number, height: number, r: numb
 export function classMask(classes: Uint8Array, c: number): Uint8Array {
   const out = new Uint8Array(classes.length);
   for (let i = 0; i < classes.length; i++) if (classes[i] === c) out[i] = 1;
-  return out;
-}
-
-/** 1 where `mask` is 0 and 0 where it is 1. */
-export function inverted(mask: Uint8Array): Uint8Array {
-  const out = new Uint8Array(mask.length);
-  for (let i = 0; i < mask.length; i++) out[i] = mask[i] ^ 1;
-  return out;
-}
-
-/** How many pixels are set. */
-export function countSet(mask: Uint8Array): number {
-  let count = 0;
-  for (let i = 0; i < mask.length; i++) count += mask[i];
-  return count;
-}
-
-/** The indices of the set pixels, in order. */
-export function setPixels(mask: Uint8Array): Int32Array {
-  const out = new Int32Array(countSet(mask));
-  for (let i = 0, k = 0; i < mask.length; i++) if (mask[i]) out[k++] = i;
   return out;
 }

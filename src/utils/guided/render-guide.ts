@@ -17,8 +17,8 @@ import {
   strandTexture,
   textureMeasure,
 } from './hair-strands';
-import { boxMax, classMask, countSet, inverted, setPixels } from './mask-filters';
-import { pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
+import { boxMax, classMask } from './mask-filters';
+import { colourDistance, pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
 import { smoothFillHalf } from './smooth-fill';
 
 /** Classes that removed hair can uncover, and how far from their own pixels (px). */
@@ -98,10 +98,13 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const isHair = classMask(classes, kHairClass);
   // Square neighbourhoods stand in for distances: cheap, and exact enough here.
   const besideHair = boxMax(isHair, width, height, kHairRing);
-  const notHair = inverted(isHair);
+  const notHair = new Uint8Array(n);
+  for (let i = 0; i < n; i++) notHair[i] = 1 - isHair[i];
   /** Hair pixels with hair all round them. */
-  const hairCore = inverted(boxMax(notHair, width, height, 1));
-  const hairPixels = countSet(isHair);
+  const hairCore = boxMax(notHair, width, height, 1);
+  for (let i = 0; i < n; i++) hairCore[i] ^= 1;
+  let hairPixels = 0;
+  for (let i = 0; i < n; i++) hairPixels += isHair[i];
 
   const trusted = hairPixels
     ? trustedHair(photo, hairCore, ownColours[1], boxMax(classMask(classes, 1), width, height, 12))
@@ -115,9 +118,14 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const textured = new Uint8Array(n);
   const scratch = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
   // The hair and the ring around it: what a plate may have to cover.
-  const underHair = setPixels(besideHair);
+  let besideCount = 0;
+  for (let i = 0; i < n; i++) besideCount += besideHair[i];
+  const underHair = new Int32Array(besideCount);
+  for (let i = 0, k = 0; i < n; i++) if (besideHair[i]) underHair[k++] = i;
   if (hairPixels > 0) {
-    for (const [c, reach] of kPlateClasses) {
+    // The small plates (ears, neck, cloth) first: they run the fill's code
+    // on little data, and the large ones after them find it compiled.
+    for (const [c, reach] of [...kPlateClasses].reverse()) {
       const own = classMask(classes, c);
       known.fill(0);
       // Texture comes only from pixels clear of the hair, whose detail is
@@ -294,7 +302,7 @@ function trustedHair(
     const toSkin = new Float32Array(size);
     for (let k = 0; k < size; k++) {
       const i = core[k];
-      toSkin[k] = distance3(L[i] - skin[0], a[i] - skin[1], b[i] - skin[2]);
+      toSkin[k] = colourDistance(L[i] - skin[0], a[i] - skin[1], b[i] - skin[2]);
     }
     // Start from the half farthest from the skin, then settle twice.
     const far = medianOf(toSkin);
@@ -305,7 +313,7 @@ function trustedHair(
     const markNearerHair = (h: [number, number, number]) => {
       for (let k = 0; k < size; k++) {
         const i = core[k];
-        keep[k] = distance3(L[i] - h[0], a[i] - h[1], b[i] - h[2]) < toSkin[k] ? 1 : 0;
+        keep[k] = colourDistance(L[i] - h[0], a[i] - h[1], b[i] - h[2]) < toSkin[k] ? 1 : 0;
       }
     };
     for (let round = 0; round < 2; round++) {
@@ -340,26 +348,18 @@ function trustedHair(
   const devC = new Float32Array(m);
   for (let k = 0; k < m; k++) {
     devL[k] = Math.abs(cl[k] - mL);
-    devC[k] = distance3(ca[k] - ma, cb[k] - mb, 0);
+    devC[k] = colourDistance(ca[k] - ma, cb[k] - mb, 0);
   }
   const spreadL = Math.max(0.15, 4 * 1.4826 * medianOf(devL));
   const spreadC = Math.max(0.04, 3 * 1.4826 * medianOf(devC));
   let count = 0;
   for (const i of candidates) {
     if (Math.abs(L[i] - mL) > spreadL) continue;
-    if (distance3(a[i] - ma, b[i] - mb, 0) > spreadC) continue;
+    if (colourDistance(a[i] - ma, b[i] - mb, 0) > spreadC) continue;
     mask[i] = 1;
     count++;
   }
   return { mask, count, median: [mL, ma, mb] };
-}
-
-/**
- * The length of a vector: `Math.hypot` guards against overflow, which
- * colour differences never reach, at several times the cost.
- */
-function distance3(x: number, y: number, z: number): number {
-  return Math.sqrt(x * x + y * y + z * z);
 }
 
 /** The mean Oklab colour of the listed pixels marked in `keep` (by position in the list), or null. */
