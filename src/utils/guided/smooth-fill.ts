@@ -7,7 +7,7 @@
  * targets takes part (`margin` pixels beyond them), which keeps small fills
  * cheap on a large frame.
  */
-import { windowAround } from './nearest-source';
+import { windowAround, type Window } from './nearest-source';
 
 export interface FillRegion {
   width: number;
@@ -170,24 +170,11 @@ function pull(f: Level, c: Level): void {
 /** Jacobi sweeps on a level's pixels that hold no known value (all neighbours count). */
 function relaxLevel(f: Level, sweeps: number): void {
   const { w, h, weight } = f;
-  let count = 0;
-  for (let i = 0; i < weight.length; i++) if (weight[i] === 0) count++;
-  if (!count) return;
-  const free = new Int32Array(count);
-  for (let i = 0, k = 0; i < weight.length; i++) if (weight[i] === 0) free[k++] = i;
-  // The four neighbours of each free pixel, worked out once for every plane
-  // and sweep. At a border the pixel inside (or the pixel itself) stands in
-  // for the missing one.
-  const nb = new Int32Array(4 * count);
-  for (let t = 0; t < count; t++) {
-    const i = free[t];
-    const x = i % w;
-    nb[4 * t] = x > 0 ? i - 1 : x < w - 1 ? i + 1 : i;
-    nb[4 * t + 1] = x < w - 1 ? i + 1 : x > 0 ? i - 1 : i;
-    nb[4 * t + 2] = i >= w ? i - w : i < (h - 1) * w ? i + w : i;
-    nb[4 * t + 3] = i < (h - 1) * w ? i + w : i >= w ? i - w : i;
-  }
+  const free = freePixels(weight);
+  if (!free.length) return;
+  const nb = levelNeighbours(free, w, h);
   if (f.values.length !== 3) {
+    const count = free.length;
     const next = new Float32Array(count);
     for (const v of f.values)
       for (let s = 0; s < sweeps; s++) {
@@ -197,8 +184,47 @@ function relaxLevel(f: Level, sweeps: number): void {
       }
     return;
   }
-  // Three planes (a colour) in one pass, as in `relax`: the same result.
   const [v0, v1, v2] = f.values;
+  jacobi3(v0, v1, v2, free, nb, sweeps);
+}
+
+/** The pixels of a level that hold no known value. */
+function freePixels(weight: Float32Array): Int32Array {
+  let count = 0;
+  for (let i = 0; i < weight.length; i++) if (weight[i] === 0) count++;
+  const free = new Int32Array(count);
+  for (let i = 0, k = 0; i < weight.length; i++) if (weight[i] === 0) free[k++] = i;
+  return free;
+}
+
+/**
+ * The four neighbours of each free pixel, worked out once for every plane
+ * and sweep. At a border the pixel inside (or the pixel itself) stands in
+ * for the missing one.
+ */
+function levelNeighbours(free: Int32Array, w: number, h: number): Int32Array {
+  const nb = new Int32Array(4 * free.length);
+  for (let t = 0; t < free.length; t++) {
+    const i = free[t];
+    const x = i % w;
+    nb[4 * t] = x > 0 ? i - 1 : x < w - 1 ? i + 1 : i;
+    nb[4 * t + 1] = x < w - 1 ? i + 1 : x > 0 ? i - 1 : i;
+    nb[4 * t + 2] = i >= w ? i - w : i < (h - 1) * w ? i + w : i;
+    nb[4 * t + 3] = i < (h - 1) * w ? i + w : i >= w ? i - w : i;
+  }
+  return nb;
+}
+
+/** Jacobi sweeps of three planes (a colour) in one pass: the same result as plane by plane. */
+function jacobi3(
+  v0: Float32Array,
+  v1: Float32Array,
+  v2: Float32Array,
+  free: Int32Array,
+  nb: Int32Array,
+  sweeps: number,
+): void {
+  const count = free.length;
   const n0 = new Float32Array(count);
   const n1 = new Float32Array(count);
   const n2 = new Float32Array(count);
@@ -228,22 +254,11 @@ function relaxLevel(f: Level, sweeps: number): void {
  */
 function relax(planes: Float32Array[], region: FillRegion, sweeps: number): void {
   if (sweeps <= 0) return;
-  const { width, height, known, targets } = region;
-  const inDomain = known.slice();
-  for (const i of targets) inDomain[i] = 1;
+  const { targets } = region;
   const T = targets.length;
   const neighbours = new Int32Array(4 * T);
   const counts = new Uint8Array(T);
-  for (let t = 0; t < T; t++) {
-    const i = targets[t];
-    const x = i % width;
-    let k = 0;
-    if (x > 0 && inDomain[i - 1]) neighbours[4 * t + k++] = i - 1;
-    if (x < width - 1 && inDomain[i + 1]) neighbours[4 * t + k++] = i + 1;
-    if (i >= width && inDomain[i - width]) neighbours[4 * t + k++] = i - width;
-    if (i < (height - 1) * width && inDomain[i + width]) neighbours[4 * t + k++] = i + width;
-    counts[t] = k;
-  }
+  domainNeighbours(region, neighbours, counts);
   if (planes.length !== 3) {
     for (const p of planes)
       for (let s = 0; s < sweeps; s++)
@@ -261,6 +276,23 @@ function relax(planes: Float32Array[], region: FillRegion, sweeps: number): void
   // the result is the same as plane by plane, for a third of the index reads.
   const [p0, p1, p2] = planes;
   gaussSeidel3(p0, p1, p2, targets, neighbours, counts, sweeps);
+}
+
+/** Each target's neighbours that are known or targets, and how many there are. */
+function domainNeighbours(region: FillRegion, neighbours: Int32Array, counts: Uint8Array): void {
+  const { width, height, known, targets } = region;
+  const inDomain = known.slice();
+  for (let t = 0; t < targets.length; t++) inDomain[targets[t]] = 1;
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    const x = i % width;
+    let k = 0;
+    if (x > 0 && inDomain[i - 1]) neighbours[4 * t + k++] = i - 1;
+    if (x < width - 1 && inDomain[i + 1]) neighbours[4 * t + k++] = i + 1;
+    if (i >= width && inDomain[i - width]) neighbours[4 * t + k++] = i - width;
+    if (i < (height - 1) * width && inDomain[i + width]) neighbours[4 * t + k++] = i + width;
+    counts[t] = k;
+  }
 }
 
 /**
@@ -405,25 +437,42 @@ export function smoothFillCoarse(
   const { width, height, known, targets } = region;
   if (!targets.length) return;
   const win = windowAround(targets, width, height, margin);
+  const half = halfLevel(planes, known, width, win);
+  if (!half) {
+    // Nothing known near the targets: the whole frame takes part.
+    if (win.w < width || win.h < height)
+      smoothFillCoarse(planes, region, sweeps, finish, Math.max(width, height));
+    return;
+  }
+  pushPull(half, sweeps, true);
+  readBack(planes, known, targets, width, win, half);
+  relax(planes, region, finish);
+}
+
+/**
+ * The window pushed to half size, as `push` would make it (an odd last row
+ * or column left out): a half-size pixel's value is the mean of its known
+ * pixels, and it counts as known (weight 1) when it has any. Null when no
+ * pixel in the window is known.
+ */
+function halfLevel(
+  planes: Float32Array[],
+  known: Uint8Array,
+  width: number,
+  win: Window,
+): Level | null {
   const { x0, y0 } = win;
-  // As `push` halves the window: an odd last row or column is left out.
-  const hw = Math.max(1, win.w >> 1);
-  const hh = Math.max(1, win.h >> 1);
-  const x1 = x0 + Math.min(win.w, 2 * hw);
-  const y1 = y0 + Math.min(win.h, 2 * hh);
-  // And as `pull` enlarges it again.
-  const sx = hw / win.w;
-  const sy = hh / win.h;
-  const hn = hw * hh;
-  const weight = new Float32Array(hn);
-  const values = planes.map(() => new Float32Array(hn));
+  const w = Math.max(1, win.w >> 1);
+  const h = Math.max(1, win.h >> 1);
+  const x1 = x0 + Math.min(win.w, 2 * w);
+  const y1 = y0 + Math.min(win.h, 2 * h);
+  const weight = new Float32Array(w * h);
+  const values = planes.map(() => new Float32Array(w * h));
   const [p0, p1, p2] = planes;
   const [v0, v1, v2] = values;
   const three = planes.length === 3;
-  // A half-size pixel's value is the mean of its known pixels, and it counts
-  // as known (weight 1) when it has any, as `push` makes it.
   for (let y = y0; y < y1; y++) {
-    const hrow = ((y - y0) >> 1) * hw;
+    const hrow = ((y - y0) >> 1) * w;
     for (let x = x0, i = y * width + x0; x < x1; x++, i++) {
       if (!known[i]) continue;
       const j = hrow + ((x - x0) >> 1);
@@ -436,22 +485,32 @@ export function smoothFillCoarse(
     }
   }
   let anyKnown = false;
-  for (let j = 0; j < hn; j++) {
+  for (let j = 0; j < weight.length; j++) {
     const k = weight[j];
     if (!k) continue;
     anyKnown = true;
     for (let c = 0; c < values.length; c++) values[c][j] /= k;
     weight[j] = 1;
   }
-  if (!anyKnown) {
-    // Nothing known near the targets: the whole frame takes part.
-    if (win.w < width || win.h < height)
-      smoothFillCoarse(planes, region, sweeps, finish, Math.max(width, height));
-    return;
-  }
-  pushPull({ w: hw, h: hh, weight, values }, sweeps, true);
-  // Unknown targets read the half-size level bilinearly; known ones keep
-  // their value for the sweeps.
+  return anyKnown ? { w, h, weight, values } : null;
+}
+
+/**
+ * The unknown targets read from the completed half-size level bilinearly,
+ * as `pull` enlarges it; known targets keep their value for the sweeps.
+ */
+function readBack(
+  planes: Float32Array[],
+  known: Uint8Array,
+  targets: Int32Array,
+  width: number,
+  win: Window,
+  half: Level,
+): void {
+  const { x0, y0 } = win;
+  const { w: hw, h: hh, values } = half;
+  const sx = hw / win.w;
+  const sy = hh / win.h;
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
     if (known[i]) continue;
@@ -475,5 +534,4 @@ export function smoothFillCoarse(
         (v[j00] * (1 - tx) + v[j01] * tx) * (1 - ty) + (v[j10] * (1 - tx) + v[j11] * tx) * ty;
     }
   }
-  relax(planes, region, finish);
 }
