@@ -121,8 +121,32 @@ export function strandTexture(
   skip?: Uint8Array,
 ): Float32Array {
   const out = new Float32Array(width * height);
+  lineIntegral(source, flow, width, height, steps, skip ?? new Uint8Array(width * height), out);
+  let kept: Uint8Array | undefined;
+  if (skip) {
+    // A plain loop: `Uint8Array.from` with a mapping callback is slow, cold.
+    kept = new Uint8Array(skip.length);
+    for (let i = 0; i < skip.length; i++) kept[i] = skip[i] ^ 1;
+  }
+  const measure = textureMeasure(out, width, height, kept);
+  if (measure > 0) for (let i = 0; i < out.length; i++) out[i] /= measure;
+  return out;
+}
+
+/**
+ * The tent-weighted mean of `source` along the streamline through each
+ * pixel not `skipped`, `steps` pixels each way, into `out`.
+ */
+function lineIntegral(
+  source: Float32Array,
+  flow: HairFlow,
+  width: number,
+  height: number,
+  steps: number,
+  skipped: Uint8Array,
+  out: Float32Array,
+): void {
   const { dx, dy } = flow;
-  const skipped = skip ?? new Uint8Array(width * height);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
@@ -166,15 +190,6 @@ export function strandTexture(
       }
       out[i] = sum / wsum;
     }
-  let kept: Uint8Array | undefined;
-  if (skip) {
-    // A plain loop: `Uint8Array.from` with a mapping callback is slow, cold.
-    kept = new Uint8Array(skip.length);
-    for (let i = 0; i < skip.length; i++) kept[i] = skip[i] ^ 1;
-  }
-  const measure = textureMeasure(out, width, height, kept);
-  if (measure > 0) for (let i = 0; i < out.length; i++) out[i] /= measure;
-  return out;
 }
 
 /** Mean |v − its 3 × 3 mean| over the pixels marked in `where` (all when absent). */

@@ -344,11 +344,37 @@ export function smoothFillHalf(planes: Float32Array[], region: FillRegion, sweep
   const hh = (height + 1) >> 1;
   const hn = hw * hh;
   const knownCount = new Uint8Array(hn);
-  const cells = new Uint8Array(hn);
-  const channels = planes.length;
+  const halfKnown = new Uint8Array(hn);
   const sums = planes.map(() => new Float32Array(hn));
-  // Plain loops, three planes at once where they are a colour: this runs
-  // over the whole frame, cold.
+  halfMeans(planes, known, width, height, knownCount, halfKnown, sums);
+  const halfTargets = halfTargetsOf(targets, width, hw, knownCount, halfKnown);
+  smoothFillCoarse(
+    sums,
+    { width: hw, height: hh, known: halfKnown, targets: halfTargets },
+    Math.min(sweeps, 4),
+    sweeps,
+    24,
+  );
+  for (let c = 0; c < planes.length; c++) readBackHalf(planes[c], sums[c], targets, width, hw, hh);
+}
+
+/**
+ * The frame's 2 × 2 blocks: how many of each block's pixels are known,
+ * whether all are (`halfKnown`), and there the planes' means (`sums`).
+ */
+function halfMeans(
+  planes: Float32Array[],
+  known: Uint8Array,
+  width: number,
+  height: number,
+  knownCount: Uint8Array,
+  halfKnown: Uint8Array,
+  sums: Float32Array[],
+): void {
+  const hw = (width + 1) >> 1;
+  const cells = new Uint8Array(knownCount.length);
+  const channels = planes.length;
+  // Three planes at once where they are a colour: this runs over the whole frame.
   const three = channels === 3;
   const [p0, p1, p2] = planes;
   const [s0, s1, s2] = sums;
@@ -366,13 +392,22 @@ export function smoothFillHalf(planes: Float32Array[], region: FillRegion, sweep
       } else for (let c = 0; c < channels; c++) sums[c][j] += planes[c][i];
     }
   }
-  const halfKnown = new Uint8Array(hn);
-  for (let j = 0; j < hn; j++)
+  for (let j = 0; j < cells.length; j++)
     if (knownCount[j] === cells[j]) {
       halfKnown[j] = 1;
       for (let c = 0; c < channels; c++) sums[c][j] /= cells[j];
     }
-  // Every half-size pixel under a target, or partly known, is filled.
+}
+
+/** Every half-size pixel under a target, or partly known, is filled. */
+function halfTargetsOf(
+  targets: Int32Array,
+  width: number,
+  hw: number,
+  knownCount: Uint8Array,
+  halfKnown: Uint8Array,
+): Int32Array {
+  const hn = halfKnown.length;
   const isTarget = new Uint8Array(hn);
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
@@ -384,13 +419,18 @@ export function smoothFillHalf(planes: Float32Array[], region: FillRegion, sweep
   const halfTargets = new Int32Array(count);
   for (let j = 0, k = 0; j < hn; j++)
     if (!halfKnown[j] && (isTarget[j] || knownCount[j])) halfTargets[k++] = j;
-  smoothFillCoarse(
-    sums,
-    { width: hw, height: hh, known: halfKnown, targets: halfTargets },
-    Math.min(sweeps, 4),
-    sweeps,
-    24,
-  );
+  return halfTargets;
+}
+
+/** The targets of a plane read bilinearly from its half-size fill `v`. */
+function readBackHalf(
+  p: Float32Array,
+  v: Float32Array,
+  targets: Int32Array,
+  width: number,
+  hw: number,
+  hh: number,
+): void {
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
     const x = i % width;
@@ -403,15 +443,9 @@ export function smoothFillHalf(planes: Float32Array[], region: FillRegion, sweep
     const y1 = Math.min(hh - 1, y0 + 1);
     const tx = fx - x0;
     const ty = fy - y0;
-    const j00 = y0 * hw + x0;
-    const j01 = y0 * hw + x1;
-    const j10 = y1 * hw + x0;
-    const j11 = y1 * hw + x1;
-    for (let c = 0; c < channels; c++) {
-      const v = sums[c];
-      planes[c][i] =
-        (v[j00] * (1 - tx) + v[j01] * tx) * (1 - ty) + (v[j10] * (1 - tx) + v[j11] * tx) * ty;
-    }
+    p[i] =
+      (v[y0 * hw + x0] * (1 - tx) + v[y0 * hw + x1] * tx) * (1 - ty) +
+      (v[y1 * hw + x0] * (1 - tx) + v[y1 * hw + x1] * tx) * ty;
   }
 }
 
