@@ -111,8 +111,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': '65808fb5aa3d1c43',
-  'pixie, makeup mode': '40a7dc1ad6d42592',
+  'pixie, preset hair colour': '7eb67d4fdfd6fc49',
+  'pixie, makeup mode': '2ab76293bc0f982e',
   'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
   'own style at 300 x 300': '8efc1076343d6a90',
 };

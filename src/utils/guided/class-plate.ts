@@ -224,7 +224,7 @@ export function classPlate(
   scratch: Float32Array[] = [photo.L.slice(), photo.a.slice(), photo.b.slice()],
 ): Plate {
   const planes = scratch;
-  smoothFillCoarse(planes, { width, height, known, targets }, 4, 2);
+  smoothFillCoarse(planes, { width, height, known, targets }, 10);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
   const plate: Plate = {
     targets,

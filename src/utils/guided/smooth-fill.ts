@@ -351,7 +351,6 @@ export function smoothFillHalf(planes: Float32Array[], region: FillRegion, sweep
   smoothFillCoarse(
     sums,
     { width: hw, height: hh, known: halfKnown, targets: halfTargets },
-    Math.min(sweeps, 4),
     sweeps,
     24,
   );
@@ -454,18 +453,13 @@ function readBackHalf(
  * (the half-size level is what `smoothFill` pushes its window to first), but
  * the full-size level is only read back bilinearly at the targets, not
  * pushed from and pulled to over the whole window, which is most of the
- * cost when the window covers most of the frame. `sweeps` relax each level
- * of the pyramid, the half-size one included; `finish` Gauss–Seidel sweeps
- * on the targets at full size then let the fill meet the known pixels
- * without the half-size step. Few are better than many for a fill under
- * hair: the sweeps draw it towards the exact harmonic fill, which carries
- * far-away colours in further than the pyramid's nearer ones.
+ * cost when the window covers most of the frame. The result is
+ * `smoothFill`'s to within float rounding.
  */
 export function smoothFillCoarse(
   planes: Float32Array[],
   region: FillRegion,
-  sweeps = 4,
-  finish = 2,
+  sweeps = 8,
   margin = 16,
 ): void {
   const { width, height, known, targets } = region;
@@ -475,12 +469,12 @@ export function smoothFillCoarse(
   if (!half) {
     // Nothing known near the targets: the whole frame takes part.
     if (win.w < width || win.h < height)
-      smoothFillCoarse(planes, region, sweeps, finish, Math.max(width, height));
+      smoothFillCoarse(planes, region, sweeps, Math.max(width, height));
     return;
   }
-  pushPull(half, sweeps, true);
+  pushPull(half, Math.min(sweeps, 4), true);
   readBack(planes, known, targets, width, win, half);
-  relax(planes, region, finish);
+  relax(planes, region, sweeps);
 }
 
 /**
