@@ -539,6 +539,11 @@ function readBack(
   const { w: hw, h: hh, values } = half;
   const sx = hw / win.w;
   const sy = hh / win.h;
+  // Three planes (a colour) written out: the same result, without the
+  // per-plane loop over arrays of arrays.
+  const three = planes.length === 3;
+  const [p0, p1, p2] = planes;
+  const [v0, v1, v2] = values;
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
     if (known[i]) continue;
@@ -556,6 +561,15 @@ function readBack(
     const j01 = b * hw + a1;
     const j10 = b1 * hw + a;
     const j11 = b1 * hw + a1;
+    if (three) {
+      p0[i] =
+        (v0[j00] * (1 - tx) + v0[j01] * tx) * (1 - ty) + (v0[j10] * (1 - tx) + v0[j11] * tx) * ty;
+      p1[i] =
+        (v1[j00] * (1 - tx) + v1[j01] * tx) * (1 - ty) + (v1[j10] * (1 - tx) + v1[j11] * tx) * ty;
+      p2[i] =
+        (v2[j00] * (1 - tx) + v2[j01] * tx) * (1 - ty) + (v2[j10] * (1 - tx) + v2[j11] * tx) * ty;
+      continue;
+    }
     for (let c = 0; c < values.length; c++) {
       const v = values[c];
       planes[c][i] =
