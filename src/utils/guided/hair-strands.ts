@@ -23,7 +23,9 @@ export interface Crown {
   faceWidth: number;
 }
 
-const kFaceClasses = new Set([1, 2, 4, 5, 6, 7, 10, 11, 12]);
+/** 1 for the classes of the face (a table: a set's lookup per pixel is slow, cold). */
+const kFaceClasses = new Uint8Array(256);
+for (const c of [1, 2, 4, 5, 6, 7, 10, 11, 12]) kFaceClasses[c] = 1;
 
 /** The crown above the face of a label map, or null when it shows no face. */
 export function findCrown(classes: Uint8Array, width: number, height: number): Crown | null {
@@ -31,7 +33,7 @@ export function findCrown(classes: Uint8Array, width: number, height: number): C
   let maxX = -1;
   let minY = height;
   for (let i = 0; i < classes.length; i++) {
-    if (!kFaceClasses.has(classes[i])) continue;
+    if (!kFaceClasses[classes[i]]) continue;
     const x = i % width;
     const y = (i - x) / width;
     if (x < minX) minX = x;
