@@ -82,11 +82,3 @@ export function styleToOklab(vector: readonly number[]): [number, number, number
   rgbToOklabAt(byte(vector[0]), byte(vector[1]), byte(vector[2]), out, 0);
   return [out.L[0], out.a[0], out.b[0]];
 }
-
-/**
- * The length of a colour difference (Oklab): `Math.hypot` guards against an
- * overflow that colours never reach, at several times the cost.
- */
-export function colourDistance(dL: number, da: number, db: number): number {
-  return Math.sqrt(dL * dL + da * da + db * db);
-}

@@ -9,6 +9,7 @@
 import { kHairClass } from '../generator-steps';
 import type { PixelImage } from '../pixel-image';
 import { classPlate, coarseDetail, fineDetail, reflectedDetail, type Plate } from './class-plate';
+import { colourDistance } from './colour-distance';
 import { clumpNoise, hairExemplar } from './hair-exemplar';
 import {
   findCrown,
@@ -18,7 +19,7 @@ import {
   textureMeasure,
 } from './hair-strands';
 import { boxMax, classMask } from './mask-filters';
-import { colourDistance, pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
+import { pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
 import { smoothFillHalf } from './smooth-fill';
 
 /** Classes that removed hair can uncover, and how far from their own pixels (px). */
