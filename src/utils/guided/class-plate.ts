@@ -11,7 +11,7 @@
  */
 import { nearestSourceCoarse, windowAround } from './nearest-source';
 import type { OklabPlanes } from './oklab';
-import { smoothFill } from './smooth-fill';
+import { smoothFillCoarse } from './smooth-fill';
 
 /**
  * How much of the reflected detail goes in: a little under all of it, since
@@ -82,6 +82,23 @@ export function coarseDetail(
   const counts = new Float32Array(L.length);
   const rowS = new Float32Array(L.length);
   const rowC = new Float32Array(L.length);
+  maskedRowSums(L, mask, width, height, r, rowS, rowC);
+  columnSums(rowS, rowC, width, height, r, sums, counts);
+  const out = new Float32Array(L.length);
+  for (let i = 0; i < L.length; i++) out[i] = counts[i] > 0.5 ? L[i] - sums[i] / counts[i] : 0;
+  return out;
+}
+
+/** Per pixel, the sum of L and the count over the masked pixels within `r` in its row. */
+function maskedRowSums(
+  L: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  r: number,
+  rowS: Float32Array,
+  rowC: Float32Array,
+): void {
   for (let y = 0; y < height; y++) {
     const row = y * width;
     let s = 0;
@@ -105,6 +122,18 @@ export function coarseDetail(
       rowC[row + x] = c;
     }
   }
+}
+
+/** The row sums summed over `r` rows up and down: the (2r + 1)² squares' sums. */
+function columnSums(
+  rowS: Float32Array,
+  rowC: Float32Array,
+  width: number,
+  height: number,
+  r: number,
+  sums: Float32Array,
+  counts: Float32Array,
+): void {
   for (let x = 0; x < width; x++) {
     let s = 0;
     let c = 0;
@@ -127,9 +156,6 @@ export function coarseDetail(
       counts[y * width + x] = c;
     }
   }
-  const out = new Float32Array(L.length);
-  for (let i = 0; i < L.length; i++) out[i] = counts[i] > 0.5 ? L[i] - sums[i] / counts[i] : 0;
-  return out;
 }
 
 /**
@@ -198,7 +224,7 @@ export function classPlate(
   scratch: Float32Array[] = [photo.L.slice(), photo.a.slice(), photo.b.slice()],
 ): Plate {
   const planes = scratch;
-  smoothFill(planes, { width, height, known, targets }, 10);
+  smoothFillCoarse(planes, { width, height, known, targets }, 10);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
   const plate: Plate = {
     targets,

@@ -10,19 +10,28 @@ import { buildRenderGuide, type RenderGuide } from './render-guide';
 
 /** FNV-1a over the size and pixels of both images. */
 export function workFingerprint(orgImage: PixelImage, orgLabel: PixelImage): string {
-  let h1 = 0x811c9dc5;
-  let h2 = 0x01000193;
-  const mix = (v: number) => {
+  let h: [number, number] = [0x811c9dc5, 0x01000193];
+  for (const image of [orgImage, orgLabel]) {
+    h = mixed(h, Uint32Array.of(image.width, image.height));
+    h = mixed(h, image.data);
+  }
+  return `${(h[0] >>> 0).toString(16)}-${(h[1] >>> 0).toString(16)}`;
+}
+
+/**
+ * Both hashes with `values` mixed in, in local variables: the hash runs
+ * over every pixel as the editor opens a work, cold, where a closure
+ * writing its variables per pixel costs several times as much.
+ */
+function mixed([a, b]: [number, number], values: Uint32Array): [number, number] {
+  let h1 = a;
+  let h2 = b;
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
     h1 = Math.imul(h1 ^ v, 0x01000193);
     h2 = Math.imul(h2 ^ v, 0x5bd1e995) ^ (h2 >>> 13);
-  };
-  for (const image of [orgImage, orgLabel]) {
-    mix(image.width);
-    mix(image.height);
-    const d = image.data;
-    for (let i = 0; i < d.length; i++) mix(d[i]);
   }
-  return `${(h1 >>> 0).toString(16)}-${(h2 >>> 0).toString(16)}`;
+  return [h1, h2];
 }
 
 export class GuideCache {

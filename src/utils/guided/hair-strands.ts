@@ -23,7 +23,9 @@ export interface Crown {
   faceWidth: number;
 }
 
-const kFaceClasses = new Set([1, 2, 4, 5, 6, 7, 10, 11, 12]);
+/** 1 for the classes of the face (a table: a set's lookup per pixel is slow, cold). */
+const kFaceClasses = new Uint8Array(256);
+for (const c of [1, 2, 4, 5, 6, 7, 10, 11, 12]) kFaceClasses[c] = 1;
 
 /** The crown above the face of a label map, or null when it shows no face. */
 export function findCrown(classes: Uint8Array, width: number, height: number): Crown | null {
@@ -31,7 +33,7 @@ export function findCrown(classes: Uint8Array, width: number, height: number): C
   let maxX = -1;
   let minY = height;
   for (let i = 0; i < classes.length; i++) {
-    if (!kFaceClasses.has(classes[i])) continue;
+    if (!kFaceClasses[classes[i]]) continue;
     const x = i % width;
     const y = (i - x) / width;
     if (x < minX) minX = x;
@@ -56,13 +58,13 @@ export function hairFlow(crown: Crown | null, width: number, height: number): Ha
       const px = Math.max(crown.x - half, Math.min(crown.x + half, x));
       let vx = x - px;
       let vy = y - crown.y;
-      const len = Math.hypot(vx, vy) || 1;
+      const len = Math.sqrt(vx * vx + vy * vy) || 1;
       vx /= len;
       vy /= len;
       // Gravity: below the crown the strands turn down.
       const bend = 1.6 * Math.max(0, Math.min(1, (y - crown.y) / (0.6 * crown.faceWidth)));
       vy += bend;
-      const l2 = Math.hypot(vx, vy) || 1;
+      const l2 = Math.sqrt(vx * vx + vy * vy) || 1;
       const i = y * width + x;
       dx[i] = vx / l2;
       dy[i] = vy / l2;
@@ -124,29 +126,7 @@ export function strandTexture(
   skip?: Uint8Array,
 ): Float32Array {
   const out = new Float32Array(width * height);
-  const { dx, dy } = flow;
-  const skipped = skip ?? new Uint8Array(width * height);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      if (skipped[y * width + x]) continue;
-      let sum = source[y * width + x] * (steps + 1);
-      let wsum = steps + 1;
-      // Downstream, then upstream (no array of the two signs per pixel).
-      for (let sign = 1; sign >= -1; sign -= 2) {
-        let fx = x + 0.5;
-        let fy = y + 0.5;
-        for (let s = 1; s <= steps; s++) {
-          const j = (fy | 0) * width + (fx | 0);
-          fx += sign * dx[j];
-          fy += sign * dy[j];
-          if (fx < 0 || fy < 0 || fx >= width || fy >= height) break;
-          const w = steps + 1 - s;
-          sum += w * source[(fy | 0) * width + (fx | 0)];
-          wsum += w;
-        }
-      }
-      out[y * width + x] = sum / wsum;
-    }
+  lineIntegral(source, flow, width, height, steps, skip ?? new Uint8Array(width * height), out);
   let kept: Uint8Array | undefined;
   if (skip) {
     // A plain loop: `Uint8Array.from` with a mapping callback is slow, cold.
@@ -156,6 +136,65 @@ export function strandTexture(
   const measure = textureMeasure(out, width, height, kept);
   if (measure > 0) for (let i = 0; i < out.length; i++) out[i] /= measure;
   return out;
+}
+
+/**
+ * The tent-weighted mean of `source` along the streamline through each
+ * pixel not `skipped`, `steps` pixels each way, into `out`.
+ */
+function lineIntegral(
+  source: Float32Array,
+  flow: HairFlow,
+  width: number,
+  height: number,
+  steps: number,
+  skipped: Uint8Array,
+  out: Float32Array,
+): void {
+  const { dx, dy } = flow;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (skipped[i]) continue;
+      let sum = source[i] * (steps + 1);
+      let wsum = steps + 1;
+      // Downstream (a) and upstream (b) in step: two independent chains of
+      // dependent reads run about twice as fast as one after the other. The
+      // pixel a step lands on gives both the source value and the next
+      // step's direction.
+      let ax = x + 0.5;
+      let ay = y + 0.5;
+      let ja = i;
+      let bx = ax;
+      let by = ay;
+      let jb = i;
+      let aIn = true;
+      let bIn = true;
+      for (let s = 1; s <= steps && (aIn || bIn); s++) {
+        const w = steps + 1 - s;
+        if (aIn) {
+          ax += dx[ja];
+          ay += dy[ja];
+          aIn = ax >= 0 && ay >= 0 && ax < width && ay < height;
+          if (aIn) {
+            ja = (ay | 0) * width + (ax | 0);
+            sum += w * source[ja];
+            wsum += w;
+          }
+        }
+        if (bIn) {
+          bx -= dx[jb];
+          by -= dy[jb];
+          bIn = bx >= 0 && by >= 0 && bx < width && by < height;
+          if (bIn) {
+            jb = (by | 0) * width + (bx | 0);
+            sum += w * source[jb];
+            wsum += w;
+          }
+        }
+      }
+      out[i] = sum / wsum;
+    }
 }
 
 /** Mean |v − its 3 × 3 mean| over the pixels marked in `where` (all when absent). */

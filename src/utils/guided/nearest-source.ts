@@ -58,15 +58,66 @@ export function nearestSource(
   const sx = new Int32Array(n).fill(kFar);
   const sy = new Int32Array(n).fill(kFar);
   const d2 = new Int32Array(n).fill(0x7fffffff);
-  for (let i = 0; i < n; i++)
-    if (isSource[i]) {
-      const x = i % width;
-      sx[i] = x;
-      sy[i] = (i - x) / width;
-      d2[i] = 0;
+  seedSources(isSource, sx, sy, d2, width, height);
+  sweepDown(sx, sy, d2, width, height);
+  sweepUp(sx, sy, d2, width, height);
+  const index = new Int32Array(n);
+  const distance = new Float32Array(n);
+  readNearest(sx, sy, d2, width, index, distance);
+  return { index, distance };
+}
+
+/** Each source pixel is its own nearest source. */
+function seedSources(
+  isSource: Uint8Array,
+  sx: Int32Array,
+  sy: Int32Array,
+  d2: Int32Array,
+  width: number,
+  height: number,
+): void {
+  for (let y = 0, i = 0; y < height; y++)
+    for (let x = 0; x < width; x++, i++)
+      if (isSource[i]) {
+        sx[i] = x;
+        sy[i] = y;
+        d2[i] = 0;
+      }
+}
+
+/** The sweeps' result as indices and distances (−1 and Infinity where there is no source). */
+function readNearest(
+  sx: Int32Array,
+  sy: Int32Array,
+  d2: Int32Array,
+  width: number,
+  index: Int32Array,
+  distance: Float32Array,
+): void {
+  for (let i = 0; i < d2.length; i++) {
+    if (d2[i] >= kFar * kFar) {
+      index[i] = -1;
+      distance[i] = Infinity;
+    } else {
+      index[i] = sy[i] * width + sx[i];
+      distance[i] = Math.sqrt(d2[i]);
     }
-  // Each sweep passes on the nearest source of the neighbours already
-  // visited; written out by hand, since this runs several times per work.
+  }
+}
+
+/**
+ * The sweeps down the frame: each pixel takes the nearest source of the
+ * neighbours already visited (left and above, then right). Written out by
+ * hand and kept apart from the rest, since this runs several times per
+ * work: a small function is compiled early and once.
+ */
+function sweepDown(
+  sx: Int32Array,
+  sy: Int32Array,
+  d2: Int32Array,
+  width: number,
+  height: number,
+): void {
   let j = 0;
   let dx = 0;
   let dy = 0;
@@ -145,6 +196,20 @@ export function nearestSource(
       sy[i] = by;
     }
   }
+}
+
+/** The sweeps up the frame (right and below, then left), as `sweepDown`. */
+function sweepUp(
+  sx: Int32Array,
+  sy: Int32Array,
+  d2: Int32Array,
+  width: number,
+  height: number,
+): void {
+  let j = 0;
+  let dx = 0;
+  let dy = 0;
+  let d = 0;
   for (let y = height - 1; y >= 0; y--) {
     const row = y * width;
     for (let x = width - 1; x >= 0; x--) {
@@ -219,18 +284,6 @@ export function nearestSource(
       sy[i] = by;
     }
   }
-  const index = new Int32Array(n);
-  const distance = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    if (d2[i] >= kFar * kFar) {
-      index[i] = -1;
-      distance[i] = Infinity;
-    } else {
-      index[i] = sy[i] * width + sx[i];
-      distance[i] = Math.sqrt(d2[i]);
-    }
-  }
-  return { index, distance };
 }
 
 /** The bounding box of `pixels`, grown by `margin` and clipped to the frame. */
@@ -271,28 +324,57 @@ export function nearestSourceCoarse(
   targets: Int32Array,
   window: Window,
 ): NearestSource {
+  const hw = (window.w + 1) >> 1;
+  const hh = (window.h + 1) >> 1;
+  const coarse = nearestSource(halfSources(isSource, width, window, hw, hh), hw, hh);
+  const index = new Int32Array(targets.length).fill(-1);
+  const distance = new Float32Array(targets.length).fill(Infinity);
+  nearestInBlocks(isSource, width, targets, window, coarse.index, hw, index, distance);
+  return { index, distance };
+}
+
+/** The window at half resolution: a half-size pixel is a source when any of its pixels is. */
+function halfSources(
+  isSource: Uint8Array,
+  width: number,
+  window: Window,
+  hw: number,
+  hh: number,
+): Uint8Array {
   const { x0, y0, w, h } = window;
-  const hw = (w + 1) >> 1;
-  const hh = (h + 1) >> 1;
   const half = new Uint8Array(hw * hh);
   for (let y = 0; y < h; y++) {
     const row = (y + y0) * width + x0;
     const hrow = (y >> 1) * hw;
     for (let x = 0; x < w; x++) if (isSource[row + x]) half[hrow + (x >> 1)] = 1;
   }
-  const coarse = nearestSource(half, hw, hh);
-  const index = new Int32Array(targets.length).fill(-1);
-  const distance = new Float32Array(targets.length).fill(Infinity);
+  return half;
+}
+
+/**
+ * For each target, the source pixel nearest to it in the 2 × 2 block of its
+ * half-size nearest source (`coarse`, indices on the half-size window).
+ */
+function nearestInBlocks(
+  isSource: Uint8Array,
+  width: number,
+  targets: Int32Array,
+  window: Window,
+  coarse: Int32Array,
+  hw: number,
+  index: Int32Array,
+  distance: Float32Array,
+): void {
+  const { x0, y0, w, h } = window;
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
     const x = (i % width) - x0;
     const y = Math.floor(i / width) - y0;
     if (x < 0 || y < 0 || x >= w || y >= h) continue;
-    const s = coarse.index[(y >> 1) * hw + (x >> 1)];
+    const s = coarse[(y >> 1) * hw + (x >> 1)];
     if (s < 0) continue;
     const bx = 2 * (s % hw);
     const by = 2 * Math.floor(s / hw);
-    // The source pixel of that 2 × 2 block nearest to the target.
     let best = -1;
     let bestD = Infinity;
     for (let dy = 0; dy < 2; dy++)
@@ -311,5 +393,4 @@ export function nearestSourceCoarse(
     index[t] = best;
     distance[t] = Math.sqrt(bestD);
   }
-  return { index, distance };
 }

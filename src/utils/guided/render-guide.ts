@@ -9,6 +9,7 @@
 import { kHairClass } from '../generator-steps';
 import type { PixelImage } from '../pixel-image';
 import { classPlate, coarseDetail, fineDetail, reflectedDetail, type Plate } from './class-plate';
+import { colourDistance } from './colour-distance';
 import { clumpNoise, hairExemplar } from './hair-exemplar';
 import {
   findCrown,
@@ -180,7 +181,9 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   // The hair and the ring around it: what a plate may have to cover.
   const underHair = listOf(besideHair);
   if (hairPixels > 0) {
-    for (const [c, reach] of kPlateClasses) {
+    // The small plates (ears, neck, cloth) first: they run the fill's code
+    // on little data, and the large ones after them find it compiled.
+    for (const [c, reach] of [...kPlateClasses].reverse()) {
       const own = classMask(classes, c);
       const shade = c === kSkinClass;
       const beside = shade ? shaded : besideHair;
@@ -507,7 +510,7 @@ function trustedHair(
     const toSkin = new Float32Array(size);
     for (let k = 0; k < size; k++) {
       const i = core[k];
-      toSkin[k] = Math.hypot(L[i] - skin[0], a[i] - skin[1], b[i] - skin[2]);
+      toSkin[k] = colourDistance(L[i] - skin[0], a[i] - skin[1], b[i] - skin[2]);
     }
     // Start from the half farthest from the skin, then settle twice.
     const far = medianOf(toSkin);
@@ -518,7 +521,7 @@ function trustedHair(
     const markNearerHair = (h: [number, number, number]) => {
       for (let k = 0; k < size; k++) {
         const i = core[k];
-        keep[k] = Math.hypot(L[i] - h[0], a[i] - h[1], b[i] - h[2]) < toSkin[k] ? 1 : 0;
+        keep[k] = colourDistance(L[i] - h[0], a[i] - h[1], b[i] - h[2]) < toSkin[k] ? 1 : 0;
       }
     };
     for (let round = 0; round < 2; round++) {
@@ -553,14 +556,14 @@ function trustedHair(
   const devC = new Float32Array(m);
   for (let k = 0; k < m; k++) {
     devL[k] = Math.abs(cl[k] - mL);
-    devC[k] = Math.hypot(ca[k] - ma, cb[k] - mb);
+    devC[k] = colourDistance(ca[k] - ma, cb[k] - mb, 0);
   }
   const spreadL = Math.max(0.15, 4 * 1.4826 * medianOf(devL));
   const spreadC = Math.max(0.04, 3 * 1.4826 * medianOf(devC));
   let count = 0;
   for (const i of candidates) {
     if (Math.abs(L[i] - mL) > spreadL) continue;
-    if (Math.hypot(a[i] - ma, b[i] - mb) > spreadC) continue;
+    if (colourDistance(a[i] - ma, b[i] - mb, 0) > spreadC) continue;
     mask[i] = 1;
     count++;
   }
