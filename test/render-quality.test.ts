@@ -44,7 +44,7 @@ describe.each(fixtureWorkNames())('%s', (name) => {
   test('removed hair is filled with the background that was there, with its texture', () => {
     const r = report().holdoutBackground!;
     // Goal: no worse than the Laplace fill minus 2 dB; texture 0.6 … 1.6.
-    expect(r.psnr).toBeGreaterThan(r.anchorPsnr - 2.5);
+    expect(r.psnr).toBeGreaterThan(r.anchorPsnr - 2);
     expect(r.textureRatio).toBeGreaterThan(0.6);
     expect(r.textureRatio).toBeLessThan(1.6);
   });
