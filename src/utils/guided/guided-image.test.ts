@@ -269,6 +269,16 @@ describe('guided render', () => {
     expect(Math.abs(b - 125)).toBeLessThan(15);
   });
 
+  test('an ear the hair hid is rounded: darker at its outline than within', () => {
+    const earAt = (x: number, y: number) => Math.hypot(x - 36, y - 60) < 8;
+    const eared = labelMap((x, y) => (earAt(x, y) ? 8 : faceAt(x, y) ? 1 : 0));
+    const { image } = render(eared, own);
+    const red = (where: (d: number) => boolean) =>
+      meanOf(image, (x, y) => earAt(x, y) && where(Math.hypot(x - 36, y - 60)))[0];
+    // The skin plate alone is as light at the rim as at the centre (within a few levels).
+    expect(red((d) => d < 4) - red((d) => d > 6.5)).toBeGreaterThan(8);
+  });
+
   test('a class the photo does not have, with no plate under it, needs the network', () => {
     // A neck along the top: the photo has no neck, and no hair lies there.
     const neck = labelMap((x, y) => (y < 20 ? 17 : classOf(x, y)));

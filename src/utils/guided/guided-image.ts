@@ -14,6 +14,7 @@ import { GeneratorMode, type StyleCode } from '../types';
 import { classShifts, recolour, shiftFrom, type ClassShift } from './recolour';
 import { oklabToPixel } from './oklab';
 import { boxMax, boxMean, classMask } from './mask-filters';
+import { earShade } from './ear-shade';
 import { translucentRim } from './hair-rim';
 import { kHairOutline, kSkinShade, type ClassPlate, type RenderGuide } from './render-guide';
 
@@ -147,6 +148,7 @@ export function guidedGenerated(
   }
   const plates = platesByClass(guide);
   const netData = network?.data;
+  const earDarker = earsShaded(plan, width, height);
   const paint = (i: number, look: number, shift: ClassShift): number => {
     switch (look) {
       case Look.photo:
@@ -161,7 +163,8 @@ export function guidedGenerated(
       case Look.skinPlate: {
         const { plate, slot } = plates[kSkinClass]!;
         const t = slot[i];
-        return recolour(plate.L[t], plate.a[t], plate.b[t], shifts[kSkinClass]!);
+        const darker = earDarker?.get(i) ?? 0;
+        return recolour(plate.L[t] - darker, plate.a[t], plate.b[t], shifts[kSkinClass]!);
       }
       case Look.hair:
         return newHairPixel(guide, i, shift);
@@ -321,6 +324,22 @@ function outlineInsideNewHair(labelHair: Uint8Array, guide: RenderGuide): Uint8A
     any |= v;
   }
   return any ? boxMax(added, width, height, kHairOutline) : null;
+}
+
+/** How much darker each ear pixel painted with the skin's plate is, or null without any. */
+function earsShaded(plan: RenderPlan, width: number, height: number): Map<number, number> | null {
+  const { shown, looks, labels } = plan;
+  const ears: number[] = [];
+  for (let k = 0; k < shown.length; k++) {
+    const i = shown[k];
+    if (looks[k] === Look.skinPlate && (labels[i] === 8 || labels[i] === 9)) ears.push(i);
+  }
+  if (!ears.length) return null;
+  const list = Int32Array.from(ears);
+  const shade = earShade(labels, list, width, height);
+  const out = new Map<number, number>();
+  for (let k = 0; k < list.length; k++) out.set(list[k], shade[k]);
+  return out;
 }
 
 /** The shown pixels of new hair: hair in the render's map where the photo has none. */
