@@ -7,6 +7,7 @@ import { InterpreterHostClient } from './interpreter-host-client';
 import { generateOnce, GeneratorUtil, ResponsePort, type GeneratorData } from './generator-utils';
 import { PixelImage } from './pixel-image';
 import { GeneratorMode } from './types';
+import { labelMap } from '../../test/label-maps';
 
 const photo = decodePng(
   new Uint8Array(
@@ -15,16 +16,6 @@ const photo = decodePng(
     ),
   ),
 );
-
-function labelMap(width: number, height: number, cls: (x: number, y: number) => number) {
-  const map = new PixelImage(width, height);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const c = cls(x, y);
-      map.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
-    }
-  return map;
-}
 
 const inBand = (x: number, y: number) => y >= 60 && y < 170 && x >= 130 && x < 380;
 const skin = labelMap(512, 512, () => 1);

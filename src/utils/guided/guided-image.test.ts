@@ -8,18 +8,11 @@ import { PixelImage } from '../pixel-image';
 import { GeneratorMode, type StyleCode } from '../types';
 import { guidedGenerated, planRender } from './guided-image';
 import { buildRenderGuide } from './render-guide';
+import { labelMap as squareMap } from '../../../test/label-maps';
 
 const W = 128;
 
-function labelMap(cls: (x: number, y: number) => number): PixelImage {
-  const map = new PixelImage(W, W);
-  for (let y = 0; y < W; y++)
-    for (let x = 0; x < W; x++) {
-      const c = cls(x, y);
-      map.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
-    }
-  return map;
-}
+const labelMap = (cls: (x: number, y: number) => number) => squareMap(W, W, cls);
 
 /** A seeded pseudo-random value in 0 … 1 per pixel. */
 const grain = (x: number, y: number) => {

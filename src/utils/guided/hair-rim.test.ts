@@ -10,6 +10,7 @@ import { guidedGenerated, planRender } from './guided-image';
 import { hairDetailMosaic } from './hair-strands';
 import { rimTranslucency, translucentRim } from './hair-rim';
 import { buildRenderGuide } from './render-guide';
+import { labelMap } from '../../../test/label-maps';
 
 const W = 128;
 const rgb = (r: number, g: number, b: number) =>
@@ -124,15 +125,7 @@ describe('thin hair drawn anew', () => {
   const hairAt = (x: number, y: number) =>
     !faceAt(x, y) && y < 84 && Math.hypot(x - 64, y - 62) < 54;
   const photo = new PixelImage(W, W, { channels: 3 });
-  const label = (cls: (x: number, y: number) => number) => {
-    const map = new PixelImage(W, W);
-    for (let y = 0; y < W; y++)
-      for (let x = 0; x < W; x++) {
-        const c = cls(x, y);
-        map.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
-      }
-    return map;
-  };
+  const label = (cls: (x: number, y: number) => number) => labelMap(W, W, cls);
   for (let y = 0; y < W; y++)
     for (let x = 0; x < W; x++) {
       const g = grain(x, y);
@@ -237,15 +230,7 @@ test('the old outline of hair grown longer does not stay as a line inside it', (
       const v = s * 200 + (1 - s) * (40 + 20 * grain(x, y));
       photo.setPixel(x, y, rgb(v, v, v));
     }
-  const map = (top: number) => {
-    const out = new PixelImage(W, W);
-    for (let y = 0; y < W; y++)
-      for (let x = 0; x < W; x++) {
-        const c = y < top ? 0 : 13;
-        out.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
-      }
-    return out;
-  };
+  const map = (top: number) => labelMap(W, W, (_x, y) => (y < top ? 0 : 13));
   const guide = buildRenderGuide(photo, map(40));
   const own: StyleCode = guide.ownColours
     .slice(0, 19)

@@ -1,0 +1,16 @@
+import { PixelImage } from '../src/utils/pixel-image';
+
+/** A label map of the given size with class `cls(x, y)` at each pixel, stored grey as maps are. */
+export function labelMap(
+  width: number,
+  height: number,
+  cls: (x: number, y: number) => number,
+): PixelImage {
+  const map = new PixelImage(width, height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const c = cls(x, y);
+      map.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
+    }
+  return map;
+}
