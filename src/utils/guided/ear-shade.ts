@@ -12,6 +12,11 @@ const kRimShade = 0.05;
 /** Over how many pixels inwards the rim's shade fades. */
 const kRimWidth = 3;
 
+/** The two ear classes of the label maps. */
+export function isEar(c: number): boolean {
+  return c === 8 || c === 9;
+}
+
 /**
  * Per listed ear pixel (in order), how much to darken it: most at the ear's
  * outline in the map, none from kRimWidth pixels in.
@@ -28,8 +33,7 @@ export function earShade(
   const outside = new Uint8Array(win.w * win.h);
   for (let y = 0; y < win.h; y++)
     for (let x = 0; x < win.w; x++) {
-      const c = labels[(y + win.y0) * width + x + win.x0];
-      if (c !== 8 && c !== 9) outside[y * win.w + x] = 1;
+      if (!isEar(labels[(y + win.y0) * width + x + win.x0])) outside[y * win.w + x] = 1;
     }
   const distance = squareDistance(outside, win.w, win.h, kRimWidth);
   for (let k = 0; k < ears.length; k++) {

@@ -14,8 +14,9 @@ import { GeneratorMode, type StyleCode } from '../types';
 import { classShifts, recolour, shiftFrom, type ClassShift } from './recolour';
 import { oklabToPixel } from './oklab';
 import { boxMax, boxMean, classMask } from './mask-filters';
-import { earShade } from './ear-shade';
+import { earShade, isEar } from './ear-shade';
 import { translucentRim } from './hair-rim';
+import { mixPixels } from './pixel-mix';
 import { kHairOutline, kSkinShade, type ClassPlate, type RenderGuide } from './render-guide';
 
 export interface GuidedRequest {
@@ -183,15 +184,16 @@ export function guidedGenerated(
   }
   const hairShift = shifts[kHairClass];
   if (hairShift) {
-    translucentRim(out, guide.photoPixels, {
-      width,
-      height,
-      labels,
-      org: guide.classes,
-      newHair: newHairPixels(plan, guide.classes),
-      strands: guide.strands,
-      translucency: guide.rimTranslucency,
-    });
+    if (guide.rimTranslucency > 0)
+      translucentRim(out, guide.photoPixels, {
+        width,
+        height,
+        labels,
+        org: guide.classes,
+        newHair: newHairPixels(plan, guide.classes),
+        strands: guide.strands,
+        translucency: guide.rimTranslucency,
+      });
     strandEdges(out, guide, plan, hairShift);
   }
   if (blend) anticipateBlend(out, guide.photoPixels, blend, shown);
@@ -332,7 +334,7 @@ function earsShaded(plan: RenderPlan, width: number, height: number): Map<number
   const ears: number[] = [];
   for (let k = 0; k < shown.length; k++) {
     const i = shown[k];
-    if (looks[k] === Look.skinPlate && (labels[i] === 8 || labels[i] === 9)) ears.push(i);
+    if (looks[k] === Look.skinPlate && isEar(labels[i])) ears.push(i);
   }
   if (!ears.length) return null;
   const list = Int32Array.from(ears);
@@ -470,7 +472,7 @@ function strandEdges(
             ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift)
             : newHairPixel(guide, i, hairShift);
       }
-      out[i] = mix(hair, behind, alpha);
+      out[i] = mixPixels(hair, behind, alpha);
     }
 }
 
@@ -490,11 +492,4 @@ function classNear(
         if (!labelHair[j]) return labels[j];
       }
   return -1;
-}
-
-function mix(a: number, b: number, x: number): number {
-  const r = (a & 0xff) * x + (b & 0xff) * (1 - x);
-  const g = ((a >>> 8) & 0xff) * x + ((b >>> 8) & 0xff) * (1 - x);
-  const bl = ((a >>> 16) & 0xff) * x + ((b >>> 16) & 0xff) * (1 - x);
-  return (0xff000000 | (Math.round(bl) << 16) | (Math.round(g) << 8) | Math.round(r)) >>> 0;
 }

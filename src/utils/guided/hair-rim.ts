@@ -6,8 +6,10 @@
  * backdrop mixes with the backdrop behind it by how far in it lies, varied
  * along the strands so that the edge reads as wisps rather than a haze.
  */
+import { kHairClass } from '../generator-steps';
 import { squareDistance } from './mask-filters';
 import { windowAround } from './nearest-source';
+import { mixPixels } from './pixel-mix';
 
 /** How far into the hair the backdrop still shows (px). */
 const kRimReach = 14;
@@ -15,7 +17,6 @@ const kRimReach = 14;
 const kMostTranslucency = 1.25;
 /** Hair and backdrop this close in colour (sRGB levels) tell nothing of the rim. */
 const kLeastContrast = 40;
-const kHairClass = 13;
 /** The class a rim shows through: the backdrop. */
 const kBackdrop = 0;
 
@@ -128,10 +129,12 @@ export interface RimRequest {
 export function translucentRim(out: Uint32Array, photo: Uint32Array, request: RimRequest): void {
   const { width, height, labels, org, newHair, strands, translucency } = request;
   if (translucency <= 0) return;
-  const near: number[] = [];
-  for (let k = 0; k < newHair.length; k++) if (org[newHair[k]] === kBackdrop) near.push(newHair[k]);
-  if (!near.length) return;
-  const targets = Int32Array.from(near);
+  let count = 0;
+  for (let k = 0; k < newHair.length; k++) if (org[newHair[k]] === kBackdrop) count++;
+  if (!count) return;
+  const targets = new Int32Array(count);
+  for (let k = 0, t = 0; k < newHair.length; k++)
+    if (org[newHair[k]] === kBackdrop) targets[t++] = newHair[k];
   const win = windowAround(targets, width, height, kRimReach + 2);
   const backdrop = new Uint8Array(win.w * win.h);
   for (let y = 0; y < win.h; y++)
@@ -145,14 +148,6 @@ export function translucentRim(out: Uint32Array, photo: Uint32Array, request: Ri
     if (d >= kRimReach) continue;
     const wisp = Math.max(0.4, Math.min(1.6, 1 + 0.15 * strands[i]));
     const share = Math.min(1, translucency * rimShare(d) * wisp);
-    out[i] = mix(photo[i], out[i], share);
+    out[i] = mixPixels(photo[i], out[i], share);
   }
-}
-
-/** a·x + b·(1 − x), channel by channel. */
-function mix(a: number, b: number, x: number): number {
-  const r = (a & 0xff) * x + (b & 0xff) * (1 - x);
-  const g = ((a >>> 8) & 0xff) * x + ((b >>> 8) & 0xff) * (1 - x);
-  const bl = ((a >>> 16) & 0xff) * x + ((b >>> 16) & 0xff) * (1 - x);
-  return (0xff000000 | (Math.round(bl) << 16) | (Math.round(g) << 8) | Math.round(r)) >>> 0;
 }
