@@ -46,12 +46,13 @@ function edgePhoto(hair: number, backdrop: number, rim: (d: number) => number) {
 describe('how see-through the photo’s hair edge is', () => {
   // The typical shares 1, 2 and 3 pixels in are 0.589, 0.430 and 0.320 (sum 1.340).
   test.each([
-    ['a hard edge', 40, 200, () => 0, 0],
+    ['a hard edge', 40, 200, () => 0, 0, 0],
     [
       'half, a third, a sixth of the backdrop',
       40,
       200,
       (d: number) => [0, 0.5, 0.3, 0.15][d] ?? 0,
+      0,
       0.95 / 1.34,
     ],
     [
@@ -59,13 +60,19 @@ describe('how see-through the photo’s hair edge is', () => {
       200,
       40,
       (d: number) => [0, 0.5, 0.3, 0.15][d] ?? 0,
+      0,
       0.95 / 1.34,
     ],
-    ['more than any typical edge: capped', 40, 200, (d: number) => (d <= 3 ? 0.9 : 0), 1.25],
-    ['hair nearly the backdrop’s colour', 130, 150, (d: number) => (d <= 3 ? 0.5 : 0), 0],
-  ])('%s', (_name, hair, backdrop, rim, expected) => {
+    ['more than any typical edge: capped', 40, 200, (d: number) => (d <= 3 ? 0.9 : 0), 0, 1.25],
+    ['hair nearly the backdrop’s colour', 130, 150, (d: number) => (d <= 3 ? 0.5 : 0), 0, 0],
+    // Hair the scalp shows through, cut sharply by the map.
+    ['thin hair against a lighter backdrop', 40, 200, () => 0, 1, 1.25],
+    ['half as thin hair against a lighter backdrop', 40, 200, () => 0, 0.5, 0.625],
+    ['thin hair whose own edge shows more', 40, 200, (d: number) => (d <= 3 ? 0.9 : 0), 0.5, 1.25],
+    ['thin hair against a darker backdrop', 200, 40, () => 0, 1, 0],
+  ])('%s', (_name, hair, backdrop, rim, thin, expected) => {
     const { pixels, classes } = edgePhoto(hair, backdrop, rim);
-    expect(rimTranslucency(pixels, classes, W, W)).toBeCloseTo(expected, 2);
+    expect(rimTranslucency(pixels, classes, W, W, thin)).toBeCloseTo(expected, 2);
   });
 
   test('a photo without hair beside the backdrop measures nothing', () => {

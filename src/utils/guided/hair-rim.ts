@@ -37,12 +37,18 @@ export function rimShare(d: number): number {
  * measured as a mix of the hair further in and the backdrop beside it.
  * 0 where the photo shows no such edge or one too faint to measure (hair
  * the colour of the backdrop, where the mix would hardly show anyway).
+ *
+ * `thin` (0 … 1) is how much the scalp shows through the hair. Hair that
+ * sparse lets a lighter backdrop's light through its edge however sharply
+ * the map cuts it there (a hand, a hat or the map's own outline hides the
+ * photo's real edge): it is at least that share of the most see-through.
  */
 export function rimTranslucency(
   pixels: Uint32Array,
   classes: Uint8Array,
   width: number,
   height: number,
+  thin = 0,
 ): number {
   let count = 0;
   for (let i = 0; i < classes.length; i++) if (classes[i] === kHairClass) count++;
@@ -59,7 +65,7 @@ export function rimTranslucency(
       subPixels.set(pixels.subarray(from, from + win.w), y * win.w);
       subClasses.set(classes.subarray(from, from + win.w), y * win.w);
     }
-    return rimTranslucency(subPixels, subClasses, win.w, win.h);
+    return rimTranslucency(subPixels, subClasses, win.w, win.h, thin);
   }
   const n = classes.length;
   const hair = new Uint8Array(n);
@@ -104,7 +110,9 @@ export function rimTranslucency(
     measured += Math.max(0, share);
     typical += rimShare(d);
   }
-  return Math.min(kMostTranslucency, measured / typical);
+  const scale = Math.min(kMostTranslucency, measured / typical);
+  const lighter = towards.reduce((s, v) => s + v, 0) / 3 >= kLeastContrast;
+  return lighter ? Math.max(scale, thin * kMostTranslucency) : scale;
 }
 
 export interface RimRequest {

@@ -342,7 +342,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     unlikeHair: mosaic ? unlike(isHair, trusted!.mask) : null,
     strands,
     hairTexture,
-    rimTranslucency: rimTranslucency(orgImage.data, classes, width, height),
+    rimTranslucency: rimTranslucency(orgImage.data, classes, width, height, scalp),
     thinHair,
   };
 }
