@@ -1,8 +1,9 @@
 /**
- * What long hair hides once it is taken away: the clothes and the background
- * around it grow in from their edges, each taking the removed hair nearer to
- * it, and below the shoulders' outline (continued under the hair from where
- * it shows) the removed hair is cloth whatever lies nearer.
+ * What long hair hides once it is taken away: below the shoulders' outline
+ * (continued under the hair from where it shows, or where none shows, laid
+ * where shoulders sit below a face of that size) the removed hair is cloth;
+ * above it, background but for a few pixels that the clothes beside it grow
+ * in by, so that a collar under the hair's edge goes on under it.
  */
 import type { Plane } from '../raster/polygon';
 import { distanceFrom } from '../raster/distance';
@@ -16,6 +17,27 @@ const OUTLIER = 12;
 const MIN_STRETCH = 4;
 /** Shoulders fall outwards at least this steeply (rows per column): never rise away from the neck. */
 const MIN_FALL = 0;
+/** How far visible clothes above the shoulders' line grow into the removed hair (px). */
+const CLOTH_REACH = 8;
+
+/**
+ * Where shoulders sit when the hair hides them all, in units of the face: the
+ * top of each shoulder this far below the chin beside the neck, the neck this
+ * wide, and the shoulders falling this many rows per column away from it.
+ */
+export interface ShoulderPrior {
+  /** Rows below the chin at the sides of the neck. */
+  drop: number;
+  /** Half the neck's width (columns). */
+  halfNeck: number;
+  /** Rows per column. */
+  fall: number;
+}
+
+/** Shoulders for a face `height` rows from chin to forehead and `width` columns across. */
+export function shoulderPrior(height: number, width: number): ShoulderPrior {
+  return { drop: 0.2 * height, halfNeck: 0.33 * width, fall: 0.3 };
+}
 
 /** The first row of the body in each column where the body's edge shows (−1 elsewhere). */
 function visibleTop(base: Plane, hair: Plane, body: Plane): Int32Array {
@@ -72,13 +94,15 @@ function robustLine(top: Int32Array, xs: number[], lo: number, hi: number) {
  * The top of the body per column, continued under the hair: on each side of
  * the neck a straight shoulder through the columns where the body's edge
  * shows, falling outwards; a side that shows too little mirrors the other.
- * Null when neither side shows enough.
+ * When neither side shows enough, the shoulders of `prior` below the chin
+ * row `chinY`, or null without one.
  */
 export function shoulderLine(
   base: Plane,
   hair: Plane,
   body: Plane,
   neckX: number,
+  prior?: { chinY: number; shoulders: ShoulderPrior },
 ): Float32Array | null {
   const w = base.width;
   const top = visibleTop(base, hair, body);
@@ -88,8 +112,14 @@ export function shoulderLine(
   // Shoulders fall away from the neck, but never steeper than 2 rows a column.
   const leftLine = left.length >= MIN_COLUMNS ? robustLine(top, left, -2, -MIN_FALL) : null;
   const rightLine = right.length >= MIN_COLUMNS ? robustLine(top, right, MIN_FALL, 2) : null;
-  if (!leftLine && !rightLine) return null;
   const line = new Float32Array(w);
+  if (!leftLine && !rightLine) {
+    if (!prior) return null;
+    const { drop, halfNeck, fall } = prior.shoulders;
+    for (let x = 0; x < w; x++)
+      line[x] = prior.chinY + drop + fall * Math.max(0, Math.abs(x - neckX) - halfNeck);
+    return line;
+  }
   for (let x = 0; x < w; x++) {
     if (x < neckX) line[x] = leftLine ? leftLine(x) : rightLine!(2 * neckX - x);
     else line[x] = rightLine ? rightLine(x) : leftLine!(2 * neckX - x);
@@ -99,19 +129,22 @@ export function shoulderLine(
 
 /**
  * Gives every pixel of the removed hair that `base` still shows as background
- * the class that lies behind it: cloth where clothes lie nearer than the
- * background or below the shoulders' line, background elsewhere, and never
- * cloth above the row `highest` (what is higher is beside the head). The
- * neck's middle is at the column `neckX`.
+ * the class that lies behind it: cloth below the shoulders' line, and within
+ * `CLOTH_REACH` of clothes that lie nearer than the background; background
+ * elsewhere, and never cloth above the row `highest`, the chin's (what is
+ * higher is beside the head). The neck's middle is at the column `neckX`;
+ * `shoulders` places the line where none shows (see `shoulderLine`). Without
+ * a line, all removed hair nearer to clothes than to the background is cloth.
  */
 export function fillBehindHair(
   base: Plane,
   hair: Plane,
   body: Plane,
   [neckX, highest]: readonly [number, number],
+  shoulders?: ShoulderPrior,
 ): void {
   const { width: w, height: h } = base;
-  const line = shoulderLine(base, hair, body, neckX);
+  const line = shoulderLine(base, hair, body, neckX, shoulders && { chinY: highest, shoulders });
   const cloth = { width: w, height: h, data: new Uint8Array(w * h) };
   const backdrop = { width: w, height: h, data: new Uint8Array(w * h) };
   for (let i = 0; i < w * h; i++) {
@@ -124,8 +157,8 @@ export function fillBehindHair(
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       if (!hair.data[i] || base.data[i] !== Label.background || y < highest) continue;
-      const below = line ? y >= line[x] : false;
-      if (toCloth[i] < toBackdrop[i] || below) base.data[i] = Label.cloth;
+      const nearer = toCloth[i] < toBackdrop[i] && (!line || toCloth[i] <= CLOTH_REACH);
+      if (nearer || (line && y >= line[x])) base.data[i] = Label.cloth;
     }
   }
 }

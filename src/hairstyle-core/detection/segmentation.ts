@@ -17,7 +17,7 @@ import {
   sample,
 } from './colour-model';
 import { facePoint, foreheadOutline, type FaceGeometry } from './face-geometry';
-import { fillBehindHair } from './behind-hair';
+import { fillBehindHair, shoulderPrior } from './behind-hair';
 import { cutHair } from './hair-cut';
 import { FEATURE_CLASSES, Label } from './label-classes';
 
@@ -340,7 +340,13 @@ export function segmentFace(
   // Long hair taken away shows the shoulders behind it, or the background.
   const removed = newPlane(w, h);
   for (let i = 0; i < n; i++) removed.data[i] = withHair.data[i] === Label.hair ? 1 : 0;
-  fillBehindHair(base, removed, body, [g.chin[0], Math.ceil(g.chin[1])]);
+  fillBehindHair(
+    base,
+    removed,
+    body,
+    [g.chin[0], Math.ceil(g.chin[1])],
+    shoulderPrior(g.height, g.width),
+  );
 
   // Padding shows no part of the person in either map.
   for (let i = 0; i < n; i++) {
