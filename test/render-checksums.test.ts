@@ -111,10 +111,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': '32898a09a8b15687',
+  'pixie, preset hair colour': '1bccfe4b90707d7d',
   'pixie, makeup mode': 'a6d0a51e0a810b2f',
   'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
-  'own style at 300 x 300': '5c36cdb84dc0505c',
+  'own style at 300 x 300': 'd52a16a2b0245b77',
 };
 
 test('renders keep their pixels', async () => {

@@ -390,6 +390,10 @@ function regionShown(
 }
 
 function newHairPixel(guide: RenderGuide, i: number, shift: ClassShift): number {
+  const thin = guide.thinHairColour;
+  if (thin && !shift.identity) {
+    return recolour(thin[0] + guide.hairTexture * guide.strands[i], thin[1], thin[2], shift);
+  }
   if (guide.hair) return recolour(guide.hair.L[i], guide.hair.a[i], guide.hair.b[i], shift);
   // No hair of the person's own: the style colour with the exemplar's strands.
   const [L, a, b] = shift.target;

@@ -200,6 +200,55 @@ describe('thin hair drawn anew', () => {
       }
     expect(Math.abs(correlation(xs, ys))).toBeLessThan(0.3);
   });
+
+  test('in another colour keeps no trace of where the scalp showed most', () => {
+    // The scalp shows more towards the forehead (bare, counted as hair): 60 % of skin next to
+    // it, 10 % from 24 px further out.
+    const fromFace = (x: number, y: number) => Math.hypot(x - 64, y - 84) - 30;
+    const hairline = new PixelImage(W, W, { channels: 3 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        const t =
+          (0.1 + 0.5 * Math.max(0, 1 - (fromFace(x, y) - 16) / 24)) * (0.6 + 0.8 * grain(x, y));
+        hairline.setPixel(
+          x,
+          y,
+          faceAt(x, y) || (hairAt(x, y) && foreheadAt(x, y))
+            ? rgb(200, 150, 120)
+            : hairAt(x, y)
+              ? rgb(100 + 100 * t, 100 + 50 * t, 100 + 20 * t)
+              : rgb(40, 90, 60),
+        );
+      }
+    const thin = buildRenderGuide(hairline, orgLabel);
+    expect(thin.thinHair).toBe(true);
+    const code = thin.ownColours
+      .slice(0, 19)
+      .map((m, c) =>
+        c === 13 ? [0.1, -0.3, -0.6] : m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0],
+      );
+    const image = guidedGenerated(
+      planRender({ label: longer, styleCode: code, generatorMode: GeneratorMode.hair }, thin),
+      thin,
+      null,
+    );
+    /** Mean red of the old hair `from` … `to` px from the face. */
+    const band = (from: number, to: number) => {
+      let sum = 0;
+      let n = 0;
+      for (let y = 0; y < W; y++)
+        for (let x = 0; x < W; x++) {
+          const d = fromFace(x, y);
+          if (!hairAt(x, y) || d < from || d >= to) continue;
+          sum += red(image.getPixel(x, y));
+          n++;
+        }
+      return sum / n;
+    };
+    // Its local colour, blurred and recoloured, left the hairline 45 levels lighter than the
+    // hair above it: an arch inside the new hair.
+    expect(Math.abs(band(16, 22) - band(40, 60))).toBeLessThan(10);
+  });
 });
 
 function correlation(xs: number[], ys: number[]): number {

@@ -125,6 +125,14 @@ export interface RenderGuide {
    * through it unlike the denser new hair around it).
    */
   thinHair: boolean;
+  /**
+   * Thin hair's strands' own colour (Oklab), which new hair in another
+   * colour takes everywhere, with the strand texture: the local colour of
+   * thin hair carries the scalp at its hairline and the backdrop at its
+   * outline, and recoloured those would draw the old head as an arch inside
+   * the new style. Null for dense hair.
+   */
+  thinHairColour: [number, number, number] | null;
 }
 
 export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): RenderGuide {
@@ -344,6 +352,14 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     hairTexture,
     rimTranslucency: rimTranslucency(orgImage.data, classes, width, height, scalp),
     thinHair,
+    thinHairColour:
+      hair && thinHair
+        ? [
+            trusted!.median![0],
+            trusted!.median![1] - (tint?.[0] ?? 0),
+            trusted!.median![2] - (tint?.[1] ?? 0),
+          ]
+        : null,
   };
 }
 
