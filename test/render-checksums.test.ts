@@ -111,10 +111,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': '1bccfe4b90707d7d',
+  'pixie, preset hair colour': '012929035499d003',
   'pixie, makeup mode': 'a6d0a51e0a810b2f',
   'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
-  'own style at 300 x 300': 'd52a16a2b0245b77',
+  'own style at 300 x 300': '738f4c56cd497f34',
 };
 
 test('renders keep their pixels', async () => {

@@ -28,6 +28,12 @@ export interface GuidedRequest {
 
 /** How far (sRGB levels) a class's mean may stay from its style colour. */
 const kMeanSlack = 3;
+/**
+ * The least strand texture (Oklab L) of thin hair drawn anew in another
+ * colour: white or grey strands differ little in lightness and their grain
+ * is faint, where the same hair in a darker colour would show its strands.
+ */
+const kLeastThinHairTexture = 0.012;
 
 const kSkinClass = 1;
 /**
@@ -392,7 +398,8 @@ function regionShown(
 function newHairPixel(guide: RenderGuide, i: number, shift: ClassShift): number {
   const thin = guide.thinHairColour;
   if (thin && !shift.identity) {
-    return recolour(thin[0] + guide.hairTexture * guide.strands[i], thin[1], thin[2], shift);
+    const strength = Math.max(guide.hairTexture, kLeastThinHairTexture);
+    return recolour(thin[0] + strength * guide.strands[i], thin[1], thin[2], shift);
   }
   if (guide.hair) return recolour(guide.hair.L[i], guide.hair.a[i], guide.hair.b[i], shift);
   // No hair of the person's own: the style colour with the exemplar's strands.

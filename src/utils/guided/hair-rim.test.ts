@@ -249,6 +249,56 @@ describe('thin hair drawn anew', () => {
     // hair above it: an arch inside the new hair.
     expect(Math.abs(band(16, 22) - band(40, 60))).toBeLessThan(10);
   });
+
+  test('white hair in a darker colour shows its strands, faint as its grain is', () => {
+    // White strands over the scalp, their grain under a level.
+    const white = new PixelImage(W, W, { channels: 3 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        const t = 0.3 + 0.04 * grain(x, y);
+        white.setPixel(
+          x,
+          y,
+          faceAt(x, y) || (hairAt(x, y) && foreheadAt(x, y))
+            ? rgb(200, 150, 120)
+            : hairAt(x, y)
+              ? rgb(215 - 15 * t, 215 - 65 * t, 215 - 95 * t)
+              : rgb(40, 90, 60),
+        );
+      }
+    const thin = buildRenderGuide(white, orgLabel);
+    expect(thin.thinHair).toBe(true);
+    const code = thin.ownColours
+      .slice(0, 19)
+      .map((m, c) =>
+        c === 13 ? [0.1, -0.3, -0.6] : m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0],
+      );
+    const image = guidedGenerated(
+      planRender({ label: longer, styleCode: code, generatorMode: GeneratorMode.hair }, thin),
+      thin,
+      null,
+    );
+    /** Mean |red − its 3 × 3 mean| over the old hair clear of its edges and the forehead. */
+    const grainOf = (picture: PixelImage) => {
+      let sum = 0;
+      let n = 0;
+      for (let y = 1; y < W - 1; y++)
+        for (let x = 1; x < W - 1; x++) {
+          const inside = Math.hypot(x - 64, y - 62) < 50 && y < 80;
+          if (!inside || Math.hypot(x - 64, y - 84) < 50) continue;
+          let mean = 0;
+          for (let dy = -1; dy <= 1; dy++)
+            for (let dx = -1; dx <= 1; dx++) mean += red(picture.getPixel(x + dx, y + dy)) / 9;
+          sum += Math.abs(red(picture.getPixel(x, y)) - mean);
+          n++;
+        }
+      return sum / n;
+    };
+    // Strands of at least 0.012 in Oklab L, scaled by about 0.8 for the darker colour, are
+    // some 3 levels of red in brown; the photo's own grain (0.003) would give under 1.
+    expect(grainOf(white)).toBeLessThan(0.5);
+    expect(grainOf(image)).toBeGreaterThan(2);
+  });
 });
 
 function correlation(xs: number[], ys: number[]): number {
