@@ -176,116 +176,23 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const trusted = hairPixels
     ? trustedHair(photo, hairCore, ownColours[1], boxMax(classMask(classes, 1), width, height, 12))
     : null;
-  const plates = new Map<number, ClassPlate>();
-  // Plates copy detail up to the scale of a backdrop's mottling, measured
-  // against the mean of what is not hair.
-  const plateDetail = coarseDetail(photo.L, notHair, width, height, 3);
-  // Buffers every plate reuses.
-  const known = new Uint8Array(n);
-  const clear = new Uint8Array(n);
-  const left = new Uint8Array(n);
-  const textured = new Uint8Array(n);
-  const scratch = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
-  // The hair and the ring around it: what a plate may have to cover.
-  const underHair = listOf(besideHair);
-  if (hairPixels > 0) {
-    // The small plates (ears, neck, cloth) first: they run the fill's code
-    // on little data, and the large ones after them find it compiled.
-    for (const [c, reach] of [...kPlateClasses].reverse()) {
-      const own = classMask(classes, c);
-      const shade = c === kSkinClass;
-      const beside = shade ? shaded : besideHair;
-      const under = shade ? listOf(shaded) : underHair;
-      known.fill(0);
-      clear.fill(0);
-      // Texture comes only from pixels clear of the hair's edge and of the
-      // light or shade it casts beside it, whose detail is their own: a
-      // halo's fall-off copied in would draw light arcs along the old edge.
-      textured.fill(0);
-      let count = 0;
-      let texturedCount = 0;
-      for (let i = 0; i < n; i++) {
-        if (!own[i] || beside[i]) continue;
-        clear[i] = 1;
-        known[i] = 1;
-        count++;
-        if (shaded[i]) continue;
-        textured[i] = 1;
-        texturedCount++;
-      }
-      // A class that shows little of itself clear of the hair: its detail from what there is.
-      if (texturedCount < kMinSourcePixels) textured.set(clear);
-      // The skin beside the hair lies in its shade: none of it is a source.
-      // Elsewhere the ring is, but for hair-coloured specks and where the
-      // edge blends with the hair, there along with the next pixels out,
-      // over which the blend fades.
-      if (!shade) {
-        const tinge = tingeTest(
+  const plates =
+    hairPixels > 0
+      ? hairlessPlates({
           photo,
           classes,
-          c,
-          clear,
+          isHair,
+          notHair,
+          besideHair,
+          shaded,
           hairEdge,
           besideEdge,
-          ownColours[c],
-          trusted?.median ?? null,
+          ownColours,
+          hairColour: trusted?.median ?? null,
           width,
           height,
-        );
-        // Marks in `left` the pixels left out: a blended edge's, and up to
-        // kHairRing − 1 px around one whose blend fades (all beside the hair).
-        const f = kHairRing - 1;
-        for (const i of underHair) {
-          if (!hairEdge[i] || classes[i] !== c) continue;
-          const blend = tinge.blendedEdge(i);
-          if (blend === Blend.edge) left[i] = 1;
-          else if (blend === Blend.fading) {
-            const x = i % width;
-            const y = (i - x) / width;
-            for (let yy = Math.max(0, y - f); yy <= Math.min(height - 1, y + f); yy++)
-              left.fill(
-                1,
-                yy * width + Math.max(0, x - f),
-                yy * width + Math.min(width - 1, x + f) + 1,
-              );
-          }
-        }
-        for (const i of underHair) {
-          const skip = left[i];
-          left[i] = 0;
-          if (skip || classes[i] !== c || tinge.speck(i)) continue;
-          known[i] = 1;
-          count++;
-        }
-      }
-      if (count < kMinSourcePixels) continue;
-      const nearOwn = Number.isFinite(reach) ? boxMax(own, width, height, reach) : null;
-      const list = new Int32Array(under.length);
-      let size = 0;
-      for (const i of under) {
-        // The ring of the class's own pixels beside the hair, and the hair itself.
-        if (!isHair[i] && classes[i] !== c) continue;
-        if (nearOwn && !nearOwn[i]) continue;
-        list[size++] = i;
-      }
-      if (!size) continue;
-      const targets = list.slice(0, size);
-      const plate = classPlate(
-        photo,
-        plateDetail,
-        known,
-        textured,
-        targets,
-        width,
-        height,
-        undefined,
-        scratch,
-      );
-      const slot = new Int32Array(n).fill(-1);
-      for (let t = 0; t < size; t++) slot[targets[t]] = t;
-      plates.set(c, { slot, plate });
-    }
-  }
+        })
+      : new Map<number, ClassPlate>();
 
   const flow = hairFlow(findCrown(classes, width, height), width, height);
   const mosaic =
@@ -361,6 +268,227 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
           ]
         : null,
   };
+}
+
+/** What the plates are made from: the photo, its map, and the hair's rings. */
+interface PlateSetting {
+  photo: OklabPlanes;
+  classes: Uint8Array;
+  isHair: Uint8Array;
+  notHair: Uint8Array;
+  /** Within kHairRing of the hair. */
+  besideHair: Uint8Array;
+  /** Within kSkinShade of the hair. */
+  shaded: Uint8Array;
+  /** 1 px from the hair. */
+  hairEdge: Uint8Array;
+  /** 2 px from the hair. */
+  besideEdge: Uint8Array;
+  ownColours: ([number, number, number] | null)[];
+  /** The typical colour of the hair (Oklab), null where it has none. */
+  hairColour: [number, number, number] | null;
+  width: number;
+  height: number;
+}
+
+/** Buffers every plate reuses: masks of the frame, and copies of the photo's planes. */
+interface PlateBuffers {
+  known: Uint8Array;
+  clear: Uint8Array;
+  left: Uint8Array;
+  textured: Uint8Array;
+  scratch: Float32Array[];
+}
+
+/** The plates of the classes that removed hair can uncover, by class. */
+function hairlessPlates(setting: PlateSetting): Map<number, ClassPlate> {
+  const { photo, classes, width, height } = setting;
+  const n = width * height;
+  const plates = new Map<number, ClassPlate>();
+  // Plates copy detail up to the scale of a backdrop's mottling, measured
+  // against the mean of what is not hair.
+  const detail = coarseDetail(photo.L, setting.notHair, width, height, 3);
+  const buffers: PlateBuffers = {
+    known: new Uint8Array(n),
+    clear: new Uint8Array(n),
+    left: new Uint8Array(n),
+    textured: new Uint8Array(n),
+    scratch: [photo.L.slice(), photo.a.slice(), photo.b.slice()],
+  };
+  // Each class's pixels, listed once: a class's sources are found among
+  // its own pixels rather than by a pass over the frame per class.
+  const byClass = pixelsByClass(classes);
+  // The hair and the ring around it: what a plate may have to cover.
+  const underHair = listOf(setting.besideHair);
+  // The small plates (ears, neck, cloth) first: they run the fill's code
+  // on little data, and the large ones after them find it compiled.
+  for (const [c, reach] of [...kPlateClasses].reverse()) {
+    const own = byClass.pixels.subarray(byClass.start[c], byClass.start[c + 1]);
+    // Too few of the class's pixels for a plate, wherever they lie.
+    if (own.length < kMinSourcePixels) continue;
+    const under = c === kSkinClass ? listOf(setting.shaded) : underHair;
+    const plate = plateOf(c, reach, own, under, underHair, detail, setting, buffers);
+    if (plate) plates.set(c, plate);
+  }
+  return plates;
+}
+
+/**
+ * The pixels of the frame ordered by class (each class's in raster order)
+ * and where each class's run starts (`start[c]` … `start[c + 1]`).
+ */
+function pixelsByClass(classes: Uint8Array): { pixels: Int32Array; start: Int32Array } {
+  const start = new Int32Array(257);
+  for (let i = 0; i < classes.length; i++) start[classes[i] + 1]++;
+  for (let c = 0; c < 256; c++) start[c + 1] += start[c];
+  const next = start.slice(0, 256);
+  const pixels = new Int32Array(classes.length);
+  for (let i = 0; i < classes.length; i++) pixels[next[classes[i]]++] = i;
+  return { pixels, start };
+}
+
+/**
+ * The plate of class `c` (its pixels `own`) under `under`, within `reach`
+ * of its own pixels, or null when it has too few sources or nothing to cover.
+ */
+function plateOf(
+  c: number,
+  reach: number,
+  own: Int32Array,
+  under: Int32Array,
+  underHair: Int32Array,
+  detail: Float32Array,
+  setting: PlateSetting,
+  buffers: PlateBuffers,
+): ClassPlate | null {
+  const { photo, classes, isHair, width, height } = setting;
+  const { known, textured } = buffers;
+  const shade = c === kSkinClass;
+  let count = markSources(own, shade ? setting.shaded : setting.besideHair, setting, buffers);
+  // The skin beside the hair lies in its shade: none of it is a source.
+  // Elsewhere the ring is, but for hair-coloured specks and where the
+  // edge blends with the hair, there along with the next pixels out,
+  // over which the blend fades.
+  if (!shade) count += ringSources(c, underHair, setting, buffers);
+  if (count < kMinSourcePixels) return null;
+  let nearOwn: Uint8Array | null = null;
+  if (Number.isFinite(reach)) {
+    const mask = new Uint8Array(classes.length);
+    for (let k = 0; k < own.length; k++) mask[own[k]] = 1;
+    nearOwn = boxMax(mask, width, height, reach);
+  }
+  const list = new Int32Array(under.length);
+  let size = 0;
+  for (let k = 0; k < under.length; k++) {
+    const i = under[k];
+    // The ring of the class's own pixels beside the hair, and the hair itself.
+    if (!isHair[i] && classes[i] !== c) continue;
+    if (nearOwn && !nearOwn[i]) continue;
+    list[size++] = i;
+  }
+  if (!size) return null;
+  const targets = list.slice(0, size);
+  const plate = classPlate(
+    photo,
+    detail,
+    known,
+    textured,
+    targets,
+    width,
+    height,
+    undefined,
+    buffers.scratch,
+  );
+  const slot = new Int32Array(classes.length).fill(-1);
+  for (let t = 0; t < size; t++) slot[targets[t]] = t;
+  return { slot, plate };
+}
+
+/**
+ * Marks in `known` and `clear` the class's pixels away from `beside`, and
+ * in `textured` those of them clear of the hair's shade as well (all of
+ * them where that leaves too few); returns how many are known.
+ */
+function markSources(
+  own: Int32Array,
+  beside: Uint8Array,
+  setting: PlateSetting,
+  buffers: PlateBuffers,
+): number {
+  const { shaded } = setting;
+  const { known, clear, textured } = buffers;
+  known.fill(0);
+  clear.fill(0);
+  // Texture comes only from pixels clear of the hair's edge and of the
+  // light or shade it casts beside it, whose detail is their own: a
+  // halo's fall-off copied in would draw light arcs along the old edge.
+  textured.fill(0);
+  let count = 0;
+  let texturedCount = 0;
+  for (let k = 0; k < own.length; k++) {
+    const i = own[k];
+    if (beside[i]) continue;
+    clear[i] = 1;
+    known[i] = 1;
+    count++;
+    if (shaded[i]) continue;
+    textured[i] = 1;
+    texturedCount++;
+  }
+  // A class that shows little of itself clear of the hair: its detail from what there is.
+  if (texturedCount < kMinSourcePixels) textured.set(clear);
+  return count;
+}
+
+/**
+ * Marks in `known` the class's pixels of the ring beside the hair that
+ * show no tinge of it; returns how many.
+ */
+function ringSources(
+  c: number,
+  underHair: Int32Array,
+  setting: PlateSetting,
+  buffers: PlateBuffers,
+): number {
+  const { photo, classes, hairEdge, width, height } = setting;
+  const { known, clear, left } = buffers;
+  const tinge = tingeTest(
+    photo,
+    classes,
+    c,
+    clear,
+    hairEdge,
+    setting.besideEdge,
+    setting.ownColours[c],
+    setting.hairColour,
+    width,
+    height,
+  );
+  // Marks in `left` the pixels left out: a blended edge's, and up to
+  // kHairRing − 1 px around one whose blend fades (all beside the hair).
+  const f = kHairRing - 1;
+  for (let k = 0; k < underHair.length; k++) {
+    const i = underHair[k];
+    if (!hairEdge[i] || classes[i] !== c) continue;
+    const blend = tinge.blendedEdge(i);
+    if (blend === Blend.edge) left[i] = 1;
+    else if (blend === Blend.fading) {
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let yy = Math.max(0, y - f); yy <= Math.min(height - 1, y + f); yy++)
+        left.fill(1, yy * width + Math.max(0, x - f), yy * width + Math.min(width - 1, x + f) + 1);
+    }
+  }
+  let count = 0;
+  for (let k = 0; k < underHair.length; k++) {
+    const i = underHair[k];
+    const skip = left[i];
+    left[i] = 0;
+    if (skip || classes[i] !== c || tinge.speck(i)) continue;
+    known[i] = 1;
+    count++;
+  }
+  return count;
 }
 
 /** The indices of the pixels set in a mask. */

@@ -311,10 +311,23 @@ function gaussSeidel3(
 ): void {
   const T = targets.length;
   for (let s = 0; s < sweeps; s++)
-    for (let t = 0; t < T; t++) {
+    for (let t = 0, o = 0; t < T; t++, o += 4) {
       const k = counts[t];
+      const i = targets[t];
+      if (k === 4) {
+        // Most targets have all four neighbours: the sums written out, and
+        // a quarter taken by multiplying (exact, as a power of two), which
+        // shortens the chain each sweep waits on from pixel to pixel.
+        const a = neighbours[o];
+        const b = neighbours[o + 1];
+        const c = neighbours[o + 2];
+        const d = neighbours[o + 3];
+        p0[i] = (p0[a] + p0[b] + p0[c] + p0[d]) * 0.25;
+        p1[i] = (p1[a] + p1[b] + p1[c] + p1[d]) * 0.25;
+        p2[i] = (p2[a] + p2[b] + p2[c] + p2[d]) * 0.25;
+        continue;
+      }
       if (!k) continue;
-      const o = 4 * t;
       let j = neighbours[o];
       let s0 = p0[j];
       let s1 = p1[j];
@@ -325,7 +338,6 @@ function gaussSeidel3(
         s1 += p1[j];
         s2 += p2[j];
       }
-      const i = targets[t];
       p0[i] = s0 / k;
       p1[i] = s1 / k;
       p2[i] = s2 / k;
