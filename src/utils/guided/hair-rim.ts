@@ -8,7 +8,7 @@
  */
 import { kHairClass } from '../generator-steps';
 import { squareDistance } from './mask-filters';
-import { windowAround } from './nearest-source';
+import { windowAround, type Window } from './nearest-source';
 import { mixPixels } from './pixel-mix';
 
 /** How far into the hair the backdrop still shows (px). */
@@ -31,6 +31,76 @@ export function rimShare(d: number): number {
   return 0.45 * Math.exp(-(d - 1) / 2.5) + 0.15 * (1 - d / kRimReach);
 }
 
+/** The box of the frame's hair grown by `margin` (clipped), or null without hair. */
+function hairWindow(
+  classes: Uint8Array,
+  width: number,
+  height: number,
+  margin: number,
+): Window | null {
+  let x0 = width;
+  let y0 = height;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0, i = 0; y < height; y++)
+    for (let x = 0; x < width; x++, i++) {
+      if (classes[i] !== kHairClass) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y0 > y) y0 = y;
+      y1 = y;
+    }
+  if (y1 < 0) return null;
+  x0 = Math.max(0, x0 - margin);
+  y0 = Math.max(0, y0 - margin);
+  x1 = Math.min(width - 1, x1 + margin);
+  y1 = Math.min(height - 1, y1 + margin);
+  return { x0, y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+}
+
+/** A frame-sized plane's values over a window (w × h). */
+function windowOf(plane: Uint8Array, width: number, win: Window): Uint8Array {
+  const out = new Uint8Array(win.w * win.h);
+  for (let y = 0; y < win.h; y++) {
+    const from = (y + win.y0) * width + win.x0;
+    out.set(plane.subarray(from, from + win.w), y * win.w);
+  }
+  return out;
+}
+
+/**
+ * The sRGB sums and counts (4 per set) of the window's pixels in each set:
+ * 0 … 2 the hair 1, 2 and 3 pixels in; 3 the hair 8 … 14 pixels in; 4 the
+ * backdrop 2 … 6 out.
+ */
+function rimSums(
+  pixels: Uint32Array,
+  width: number,
+  win: Window,
+  hair: Uint8Array,
+  backdrop: Uint8Array,
+  fromBackdrop: Uint8Array,
+  fromHair: Uint8Array,
+): Float64Array {
+  const { x0, y0, w, h } = win;
+  const sums = new Float64Array(5 * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0, i = (y + y0) * width + x0, j = y * w; x < w; x++, i++, j++) {
+      let set = -1;
+      if (hair[j]) {
+        const d = fromBackdrop[j];
+        set = d <= 3 ? d - 1 : d >= 8 && d <= 14 ? 3 : -1;
+      } else if (backdrop[j] && fromHair[j] >= 2 && fromHair[j] <= 6) set = 4;
+      if (set < 0) continue;
+      const p = pixels[i];
+      sums[set * 4] += p & 0xff;
+      sums[set * 4 + 1] += (p >>> 8) & 0xff;
+      sums[set * 4 + 2] += (p >>> 16) & 0xff;
+      sums[set * 4 + 3]++;
+    }
+  return sums;
+}
+
 /**
  * How see-through the person's own hair is at its edge against the
  * backdrop, as a scale of `rimShare`: the outer three pixels of the hair
@@ -49,49 +119,28 @@ export function rimTranslucency(
   width: number,
   height: number,
   thin = 0,
+  /** The square distance from the hair (`squareDistance`, capped at 6 or more), when at hand. */
+  fromHair?: Uint8Array,
 ): number {
-  let count = 0;
-  for (let i = 0; i < classes.length; i++) if (classes[i] === kHairClass) count++;
-  if (!count) return 0;
-  const list = new Int32Array(count);
-  for (let i = 0, k = 0; i < classes.length; i++) if (classes[i] === kHairClass) list[k++] = i;
   // Only the hair and what lies within reach of it take part.
-  const win = windowAround(list, width, height, kRimReach + 2);
-  if (win.w < width || win.h < height) {
-    const subPixels = new Uint32Array(win.w * win.h);
-    const subClasses = new Uint8Array(win.w * win.h);
-    for (let y = 0; y < win.h; y++) {
-      const from = (y + win.y0) * width + win.x0;
-      subPixels.set(pixels.subarray(from, from + win.w), y * win.w);
-      subClasses.set(classes.subarray(from, from + win.w), y * win.w);
+  const win = hairWindow(classes, width, height, kRimReach + 2);
+  if (!win) return 0;
+  const { x0, y0, w, h } = win;
+  const hair = new Uint8Array(w * h);
+  const backdrop = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0, i = (y + y0) * width + x0, j = y * w; x < w; x++, i++, j++) {
+      if (classes[i] === kHairClass) hair[j] = 1;
+      else if (classes[i] === kBackdrop) backdrop[j] = 1;
     }
-    return rimTranslucency(subPixels, subClasses, win.w, win.h, thin);
-  }
-  const n = classes.length;
-  const hair = new Uint8Array(n);
-  const backdrop = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    if (classes[i] === kHairClass) hair[i] = 1;
-    else if (classes[i] === kBackdrop) backdrop[i] = 1;
-  }
-  // Square (chessboard) distances stand in for Euclidean ones.
-  const fromBackdrop = squareDistance(backdrop, width, height, kRimReach);
-  const fromHair = squareDistance(hair, width, height, kRimReach);
-  const sums = new Float64Array(5 * 4);
-  for (let i = 0; i < n; i++) {
-    // Sets 0 … 2: the hair 1, 2 and 3 pixels in; 3: hair 8 … 14 pixels in; 4: the backdrop 2 … 6 out.
-    let set = -1;
-    if (hair[i]) {
-      const d = fromBackdrop[i];
-      set = d <= 3 ? d - 1 : d >= 8 && d <= 14 ? 3 : -1;
-    } else if (backdrop[i] && fromHair[i] >= 2 && fromHair[i] <= 6) set = 4;
-    if (set < 0) continue;
-    const p = pixels[i];
-    sums[set * 4] += p & 0xff;
-    sums[set * 4 + 1] += (p >>> 8) & 0xff;
-    sums[set * 4 + 2] += (p >>> 16) & 0xff;
-    sums[set * 4 + 3]++;
-  }
+  // Square (chessboard) distances stand in for Euclidean ones. Within the
+  // window they are the frame's: all the hair lies in it, and a backdrop
+  // pixel within reach of a hair pixel does too.
+  const fromBackdrop = squareDistance(backdrop, w, h, kRimReach);
+  const nearHair = fromHair
+    ? windowOf(fromHair, width, win)
+    : squareDistance(hair, w, h, kRimReach);
+  const sums = rimSums(pixels, width, win, hair, backdrop, fromBackdrop, nearHair);
   const mean = (set: number) => {
     const k = sums[set * 4 + 3];
     return [0, 1, 2].map((c) => sums[set * 4 + c] / k);

@@ -92,6 +92,40 @@ export function hairDetailMosaic(
   for (let y = half; y < height - half; y += 4)
     for (let x = half; x < width - half; x += 4)
       if (!outside[y * width + x]) centres.push(y * width + x);
+  return mosaicOf(detail, centres, width, height, size, minPatches);
+}
+
+/**
+ * `hairDetailMosaic` from how far into the hair each pixel lies
+ * (`squareDepth`, capped beyond half the patch size): a patch fits around
+ * a pixel deeper than half its size.
+ */
+export function hairDetailMosaicIn(
+  detail: Float32Array,
+  depth: Uint8Array,
+  width: number,
+  height: number,
+  size = 16,
+  minPatches = 12,
+): Float32Array | null {
+  const half = size >> 1;
+  const centres: number[] = [];
+  for (let y = half; y < height - half; y += 4)
+    for (let x = half; x < width - half; x += 4)
+      if (depth[y * width + x] > half) centres.push(y * width + x);
+  return mosaicOf(detail, centres, width, height, size, minPatches);
+}
+
+/** The mosaic of patches about seeded picks of `centres`, or null with fewer than `minPatches`. */
+function mosaicOf(
+  detail: Float32Array,
+  centres: number[],
+  width: number,
+  height: number,
+  size: number,
+  minPatches: number,
+): Float32Array | null {
+  const half = size >> 1;
   if (centres.length < minPatches) return null;
   const out = new Float32Array(width * height);
   let seed = 0x9e3779b9;
@@ -140,7 +174,10 @@ export function strandTexture(
 
 /**
  * The tent-weighted mean of `source` along the streamline through each
- * pixel not `skipped`, `steps` pixels each way, into `out`.
+ * pixel not `skipped`, `steps` pixels each way, into `out`. A step moves
+ * at most a pixel: away from the frame's border by more than `steps` no
+ * streamline can leave it, and those pixels take the walk without its
+ * checks, row by row.
  */
 function lineIntegral(
   source: Float32Array,
@@ -151,50 +188,113 @@ function lineIntegral(
   skipped: Uint8Array,
   out: Float32Array,
 ): void {
+  // One pixel more than the steps, for the rounding of unit directions.
+  const m = steps + 2;
+  for (let y = 0; y < height; y++) {
+    if (y < m || y >= height - m || width <= 2 * m) {
+      walkAtBorder(source, flow, width, height, steps, skipped, out, y, 0, width);
+      continue;
+    }
+    walkAtBorder(source, flow, width, height, steps, skipped, out, y, 0, m);
+    walkInside(source, flow, width, steps, skipped, out, y, m, width - m);
+    walkAtBorder(source, flow, width, height, steps, skipped, out, y, width - m, width);
+  }
+}
+
+/** `lineIntegral` over pixels x0 … x1 − 1 of row y, whose streamlines stay in the frame. */
+function walkInside(
+  source: Float32Array,
+  flow: HairFlow,
+  width: number,
+  steps: number,
+  skipped: Uint8Array,
+  out: Float32Array,
+  y: number,
+  x0: number,
+  x1: number,
+): void {
   const { dx, dy } = flow;
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (skipped[i]) continue;
-      let sum = source[i] * (steps + 1);
-      let wsum = steps + 1;
-      // Downstream (a) and upstream (b) in step: two independent chains of
-      // dependent reads run about twice as fast as one after the other. The
-      // pixel a step lands on gives both the source value and the next
-      // step's direction.
-      let ax = x + 0.5;
-      let ay = y + 0.5;
-      let ja = i;
-      let bx = ax;
-      let by = ay;
-      let jb = i;
-      let aIn = true;
-      let bIn = true;
-      for (let s = 1; s <= steps && (aIn || bIn); s++) {
-        const w = steps + 1 - s;
+  // The tent's weights: steps + 1 at the pixel, and steps … 1 on each side.
+  const wsum = (steps + 1) * (steps + 1);
+  for (let x = x0, i = y * width + x0; x < x1; x++, i++) {
+    if (skipped[i]) continue;
+    let sum = source[i] * (steps + 1);
+    // Downstream (a) and upstream (b) in step: two independent chains of
+    // dependent reads run about twice as fast as one after the other. The
+    // pixel a step lands on gives both the source value and the next
+    // step's direction.
+    let ax = x + 0.5;
+    let ay = y + 0.5;
+    let ja = i;
+    let bx = ax;
+    let by = ay;
+    let jb = i;
+    for (let w = steps; w > 0; w--) {
+      ax += dx[ja];
+      ay += dy[ja];
+      bx -= dx[jb];
+      by -= dy[jb];
+      ja = (ay | 0) * width + (ax | 0);
+      jb = (by | 0) * width + (bx | 0);
+      sum += w * source[ja];
+      sum += w * source[jb];
+    }
+    out[i] = sum / wsum;
+  }
+}
+
+/** `lineIntegral` over pixels x0 … x1 − 1 of row y, each walk stopping where it leaves the frame. */
+function walkAtBorder(
+  source: Float32Array,
+  flow: HairFlow,
+  width: number,
+  height: number,
+  steps: number,
+  skipped: Uint8Array,
+  out: Float32Array,
+  y: number,
+  x0: number,
+  x1: number,
+): void {
+  const { dx, dy } = flow;
+  for (let x = x0; x < x1; x++) {
+    const i = y * width + x;
+    if (skipped[i]) continue;
+    let sum = source[i] * (steps + 1);
+    let wsum = steps + 1;
+    let ax = x + 0.5;
+    let ay = y + 0.5;
+    let ja = i;
+    let bx = ax;
+    let by = ay;
+    let jb = i;
+    let aIn = true;
+    let bIn = true;
+    for (let s = 1; s <= steps && (aIn || bIn); s++) {
+      const w = steps + 1 - s;
+      if (aIn) {
+        ax += dx[ja];
+        ay += dy[ja];
+        aIn = ax >= 0 && ay >= 0 && ax < width && ay < height;
         if (aIn) {
-          ax += dx[ja];
-          ay += dy[ja];
-          aIn = ax >= 0 && ay >= 0 && ax < width && ay < height;
-          if (aIn) {
-            ja = (ay | 0) * width + (ax | 0);
-            sum += w * source[ja];
-            wsum += w;
-          }
-        }
-        if (bIn) {
-          bx -= dx[jb];
-          by -= dy[jb];
-          bIn = bx >= 0 && by >= 0 && bx < width && by < height;
-          if (bIn) {
-            jb = (by | 0) * width + (bx | 0);
-            sum += w * source[jb];
-            wsum += w;
-          }
+          ja = (ay | 0) * width + (ax | 0);
+          sum += w * source[ja];
+          wsum += w;
         }
       }
-      out[i] = sum / wsum;
+      if (bIn) {
+        bx -= dx[jb];
+        by -= dy[jb];
+        bIn = bx >= 0 && by >= 0 && bx < width && by < height;
+        if (bIn) {
+          jb = (by | 0) * width + (bx | 0);
+          sum += w * source[jb];
+          wsum += w;
+        }
+      }
     }
+    out[i] = sum / wsum;
+  }
 }
 
 /** Mean |v − its 3 × 3 mean| over the pixels marked in `where` (all when absent). */

@@ -211,7 +211,8 @@ function boxSum(v: Float32Array, width: number, height: number, r: number): Floa
 /**
  * Per pixel, its distance (in squares, as `boxMax` counts) from the nearest
  * set pixel of the mask, up to `cap`; cap + 1 further out or with none set.
- * Two sweeps of the chessboard distance, whatever the cap.
+ * Two sweeps of the chessboard distance, whatever the cap, over the box
+ * the set pixels span grown by the cap (beyond it every pixel is further).
  */
 export function squareDistance(
   mask: Uint8Array,
@@ -221,7 +222,98 @@ export function squareDistance(
 ): Uint8Array {
   const far = Math.min(255, cap + 1);
   const d = new Uint8Array(mask.length);
-  for (let i = 0; i < d.length; i++) d[i] = mask[i] ? 0 : far;
+  const box = setBox(mask, width, height);
+  if (!box) return d.fill(far);
+  const win = grown(box, far, width, height);
+  if (win.w === width && win.h === height) {
+    for (let i = 0; i < d.length; i++) d[i] = mask[i] ? 0 : far;
+    chessboardSweeps(d, width, height);
+    return d;
+  }
+  // Within a box holding both ends the distance is the frame's: a shortest
+  // chessboard path never leaves the box two pixels span.
+  const sub = new Uint8Array(win.w * win.h);
+  for (let y = 0; y < win.h; y++)
+    for (let x = 0, i = (y + win.y0) * width + win.x0, j = y * win.w; x < win.w; x++, i++, j++)
+      sub[j] = mask[i] ? 0 : far;
+  chessboardSweeps(sub, win.w, win.h);
+  d.fill(far);
+  for (let y = 0; y < win.h; y++)
+    d.set(sub.subarray(y * win.w, (y + 1) * win.w), (y + win.y0) * width + win.x0);
+  return d;
+}
+
+/**
+ * Per pixel of the mask, its distance (in squares) from the nearest pixel
+ * not set, up to `cap` (cap + 1 further in): 0 outside the mask, and
+ * 1 … r where `boxMax` of the mask's complement with radius r is set.
+ * Pixels outside the frame count as neither.
+ */
+export function squareDepth(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  cap: number,
+): Uint8Array {
+  const far = Math.min(255, cap + 1);
+  const d = new Uint8Array(mask.length);
+  const box = setBox(mask, width, height);
+  if (!box) return d;
+  // The ring around the mask's box is outside it: nothing beyond the ring is nearer.
+  const win = grown(box, 1, width, height);
+  const sub = new Uint8Array(win.w * win.h);
+  for (let y = 0; y < win.h; y++)
+    for (let x = 0, i = (y + win.y0) * width + win.x0, j = y * win.w; x < win.w; x++, i++, j++)
+      sub[j] = mask[i] ? far : 0;
+  chessboardSweeps(sub, win.w, win.h);
+  for (let y = 0; y < win.h; y++)
+    d.set(sub.subarray(y * win.w, (y + 1) * win.w), (y + win.y0) * width + win.x0);
+  return d;
+}
+
+/** The box the set pixels of a mask span (inclusive), or null when none is set. */
+function setBox(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+): { x0: number; y0: number; x1: number; y1: number } | null {
+  let x0 = width;
+  let x1 = -1;
+  let y0 = height;
+  let y1 = -1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const first = firstSet(mask, row, width);
+    if (first < 0) continue;
+    const last = lastSet(mask, row, width);
+    if (first < x0) x0 = first;
+    if (last > x1) x1 = last;
+    if (y0 > y) y0 = y;
+    y1 = y;
+  }
+  return y1 < 0 ? null : { x0, y0, x1, y1 };
+}
+
+/** A box grown by `by` on every side, clipped to the frame, as a window. */
+function grown(
+  box: { x0: number; y0: number; x1: number; y1: number },
+  by: number,
+  width: number,
+  height: number,
+): Window {
+  const x0 = Math.max(0, box.x0 - by);
+  const y0 = Math.max(0, box.y0 - by);
+  const x1 = Math.min(width - 1, box.x1 + by);
+  const y1 = Math.min(height - 1, box.y1 + by);
+  return { x0, y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+}
+
+/**
+ * The chessboard distance transform in place: `d` holds 0 at the sources
+ * and the cap + 1 elsewhere; two sweeps, each taking the nearer of the
+ * neighbours already visited, plus one.
+ */
+function chessboardSweeps(d: Uint8Array, width: number, height: number): void {
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
@@ -254,5 +346,4 @@ export function squareDistance(
       d[i] = v;
     }
   }
-  return d;
 }

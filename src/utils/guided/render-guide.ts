@@ -13,13 +13,13 @@ import { colourDistance } from './colour-distance';
 import { clumpNoise, hairExemplar } from './hair-exemplar';
 import {
   findCrown,
-  hairDetailMosaic,
+  hairDetailMosaicIn,
   hairFlow,
   strandTexture,
   textureMeasure,
 } from './hair-strands';
 import { rimTranslucency } from './hair-rim';
-import { boxMax, classMask, maskedBoxMeans, squareDistance } from './mask-filters';
+import { boxMax, classMask, maskedBoxMeans, squareDepth, squareDistance } from './mask-filters';
 import { windowAround } from './nearest-source';
 import { pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
 import { smoothFillHalf } from './smooth-fill';
@@ -79,6 +79,8 @@ const kFullScalp = 0.045;
 const kThinHair = 0.5;
 /** How far thin hair's local colour is spread over the scalp (px). */
 const kThinHairBlur = 6;
+/** Half the side of the patches of the own hair's detail that new hair's strands are drawn from (px). */
+const kMosaicHalf = 8;
 /** Texture strength of the exemplar hair (mean |L − 3 × 3 mean|, Oklab L). */
 const kExemplarTexture = 0.02;
 
@@ -167,9 +169,13 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     besideEdge[i] = d === 2 ? 1 : 0;
     shaded[i] = d <= kSkinShade ? 1 : 0;
   }
+  // How far into the hair each pixel lies, for the hair's core, the
+  // patches of its detail and its outline: one transform over the hair's
+  // box where a dilation of all that is not hair would cover the frame.
+  const depth = squareDepth(isHair, width, height, kMosaicHalf);
   /** Hair pixels with hair all round them. */
-  const hairCore = boxMax(notHair, width, height, 1);
-  for (let i = 0; i < n; i++) hairCore[i] ^= 1;
+  const hairCore = new Uint8Array(n);
+  for (let i = 0; i < n; i++) hairCore[i] = depth[i] > 1 ? 1 : 0;
   let hairPixels = 0;
   for (let i = 0; i < n; i++) hairPixels += isHair[i];
 
@@ -197,7 +203,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const flow = hairFlow(findCrown(classes, width, height), width, height);
   const mosaic =
     trusted && trusted.count >= kMinOwnHairPixels
-      ? hairDetailMosaic(detail, notHair, width, height)
+      ? hairDetailMosaicIn(detail, depth, width, height, 2 * kMosaicHalf)
       : null;
   const scalp = mosaic ? scalpShows(trusted!.median!, ownColours[kHairClass]!) : 0;
   const thinHair = scalp > kThinHair;
@@ -218,7 +224,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     mosaic && ownColours[1]
       ? strandTint(photo, trusted!.mask, trusted!.median!, ownColours[1], scalp)
       : null;
-  const fillFrom = mosaic ? awayFromOutline(trusted!.mask, notHair, width, height) : null;
+  const fillFrom = mosaic ? awayFromOutline(trusted!.mask, depth) : null;
   const hair = mosaic
     ? ownHair(
         photo,
@@ -257,7 +263,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     unlikeHair: mosaic ? unlike(isHair, trusted!.mask) : null,
     strands,
     hairTexture,
-    rimTranslucency: rimTranslucency(orgImage.data, classes, width, height, scalp),
+    rimTranslucency: rimTranslucency(orgImage.data, classes, width, height, scalp, fromHair),
     thinHair,
     thinHairColour:
       hair && thinHair
@@ -576,13 +582,11 @@ function ownHair(
  */
 function awayFromOutline(
   trusted: Uint8Array,
-  notHair: Uint8Array,
-  width: number,
-  height: number,
+  /** How far into the hair each pixel lies (`squareDepth`). */
+  depth: Uint8Array,
 ): Uint8Array {
-  const outline = boxMax(notHair, width, height, kHairOutline);
   const out = new Uint8Array(trusted.length);
-  for (let i = 0; i < out.length; i++) out[i] = trusted[i] & (outline[i] ^ 1);
+  for (let i = 0; i < out.length; i++) out[i] = depth[i] > kHairOutline ? trusted[i] : 0;
   return out;
 }
 
