@@ -39,29 +39,43 @@ export function fineDetail(
   classes: Uint8Array,
   width: number,
   height: number,
+  /** The pixels wanted (0 elsewhere); all of them when absent. */
+  pixels?: Int32Array,
 ): Float32Array {
-  const r = 1;
   const out = new Float32Array(L.length);
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.max(0, y - r);
-    const y1 = Math.min(height - 1, y + r);
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      const c = classes[i];
-      const x0 = Math.max(0, x - r);
-      const x1 = Math.min(width - 1, x + r);
-      let sum = 0;
-      let n = 0;
-      for (let yy = y0; yy <= y1; yy++)
-        for (let j = yy * width + x0, e = yy * width + x1; j <= e; j++)
-          if (classes[j] === c) {
-            sum += L[j];
-            n++;
-          }
-      out[i] = L[i] - sum / n;
+  if (pixels) {
+    for (let k = 0; k < pixels.length; k++) {
+      const i = pixels[k];
+      out[i] = fineDetailAt(L, classes, width, height, i);
     }
+    return out;
   }
+  for (let i = 0; i < L.length; i++) out[i] = fineDetailAt(L, classes, width, height, i);
   return out;
+}
+
+/** `fineDetail` of one pixel. */
+function fineDetailAt(
+  L: Float32Array,
+  classes: Uint8Array,
+  width: number,
+  height: number,
+  i: number,
+): number {
+  const x = i % width;
+  const y = (i - x) / width;
+  const c = classes[i];
+  const x0 = Math.max(0, x - 1);
+  const x1 = Math.min(width - 1, x + 1);
+  let sum = 0;
+  let n = 0;
+  for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++)
+    for (let j = yy * width + x0, e = yy * width + x1; j <= e; j++)
+      if (classes[j] === c) {
+        sum += L[j];
+        n++;
+      }
+  return L[i] - sum / n;
 }
 
 /**

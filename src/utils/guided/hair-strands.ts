@@ -23,9 +23,11 @@ export interface Crown {
   faceWidth: number;
 }
 
+/** The classes of the face. */
+export const kFaceClassList: readonly number[] = [1, 2, 4, 5, 6, 7, 10, 11, 12];
 /** 1 for the classes of the face (a table: a set's lookup per pixel is slow, cold). */
 const kFaceClasses = new Uint8Array(256);
-for (const c of [1, 2, 4, 5, 6, 7, 10, 11, 12]) kFaceClasses[c] = 1;
+for (const c of kFaceClassList) kFaceClasses[c] = 1;
 
 /** The crown above the face of a label map, or null when it shows no face. */
 export function findCrown(classes: Uint8Array, width: number, height: number): Crown | null {
@@ -40,6 +42,14 @@ export function findCrown(classes: Uint8Array, width: number, height: number): C
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
   }
+  return crownAbove(minX, maxX, minY);
+}
+
+/**
+ * The crown above a face whose pixels span columns minX … maxX from row
+ * minY down, or null where maxX < 0 (no face).
+ */
+export function crownAbove(minX: number, maxX: number, minY: number): Crown | null {
   if (maxX < 0) return null;
   const faceWidth = Math.max(8, maxX - minX + 1);
   // The hairline sits at the face's top; the crown is about a third of a face above.

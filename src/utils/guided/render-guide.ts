@@ -12,15 +12,17 @@ import { classPlate, coarseDetail, fineDetail, reflectedDetail, type Plate } fro
 import { colourDistance } from './colour-distance';
 import { clumpNoise, hairExemplar } from './hair-exemplar';
 import {
-  findCrown,
+  crownAbove,
+  kFaceClassList,
   hairDetailMosaicIn,
   hairFlow,
   strandTexture,
   textureMeasure,
+  type Crown,
 } from './hair-strands';
 import { rimTranslucency } from './hair-rim';
-import { boxMax, classMask, maskedBoxMeans, squareDepth, squareDistance } from './mask-filters';
-import { windowAround } from './nearest-source';
+import { boxMax, maskedBoxMeans, squareDepth, squareDistance } from './mask-filters';
+import { windowAround, type Window } from './nearest-source';
 import { pixelsToOklab, styleToOklab, type OklabPlanes } from './oklab';
 import { smoothFillHalf } from './smooth-fill';
 
@@ -147,13 +149,18 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const n = width * height;
   const classes = orgLabel.luminance();
   const photo = pixelsToOklab(orgImage.data);
-  const detail = fineDetail(photo.L, classes, width, height);
-  const ownColours = meanColours(orgImage.data, classes);
+  const byClass = pixelsByClass(orgImage.data, classes);
+  const ownColours = byClass.meanColours;
+  const hairList = classPixels(byClass, kHairClass);
+  const isHair = new Uint8Array(n);
+  for (let k = 0; k < hairList.length; k++) isHair[hairList[k]] = 1;
+  const hairPixels = hairList.length;
+  // Only the hair's own detail is ever read (new hair continues it).
+  const detail = fineDetail(photo.L, classes, width, height, hairList);
 
-  const isHair = classMask(classes, kHairClass);
   // Square neighbourhoods stand in for distances: cheap, and exact enough here.
   const fromHair = squareDistance(isHair, width, height, kSkinShade);
-  const notHair = new Uint8Array(n);
+  const notHair = new Uint8Array(n).fill(1);
   const besideHair = new Uint8Array(n);
   /** The pixels touching the hair, where its edge blends with what is beside it. */
   const hairEdge = new Uint8Array(n);
@@ -161,46 +168,52 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
   const besideEdge = new Uint8Array(n);
   /** Within the reach of the hair's shade or halo. */
   const shaded = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const d = fromHair[i];
-    notHair[i] = d === 0 ? 0 : 1;
-    besideHair[i] = d <= kHairRing ? 1 : 0;
-    hairEdge[i] = d === 1 ? 1 : 0;
-    besideEdge[i] = d === 2 ? 1 : 0;
-    shaded[i] = d <= kSkinShade ? 1 : 0;
-  }
+  // Further from the hair's box than its shade reaches, none is set but `notHair`.
+  const near = windowAround(hairList, width, height, kSkinShade);
+  for (let y = near.y0; y < near.y0 + near.h; y++)
+    for (let i = y * width + near.x0, e = i + near.w; i < e; i++) {
+      const d = fromHair[i];
+      notHair[i] = d === 0 ? 0 : 1;
+      besideHair[i] = d <= kHairRing ? 1 : 0;
+      hairEdge[i] = d === 1 ? 1 : 0;
+      besideEdge[i] = d === 2 ? 1 : 0;
+      shaded[i] = d <= kSkinShade ? 1 : 0;
+    }
   // How far into the hair each pixel lies, for the hair's core, the
   // patches of its detail and its outline: one transform over the hair's
   // box where a dilation of all that is not hair would cover the frame.
   const depth = squareDepth(isHair, width, height, kMosaicHalf);
-  /** Hair pixels with hair all round them. */
-  const hairCore = new Uint8Array(n);
-  for (let i = 0; i < n; i++) hairCore[i] = depth[i] > 1 ? 1 : 0;
-  let hairPixels = 0;
-  for (let i = 0; i < n; i++) hairPixels += isHair[i];
-
   const trusted = hairPixels
-    ? trustedHair(photo, hairCore, ownColours[1], boxMax(classMask(classes, 1), width, height, 12))
+    ? trustedHair(
+        photo,
+        hairCoreOf(hairList, depth),
+        ownColours[1],
+        boxMax(maskOf(classPixels(byClass, kSkinClass), n), width, height, 12),
+      )
     : null;
   const plates =
     hairPixels > 0
-      ? hairlessPlates({
-          photo,
-          classes,
-          isHair,
-          notHair,
-          besideHair,
-          shaded,
-          hairEdge,
-          besideEdge,
-          ownColours,
-          hairColour: trusted?.median ?? null,
-          width,
-          height,
-        })
+      ? hairlessPlates(
+          {
+            photo,
+            classes,
+            isHair,
+            notHair,
+            besideHair,
+            shaded,
+            hairEdge,
+            besideEdge,
+            ownColours,
+            near,
+            hairColour: trusted?.median ?? null,
+            width,
+            height,
+          },
+          byClass,
+        )
       : new Map<number, ClassPlate>();
 
-  const flow = hairFlow(findCrown(classes, width, height), width, height);
+  const flow = hairFlow(crownOf(byClass, width), width, height);
   const mosaic =
     trusted && trusted.count >= kMinOwnHairPixels
       ? hairDetailMosaicIn(detail, depth, width, height, 2 * kMosaicHalf)
@@ -291,6 +304,8 @@ interface PlateSetting {
   /** 2 px from the hair. */
   besideEdge: Uint8Array;
   ownColours: ([number, number, number] | null)[];
+  /** A window holding every pixel within kSkinShade of the hair. */
+  near: Window;
   /** The typical colour of the hair (Oklab), null where it has none. */
   hairColour: [number, number, number] | null;
   width: number;
@@ -307,7 +322,7 @@ interface PlateBuffers {
 }
 
 /** The plates of the classes that removed hair can uncover, by class. */
-function hairlessPlates(setting: PlateSetting): Map<number, ClassPlate> {
+function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number, ClassPlate> {
   const { photo, classes, width, height } = setting;
   const n = width * height;
   const plates = new Map<number, ClassPlate>();
@@ -321,36 +336,92 @@ function hairlessPlates(setting: PlateSetting): Map<number, ClassPlate> {
     textured: new Uint8Array(n),
     scratch: [photo.L.slice(), photo.a.slice(), photo.b.slice()],
   };
-  // Each class's pixels, listed once: a class's sources are found among
-  // its own pixels rather than by a pass over the frame per class.
-  const byClass = pixelsByClass(classes);
   // The hair and the ring around it: what a plate may have to cover.
-  const underHair = listOf(setting.besideHair);
+  const underHair = listOf(setting.besideHair, width, setting.near);
   // The small plates (ears, neck, cloth) first: they run the fill's code
   // on little data, and the large ones after them find it compiled.
   for (const [c, reach] of [...kPlateClasses].reverse()) {
-    const own = byClass.pixels.subarray(byClass.start[c], byClass.start[c + 1]);
+    // A class's sources are found among its own pixels, not by a pass over the frame.
+    const own = classPixels(byClass, c);
     // Too few of the class's pixels for a plate, wherever they lie.
     if (own.length < kMinSourcePixels) continue;
-    const under = c === kSkinClass ? listOf(setting.shaded) : underHair;
+    const under = c === kSkinClass ? listOf(setting.shaded, width, setting.near) : underHair;
     const plate = plateOf(c, reach, own, under, underHair, detail, setting, buffers);
     if (plate) plates.set(c, plate);
   }
   return plates;
 }
 
-/**
- * The pixels of the frame ordered by class (each class's in raster order)
- * and where each class's run starts (`start[c]` … `start[c + 1]`).
- */
-function pixelsByClass(classes: Uint8Array): { pixels: Int32Array; start: Int32Array } {
+/** The frame's pixels ordered by class, with each class's mean colour. */
+interface ClassPixels {
+  /** Each class's pixels in raster order, the classes one after another. */
+  pixels: Int32Array;
+  /** Where each class's run starts: `start[c]` … `start[c + 1]`. */
+  start: Int32Array;
+  /** Each class's mean colour in the photo (sRGB 0 … 255), null where absent. */
+  meanColours: ([number, number, number] | null)[];
+}
+
+/** One pass for each class's mean colour and count, one to list its pixels. */
+function pixelsByClass(photo: Uint32Array, classes: Uint8Array): ClassPixels {
+  const sums = new Float64Array(256 * 4);
+  for (let i = 0; i < photo.length; i++) {
+    const p = photo[i];
+    const o = classes[i] * 4;
+    sums[o] += p & 0xff;
+    sums[o + 1] += (p >>> 8) & 0xff;
+    sums[o + 2] += (p >>> 16) & 0xff;
+    sums[o + 3]++;
+  }
   const start = new Int32Array(257);
-  for (let i = 0; i < classes.length; i++) start[classes[i] + 1]++;
-  for (let c = 0; c < 256; c++) start[c + 1] += start[c];
+  for (let c = 0; c < 256; c++) start[c + 1] = start[c] + sums[c * 4 + 3];
   const next = start.slice(0, 256);
   const pixels = new Int32Array(classes.length);
   for (let i = 0; i < classes.length; i++) pixels[next[classes[i]]++] = i;
-  return { pixels, start };
+  const meanColours = Array.from({ length: 256 }, (_, c): [number, number, number] | null => {
+    const k = sums[c * 4 + 3];
+    return k ? [sums[c * 4] / k, sums[c * 4 + 1] / k, sums[c * 4 + 2] / k] : null;
+  });
+  return { pixels, start, meanColours };
+}
+
+/** The pixels of class `c`, in raster order. */
+function classPixels(byClass: ClassPixels, c: number): Int32Array {
+  return byClass.pixels.subarray(byClass.start[c], byClass.start[c + 1]);
+}
+
+/** The crown above the face (`findCrown`), from the face classes' pixels. */
+function crownOf(byClass: ClassPixels, width: number): Crown | null {
+  let minX = width;
+  let maxX = -1;
+  let minY = Infinity;
+  for (const c of kFaceClassList) {
+    const list = classPixels(byClass, c);
+    if (!list.length) continue;
+    // In raster order: the first pixel lies in the class's top row.
+    minY = Math.min(minY, Math.floor(list[0] / width));
+    for (let k = 0; k < list.length; k++) {
+      const x = list[k] % width;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+    }
+  }
+  return crownAbove(minX, maxX, minY);
+}
+
+/** A mask of `n` pixels with the listed ones set. */
+function maskOf(list: Int32Array, n: number): Uint8Array {
+  const mask = new Uint8Array(n);
+  for (let k = 0; k < list.length; k++) mask[list[k]] = 1;
+  return mask;
+}
+
+/** The hair pixels with hair all round them (deeper than 1 px), in raster order. */
+function hairCoreOf(hair: Int32Array, depth: Uint8Array): Int32Array {
+  const core = new Int32Array(hair.length);
+  let size = 0;
+  for (let k = 0; k < hair.length; k++) if (depth[hair[k]] > 1) core[size++] = hair[k];
+  return core.subarray(0, size);
 }
 
 /**
@@ -379,9 +450,7 @@ function plateOf(
   if (count < kMinSourcePixels) return null;
   let nearOwn: Uint8Array | null = null;
   if (Number.isFinite(reach)) {
-    const mask = new Uint8Array(classes.length);
-    for (let k = 0; k < own.length; k++) mask[own[k]] = 1;
-    nearOwn = boxMax(mask, width, height, reach);
+    nearOwn = boxMax(maskOf(own, classes.length), width, height, reach);
   }
   const list = new Int32Array(under.length);
   let size = 0;
@@ -497,33 +566,13 @@ function ringSources(
   return count;
 }
 
-/** The indices of the pixels set in a mask. */
-function listOf(mask: Uint8Array): Int32Array {
+/** The indices of the pixels set in a mask, all of which lie in `win`, in raster order. */
+function listOf(mask: Uint8Array, width: number, win: Window): Int32Array {
+  const list = new Int32Array(win.w * win.h);
   let count = 0;
-  for (let i = 0; i < mask.length; i++) count += mask[i];
-  const list = new Int32Array(count);
-  for (let i = 0, k = 0; i < mask.length; i++) if (mask[i]) list[k++] = i;
-  return list;
-}
-
-/** Mean sRGB colour of each class's pixels. */
-function meanColours(
-  pixels: Uint32Array,
-  classes: Uint8Array,
-): ([number, number, number] | null)[] {
-  const sums = new Float64Array(256 * 4);
-  for (let i = 0; i < pixels.length; i++) {
-    const p = pixels[i];
-    const o = classes[i] * 4;
-    sums[o] += p & 0xff;
-    sums[o + 1] += (p >>> 8) & 0xff;
-    sums[o + 2] += (p >>> 16) & 0xff;
-    sums[o + 3]++;
-  }
-  return Array.from({ length: 256 }, (_, c) => {
-    const k = sums[c * 4 + 3];
-    return k ? [sums[c * 4] / k, sums[c * 4 + 1] / k, sums[c * 4 + 2] / k] : null;
-  });
+  for (let y = win.y0; y < win.y0 + win.h; y++)
+    for (let i = y * width + win.x0, e = i + win.w; i < e; i++) if (mask[i]) list[count++] = i;
+  return list.slice(0, count);
 }
 
 /**
@@ -637,18 +686,15 @@ function drawnAnew(
  */
 function trustedHair(
   photo: OklabPlanes,
-  hairCore: Uint8Array,
+  /** The hair pixels with hair all round them, in raster order. */
+  core: Int32Array,
   skinRgb: [number, number, number] | null,
   /** 1 within a few pixels of the skin. */
   nearSkin: Uint8Array,
 ): { mask: Uint8Array; count: number; median: [number, number, number] | null } {
-  const n = hairCore.length;
-  const mask = new Uint8Array(n);
-  let size = 0;
-  for (let i = 0; i < n; i++) size += hairCore[i];
+  const mask = new Uint8Array(nearSkin.length);
+  const size = core.length;
   if (!size) return { mask, count: 0, median: null };
-  const core = new Int32Array(size);
-  for (let i = 0, k = 0; i < n; i++) if (hairCore[i]) core[k++] = i;
   const { L, a, b } = photo;
   let candidates = core;
   // Plain loops over typed arrays rather than closures: this runs once, cold,
