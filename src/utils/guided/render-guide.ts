@@ -323,7 +323,7 @@ interface PlateBuffers {
 
 /** The plates of the classes that removed hair can uncover, by class. */
 function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number, ClassPlate> {
-  const { photo, classes, width, height } = setting;
+  const { photo, width, height } = setting;
   const n = width * height;
   const plates = new Map<number, ClassPlate>();
   // Plates copy detail up to the scale of a backdrop's mottling, measured
