@@ -148,27 +148,30 @@ function columnSums(
   sums: Float32Array,
   counts: Float32Array,
 ): void {
-  for (let x = 0; x < width; x++) {
-    let s = 0;
-    let c = 0;
-    for (let y = 0; y < Math.min(r, height); y++) {
-      s += rowS[y * width + x];
-      c += rowC[y * width + x];
+  // Every column's running sums at once, walked row by row to read memory
+  // in order (the same additions, in the same order, as column by column).
+  const s = new Float64Array(width);
+  const c = new Float64Array(width);
+  for (let y = 0; y < Math.min(r, height); y++)
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      s[x] += rowS[i];
+      c[x] += rowC[i];
     }
-    for (let y = 0; y < height; y++) {
-      const add = y + r;
-      if (add < height) {
-        s += rowS[add * width + x];
-        c += rowC[add * width + x];
+  for (let y = 0; y < height; y++) {
+    const add = y + r;
+    if (add < height)
+      for (let x = 0, i = add * width; x < width; x++, i++) {
+        s[x] += rowS[i];
+        c[x] += rowC[i];
       }
-      const drop = y - r - 1;
-      if (drop >= 0) {
-        s -= rowS[drop * width + x];
-        c -= rowC[drop * width + x];
+    const drop = y - r - 1;
+    if (drop >= 0)
+      for (let x = 0, i = drop * width; x < width; x++, i++) {
+        s[x] -= rowS[i];
+        c[x] -= rowC[i];
       }
-      sums[y * width + x] = s;
-      counts[y * width + x] = c;
-    }
+    sums.set(s, y * width);
+    counts.set(c, y * width);
   }
 }
 
