@@ -92,14 +92,11 @@ export function coarseDetail(
   height: number,
   r: number,
 ): Float32Array {
-  const sums = new Float32Array(L.length);
-  const counts = new Float32Array(L.length);
   const rowS = new Float32Array(L.length);
   const rowC = new Float32Array(L.length);
   maskedRowSums(L, mask, width, height, r, rowS, rowC);
-  columnSums(rowS, rowC, width, height, r, sums, counts);
   const out = new Float32Array(L.length);
-  for (let i = 0; i < L.length; i++) out[i] = counts[i] > 0.5 ? L[i] - sums[i] / counts[i] : 0;
+  columnSums(L, rowS, rowC, width, height, r, out);
   return out;
 }
 
@@ -138,15 +135,19 @@ function maskedRowSums(
   }
 }
 
-/** The row sums summed over `r` rows up and down: the (2r + 1)² squares' sums. */
+/**
+ * The row sums summed over `r` rows up and down, the (2r + 1)² squares'
+ * sums and counts (as single floats), and from them `L` minus each
+ * square's mean into `out` (0 where the square holds none).
+ */
 function columnSums(
+  L: Float32Array,
   rowS: Float32Array,
   rowC: Float32Array,
   width: number,
   height: number,
   r: number,
-  sums: Float32Array,
-  counts: Float32Array,
+  out: Float32Array,
 ): void {
   // Every column's running sums at once, walked row by row to read memory
   // in order (the same additions, in the same order, as column by column).
@@ -170,8 +171,10 @@ function columnSums(
         s[x] -= rowS[i];
         c[x] -= rowC[i];
       }
-    sums.set(s, y * width);
-    counts.set(c, y * width);
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const count = Math.fround(c[x]);
+      out[i] = count > 0.5 ? L[i] - Math.fround(s[x]) / count : 0;
+    }
   }
 }
 

@@ -16,8 +16,18 @@ function seeded(seed: number): () => number {
   };
 }
 
-/** Noise on a 4-pixel lattice, bilinearly enlarged: clumps, values in −½ … ½. */
-export function clumpNoise(width: number, height: number, seed = 0xc1a5): Float32Array {
+/**
+ * Noise on a 4-pixel lattice, bilinearly enlarged: clumps, values in −½ … ½;
+ * with `base`, base + scale × the clumps (in one pass, the clumps rounded
+ * as they would be stored).
+ */
+export function clumpNoise(
+  width: number,
+  height: number,
+  seed = 0xc1a5,
+  base?: Float32Array,
+  scale = 1,
+): Float32Array {
   const random = seeded(seed);
   const cw = Math.ceil(width / 4) + 2;
   const ch = Math.ceil(height / 4) + 2;
@@ -32,9 +42,11 @@ export function clumpNoise(width: number, height: number, seed = 0xc1a5): Float3
       const y0 = gy | 0;
       const tx = gx - x0;
       const ty = gy - y0;
-      out[y * width + x] =
+      const v =
         (coarse[y0 * cw + x0] * (1 - tx) + coarse[y0 * cw + x0 + 1] * tx) * (1 - ty) +
         (coarse[(y0 + 1) * cw + x0] * (1 - tx) + coarse[(y0 + 1) * cw + x0 + 1] * tx) * ty;
+      const i = y * width + x;
+      out[i] = base ? base[i] + scale * Math.fround(v) : v;
     }
   return out;
 }

@@ -171,13 +171,7 @@ export function strandTexture(
 ): Float32Array {
   const out = new Float32Array(width * height);
   lineIntegral(source, flow, width, height, steps, skip ?? new Uint8Array(width * height), out);
-  let kept: Uint8Array | undefined;
-  if (skip) {
-    // A plain loop: `Uint8Array.from` with a mapping callback is slow, cold.
-    kept = new Uint8Array(skip.length);
-    for (let i = 0; i < skip.length; i++) kept[i] = skip[i] ^ 1;
-  }
-  const measure = textureMeasure(out, width, height, kept);
+  const measure = textureMeasure(out, width, height, undefined, skip);
   if (measure > 0) for (let i = 0; i < out.length; i++) out[i] /= measure;
   return out;
 }
@@ -307,19 +301,23 @@ function walkAtBorder(
   }
 }
 
-/** Mean |v − its 3 × 3 mean| over the pixels marked in `where` (all when absent). */
+/**
+ * Mean |v − its 3 × 3 mean| over the pixels marked in `where` (all when
+ * absent) and not in `except`.
+ */
 export function textureMeasure(
   v: Float32Array,
   width: number,
   height: number,
   where?: Uint8Array,
+  except?: Uint8Array,
 ): number {
   let total = 0;
   let count = 0;
   for (let y = 1; y < height - 1; y++)
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
-      if (where && !where[i]) continue;
+      if ((where && !where[i]) || (except && except[i])) continue;
       let s = 0;
       for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) s += v[i + dy * width + dx];
       total += Math.abs(v[i] - s / 9);

@@ -237,7 +237,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     mosaic && ownColours[1]
       ? strandTint(photo, trusted!.mask, trusted!.median!, ownColours[1], scalp)
       : null;
-  const fillFrom = mosaic ? awayFromOutline(trusted!.mask, depth) : null;
+  const fillFrom = mosaic ? awayFromOutline(trusted!.mask, depth, hairList) : null;
   const hair = mosaic
     ? ownHair(
         photo,
@@ -273,7 +273,7 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     plates,
     hair,
     hairColour: mosaic ? trusted!.median : null,
-    unlikeHair: mosaic ? unlike(isHair, trusted!.mask) : null,
+    unlikeHair: mosaic ? unlike(hairList, trusted!.mask) : null,
     strands,
     hairTexture,
     rimTranslucency: rimTranslucency(orgImage.data, classes, width, height, scalp, fromHair),
@@ -592,21 +592,11 @@ function ownHair(
   /** Strands rather than the photo's detail next to the hair (thin hair is drawn anew). */
   strandsOnly = false,
 ): OklabPlanes {
-  const n = width * height;
   // Within 20 px of the hair its own colour and strands go on; beyond, the
   // hair's typical colour with the strand texture, with nothing to fill.
   const near = boxMax(known, width, height, kOwnHairReach);
-  let count = 0;
-  for (let i = 0; i < n; i++) if (near[i] && !known[i]) count++;
-  const targets = new Int32Array(count);
-  for (let i = 0, t = 0; i < n; i++) if (near[i] && !known[i]) targets[t++] = i;
   const planes = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
-  for (let i = 0; i < n; i++) {
-    if (near[i]) continue;
-    planes[0][i] = median[0] + strength * strands[i];
-    planes[1][i] = median[1];
-    planes[2][i] = median[2];
-  }
+  const targets = farAndNear(planes, near, known, median, strands, strength);
   const region = { width, height, known, targets };
   smoothFillHalf(planes, region, 4);
   const reflected = reflectedDetail(detail, known, targets, width, height, 10);
@@ -625,6 +615,34 @@ function ownHair(
 }
 
 /**
+ * Sets the pixels of `planes` away from `near` to the hair's typical
+ * colour with the strand texture, and lists the pixels near but not
+ * `known`: those to fill (one pass over the frame for both).
+ */
+function farAndNear(
+  planes: Float32Array[],
+  near: Uint8Array,
+  known: Uint8Array,
+  median: [number, number, number],
+  strands: Float32Array,
+  strength: number,
+): Int32Array {
+  const [L, a, b] = planes;
+  const list = new Int32Array(near.length);
+  let count = 0;
+  for (let i = 0; i < near.length; i++) {
+    if (near[i]) {
+      if (!known[i]) list[count++] = i;
+      continue;
+    }
+    L[i] = median[0] + strength * strands[i];
+    a[i] = median[1];
+    b[i] = median[2];
+  }
+  return list.slice(0, count);
+}
+
+/**
  * The trusted hair away from the hair's outline, where new hair continued
  * from it starts: the outline's pixels mix the hair with what is behind,
  * and where hair grows past them they are drawn anew (`kHairOutline`).
@@ -633,9 +651,14 @@ function awayFromOutline(
   trusted: Uint8Array,
   /** How far into the hair each pixel lies (`squareDepth`). */
   depth: Uint8Array,
+  /** The hair's pixels (which hold all the trusted ones). */
+  hair: Int32Array,
 ): Uint8Array {
   const out = new Uint8Array(trusted.length);
-  for (let i = 0; i < out.length; i++) out[i] = depth[i] > kHairOutline ? trusted[i] : 0;
+  for (let k = 0; k < hair.length; k++) {
+    const i = hair[k];
+    if (depth[i] > kHairOutline) out[i] = trusted[i];
+  }
   return out;
 }
 
@@ -707,28 +730,18 @@ function trustedHair(
       toSkin[k] = colourDistance(L[i] - skin[0], a[i] - skin[1], b[i] - skin[2]);
     }
     // Start from the half farthest from the skin, then settle twice.
-    const far = medianOf(toSkin);
-    const keep = new Uint8Array(size);
-    for (let k = 0; k < size; k++) keep[k] = toSkin[k] >= far ? 1 : 0;
-    let hair = meanWhere(photo, core, keep) ?? skin;
-    /** Marks in `keep` the listed pixels nearer `h` than the skin. */
-    const markNearerHair = (h: [number, number, number]) => {
-      for (let k = 0; k < size; k++) {
-        const i = core[k];
-        keep[k] = colourDistance(L[i] - h[0], a[i] - h[1], b[i] - h[2]) < toSkin[k] ? 1 : 0;
-      }
-    };
-    for (let round = 0; round < 2; round++) {
-      markNearerHair(hair);
-      hair = meanWhere(photo, core, keep) ?? hair;
-    }
+    let hair = meanNearer(photo, core, toSkin, null, medianOf(toSkin)) ?? skin;
+    for (let round = 0; round < 2; round++) hair = meanNearer(photo, core, toSkin, hair) ?? hair;
     // Only beside the skin: elsewhere light strands are highlights, not skin.
-    markNearerHair(hair);
     const kept = new Int32Array(size);
     let keptCount = 0;
     for (let k = 0; k < size; k++) {
       const i = core[k];
-      if (!nearSkin[i] || keep[k]) kept[keptCount++] = i;
+      if (
+        !nearSkin[i] ||
+        colourDistance(L[i] - hair[0], a[i] - hair[1], b[i] - hair[2]) < toSkin[k]
+      )
+        kept[keptCount++] = i;
     }
     // Hair the colour of the skin (blonde on fair skin) cannot be split: keep it all.
     if (keptCount >= 0.25 * size) candidates = kept.subarray(0, keptCount);
@@ -810,25 +823,35 @@ function strandTint(
   return [ux * along, uy * along];
 }
 
-/** The mean Oklab colour of the listed pixels marked in `keep` (by position in the list), or null. */
-function meanWhere(
+/**
+ * The mean Oklab colour of the listed pixels nearer `hair` than the skin
+ * (`toSkin`, by position in the list), or without `hair` of those at least
+ * `far` from the skin; null where there are none.
+ */
+function meanNearer(
   photo: OklabPlanes,
   pixels: Int32Array,
-  keep: Uint8Array,
+  toSkin: Float32Array,
+  hair: [number, number, number] | null,
+  far = 0,
 ): [number, number, number] | null {
-  let L = 0;
-  let a = 0;
-  let b = 0;
+  const { L, a, b } = photo;
+  let sL = 0;
+  let sa = 0;
+  let sb = 0;
   let n = 0;
   for (let k = 0; k < pixels.length; k++) {
-    if (!keep[k]) continue;
     const i = pixels[k];
-    L += photo.L[i];
-    a += photo.a[i];
-    b += photo.b[i];
+    const near = hair
+      ? colourDistance(L[i] - hair[0], a[i] - hair[1], b[i] - hair[2]) < toSkin[k]
+      : toSkin[k] >= far;
+    if (!near) continue;
+    sL += L[i];
+    sa += a[i];
+    sb += b[i];
     n++;
   }
-  return n ? [L / n, a / n, b / n] : null;
+  return n ? [sL / n, sa / n, sb / n] : null;
 }
 
 /** The median, of at most about 8000 evenly spread samples (plenty for a colour). */
@@ -1016,14 +1039,12 @@ function withClumps(
   let sum = 0;
   for (let i = 0; i < mosaic.length; i++) sum += mosaic[i] * mosaic[i];
   const rms = Math.sqrt(sum / mosaic.length);
-  const out = clumpNoise(width, height);
   // The clumps span −½ … ½: about 1.5 times the fine detail's spread.
-  for (let i = 0; i < out.length; i++) out[i] = mosaic[i] + 3 * rms * out[i];
-  return out;
+  return clumpNoise(width, height, undefined, mosaic, 3 * rms);
 }
 
-function unlike(isHair: Uint8Array, trusted: Uint8Array): Uint8Array {
-  const out = new Uint8Array(isHair.length);
-  for (let i = 0; i < out.length; i++) out[i] = isHair[i] & (trusted[i] ^ 1);
+function unlike(hair: Int32Array, trusted: Uint8Array): Uint8Array {
+  const out = new Uint8Array(trusted.length);
+  for (let k = 0; k < hair.length; k++) out[hair[k]] = trusted[hair[k]] ^ 1;
   return out;
 }
