@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { encodeOnce } from '../src/utils/encoder-utils';
-import { generateOnce } from '../src/utils/generator-utils';
+import { generateOnce, prepareGenerator } from '../src/utils/generator-utils';
 import { decodePng } from '../src/utils/image-codec';
 import { resize } from '../src/utils/image-ops';
 import { createInterpreterOptions, Interpreter } from '../src/utils/interpreter';
@@ -131,4 +131,28 @@ test('renders keep their pixels', async () => {
     actual[c.name] = checksum(image);
   }
   expect(actual).toEqual(expected);
+});
+
+test('a work prepared as its editor starts renders the same pixels', async () => {
+  const host = await Interpreter.fromAsset('models/netG.tflite', createInterpreterOptions());
+  try {
+    await prepareGenerator({
+      interpreterAddress: host.address,
+      orgImage: photo,
+      orgLabel: ownLabel,
+    });
+    for (const c of cases.filter((c) => !c.orgImage)) {
+      const image = await generateOnce({
+        interpreterAddress: host.address,
+        label: c.label(),
+        orgLabel: ownLabel,
+        orgImage: photo,
+        styleCode: c.styleCode(),
+        generatorMode: c.mode,
+      });
+      expect(checksum(image), c.name).toBe(expected[c.name]);
+    }
+  } finally {
+    await host.close();
+  }
 });

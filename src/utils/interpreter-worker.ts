@@ -6,6 +6,8 @@
  * the benchmark) it is a worker_threads Worker running the same host code
  * under a small Web Worker shim. The editor model sees neither.
  */
+import { webWorkerPort } from './web-worker-port';
+
 export interface HostWorker {
   post(message: unknown, transfer?: Transferable[]): void;
   /** Installs the single message handler. */
@@ -29,20 +31,7 @@ function browserFactory(): HostWorker {
         type: 'classic',
         name: 'InferenceIsolate',
       });
-  return {
-    post: (message, transfer = []) => worker.postMessage(message, transfer),
-    onMessage: (handler) => {
-      worker.onmessage = (event: MessageEvent) => handler(event.data);
-    },
-    onError: (handler) => {
-      worker.onerror = (event: ErrorEvent) => {
-        event.preventDefault();
-        handler(new Error(event.message || 'The interpreter worker failed'));
-      };
-      worker.onmessageerror = () => handler(new Error('A worker message could not be read'));
-    },
-    terminate: () => worker.terminate(),
-  };
+  return webWorkerPort(worker, 'interpreter worker');
 }
 
 // Kept out of the browser bundle: Vite leaves a non-literal import alone.

@@ -13,7 +13,7 @@ import {
   postprocess,
   preprocess,
 } from '../utils/generator-steps';
-import type { GuideCache } from '../utils/guided/guide-cache';
+import type { GuideCache, PlatesAside } from '../utils/guided/guide-cache';
 import { guidedGenerated, planRender } from '../utils/guided/guided-image';
 import type { ModelRunner } from './model-runner';
 import { image, integer, vectors } from './request-data';
@@ -70,10 +70,14 @@ function sameSize(r: { label: PixelImage; orgLabel: PixelImage; orgImage: PixelI
 }
 
 /** Makes a work's guide ahead of its renders; answers the milliseconds it took. */
-export function runGeneratorPrepare(data: unknown, guides: GuideCache): number {
+export async function runGeneratorPrepare(
+  data: unknown,
+  guides: GuideCache,
+  aside?: () => PlatesAside,
+): Promise<number> {
   const orgImage = image(data, 'orgImage');
   const orgLabel = image(data, 'orgLabel');
   const start = performance.now();
-  guides.guide(orgImage, orgLabel);
+  await guides.prepare(orgImage, orgLabel, aside);
   return performance.now() - start;
 }

@@ -28,6 +28,8 @@ import { GuideCache } from '../utils/guided/guide-cache';
 import { runGeneratorPrepare, runGeneratorRequest } from './generator-request';
 import { runEncoderRequest } from './encoder-request';
 import type { ModelRunner } from './model-runner';
+import type { HostWorker } from '../utils/interpreter-worker';
+import { platesAside } from './plates-aside';
 
 /** What the host needs from its worker global. */
 export interface HostScope {
@@ -47,6 +49,8 @@ export interface HostConfig {
   threadsAvailable: boolean;
   /** Where the runtime's own log lines go (default: the console). */
   runtimeLog?: (line: string) => void;
+  /** Starts a worker that makes a guide's plates beside the host (none: the host makes them). */
+  spawnPlateWorker?: () => HostWorker;
 }
 
 interface LoadedModel extends ModelRunner {
@@ -69,6 +73,7 @@ export function startInterpreterHost(scope: HostScope, config: HostConfig): void
   let queue: Promise<void> = Promise.resolve();
   /** The render guides of the works this host's generator has seen. */
   const guides = new GuideCache();
+  const { spawnPlateWorker } = config;
 
   async function loadRuntime(threads: boolean): Promise<number> {
     const g = globalThis as { Module?: unknown };
@@ -156,7 +161,13 @@ export function startInterpreterHost(scope: HostScope, config: HostConfig): void
           m?.compiled.delete();
         });
       case 'prepare':
-        return reply(message.id, async () => runGeneratorPrepare(message.data, guides));
+        return reply(message.id, () =>
+          runGeneratorPrepare(
+            message.data,
+            guides,
+            spawnPlateWorker && (() => platesAside(spawnPlateWorker)),
+          ),
+        );
       case 'generate':
       case 'encode':
         return answerRequest(message.kind, message.requestId, message.data);

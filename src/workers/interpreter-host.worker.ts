@@ -6,6 +6,7 @@
 import './import-scripts-shim';
 import { startInterpreterHost } from './interpreter-host';
 import { kLitertRuntimeBuild } from './litert-runtime-build';
+import { webWorkerPort } from '../utils/web-worker-port';
 
 interface WorkerScope {
   postMessage(message: unknown, transfer: Transferable[]): void;
@@ -28,5 +29,19 @@ startInterpreterHost(
     runtimeFile: `${kLitertRuntimeBuild}.js`,
     // The shipped build is single-threaded (see litert-runtime-build.ts).
     threadsAvailable: false,
+    // A build bundles it as a classic script, the development server as a module.
+    spawnPlateWorker: () =>
+      webWorkerPort(
+        import.meta.env.DEV
+          ? new Worker(new URL('./plate.worker.ts', import.meta.url), {
+              type: 'module',
+              name: 'PlateWorker',
+            })
+          : new Worker(new URL('./plate.worker.ts', import.meta.url), {
+              type: 'classic',
+              name: 'PlateWorker',
+            }),
+        'plate worker',
+      ),
   },
 );

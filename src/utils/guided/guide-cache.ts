@@ -6,7 +6,25 @@
  * the same files, so it finds or rebuilds the same guide.
  */
 import type { PixelImage } from '../pixel-image';
-import { buildRenderGuide, type RenderGuide } from './render-guide';
+import {
+  buildRenderGuide,
+  guideBasis,
+  guideBesidePlates,
+  makePlates,
+  type ClassPlate,
+  type PlateJob,
+  type RenderGuide,
+} from './render-guide';
+
+/**
+ * Makes a guide's plates somewhere else (another worker): started before
+ * the guide's basis is made, so that its own start-up runs meanwhile, then
+ * given the job, or stopped when the work needs no plates.
+ */
+export interface PlatesAside {
+  make(job: PlateJob): Promise<Map<number, ClassPlate>>;
+  stop(): void;
+}
 
 /** FNV-1a over the size and pixels of both images. */
 export function workFingerprint(orgImage: PixelImage, orgLabel: PixelImage): string {
@@ -50,11 +68,48 @@ export class GuideCache {
     } else {
       guide = buildRenderGuide(orgImage, orgLabel);
     }
+    this.keep(key, guide);
+    return guide;
+  }
+
+  private keep(key: string, guide: RenderGuide): void {
     this.guides.set(key, guide);
     while (this.guides.size > this.capacity) {
       this.guides.delete(this.guides.keys().next().value as string);
     }
-    return guide;
+  }
+
+  /**
+   * Makes the work's guide if it is not kept, the same as `guide` would;
+   * with `aside`, its plates there while the rest is made here. Plates that
+   * fail to come are made here after all.
+   */
+  async prepare(orgImage: PixelImage, orgLabel: PixelImage, aside?: () => PlatesAside) {
+    const key = workFingerprint(orgImage, orgLabel);
+    if (this.guides.has(key)) {
+      this.guide(orgImage, orgLabel);
+      return;
+    }
+    let helper: PlatesAside | undefined;
+    try {
+      helper = aside?.();
+    } catch (error) {
+      console.warn('No worker for the plates; making them here', error);
+    }
+    const basis = guideBasis(orgImage, orgLabel);
+    const job = basis.plateJob;
+    const coming = job && helper ? helper.make(job) : null;
+    if (!coming) helper?.stop();
+    const rest = guideBesidePlates(basis);
+    let plates: Map<number, ClassPlate> | null = null;
+    if (coming) {
+      plates = await coming.catch((error: unknown) => {
+        console.warn('Plates could not be made beside the guide; making them here', error);
+        return null;
+      });
+    }
+    plates ??= job ? makePlates(job) : new Map<number, ClassPlate>();
+    this.keep(key, { ...rest, plates });
   }
 
   has(orgImage: PixelImage, orgLabel: PixelImage): boolean {

@@ -140,6 +140,42 @@ export interface RenderGuide {
 }
 
 export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): RenderGuide {
+  const basis = guideBasis(orgImage, orgLabel);
+  const plates = basis.plateJob ? makePlates(basis.plateJob) : new Map<number, ClassPlate>();
+  return { ...guideBesidePlates(basis), plates };
+}
+
+/**
+ * What both parts of a guide start from. The plates (`plateJob`, null
+ * without hair) are the costliest part and need nothing of the rest, so
+ * they can be made elsewhere (`makePlates`) while `guideBesidePlates` runs.
+ */
+export interface GuideBasis {
+  orgImage: PixelImage;
+  classes: Uint8Array;
+  photo: OklabPlanes;
+  byClass: ClassPixels;
+  hairList: Int32Array;
+  isHair: Uint8Array;
+  detail: Float32Array;
+  fromHair: Uint8Array;
+  besideHair: Uint8Array;
+  depth: Uint8Array;
+  trusted: TrustedHair | null;
+  plateJob: PlateJob | null;
+}
+
+/** What the plates are made from; it holds only arrays and plain values, so a worker can take it. */
+export interface PlateJob {
+  setting: PlateSetting;
+  byClass: ClassPixels;
+}
+
+export function makePlates(job: PlateJob): Map<number, ClassPlate> {
+  return hairlessPlates(job.setting, job.byClass);
+}
+
+export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBasis {
   const { width, height } = orgImage;
   if (orgLabel.width !== width || orgLabel.height !== height) {
     throw new RangeError(
@@ -191,10 +227,10 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
         boxMax(maskOf(classPixels(byClass, kSkinClass), n), width, height, 12),
       )
     : null;
-  const plates =
+  const plateJob: PlateJob | null =
     hairPixels > 0
-      ? hairlessPlates(
-          {
+      ? {
+          setting: {
             photo,
             classes,
             isHair,
@@ -210,9 +246,31 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
             height,
           },
           byClass,
-        )
-      : new Map<number, ClassPlate>();
+        }
+      : null;
+  return {
+    orgImage,
+    classes,
+    photo,
+    byClass,
+    hairList,
+    isHair,
+    detail,
+    fromHair,
+    besideHair,
+    depth,
+    trusted,
+    plateJob,
+  };
+}
 
+/** The guide but for its plates. */
+export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'> {
+  const { orgImage, classes, photo, byClass, hairList, isHair, detail, fromHair, depth } = basis;
+  const { trusted, besideHair } = basis;
+  const { width, height } = orgImage;
+  const n = width * height;
+  const ownColours = byClass.meanColours;
   const flow = hairFlow(crownOf(byClass, width), width, height);
   const mosaic =
     trusted && trusted.count >= kMinOwnHairPixels
@@ -270,7 +328,6 @@ export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): Re
     photo,
     photoPixels: orgImage.data.slice(),
     ownColours,
-    plates,
     hair,
     hairColour: mosaic ? trusted!.median : null,
     unlikeHair: mosaic ? unlike(hairList, trusted!.mask) : null,
@@ -707,6 +764,12 @@ function drawnAnew(
  * against the skin colour splits it off), and near the median of what is
  * left.
  */
+interface TrustedHair {
+  mask: Uint8Array;
+  count: number;
+  median: [number, number, number] | null;
+}
+
 function trustedHair(
   photo: OklabPlanes,
   /** The hair pixels with hair all round them, in raster order. */
@@ -714,7 +777,7 @@ function trustedHair(
   skinRgb: [number, number, number] | null,
   /** 1 within a few pixels of the skin. */
   nearSkin: Uint8Array,
-): { mask: Uint8Array; count: number; median: [number, number, number] | null } {
+): TrustedHair {
   const mask = new Uint8Array(nearSkin.length);
   const size = core.length;
   if (!size) return { mask, count: 0, median: null };

@@ -3,6 +3,7 @@ import { litertWasmDir } from './node-worker-shim';
 import { parentPort } from 'node:worker_threads';
 import { startInterpreterHost } from '../interpreter-host';
 import { kLitertRuntimeBuild } from '../litert-runtime-build';
+import { spawnNodePlateWorker } from './spawn-node-host';
 
 const port = parentPort;
 if (!port) throw new Error('The interpreter host must run in a worker thread');
@@ -20,6 +21,7 @@ startInterpreterHost(
     wasmBase: litertWasmDir,
     runtimeFile: `${kLitertRuntimeBuild}.js`,
     threadsAvailable: false,
+    spawnPlateWorker: spawnNodePlateWorker,
     // The runtime narrates every model load; keep warnings and errors only.
     runtimeLog: (line) => {
       if (!/^(INFO|WARNING: \[npu_registry)/.test(line)) console.error(line);

@@ -19,15 +19,26 @@ export function startTsWorker(file: URL, name: string): Worker {
 }
 
 export function spawnNodeHost(): HostWorker {
-  const worker = startTsWorker(
-    new URL('./node-host-entry.ts', import.meta.url),
-    'InferenceIsolate',
+  return nodeWorkerPort(
+    startTsWorker(new URL('./node-host-entry.ts', import.meta.url), 'InferenceIsolate'),
+    'interpreter worker',
   );
+}
+
+/** The worker that makes a render guide's plates beside the host (plates-aside.ts). */
+export function spawnNodePlateWorker(): HostWorker {
+  return nodeWorkerPort(
+    startTsWorker(new URL('./node-plate-entry.ts', import.meta.url), 'PlateWorker'),
+    'plate worker',
+  );
+}
+
+function nodeWorkerPort(worker: Worker, what: string): HostWorker {
   let errorHandler: ((error: Error) => void) | undefined;
   const report = (error: Error) => errorHandler?.(error);
   worker.on('error', report);
   worker.on('messageerror', report);
-  worker.on('exit', (code) => report(new Error(`The interpreter worker exited (${code})`)));
+  worker.on('exit', (code) => report(new Error(`The ${what} exited (${code})`)));
   return {
     post: (message, transfer = []) =>
       worker.postMessage(message, transfer as import('node:worker_threads').TransferListItem[]),
