@@ -19,6 +19,7 @@ import {
 import { facePoint, foreheadOutline, type FaceGeometry } from './face-geometry';
 import { fillBehindHair, shoulderPrior } from './behind-hair';
 import { cutHair } from './hair-cut';
+import { refineMouth } from './mouth';
 import { FEATURE_CLASSES, Label } from './label-classes';
 
 export interface LabelPlanes {
@@ -320,7 +321,19 @@ export function segmentFace(
   const joined = floodFrom(rest, hair);
   for (let i = 0; i < n; i++) hair.data[i] |= joined.data[i];
 
-  for (const [cls, poly] of features) fillPolygon(base, poly, cls);
+  // The lips and the inner mouth as the photo shows them, within their landmark polygons.
+  const mouthParts = refineMouth(rgba, w, h, g, skin);
+  for (const [cls, poly] of features) {
+    if (cls !== Label.upperLip && cls !== Label.lowerLip && cls !== Label.mouth)
+      fillPolygon(base, poly, cls);
+  }
+  for (const [cls, part] of [
+    [Label.upperLip, mouthParts.upperLip],
+    [Label.lowerLip, mouthParts.lowerLip],
+    [Label.mouth, mouthParts.mouth],
+  ] as const) {
+    for (let i = 0; i < n; i++) if (part.data[i]) base.data[i] = cls;
+  }
 
   const withHair = { width: w, height: h, data: base.data.slice() };
   const protectedClass = new Uint8Array(256);
