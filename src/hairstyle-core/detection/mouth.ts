@@ -1,12 +1,13 @@
 /**
  * The lips and the inner mouth as the photo shows them. The landmark mesh
  * sometimes opens a mouth that is closed in the photo, dragging the lower lip
- * down over the chin; its polygons are only an outer bound here. The inner
- * mouth stays only where the pixels look open (teeth or a dark cavity), and
- * lip pixels that are plainly skin are given back to the skin.
+ * down over the chin; its polygons are only an outer bound here. A mouth whose
+ * inner part looks open (teeth or a dark cavity) keeps the landmark shapes; a
+ * closed one keeps only its clear partings, its lips are drawn along the seam,
+ * and what of them is plainly skin goes back to the skin.
  */
 import { distanceFrom } from '../raster/distance';
-import { close, fillHoles, floodFrom, open } from '../raster/mask-ops';
+import { fillHoles, floodFrom, open } from '../raster/mask-ops';
 import { fillPolygon, newPlane, type Plane, type Point } from '../raster/polygon';
 import { distance2, fitRobust, logLikelihood, sample, type Gaussian } from './colour-model';
 
@@ -27,7 +28,7 @@ export interface MouthPlanes {
 /** Below this share of open-looking pixels the landmarks' inner mouth is closed in the photo. */
 const OPEN_SHARE = 0.2;
 /** A cavity is darker than this share of the lips' and the skin's brightness. */
-const CAVITY_LUMA = 0.5;
+const CAVITY_LUMA = 0.6;
 /** Teeth are about as bright as the skin and much less saturated than skin and lips. */
 const TEETH_LUMA = 0.8;
 const TEETH_SATURATION = 0.6;
@@ -35,8 +36,8 @@ const TEETH_SATURATION = 0.6;
 const FALSE_OPENING = 0.6;
 /** What a seam pays (in brightness levels) for each pixel it bends from one column to the next. */
 const SEAM_BEND = 8;
-/** A lower lip is about this much fuller than the upper lip (seen from the front). */
-const LOWER_TO_UPPER = 2;
+/** A lower lip is about half again as full as the upper lip (seen from the front). */
+const LOWER_TO_UPPER = 1.5;
 /** A lip pixel goes to the skin when the skin explains its colour this much better (log-likelihood). */
 const SKIN_MARGIN = 2;
 /** Lip and skin colours closer than this (squared Mahalanobis, skin model) are not told apart. */
@@ -95,13 +96,38 @@ function largestPiece(p: Plane): Plane {
   return best;
 }
 
-/** `lip` without the pixels `gone`, as one smooth piece that stays within `lip`. */
-function trimmed(lip: Plane, gone: Plane): Plane {
-  const left = newPlane(lip.width, lip.height);
-  for (let i = 0; i < left.data.length; i++) left.data[i] = lip.data[i] & (gone.data[i] ^ 1);
-  const smooth = fillHoles(close(largestPiece(left), 1));
-  for (let i = 0; i < left.data.length; i++) smooth.data[i] &= lip.data[i];
-  return smooth;
+/**
+ * `lip` without the skin-coloured pixels that reach its outline (the edge of
+ * `lips`) through other skin-coloured pixels, kept as one piece: skin the lip
+ * overlaps goes, however thin; skin-coloured pixels inside the lip stay.
+ */
+function trimmed(lip: Plane, lips: Plane, skinLike: Plane): Plane {
+  const { width: w, height: h } = lip;
+  const skinInLip = newPlane(w, h);
+  const onOutline = newPlane(w, h);
+  for (let i = 0; i < lip.data.length; i++) {
+    if (!lip.data[i] || !skinLike.data[i]) continue;
+    skinInLip.data[i] = 1;
+    const x = i % w;
+    const y = (i - x) / w;
+    onOutline.data[i] =
+      x === 0 ||
+      y === 0 ||
+      x === w - 1 ||
+      y === h - 1 ||
+      !lips.data[i - 1] ||
+      !lips.data[i + 1] ||
+      !lips.data[i - w] ||
+      !lips.data[i + w]
+        ? 1
+        : 0;
+  }
+  const gone = floodFrom(skinInLip, onOutline);
+  const left = newPlane(w, h);
+  for (let i = 0; i < lip.data.length; i++) left.data[i] = lip.data[i] & (gone.data[i] ^ 1);
+  const piece = fillHoles(largestPiece(left));
+  for (let i = 0; i < lip.data.length; i++) piece.data[i] &= lip.data[i];
+  return piece;
 }
 
 /** Mean colour brightness and saturation of a model. */
@@ -289,42 +315,46 @@ export function refineMouth(
   const mouthArea = count(mouth0);
   const isOpen = !mouthArea || count(openLooking) >= OPEN_SHARE * mouthArea;
 
-  let mouth: Plane;
+  // An open mouth: the landmarks drew it as the photo shows it.
+  if (isOpen || !lipTone || !skinTone) return { upperLip: upper0, lowerLip: lower0, mouth: mouth0 };
+
+  // Closed in the photo: the inner mouth keeps only clear openings (a dark parting).
+  const mouth = open(openLooking, 1);
+  for (let i = 0; i < n; i++) mouth.data[i] &= mouth0.data[i];
+  const lips = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    lips.data[i] = (upper0.data[i] | lower0.data[i] | mouth0.data[i]) & (mouth.data[i] ^ 1);
   let upper: Plane;
   let lower: Plane;
-  if (isOpen || !lipTone || !skinTone) {
-    mouth = mouth0;
-    upper = upper0;
-    lower = lower0;
+  if (mouthArea >= FALSE_OPENING * count(upper0)) {
+    const upperAndOpening = newPlane(w, h);
+    for (let i = 0; i < n; i++) upperAndOpening.data[i] = upper0.data[i] | mouth0.data[i];
+    [upper, lower] = lipsAroundSeam(lips, upperAndOpening, lumaAt, polygons.up);
   } else {
-    // Closed in the photo: the inner mouth keeps only clear openings (a dark parting).
-    mouth = open(openLooking, 1);
-    for (let i = 0; i < n; i++) mouth.data[i] &= mouth0.data[i];
-    const lips = newPlane(w, h);
-    for (let i = 0; i < n; i++)
-      lips.data[i] = (upper0.data[i] | lower0.data[i] | mouth0.data[i]) & (mouth.data[i] ^ 1);
-    if (mouthArea >= FALSE_OPENING * count(upper0)) {
-      const upperAndOpening = newPlane(w, h);
-      for (let i = 0; i < n; i++) upperAndOpening.data[i] = upper0.data[i] | mouth0.data[i];
-      [upper, lower] = lipsAroundSeam(lips, upperAndOpening, lumaAt, polygons.up);
-    } else {
-      // A thin opening: its pixels go to the nearer lip.
-      const toUpper = distanceFrom(upper0);
-      const toLower = distanceFrom(lower0);
-      upper = newPlane(w, h);
-      lower = newPlane(w, h);
-      for (let i = 0; i < n; i++) {
-        if (!lips.data[i]) continue;
-        if (upper0.data[i] || (!lower0.data[i] && toUpper[i] <= toLower[i])) upper.data[i] = 1;
-        else lower.data[i] = 1;
-      }
+    // A thin opening: its pixels go to the nearer lip.
+    const toUpper = distanceFrom(upper0);
+    const toLower = distanceFrom(lower0);
+    upper = newPlane(w, h);
+    lower = newPlane(w, h);
+    for (let i = 0; i < n; i++) {
+      if (!lips.data[i]) continue;
+      if (upper0.data[i] || (!lower0.data[i] && toUpper[i] <= toLower[i])) upper.data[i] = 1;
+      else lower.data[i] = 1;
     }
   }
 
-  // Lip pixels whose colour is plainly skin's (by a lip model fitted to these lips) are skin.
+  // Lips redrawn this way may still reach over skin: pixels whose colour is
+  // plainly skin's (by a lip model from the middle of each lip, away from the
+  // seam and the edges) go back to the skin.
   const lipsNow = newPlane(w, h);
-  for (let i = 0; i < n; i++) lipsNow.data[i] = upper.data[i] | lower.data[i];
-  const lip = fitRobust(sample(rgba, middleOf(lipsNow).data));
+  const middles = newPlane(w, h);
+  const upperMiddle = middleOf(upper);
+  const lowerMiddle = middleOf(lower);
+  for (let i = 0; i < n; i++) {
+    lipsNow.data[i] = upper.data[i] | lower.data[i];
+    middles.data[i] = upperMiddle.data[i] | lowerMiddle.data[i];
+  }
+  const lip = fitRobust(sample(rgba, middles.data));
   const skinLike = newPlane(w, h);
   if (lip && skin && distance2(skin, ...lip.mean) >= SEPARABLE) {
     for (let i = 0; i < n; i++) {
@@ -336,7 +366,9 @@ export function refineMouth(
         logLikelihood(skin, r, g, b) > logLikelihood(lip, r, g, b) + SKIN_MARGIN ? 1 : 0;
     }
   }
-  // Only whole patches of skin go, not single pixels; each lip stays one smooth piece.
-  const gone = open(skinLike, 1);
-  return { upperLip: trimmed(upper, gone), lowerLip: trimmed(lower, gone), mouth };
+  return {
+    upperLip: trimmed(upper, lipsNow, skinLike),
+    lowerLip: trimmed(lower, lipsNow, skinLike),
+    mouth,
+  };
 }
