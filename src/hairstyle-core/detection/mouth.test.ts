@@ -11,6 +11,11 @@ const SKIN: Rgb = [200, 150, 130];
 const LIPSTICK: Rgb = [170, 80, 90];
 const SEAM: Rgb = [120, 65, 65];
 const TEETH: Rgb = [235, 232, 225];
+// A pale face with light lips; teeth in the shade of the parted mouth are about
+// half as bright as the lips (luma 90 against 165) and as saturated.
+const PALE_SKIN: Rgb = [235, 200, 185];
+const PALE_LIPS: Rgb = [230, 140, 120];
+const SHADED_TEETH: Rgb = [125, 77, 62];
 
 /** How open the mouth is at column x: 1 in the middle, 0 at the corners (x = 15 and 65). */
 const bulge = (x: number) => Math.sqrt(Math.max(0, 1 - ((x - 40) / 25) ** 2));
@@ -86,11 +91,19 @@ function onePiece(p: Plane): boolean {
 
 describe('refineMouth', () => {
   // A closed mouth: thin lips meeting at a dark seam on row 28, the upper lip
-  // 6 rows high and the lower lip 7 at the middle (rows 22–27 and 29–35). The landmarks open it wide:
-  // their inner mouth reaches 12 rows below the seam and their lower lip 20.
+  // 6 rows high and the lower lip 7 at the middle (rows 22–27 and 29–35). The
+  // landmarks open it wide: their inner mouth reaches 12 rows below the seam
+  // and their lower lip 20, over the chin.
   const closedPolygons = polygons(2, 12, 20);
+  // Single skin-coloured pixels inside the lips (pores, a glint): two in the lower lip, one in the upper.
+  const specks = [
+    [30, 31],
+    [52, 32],
+    [45, 24],
+  ];
   const closedMouth = (lip: Rgb) => (x: number, y: number) => {
     const d = y - 28;
+    if (specks.some(([sx, sy]) => sx + 0.5 === x && sy + 0.5 === y)) return SKIN;
     if (d >= 0 && d < 1 && bulge(x) > 0) return SEAM;
     if (d < 0 && d > -6 * bulge(x)) return lip;
     if (d >= 1 && d < 1 + 7 * bulge(x)) return lip;
@@ -103,7 +116,8 @@ describe('refineMouth', () => {
   ])(
     'a closed mouth opened by the landmarks (%s) has no inner mouth and lips along its seam',
     (_, lip) => {
-      const rgba = crop(closedMouth(lip));
+      const paint = closedMouth(lip);
+      const rgba = crop(paint);
       const out = refineMouth(rgba, W, H, closedPolygons, skinModel(rgba));
       expect(pixels(out.mouth)).toBe(0);
       const landmarks = newPlane(W, H);
@@ -116,25 +130,38 @@ describe('refineMouth', () => {
       // The upper lip ends at the seam, the lower lip starts there.
       expect(Math.max(...rowsOf(out.upperLip))).toBeLessThanOrEqual(28);
       expect(Math.min(...rowsOf(out.lowerLip))).toBeLessThanOrEqual(29);
+      // Down the middle column both lips are whole.
+      for (let y = 22; y <= 27; y++) expect(out.upperLip.data[y * W + 40]).toBe(1);
+      for (let y = 29; y <= 35; y++) expect(out.lowerLip.data[y * W + 40]).toBe(1);
       // Nothing reaches the lower half of the landmarks' lower lip (rows 40–48), over the chin.
       expect(Math.max(...rowsOf(out.lowerLip))).toBeLessThan(40);
       if (lip === LIPSTICK) {
-        // Where the lips have a colour of their own, they end where it does.
+        // Where the lips have a colour of their own they end where it does,
+        // corners included; the specks inside stay lip.
         for (let i = 0; i < W * H; i++) {
-          if (!out.lowerLip.data[i]) continue;
-          expect(closedMouth(lip)((i % W) + 0.5, Math.floor(i / W) + 0.5)).not.toEqual(SKIN);
+          const x = i % W;
+          const y = Math.floor(i / W);
+          const speck = specks.some(([sx, sy]) => sx === x && sy === y);
+          if ((out.upperLip.data[i] || out.lowerLip.data[i]) && !speck)
+            expect(paint(x + 0.5, y + 0.5), `(${x}, ${y})`).not.toEqual(SKIN);
         }
-        expect(pixels(out.lowerLip)).toBeGreaterThan(150);
+        for (const [x, y] of specks)
+          expect(out.upperLip.data[y * W + x] | out.lowerLip.data[y * W + x]).toBe(1);
       }
     },
   );
 
-  test('an open mouth showing its teeth keeps the landmark shapes', () => {
+  test.each([
+    ['showing its teeth', SKIN, LIPSTICK, TEETH],
+    ['with its teeth in shade', PALE_SKIN, PALE_LIPS, SHADED_TEETH],
+  ])('an open mouth %s keeps the landmark shapes', (_, skin, lip, inside) => {
     const open = polygons(2, 12, 20);
+    // Towards the corners the lips fade to the skin's colour; they are still lips.
     const rgba = crop((x, y) => {
       const d = (y - 28) / Math.max(bulge(x), 1e-6);
-      if (bulge(x) === 0 || d < -6 || d > 20) return SKIN;
-      return d > 2 && d < 12 ? TEETH : LIPSTICK;
+      if (bulge(x) === 0 || d < -6 || d > 20) return skin;
+      if (d > 2 && d < 12) return inside;
+      return bulge(x) < 0.45 ? skin : lip;
     });
     const out = refineMouth(rgba, W, H, open, skinModel(rgba));
     const mouth = raster(open.mouth);
