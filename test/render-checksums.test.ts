@@ -111,10 +111,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': '012929035499d003',
-  'pixie, makeup mode': 'a6d0a51e0a810b2f',
+  'pixie, preset hair colour': 'e43493701754d51a',
+  'pixie, makeup mode': '39bd7949d4716b0d',
   'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
-  'own style at 300 x 300': '738f4c56cd497f34',
+  'own style at 300 x 300': 'f24e168b17e57fb7',
 };
 
 test('renders keep their pixels', async () => {

@@ -52,11 +52,11 @@ describe.each(fixtureWorkNames())('%s', (name) => {
   test('new hair continues the hair beside it in colour and grain', () => {
     const r = report().holdoutHair!;
     // Goal: the flat fill minus 3 dB at least; texture 0.6 … 1.6; mean colour within 12
-    // levels (Biden's is 11.9).
+    // levels (the worst, Obama's, is 9.3).
     expect(r.psnr).toBeGreaterThan(r.anchorPsnr - 3);
     expect(r.textureRatio).toBeGreaterThan(0.6);
     expect(r.textureRatio).toBeLessThan(1.6);
-    expect(r.colourError).toBeLessThan(12.5);
+    expect(r.colourError).toBeLessThan(10.5);
   });
 
   test('new hair has no 2 × 2 blocks', () => {

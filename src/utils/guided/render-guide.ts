@@ -219,11 +219,13 @@ export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBas
   // patches of its detail and its outline: one transform over the hair's
   // box where a dilation of all that is not hair would cover the frame.
   const depth = squareDepth(isHair, width, height, kMosaicHalf);
+  // The hair is told apart from the skin beside it (the hairline, the scalp
+  // it shows): the face's mean moves with its lips, beard and shadows.
   const trusted = hairPixels
     ? trustedHair(
         photo,
         hairCoreOf(hairList, depth),
-        ownColours[1],
+        meanBeside(orgImage.data, classPixels(byClass, kSkinClass), shaded) ?? ownColours[1],
         boxMax(maskOf(classPixels(byClass, kSkinClass), n), width, height, 12),
       )
     : null;
@@ -764,6 +766,28 @@ function drawnAnew(
  * against the skin colour splits it off), and near the median of what is
  * left.
  */
+/** The mean sRGB colour of the listed pixels marked in `beside`, or null where none is. */
+function meanBeside(
+  pixels: Uint32Array,
+  list: Int32Array,
+  beside: Uint8Array,
+): [number, number, number] | null {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let count = 0;
+  for (let k = 0; k < list.length; k++) {
+    const i = list[k];
+    if (!beside[i]) continue;
+    const p = pixels[i];
+    r += p & 0xff;
+    g += (p >>> 8) & 0xff;
+    b += (p >>> 16) & 0xff;
+    count++;
+  }
+  return count ? [r / count, g / count, b / count] : null;
+}
+
 interface TrustedHair {
   mask: Uint8Array;
   count: number;
