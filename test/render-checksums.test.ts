@@ -111,10 +111,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': 'e43493701754d51a',
-  'pixie, makeup mode': '39bd7949d4716b0d',
+  'pixie, preset hair colour': 'f7e6a7bb864050fd',
+  'pixie, makeup mode': 'ccf764cdcd7d9ca6',
   'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
-  'own style at 300 x 300': 'f24e168b17e57fb7',
+  'own style at 300 x 300': '771fbab844cc3f70',
 };
 
 test('renders keep their pixels', async () => {

@@ -248,6 +248,37 @@ describe('guided render', () => {
     expect(Math.max(...values) - Math.min(...values)).toBeGreaterThan(6);
   });
 
+  test('new hair drawn from fine curly hair shows strands, not blotches', () => {
+    // The own hair is grain at the pixel's scale, like tight curls. Hair down
+    // to the shoulders is drawn, far from it, from its strands along the flow.
+    const long = labelMap((x, y) =>
+      faceAt(x, y) ? 1 : hairAt(x, y) || (y < 124 && Math.abs(x - 64) < 56) ? 13 : 0,
+    );
+    const { image } = render(long, own);
+    const red = (x: number, y: number) => image.getPixel(x, y) & 0xff;
+    // In 6 × 6 blocks beside the face: the spread of the blocks' means
+    // (blotches) against that of the pixels about their block's mean (strands).
+    const means: number[] = [];
+    const rest: number[] = [];
+    for (let y = 92; y + 6 <= 122; y += 6)
+      for (const x0 of [9, 102])
+        for (let x = x0; x + 6 <= x0 + 18; x += 6) {
+          let m = 0;
+          for (let dy = 0; dy < 6; dy++) for (let dx = 0; dx < 6; dx++) m += red(x + dx, y + dy);
+          m /= 36;
+          means.push(m);
+          for (let dy = 0; dy < 6; dy++)
+            for (let dx = 0; dx < 6; dx++) rest.push(red(x + dx, y + dy) - m);
+        }
+    const spread = (v: number[]) => {
+      const mean = v.reduce((s, x) => s + x, 0) / v.length;
+      return Math.sqrt(v.reduce((s, x) => s + (x - mean) ** 2, 0) / v.length);
+    };
+    expect(spread(rest)).toBeGreaterThan(1);
+    // Clumps stronger than the strands read as fur (0.88 when they were).
+    expect(spread(means) / spread(rest)).toBeLessThan(0.65);
+  });
+
   test('an ear the hair hid, uncovered by removing it, takes the skin’s colour', () => {
     const earAt = (x: number, y: number) => Math.hypot(x - 32, y - 66) < 4;
     const eared = labelMap((x, y) => (earAt(x, y) ? 8 : faceAt(x, y) ? 1 : 0));

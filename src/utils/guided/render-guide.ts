@@ -1126,8 +1126,10 @@ function withClumps(
   let sum = 0;
   for (let i = 0; i < mosaic.length; i++) sum += mosaic[i] * mosaic[i];
   const rms = Math.sqrt(sum / mosaic.length);
-  // The clumps span −½ … ½: about 1.5 times the fine detail's spread.
-  return clumpNoise(width, height, undefined, mosaic, 3 * rms);
+  // The clumps span −½ … ½: about half the fine detail's spread. Much
+  // stronger, they outlast the strands' integration of fine detail (tight
+  // curls keep little of theirs) and read as blotches, like fur.
+  return clumpNoise(width, height, undefined, mosaic, rms);
 }
 
 function unlike(hair: Int32Array, trusted: Uint8Array): Uint8Array {
