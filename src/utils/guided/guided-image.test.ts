@@ -150,49 +150,52 @@ describe('guided render', () => {
     meanOf(image, removed).forEach((v) => expect(Math.abs(v - 199)).toBeLessThan(2));
   });
 
-  test('skin uncovered by removed hair does not keep the old hairline’s shade', () => {
-    // The skin darkens towards the hair over 8 pixels (its shade), by 40 %
-    // where it touches it. A higher forehead (the skin disc grown by 6
-    // pixels) uncovers skin under the hair.
-    const shadeAt = (x: number, y: number) => {
-      let d = 9;
-      for (let dy = -8; dy <= 8; dy++)
-        for (let dx = -8; dx <= 8; dx++)
-          if (hairAt(x + dx, y + dy)) d = Math.min(d, Math.max(Math.abs(dx), Math.abs(dy)));
-      return 0.4 * Math.max(0, 1 - (d - 1) / 8);
-    };
-    const shaded = new PixelImage(W, W, { channels: 3 });
-    for (let y = 0; y < W; y++)
-      for (let x = 0; x < W; x++) {
-        const c = classOf(x, y);
-        const k = c === 1 ? 1 - shadeAt(x, y) : 1;
-        shaded.setPixel(
-          x,
-          y,
-          c === 1
-            ? rgb(200 * k, 150 * k, 125 * k)
-            : c === 13
-              ? rgb(50, 40, 35)
-              : rgb(wall(x, y), wall(x, y), wall(x, y) - 10),
-        );
-      }
-    const shadedGuide = buildRenderGuide(shaded, orgLabel);
-    const forehead = (x: number, y: number) =>
-      faceAt(x, y) || (hairAt(x, y) && Math.hypot(x - 64, y - 80) < 36);
-    const higher = labelMap((x, y) => (forehead(x, y) ? 1 : 0));
-    const plan = planRender(
-      { label: higher, styleCode: ownCode(shaded, orgLabel), generatorMode: GeneratorMode.hair },
-      shadedGuide,
-    );
-    const image = guidedGenerated(plan, shadedGuide, null);
-    // The upper forehead: the skin the hair uncovered and the shade beside it.
-    const upper = (x: number, y: number) =>
-      forehead(x, y) && Math.hypot(x - 64, y - 80) > 22 && y < 66;
-    const [r, g] = meanOf(image, upper);
-    // The clear skin is (200, 150); the shade would leave it near 170, 128.
-    expect(r).toBeGreaterThan(190);
-    expect(g).toBeGreaterThan(142);
-  });
+  test.each([8, 14])(
+    'skin uncovered by removed hair does not keep the old hairline’s shade (%i px)',
+    (reach) => {
+      // The skin darkens towards the hair over `reach` pixels (its shade), by
+      // 40 % where it touches it. A higher forehead (the skin disc grown by 6
+      // pixels) uncovers skin under the hair.
+      const shadeAt = (x: number, y: number) => {
+        let d = reach + 1;
+        for (let dy = -reach; dy <= reach; dy++)
+          for (let dx = -reach; dx <= reach; dx++)
+            if (hairAt(x + dx, y + dy)) d = Math.min(d, Math.max(Math.abs(dx), Math.abs(dy)));
+        return 0.4 * Math.max(0, 1 - (d - 1) / reach);
+      };
+      const shaded = new PixelImage(W, W, { channels: 3 });
+      for (let y = 0; y < W; y++)
+        for (let x = 0; x < W; x++) {
+          const c = classOf(x, y);
+          const k = c === 1 ? 1 - shadeAt(x, y) : 1;
+          shaded.setPixel(
+            x,
+            y,
+            c === 1
+              ? rgb(200 * k, 150 * k, 125 * k)
+              : c === 13
+                ? rgb(50, 40, 35)
+                : rgb(wall(x, y), wall(x, y), wall(x, y) - 10),
+          );
+        }
+      const shadedGuide = buildRenderGuide(shaded, orgLabel);
+      const forehead = (x: number, y: number) =>
+        faceAt(x, y) || (hairAt(x, y) && Math.hypot(x - 64, y - 80) < 36);
+      const higher = labelMap((x, y) => (forehead(x, y) ? 1 : 0));
+      const plan = planRender(
+        { label: higher, styleCode: ownCode(shaded, orgLabel), generatorMode: GeneratorMode.hair },
+        shadedGuide,
+      );
+      const image = guidedGenerated(plan, shadedGuide, null);
+      // The upper forehead: the skin the hair uncovered and the shade beside it.
+      const upper = (x: number, y: number) =>
+        forehead(x, y) && Math.hypot(x - 64, y - 80) > 22 && y < 66;
+      const [r, g] = meanOf(image, upper);
+      // The clear skin is (200, 150); the shade would leave it near 170, 128.
+      expect(r).toBeGreaterThan(190);
+      expect(g).toBeGreaterThan(142);
+    },
+  );
 
   test('a class filling the frame lands on its style colour', () => {
     const everywhere = labelMap(() => 1);

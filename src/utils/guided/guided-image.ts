@@ -17,7 +17,7 @@ import { boxMax, boxMean, classMask } from './mask-filters';
 import { earShade, isEar } from './ear-shade';
 import { translucentRim } from './hair-rim';
 import { mixPixels } from './pixel-mix';
-import { kHairOutline, kSkinShade, type ClassPlate, type RenderGuide } from './render-guide';
+import { kHairOutline, type ClassPlate, type RenderGuide } from './render-guide';
 
 export interface GuidedRequest {
   label: PixelImage;
@@ -102,7 +102,7 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
   // New hair near a pixel: as near as the old hair's tinge reaches, and as
   // near as its shade on the skin reaches.
   const nearHair = boxMax(labelHair, width, height, 3);
-  const shadeHair = boxMax(labelHair, width, height, kSkinShade);
+  const shadeHair = boxMax(labelHair, width, height, guide.skinShade);
   for (let k = 0; k < shown.length; k++) {
     const i = shown[k];
     const c = labels[i];

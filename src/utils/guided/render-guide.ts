@@ -52,6 +52,13 @@ export const kHairOutline = 3;
  * no plate copies detail from there.
  */
 export const kSkinShade = 8;
+/**
+ * How far the hair's shade may reach on the skin (px): a fringe over a
+ * forehead often darkens it twice as far as `kSkinShade`.
+ */
+const kMostSkinShade = 16;
+/** How near the lightness beyond the skin's shade comes to its edge (Oklab L). */
+const kShadeSettled = 0.01;
 /** How far around a pixel beside the hair its class's own colour is taken from (px). */
 const kTingeWindow = 5;
 /** The side of the blocks a blend is judged on once (px). */
@@ -101,6 +108,8 @@ export interface RenderGuide {
   orgHair: Uint8Array;
   /** 1 within kHairRing pixels (a square) of the detected hair. */
   besideHair: Uint8Array;
+  /** How far the hair's shade reaches on the skin (px): the skin's plate covers that ring. */
+  skinShade: number;
   photo: OklabPlanes;
   /** The photo's own pixels (a copy). */
   photoPixels: Uint32Array;
@@ -160,6 +169,7 @@ export interface GuideBasis {
   detail: Float32Array;
   fromHair: Uint8Array;
   besideHair: Uint8Array;
+  skinShade: number;
   depth: Uint8Array;
   trusted: TrustedHair | null;
   plateJob: PlateJob | null;
@@ -195,7 +205,8 @@ export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBas
   const detail = fineDetail(photo.L, classes, width, height, hairList);
 
   // Square neighbourhoods stand in for distances: cheap, and exact enough here.
-  const fromHair = squareDistance(isHair, width, height, kSkinShade);
+  const fromHair = squareDistance(isHair, width, height, kMostSkinShade + kSkinShade);
+  const skinShade = skinShadeReach(photo.L, classPixels(byClass, kSkinClass), fromHair);
   const notHair = new Uint8Array(n).fill(1);
   const besideHair = new Uint8Array(n);
   /** The pixels touching the hair, where its edge blends with what is beside it. */
@@ -204,8 +215,10 @@ export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBas
   const besideEdge = new Uint8Array(n);
   /** Within the reach of the hair's shade or halo. */
   const shaded = new Uint8Array(n);
+  /** `shaded`, and the skin as far as the hair's shade darkens it. */
+  const skinShaded = new Uint8Array(n);
   // Further from the hair's box than its shade reaches, none is set but `notHair`.
-  const near = windowAround(hairList, width, height, kSkinShade);
+  const near = windowAround(hairList, width, height, skinShade);
   for (let y = near.y0; y < near.y0 + near.h; y++)
     for (let i = y * width + near.x0, e = i + near.w; i < e; i++) {
       const d = fromHair[i];
@@ -214,6 +227,7 @@ export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBas
       hairEdge[i] = d === 1 ? 1 : 0;
       besideEdge[i] = d === 2 ? 1 : 0;
       shaded[i] = d <= kSkinShade ? 1 : 0;
+      skinShaded[i] = d <= (classes[i] === kSkinClass ? skinShade : kSkinShade) ? 1 : 0;
     }
   // How far into the hair each pixel lies, for the hair's core, the
   // patches of its detail and its outline: one transform over the hair's
@@ -239,6 +253,7 @@ export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBas
             notHair,
             besideHair,
             shaded,
+            skinShaded,
             hairEdge,
             besideEdge,
             ownColours,
@@ -260,6 +275,7 @@ export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBas
     detail,
     fromHair,
     besideHair,
+    skinShade,
     depth,
     trusted,
     plateJob,
@@ -269,7 +285,7 @@ export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBas
 /** The guide but for its plates. */
 export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'> {
   const { orgImage, classes, photo, byClass, hairList, isHair, detail, fromHair, depth } = basis;
-  const { trusted, besideHair } = basis;
+  const { trusted, besideHair, skinShade } = basis;
   const { width, height } = orgImage;
   const n = width * height;
   const ownColours = byClass.meanColours;
@@ -327,6 +343,7 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     classes,
     orgHair: isHair,
     besideHair,
+    skinShade,
     photo,
     photoPixels: orgImage.data.slice(),
     ownColours,
@@ -358,12 +375,14 @@ interface PlateSetting {
   besideHair: Uint8Array;
   /** Within kSkinShade of the hair. */
   shaded: Uint8Array;
+  /** `shaded`, and on the skin as far as the hair's shade reaches (`skinShadeReach`). */
+  skinShaded: Uint8Array;
   /** 1 px from the hair. */
   hairEdge: Uint8Array;
   /** 2 px from the hair. */
   besideEdge: Uint8Array;
   ownColours: ([number, number, number] | null)[];
-  /** A window holding every pixel within kSkinShade of the hair. */
+  /** A window holding every pixel within the hair's shade. */
   near: Window;
   /** The typical colour of the hair (Oklab), null where it has none. */
   hairColour: [number, number, number] | null;
@@ -404,7 +423,7 @@ function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number
     const own = classPixels(byClass, c);
     // Too few of the class's pixels for a plate, wherever they lie.
     if (own.length < kMinSourcePixels) continue;
-    const under = c === kSkinClass ? listOf(setting.shaded, width, setting.near) : underHair;
+    const under = c === kSkinClass ? listOf(setting.skinShaded, width, setting.near) : underHair;
     const plate = plateOf(c, reach, own, under, underHair, detail, setting, buffers);
     if (plate) plates.set(c, plate);
   }
@@ -500,7 +519,7 @@ function plateOf(
   const { photo, classes, isHair, width, height } = setting;
   const { known, textured } = buffers;
   const shade = c === kSkinClass;
-  let count = markSources(own, shade ? setting.shaded : setting.besideHair, setting, buffers);
+  let count = markSources(own, shade ? setting.skinShaded : setting.besideHair, setting, buffers);
   // The skin beside the hair lies in its shade: none of it is a source.
   // Elsewhere the ring is, but for hair-coloured specks and where the
   // edge blends with the hair, there along with the next pixels out,
@@ -540,8 +559,8 @@ function plateOf(
 
 /**
  * Marks in `known` and `clear` the class's pixels away from `beside`, and
- * in `textured` those of them clear of the hair's shade as well (all of
- * them where that leaves too few); returns how many are known.
+ * in `textured` those clear of kSkinShade about the hair (all the known
+ * ones where that leaves too few); returns how many are known.
  */
 function markSources(
   own: Int32Array,
@@ -561,10 +580,12 @@ function markSources(
   let texturedCount = 0;
   for (let k = 0; k < own.length; k++) {
     const i = own[k];
-    if (beside[i]) continue;
-    clear[i] = 1;
-    known[i] = 1;
-    count++;
+    if (!beside[i]) {
+      clear[i] = 1;
+      known[i] = 1;
+      count++;
+    }
+    // A shade fading further out still has the skin's own grain.
     if (shaded[i]) continue;
     textured[i] = 1;
     texturedCount++;
@@ -766,6 +787,37 @@ function drawnAnew(
  * against the skin colour splits it off), and near the median of what is
  * left.
  */
+/**
+ * How far the hair's shade darkens the skin beside it (px, kSkinShade …
+ * kMostSkinShade): the first distance from the hair at which the skin's
+ * mean lightness comes within kShadeSettled of the lightest it gets over
+ * the next kSkinShade pixels out. Skin lighter near the hair (a lit scalp)
+ * has no shade to reach past kSkinShade.
+ */
+function skinShadeReach(L: Float32Array, skin: Int32Array, fromHair: Uint8Array): number {
+  const rings = kMostSkinShade + kSkinShade;
+  const sums = new Float64Array(rings + 1);
+  const counts = new Float64Array(rings + 1);
+  for (let k = 0; k < skin.length; k++) {
+    const i = skin[k];
+    const d = fromHair[i];
+    if (d > rings) continue;
+    sums[d] += L[i];
+    counts[d]++;
+  }
+  const mean = (d: number) => sums[d] / counts[d];
+  for (let d = kSkinShade; d < kMostSkinShade; d++) {
+    let lightest = -Infinity;
+    for (let e = d; e <= d + kSkinShade; e++) {
+      // Too few pixels at some distance to tell: no reach beyond the usual.
+      if (counts[e] < kMinSourcePixels) return kSkinShade;
+      lightest = Math.max(lightest, mean(e));
+    }
+    if (mean(d) >= lightest - kShadeSettled) return d;
+  }
+  return kMostSkinShade;
+}
+
 /** The mean sRGB colour of the listed pixels marked in `beside`, or null where none is. */
 function meanBeside(
   pixels: Uint32Array,
