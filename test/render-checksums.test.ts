@@ -111,8 +111,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': 'f936c1143b004c5e',
-  'pixie, makeup mode': 'dd7c51e97c0ce003',
+  'pixie, preset hair colour': '2c96ff9534431e42',
+  'pixie, makeup mode': 'bd2275683d64d450',
   'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
   'own style at 300 x 300': '771fbab844cc3f70',
 };

@@ -194,6 +194,28 @@ describe('guided render', () => {
       // The clear skin is (200, 150); the shade would leave it near 170, 128.
       expect(r).toBeGreaterThan(190);
       expect(g).toBeGreaterThan(142);
+      // With the hair kept beyond the higher forehead: the old hairline's
+      // shaded skin 3 … 6 pixels below it, new hair 6 pixels further off
+      // than the old, takes the plate too, not the old hair's shade.
+      const shorter = labelMap((x, y) => (forehead(x, y) ? 1 : classOf(x, y)));
+      const kept = guidedGenerated(
+        planRender(
+          {
+            label: shorter,
+            styleCode: ownCode(shaded, orgLabel),
+            generatorMode: GeneratorMode.hair,
+          },
+          shadedGuide,
+        ),
+        shadedGuide,
+        null,
+      );
+      const belowOld = (x: number, y: number) =>
+        faceAt(x, y) &&
+        Math.hypot(x - 64, y - 80) > 24 &&
+        Math.hypot(x - 64, y - 80) < 27 &&
+        y < 62;
+      expect(meanOf(kept, belowOld)[0]).toBeGreaterThan(185);
     },
   );
 

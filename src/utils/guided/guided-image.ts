@@ -13,7 +13,7 @@ import { PixelImage } from '../pixel-image';
 import { GeneratorMode, type StyleCode } from '../types';
 import { classShifts, recolour, shiftFrom, type ClassShift } from './recolour';
 import { oklabToPixel } from './oklab';
-import { boxMax, boxMean, classMask } from './mask-filters';
+import { boxMax, boxMean, classMask, squareDistance } from './mask-filters';
 import { earShade, isEar } from './ear-shade';
 import { translucentRim } from './hair-rim';
 import { mixPixels } from './pixel-mix';
@@ -99,10 +99,8 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
   const kept = new Uint8Array(256);
   if (request.generatorMode === GeneratorMode.makeup)
     for (const c of kMakeupProtectedClasses) kept[c] = 1;
-  // New hair near a pixel: as near as the old hair's tinge reaches, and as
-  // near as its shade on the skin reaches.
-  const nearHair = boxMax(labelHair, width, height, 3);
-  const shadeHair = boxMax(labelHair, width, height, guide.skinShade);
+  // How far new hair lies, as far as the old hair's shade on the skin reaches.
+  const fromNewHair = squareDistance(labelHair, width, height, guide.skinShade);
   for (let k = 0; k < shown.length; k++) {
     const i = shown[k];
     const c = labels[i];
@@ -113,13 +111,9 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     else if (c === org[i]) {
       const cp = plates[c];
       // Beside hair that is gone, the plate rather than the hair's tinge
-      // (and on the skin its shade), unless new hair is as near.
-      if (
-        cp &&
-        cp.slot[i] >= 0 &&
-        c !== kHairClass &&
-        !(guide.besideHair[i] ? nearHair[i] : shadeHair[i])
-      ) {
+      // (and on the skin its shade), unless new hair is as near: a speck of
+      // skin inside a fringe keeps the fringe's shade beside new hair further off.
+      if (cp && cp.slot[i] >= 0 && c !== kHairClass && fromNewHair[i] > guide.fromHair[i]) {
         look = Look.plate;
       } else if (c === kHairClass && oldOutline?.[i]) look = Look.hair;
       else if (shift.identity) look = Look.photo;

@@ -110,6 +110,8 @@ export interface RenderGuide {
   besideHair: Uint8Array;
   /** How far the hair's shade reaches on the skin (px): the skin's plate covers that ring. */
   skinShade: number;
+  /** Each pixel's square distance from the detected hair, capped beyond `skinShade`. */
+  fromHair: Uint8Array;
   photo: OklabPlanes;
   /** The photo's own pixels (a copy). */
   photoPixels: Uint32Array;
@@ -344,6 +346,7 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     orgHair: isHair,
     besideHair,
     skinShade,
+    fromHair,
     photo,
     photoPixels: orgImage.data.slice(),
     ownColours,
