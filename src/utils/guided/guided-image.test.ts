@@ -328,6 +328,33 @@ describe('guided render', () => {
     expect(red((d) => d < 4) - red((d) => d > 6.5)).toBeGreaterThan(8);
   });
 
+  test('an ear the hair hid has an ear’s form: a hollow beside the head, a lighter rim ridge', () => {
+    // Long hair down the left of the frame hides an ear 51 pixels tall and 19
+    // wide against the face (the head to its right).
+    const longAt = (x: number, y: number) => !faceAt(x, y) && (hairAt(x, y) || (x < 44 && y < 120));
+    const longMap = labelMap((x, y) => (faceAt(x, y) ? 1 : longAt(x, y) ? 13 : 0));
+    const longPhoto = photo.clone();
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++)
+        if (longAt(x, y)) longPhoto.setPixel(x, y, rgb(40 + 30 * grain(x, y), 30, 25));
+    const longGuide = buildRenderGuide(longPhoto, longMap);
+    const half = (y: number) => 9 * Math.sqrt(Math.max(0, 1 - ((y - 80) / 25) ** 2));
+    const earAt = (x: number, y: number) => Math.abs(x - 26) <= half(y) && Math.abs(y - 80) <= 25;
+    const eared = labelMap((x, y) => (earAt(x, y) ? 8 : faceAt(x, y) ? 1 : 0));
+    const plan = planRender(
+      { label: eared, styleCode: ownCode(longPhoto, longMap), generatorMode: GeneratorMode.hair },
+      longGuide,
+    );
+    const image = guidedGenerated(plan, longGuide, null);
+    /** The mean red about the point `across` of the row's width from its outer edge. */
+    const redAt = (across: number, y: number) => {
+      const x = Math.round(26 - half(y) + across * 2 * half(y));
+      return meanOf(image, (xx, yy) => Math.abs(xx - x) <= 1 && Math.abs(yy - y) <= 1)[0];
+    };
+    // The hollow, a little towards the head at mid-height; the ridge near the outer edge, higher up.
+    expect(redAt(0.15, 73) - redAt(0.62, 80)).toBeGreaterThan(10);
+  });
+
   test('a class the photo does not have, with no plate under it, needs the network', () => {
     // A neck along the top: the photo has no neck, and no hair lies there.
     const neck = labelMap((x, y) => (y < 20 ? 17 : classOf(x, y)));
