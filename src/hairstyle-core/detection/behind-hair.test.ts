@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { newPlane } from '../raster/polygon';
-import { fillBehindHair, type ShoulderPrior } from './behind-hair';
+import { fillBehindHair, type HiddenNeck, type ShoulderPrior } from './behind-hair';
 import { Label } from './label-classes';
 
 const W = 60;
@@ -127,4 +127,131 @@ describe('fillBehindHair', () => {
     fillBehindHair(again.base, again.hair, again.body, [30, 10]);
     expect(again.base.data[30 * W + 25]).toBe(Label.cloth);
   });
+
+  test('a strand hanging beside the shoulders over the background hides no cloth; a gap between strands does not cut the shoulder', () => {
+    // Shoulders show at columns 30–59 from row 30. Beside them, over the background, a strand
+    // at columns 10–19 ends at row 40 (19 rows of background below it); the hair at columns
+    // 20–29 goes to the bottom but for a gap of background at rows 45–47.
+    const base = newPlane(W, H);
+    const hair = newPlane(W, H);
+    const body = newPlane(W, H);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        const strand = x >= 10 && x < 20 && y >= 5 && y <= 40;
+        const long = x >= 20 && x < 30 && y >= 5 && (y < 45 || y > 47);
+        if (strand || long) hair.data[i] = body.data[i] = 1;
+        else if (x >= 30 && y >= 30) base.data[i] = Label.cloth;
+        if (x >= 30 && y >= 30) body.data[i] = 1;
+      }
+    }
+    fillBehindHair(base, hair, body, [30, 0]);
+    const at = (x: number, y: number) => base.data[y * W + x];
+    for (const y of [32, 36, 40]) expect(at(12, y)).toBe(Label.background);
+    for (const y of [32, 44, 50, 59]) expect(at(22, y)).toBe(Label.cloth);
+    expect(at(22, 46)).toBe(Label.background);
+  });
+
+  test("beyond the photo the body may go on: hair down to the photo's edge still hides the shoulders", () => {
+    const { base, hair, body } = scene(() => 30);
+    // The photo ends at row 44: below it, padding (background, not the body).
+    const inPhoto = newPlane(W, H);
+    for (let i = 0; i < W * H; i++) {
+      if (i < 45 * W) inPhoto.data[i] = 1;
+      else hair.data[i] = body.data[i] = base.data[i] = 0;
+    }
+    fillBehindHair(base, hair, body, [30, 0], undefined, { inPhoto });
+    for (const x of [20, 29, 39]) expect(base.data[40 * W + x]).toBe(Label.cloth);
+  });
+});
+
+describe('the neck the hair hides', () => {
+  const S = 80;
+  /** Half the face's width 4 rows above its chin: 16·√(1 − (10/14)²) ≈ 11.2 columns. */
+  const JAW_HALF = 11;
+  const neck: HiddenNeck = { top: 22, bottom: 55, halfWidth: 8 };
+
+  /**
+   * A face (an ellipse 32 wide, 28 high, its chin at row 30 and column 40) above a neck
+   * drawn the old way: its right side straight down column 47, its left side slanting out
+   * from column 32 at row 22 to column 17 at row 60, all of it the neck class, hair or not.
+   * Below row 60 the chest is cloth where no hair lies. `hairAt` says where the hair lies
+   * (never on the face);
+   * with `rightShoulder`, the right shoulder shows from column 49 on, its top at
+   * 44 + ⌊(x − 48) / 2⌋.
+   */
+  function neckScene(hairAt: (x: number, y: number) => boolean, rightShoulder: boolean) {
+    const base = newPlane(S, S);
+    const hair = newPlane(S, S);
+    const body = newPlane(S, S);
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < S; x++) {
+        const i = y * S + x;
+        const face = ((x + 0.5 - 40) / 16) ** 2 + ((y + 0.5 - 16) / 14) ** 2 <= 1;
+        const oldNeck = y >= 22 && y <= 60 && x <= 47 && x >= 32 - (15 * (y - 22)) / 38;
+        const shoulder = rightShoulder && x >= 49 && y >= 44 + Math.floor((x - 48) / 2);
+        if (!face && hairAt(x, y)) hair.data[i] = 1;
+        if (face) base.data[i] = Label.skin;
+        else if (oldNeck) base.data[i] = Label.neck;
+        else if (!hair.data[i] && (shoulder || (y > 60 && x >= 17 && x <= 60)))
+          base.data[i] = Label.cloth;
+        if (hair.data[i] || base.data[i] !== Label.background) body.data[i] = 1;
+      }
+    }
+    return { base, hair, body };
+  }
+
+  /** The first and last columns of row `y` whose class is `cls` (all but background when absent). */
+  function span(base: { data: Uint8Array }, y: number, cls?: number): [number, number] {
+    let first = -1;
+    let last = -1;
+    for (let x = 0; x < S; x++) {
+      const c = base.data[y * S + x];
+      if (cls === undefined ? c === Label.background : c !== cls) continue;
+      if (first < 0) first = x;
+      last = x;
+    }
+    return [first, last];
+  }
+
+  test.each([
+    [
+      'hair over its left side, the right shoulder showing',
+      (x: number, y: number) => x >= 5 && x < 40 && y >= 5,
+      true,
+      undefined,
+    ],
+    [
+      'hair over both sides, shoulders from the face',
+      (x: number, y: number) => (x < 36 || x > 44) && y >= 5,
+      false,
+      { drop: 14, halfNeck: 8, fall: 0.5 },
+    ],
+  ])(
+    '%s: upright sides no wider than the jaw, bending out into the shoulders',
+    (_, hairAt, right, prior) => {
+      const { base, hair, body } = neckScene(hairAt, right);
+      const shown = base.data.slice();
+      fillBehindHair(base, hair, body, [40, 30], prior, { neck });
+      // Both cases put the top of the shoulders beside the neck near row 44, and the neck's
+      // sides 8 columns either side of column 40: columns 32 and 47, no wider than the jaw.
+      for (let y = 31; y <= 54; y++) {
+        const [first, last] = span(base, y, Label.neck);
+        expect([y, first, last]).toEqual([y, 32, 47]);
+        expect(40 - first).toBeLessThan(JAW_HALF);
+      }
+      // High on the neck nothing lies beside it; just above the shoulders its side turns
+      // outwards into them, a bend of the shoulders' cloth, short of the face's width.
+      for (let y = 31; y <= 37; y++) expect([y, span(base, y)[0]]).toEqual([y, 32]);
+      const [bend] = span(base, 43);
+      expect(bend).toBeLessThan(32);
+      expect(bend).toBeGreaterThan(40 - 16);
+      expect(base.data[43 * S + bend]).toBe(Label.cloth);
+      // Away from the neck, above the shoulders, what the hair hid is background; below, cloth.
+      expect(base.data[40 * S + 15]).toBe(Label.background);
+      expect(base.data[58 * S + 15]).toBe(Label.cloth);
+      // What the photo shows stays as it was.
+      for (let i = 0; i < S * S; i++) if (!hair.data[i]) expect(base.data[i]).toBe(shown[i]);
+    },
+  );
 });

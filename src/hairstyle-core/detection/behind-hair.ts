@@ -3,7 +3,8 @@
  * (continued under the hair from where it shows, or where none shows, laid
  * where shoulders sit below a face of that size) the removed hair is cloth;
  * above it, background but for a few pixels that the clothes beside it grow
- * in by, so that a collar under the hair's edge goes on under it.
+ * in by, so that a collar under the hair's edge goes on under it, and but for
+ * the neck, upright under the jaw, its sides bending out into the shoulders.
  */
 import type { Plane } from '../raster/polygon';
 import { distanceFrom } from '../raster/distance';
@@ -19,6 +20,8 @@ const MIN_STRETCH = 4;
 const MIN_FALL = 0;
 /** How far visible clothes above the shoulders' line grow into the removed hair (px). */
 const CLOTH_REACH = 8;
+/** Rows of background below that a shoulder under the hair bridges (a gap between strands). */
+const HOLD_GAP = 10;
 
 /**
  * Where shoulders sit when the hair hides them all, in units of the face: the
@@ -128,13 +131,79 @@ export function shoulderLine(
 }
 
 /**
+ * The neck the hair hides: straight down from under the jaw, `halfWidth`
+ * columns either side of the neck's middle, to the row `bottom` on the chest
+ * (or to the shoulders, when they lie lower); it starts at the row `top`,
+ * above which the jaw and the ears are in front of it.
+ */
+export interface HiddenNeck {
+  top: number;
+  bottom: number;
+  halfWidth: number;
+}
+
+/** What `fillBehindHair` may know besides the shoulders. */
+export interface BehindHairOptions {
+  /** Draws the neck under the hair anew, whatever the map had there. */
+  neck?: HiddenNeck;
+  /** The pixels that show the photo, beyond whose edge the body may go on; absent, all of them. */
+  inPhoto?: Plane;
+}
+
+/** The radius of the bend from a side of the neck into its shoulder, in half-widths of the neck. */
+const BEND_RADIUS = 0.6;
+
+/** Whether (x, y) lies within the upright sides of the neck the hair hides. */
+function onHiddenNeck(
+  x: number,
+  y: number,
+  neckX: number,
+  neck: HiddenNeck,
+  line: Float32Array | null,
+): boolean {
+  if (y < neck.top || Math.abs(x + 0.5 - neckX) > neck.halfWidth) return false;
+  return y < neck.bottom || (!!line && y < line[x]);
+}
+
+/**
+ * Whether (x, y) lies in the bend by which a side of the neck turns out into
+ * the shoulder above `line`: the corner between the two, rounded off.
+ */
+function inShoulderBend(
+  x: number,
+  y: number,
+  neckX: number,
+  neck: HiddenNeck,
+  line: Float32Array,
+): boolean {
+  const side = Math.abs(x + 0.5 - neckX) - neck.halfWidth;
+  if (side <= 0 || y < neck.top || y >= line[x]) return false;
+  const w = line.length;
+  const slope = (line[Math.min(x + 1, w - 1)] - line[Math.max(x - 1, 0)]) / 2;
+  // Distance above the shoulder, across its slope.
+  const above = (line[x] - y) / Math.hypot(1, slope);
+  // Within the bend's radius of both, the edge is an arc tangent to the two.
+  const r = BEND_RADIUS * neck.halfWidth;
+  return (
+    Math.max(r, Math.min(side, above)) <= Math.hypot(Math.max(r - side, 0), Math.max(r - above, 0))
+  );
+}
+
+/**
  * Gives every pixel of the removed hair that `base` still shows as background
- * the class that lies behind it: cloth below the shoulders' line, and within
+ * the class that lies behind it: cloth below the shoulders' line where the
+ * column below shows something other than the background within `HOLD_GAP`
+ * rows (a strand hanging beside the body hides no shoulder; the crop's
+ * bottom and the photo's edge count as the body going on), and within
  * `CLOTH_REACH` of clothes that lie nearer than the background; background
  * elsewhere, and never cloth above the row `highest`, the chin's (what is
  * higher is beside the head). The neck's middle is at the column `neckX`;
  * `shoulders` places the line where none shows (see `shoulderLine`). Without
- * a line, all removed hair nearer to clothes than to the background is cloth.
+ * a line, all removed hair nearer to clothes than to the background is
+ * cloth. With a `neck`, the neck under the hair is drawn anew (see
+ * `HiddenNeck`), and the shoulders' line bends up into its sides: the bend
+ * is the shoulder's, cloth, so that the neck keeps the width by which a
+ * hairstyle leaves it open.
  */
 export function fillBehindHair(
   base: Plane,
@@ -142,6 +211,7 @@ export function fillBehindHair(
   body: Plane,
   [neckX, highest]: readonly [number, number],
   shoulders?: ShoulderPrior,
+  { neck, inPhoto }: BehindHairOptions = {},
 ): void {
   const { width: w, height: h } = base;
   const line = shoulderLine(base, hair, body, neckX, shoulders && { chinY: highest, shoulders });
@@ -153,12 +223,29 @@ export function fillBehindHair(
   }
   const toCloth = distanceFrom(cloth);
   const toBackdrop = distanceFrom(backdrop);
-  for (let y = 0; y < h; y++) {
+  // From the bottom up, so that what lies below a pixel is already filled: per column the
+  // nearest row below that holds up a shoulder.
+  const held = new Int32Array(w).fill(h);
+  for (let y = h - 1; y >= 0; y--) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      if (!hair.data[i] || base.data[i] !== Label.background || y < highest) continue;
-      const nearer = toCloth[i] < toBackdrop[i] && (!line || toCloth[i] <= CLOTH_REACH);
-      if (nearer || (line && y >= line[x])) base.data[i] = Label.cloth;
+      if (!hair.data[i]) {
+        if (base.data[i] !== Label.background || (inPhoto && !inPhoto.data[i])) held[x] = y;
+        continue;
+      }
+      const c = base.data[i];
+      if (c === Label.background || (neck && c === Label.neck)) {
+        base.data[i] = Label.background;
+        if (neck && onHiddenNeck(x, y, neckX, neck, line)) base.data[i] = Label.neck;
+        else if (y >= highest) {
+          const nearer = toCloth[i] < toBackdrop[i] && (!line || toCloth[i] <= CLOTH_REACH);
+          const onShoulder =
+            line && (y >= line[x] || (neck && inShoulderBend(x, y, neckX, neck, line)));
+          const shoulder = onShoulder && held[x] - y <= HOLD_GAP;
+          if (nearer || shoulder) base.data[i] = Label.cloth;
+        }
+      }
+      if (base.data[i] !== Label.background) held[x] = y;
     }
   }
 }

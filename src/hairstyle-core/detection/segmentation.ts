@@ -353,13 +353,18 @@ export function segmentFace(
   // Long hair taken away shows the shoulders behind it, or the background.
   const removed = newPlane(w, h);
   for (let i = 0; i < n; i++) removed.data[i] = withHair.data[i] === Label.hair ? 1 : 0;
-  fillBehindHair(
-    base,
-    removed,
-    body,
-    [g.chin[0], Math.ceil(g.chin[1])],
-    shoulderPrior(g.height, g.width),
-  );
+  // The neck they hid runs straight down from under the jaw, as high and as low as the
+  // neck drawn above, only upright: the head tilts on the neck, the neck stays.
+  const shoulders = shoulderPrior(g.height, g.width);
+  const chinRow = Math.ceil(g.chin[1]);
+  fillBehindHair(base, removed, body, [g.chin[0], chinRow], shoulders, {
+    neck: {
+      top: chinRow - 0.35 * g.height,
+      bottom: chinRow + 0.6 * g.height,
+      halfWidth: shoulders.halfNeck,
+    },
+    inPhoto,
+  });
 
   // Padding shows no part of the person in either map.
   for (let i = 0; i < n; i++) {
