@@ -7,7 +7,6 @@
  * grain across the strands is the person's; where the photo holds too
  * little hair, of the shipped exemplar (hair-exemplar.ts) instead.
  */
-import { boxMax } from './mask-filters';
 
 export interface HairFlow {
   /** Unit direction of the strands at each pixel. */
@@ -84,31 +83,9 @@ export function hairFlow(crown: Crown | null, width: number, height: number): Ha
 
 /**
  * A mosaic of `size` × `size` patches of the detail plane taken from inside
- * the hair, or null when fewer than `minPatches` fit inside it.
- */
-export function hairDetailMosaic(
-  detail: Float32Array,
-  /** 1 where a pixel is not hair. */
-  notHair: Uint8Array,
-  width: number,
-  height: number,
-  size = 16,
-  minPatches = 12,
-): Float32Array | null {
-  const half = size >> 1;
-  // Centres of patches with hair all over them.
-  const outside = boxMax(notHair, width, height, half);
-  const centres: number[] = [];
-  for (let y = half; y < height - half; y += 4)
-    for (let x = half; x < width - half; x += 4)
-      if (!outside[y * width + x]) centres.push(y * width + x);
-  return mosaicOf(detail, centres, width, height, size, minPatches);
-}
-
-/**
- * `hairDetailMosaic` from how far into the hair each pixel lies
- * (`squareDepth`, capped beyond half the patch size): a patch fits around
- * a pixel deeper than half its size.
+ * the hair, or null when fewer than `minPatches` fit inside it. `depth` is
+ * how far into the hair each pixel lies (`squareDepth`, capped beyond half
+ * the patch size): a patch fits around a pixel deeper than half its size.
  */
 export function hairDetailMosaicIn(
   detail: Float32Array,
