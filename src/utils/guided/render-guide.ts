@@ -784,13 +784,6 @@ function drawnAnew(
 }
 
 /**
- * The hair pixels that look like the hair: away from its edge (where it
- * blends with what is behind), beside the skin nearer the hair's own colour
- * than the skin's (a receding hairline often counts skin as hair; two-means
- * against the skin colour splits it off), and near the median of what is
- * left.
- */
-/**
  * How far the hair's shade darkens the skin beside it (px, kSkinShade …
  * kMostSkinShade): the first distance from the hair at which the skin's
  * mean lightness comes within kShadeSettled of the lightest it gets over
@@ -849,6 +842,13 @@ interface TrustedHair {
   median: [number, number, number] | null;
 }
 
+/**
+ * The hair pixels that look like the hair: away from its edge (where it
+ * blends with what is behind), beside the skin nearer the hair's own colour
+ * than the skin's (a receding hairline often counts skin as hair; two-means
+ * against the skin colour splits it off), and near the median of what is
+ * left.
+ */
 function trustedHair(
   photo: OklabPlanes,
   /** The hair pixels with hair all round them, in raster order. */
