@@ -19,6 +19,7 @@ import {
 import { facePoint, foreheadOutline, type FaceGeometry } from './face-geometry';
 import { fillBehindHair, shoulderPrior } from './behind-hair';
 import { cutHair } from './hair-cut';
+import { refineBrow } from './brows';
 import { refineMouth } from './mouth';
 import { FEATURE_CLASSES, Label } from './label-classes';
 
@@ -122,6 +123,7 @@ export function segmentFace(
   const n = w * h;
   // Classification reads a lightly smoothed copy so single noisy pixels do not decide.
   const rgba = gaussianBlur(crop.clone(), 2).rgbaBytes();
+  const browRgba = gaussianBlur(crop.clone(), 1).rgbaBytes();
   const { u, v } = faceCoords(g, w, h, g.eyeCentre);
   const vChin = heightOf(g, g.chin);
   const vTop = heightOf(g, g.top);
@@ -323,9 +325,32 @@ export function segmentFace(
 
   // The lips and the inner mouth as the photo shows them, within their landmark polygons.
   const mouthParts = refineMouth(rgba, w, h, g, skin);
+  // The brows as the photo shows them, within their polygons, against the skin just outside
+  // (skin that no hair or other feature covers).
+  const browSkin = newPlane(w, h);
+  const featurePolygons = maskOf(
+    w,
+    h,
+    features.map(([, p]) => p),
+  );
+  for (let i = 0; i < n; i++)
+    browSkin.data[i] =
+      base.data[i] === Label.skin && !hair.data[i] && !featurePolygons.data[i] ? 1 : 0;
   for (const [cls, poly] of features) {
-    if (cls !== Label.upperLip && cls !== Label.lowerLip && cls !== Label.mouth)
+    if (cls === Label.upperLip || cls === Label.lowerLip || cls === Label.mouth) continue;
+    if (cls !== Label.leftBrow && cls !== Label.rightBrow) {
       fillPolygon(base, poly, cls);
+      continue;
+    }
+    const polygon = maskOf(w, h, [poly]);
+    const brow = refineBrow(browRgba, polygon, browSkin, g.up);
+    // What the brow leaves is skin (or the nose it overlaps); under hair the brow stays whole,
+    // so a fringe meets the brow as the landmarks drew it.
+    for (let i = 0; i < n; i++) {
+      if (!polygon.data[i]) continue;
+      if (brow.data[i] || hair.data[i]) base.data[i] = cls;
+      else if (base.data[i] !== Label.nose) base.data[i] = Label.skin;
+    }
   }
   for (const [cls, part] of [
     [Label.upperLip, mouthParts.upperLip],

@@ -1,0 +1,159 @@
+/**
+ * The eyebrows as the photo shows them. The landmark polygons are only an
+ * outer bound: on fair or thin brows they reach well over the skin around
+ * the hair, and a recoloured brow class then paints that skin as a solid
+ * patch. A brow keeps the pixels of its polygon that are clearly darker than
+ * the skin just outside it, as one smooth piece (or a few), and keeps its
+ * whole polygon when the photo does not tell the brow from the skin.
+ */
+import { close, dilate, fillHoles, floodFrom, open } from '../raster/mask-ops';
+import { newPlane, type Plane, type Point } from '../raster/polygon';
+
+/** The skin reference is read this far outside the polygon (pixels), past its blurred edge. */
+const RING_GAP = 2;
+const RING_OUTER = 6;
+/** Along the brow the skin's lightness is measured in this many stretches, head to tail. */
+const STRETCHES = 5;
+/** Fewest ring pixels a stretch needs for its own reference; fewer use the whole ring's. */
+const STRETCH_SAMPLES = 12;
+/** Brow hair is darker than the skin beside it by this share of the skin's lightness, and … */
+const DARKER_SHARE = 0.07;
+/** … by at least this many levels, well above the crop's noise. */
+const DARKER_LEVELS = 8;
+/** A refined brow smaller than this share of its polygon is not trusted: the polygon stays. */
+const MIN_SHARE = 0.25;
+/** Pieces smaller than this share of the largest are specks (a mole, a shadow), not brow. */
+const PIECE_SHARE = 0.2;
+
+const luma = (r: number, g: number, b: number) => 0.299 * r + 0.587 * g + 0.114 * b;
+
+const count = (p: Plane) => p.data.reduce((s, x) => s + x, 0);
+
+function median(values: number[]): number {
+  values.sort((a, b) => a - b);
+  return values[values.length >> 1];
+}
+
+/** The pieces (4-connected) of `p` at least `PIECE_SHARE` of the largest one's size. */
+function mainPieces(p: Plane): Plane {
+  const n = p.data.length;
+  const seen = newPlane(p.width, p.height);
+  const seed = newPlane(p.width, p.height);
+  const pieces: [Plane, number][] = [];
+  for (let i = 0; i < n; i++) {
+    if (!p.data[i] || seen.data[i]) continue;
+    seed.data[i] = 1;
+    const piece = floodFrom(p, seed);
+    seed.data[i] = 0;
+    let size = 0;
+    for (let j = 0; j < n; j++) {
+      if (piece.data[j]) {
+        seen.data[j] = 1;
+        size++;
+      }
+    }
+    pieces.push([piece, size]);
+  }
+  const largest = Math.max(0, ...pieces.map(([, s]) => s));
+  const out = newPlane(p.width, p.height);
+  for (const [piece, size] of pieces) {
+    if (size < PIECE_SHARE * largest) continue;
+    for (let j = 0; j < n; j++) out.data[j] |= piece.data[j];
+  }
+  return out;
+}
+
+/** The brow within a window of the crop: `lightness`, `polygon` and `skin` are the window's. */
+function refineInWindow(lightness: Float32Array, polygon: Plane, skin: Plane, up: Point): Plane {
+  const { width: w, height: h } = polygon;
+  const n = w * h;
+  const area = count(polygon);
+  const near = dilate(polygon, RING_GAP);
+  const far = dilate(polygon, RING_OUTER);
+  // Position along the brow, head to tail, in crop pixels.
+  const along = (i: number) => (i % w) * -up[1] + Math.floor(i / w) * up[0];
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = 0; i < n; i++) {
+    if (!polygon.data[i]) continue;
+    lo = Math.min(lo, along(i));
+    hi = Math.max(hi, along(i));
+  }
+  const span = Math.max(1, hi - lo);
+  const place = (i: number) => ((along(i) - lo) / span) * STRETCHES;
+
+  const ring: number[] = [];
+  const byStretch: number[][] = Array.from({ length: STRETCHES }, () => []);
+  for (let i = 0; i < n; i++) {
+    if (!far.data[i] || near.data[i] || !skin.data[i]) continue;
+    ring.push(lightness[i]);
+    byStretch[Math.min(STRETCHES - 1, Math.max(0, Math.floor(place(i))))].push(lightness[i]);
+  }
+  if (ring.length < STRETCH_SAMPLES) return polygon;
+  const whole = median(ring);
+  const reference = byStretch.map((s) => (s.length >= STRETCH_SAMPLES ? median(s) : whole));
+
+  // Each pixel is compared with the skin's lightness interpolated between stretch middles,
+  // so shading across the forehead draws no step into the brow.
+  const dark = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    if (!polygon.data[i]) continue;
+    const t = Math.min(STRETCHES - 1, Math.max(0, place(i) - 0.5));
+    const k = Math.min(STRETCHES - 2, Math.floor(t));
+    const ref = reference[k] + (reference[k + 1] - reference[k]) * (t - k);
+    dark.data[i] = lightness[i] < ref - Math.max(DARKER_LEVELS, DARKER_SHARE * ref) ? 1 : 0;
+  }
+  // Gaps between hairs close, lone dark specks go, and the brow is filled solid.
+  const brow = fillHoles(mainPieces(open(close(dark, 1), 1)));
+  for (let i = 0; i < n; i++) brow.data[i] &= polygon.data[i];
+  return count(brow) < MIN_SHARE * area ? polygon : brow;
+}
+
+/**
+ * `rgba` is the crop, `polygon` the brow's landmark polygon as a mask,
+ * `skin` the pixels that may serve as the skin beside the brow (skin, not
+ * hair or another feature), `up` the unit vector from chin to forehead.
+ * Returns the brow's pixels, always within `polygon`.
+ */
+export function refineBrow(rgba: Uint8Array, polygon: Plane, skin: Plane, up: Point): Plane {
+  const { width: w, height: h } = polygon;
+  let x0 = w;
+  let y0 = h;
+  let x1 = -1;
+  let y1 = -1;
+  for (let i = 0; i < w * h; i++) {
+    if (!polygon.data[i]) continue;
+    const x = i % w;
+    const y = (i - x) / w;
+    x0 = Math.min(x0, x);
+    x1 = Math.max(x1, x);
+    y0 = Math.min(y0, y);
+    y1 = Math.max(y1, y);
+  }
+  if (x1 < 0) return polygon;
+  // Only the brow and the ring around it are read: a window keeps the cost to the brow's size.
+  const pad = RING_OUTER + 2;
+  x0 = Math.max(0, x0 - pad);
+  y0 = Math.max(0, y0 - pad);
+  x1 = Math.min(w - 1, x1 + pad);
+  y1 = Math.min(h - 1, y1 + pad);
+  const ww = x1 - x0 + 1;
+  const wh = y1 - y0 + 1;
+  const inWindow = newPlane(ww, wh);
+  const skinInWindow = newPlane(ww, wh);
+  const lightness = new Float32Array(ww * wh);
+  for (let y = 0; y < wh; y++) {
+    for (let x = 0; x < ww; x++) {
+      const i = (y + y0) * w + x + x0;
+      const j = y * ww + x;
+      inWindow.data[j] = polygon.data[i];
+      skinInWindow.data[j] = skin.data[i];
+      lightness[j] = luma(rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]);
+    }
+  }
+  const brow = refineInWindow(lightness, inWindow, skinInWindow, up);
+  const out = newPlane(w, h);
+  for (let y = 0; y < wh; y++)
+    for (let x = 0; x < ww; x++) out.data[(y + y0) * w + x + x0] = brow.data[y * ww + x];
+  return out;
+}
