@@ -7,7 +7,8 @@
  * whole polygon when the photo does not tell the brow from the skin.
  */
 import { close, dilate, fillHoles, floodFrom, open } from '../raster/mask-ops';
-import { newPlane, type Plane, type Point } from '../raster/polygon';
+import { fillPolygon, newPlane, type Plane, type Point } from '../raster/polygon';
+import { Label } from './label-classes';
 
 /** The skin reference is read this far outside the polygon (pixels), past its blurred edge. */
 const RING_GAP = 2;
@@ -156,4 +157,31 @@ export function refineBrow(rgba: Uint8Array, polygon: Plane, skin: Plane, up: Po
   for (let y = 0; y < wh; y++)
     for (let x = 0; x < ww; x++) out.data[(y + y0) * w + x + x0] = brow.data[y * ww + x];
   return out;
+}
+
+/**
+ * Draws the brow class `cls` into `labels` over its landmark `polygon`: the
+ * pixels the photo shows as brow (see `refineBrow`) are brow, the rest of the
+ * polygon is skin, but for the nose where the brow overlaps it. Under `hair`
+ * the polygon is brow as the landmarks drew it, so a fringe meets the brow as
+ * before. `rgba` is the crop, `skin` the pixels that may serve as the skin
+ * beside the brow.
+ */
+export function drawBrow(
+  labels: Plane,
+  cls: number,
+  polygon: readonly Point[],
+  rgba: Uint8Array,
+  hair: Plane,
+  skin: Plane,
+  up: Point,
+): void {
+  const mask = newPlane(labels.width, labels.height);
+  fillPolygon(mask, polygon, 1);
+  const brow = refineBrow(rgba, mask, skin, up);
+  for (let i = 0; i < mask.data.length; i++) {
+    if (!mask.data[i]) continue;
+    if (brow.data[i] || hair.data[i]) labels.data[i] = cls;
+    else if (labels.data[i] !== Label.nose) labels.data[i] = Label.skin;
+  }
 }

@@ -19,7 +19,7 @@ import {
 import { facePoint, foreheadOutline, type FaceGeometry } from './face-geometry';
 import { fillBehindHair, shoulderPrior } from './behind-hair';
 import { cutHair } from './hair-cut';
-import { refineBrow } from './brows';
+import { drawBrow } from './brows';
 import { refineMouth } from './mouth';
 import { FEATURE_CLASSES, Label } from './label-classes';
 
@@ -338,19 +338,9 @@ export function segmentFace(
       base.data[i] === Label.skin && !hair.data[i] && !featurePolygons.data[i] ? 1 : 0;
   for (const [cls, poly] of features) {
     if (cls === Label.upperLip || cls === Label.lowerLip || cls === Label.mouth) continue;
-    if (cls !== Label.leftBrow && cls !== Label.rightBrow) {
-      fillPolygon(base, poly, cls);
-      continue;
-    }
-    const polygon = maskOf(w, h, [poly]);
-    const brow = refineBrow(browRgba, polygon, browSkin, g.up);
-    // What the brow leaves is skin (or the nose it overlaps); under hair the brow stays whole,
-    // so a fringe meets the brow as the landmarks drew it.
-    for (let i = 0; i < n; i++) {
-      if (!polygon.data[i]) continue;
-      if (brow.data[i] || hair.data[i]) base.data[i] = cls;
-      else if (base.data[i] !== Label.nose) base.data[i] = Label.skin;
-    }
+    if (cls === Label.leftBrow || cls === Label.rightBrow)
+      drawBrow(base, cls, poly, browRgba, hair, browSkin, g.up);
+    else fillPolygon(base, poly, cls);
   }
   for (const [cls, part] of [
     [Label.upperLip, mouthParts.upperLip],
