@@ -58,7 +58,7 @@ function tally(labels: Plane, where: (x: number, y: number) => boolean) {
 }
 
 describe('drawBrow', () => {
-  // A thin brow 5 rows high (rows 23–27, 52 × 5 = 260 pixels, 29 % of the polygon), a quarter
+  // A thin brow 5 rows high (rows 23–27, 52 × 5 = 260 pixels, 29 % of the polygon), a fifth
   // darker than the skin. Shaded, the skin darkens by 35 % from left to right: the brow's head
   // on the left is then lighter than the bare skin at its tail, so only the skin measured
   // beside each stretch of the brow tells them apart.
@@ -67,7 +67,7 @@ describe('drawBrow', () => {
     ['shaded across the forehead', 0.35],
   ])('a thin dark brow in a big polygon (%s) is brow, the rest of the polygon skin', (_, shade) => {
     const brow = inBrow(23, 27);
-    const rgba = crop((x, y) => scale(SKIN, (1 - (shade * x) / W) * (brow(x, y) ? 0.75 : 1)));
+    const rgba = crop((x, y) => scale(SKIN, (1 - (shade * x) / W) * (brow(x, y) ? 0.8 : 1)));
     const labels = draw(rgba);
     expect(tally(labels, brow)).toEqual(new Map([[Label.leftBrow, 260]]));
     expect(tally(labels, (x, y) => inPolygon(x, y) && !brow(x, y))).toEqual(
@@ -79,7 +79,7 @@ describe('drawBrow', () => {
     // The brow covers rows 28–37; the polygon ends at row 33, so 52 × 6 = 312 of its pixels
     // lie within.
     const brow = inBrow(28, 37);
-    const labels = draw(crop((x, y) => (brow(x, y) ? scale(SKIN, 0.6) : SKIN)));
+    const labels = draw(crop((x, y) => (brow(x, y) ? scale(SKIN, 0.8) : SKIN)));
     expect(tally(labels, (x, y) => brow(x, y) && inPolygon(x, y))).toEqual(
       new Map([[Label.leftBrow, 312]]),
     );
@@ -90,14 +90,14 @@ describe('drawBrow', () => {
   });
 
   test('dark pixels outside the skin it is given do not darken the skin reference', () => {
-    // A dark fringe (rows 0–17, down to the polygon's top) and a dark eye (rows 34–40) fill
+    // A dark fringe (rows 0–15, down to two rows above the polygon) and a dark eye (rows 36–40) fill
     // the ring around the polygon but for its ends; they are not skin, and the skin at the
     // polygon's ends still sets the reference, so the brow is told from the skin within.
     const brow = inBrow(23, 27);
-    const around = (x: number, y: number) => y <= 17 || (y >= 34 && y <= 40 && x >= 8 && x <= 71);
+    const around = (x: number, y: number) => y <= 15 || (y >= 36 && y <= 40 && x >= 8 && x <= 71);
     const rgba = crop((x, y) => {
       if (around(x, y)) return scale(SKIN, 0.3);
-      return brow(x, y) ? scale(SKIN, 0.75) : SKIN;
+      return brow(x, y) ? scale(SKIN, 0.8) : SKIN;
     });
     const skin = newPlane(W, H);
     for (let i = 0; i < W * H; i++) skin.data[i] = around(i % W, Math.floor(i / W)) ? 0 : 1;
@@ -112,7 +112,7 @@ describe('drawBrow', () => {
     // Hair covers the polygon's left quarter (columns 12–25): there the brow is as the
     // landmarks drew it (14 × 16 = 224 pixels); to the right only the brow's own 40 × 5.
     const brow = inBrow(23, 27);
-    const rgba = crop((x, y) => (brow(x, y) ? scale(SKIN, 0.7) : SKIN));
+    const rgba = crop((x, y) => (brow(x, y) ? scale(SKIN, 0.8) : SKIN));
     const hair = newPlane(W, H);
     for (let i = 0; i < W * H; i++) hair.data[i] = i % W <= 25 ? 1 : 0;
     const skin = everywhere();
@@ -131,7 +131,7 @@ describe('drawBrow', () => {
 
   test('the brow leaves the nose it overlaps to the nose', () => {
     const brow = inBrow(23, 27);
-    const rgba = crop((x, y) => (brow(x, y) ? scale(SKIN, 0.7) : SKIN));
+    const rgba = crop((x, y) => (brow(x, y) ? scale(SKIN, 0.8) : SKIN));
     const labels = newPlane(W, H, Label.skin);
     // The nose's top reaches into the polygon's right end, below the brow (rows 29–33).
     for (let y = 29; y < H; y++) for (let x = 60; x < W; x++) labels.data[y * W + x] = Label.nose;

@@ -6,10 +6,13 @@
  * the skin just outside it, as one smooth piece (or a few), and keeps its
  * whole polygon when the photo does not tell the brow from the skin.
  */
-import { close, dilate, fillHoles, floodFrom, open } from '../raster/mask-ops';
+import { gaussianBlurPlane } from '../../utils/blur';
+import { close, dilate, fillHoles, floodFrom } from '../raster/mask-ops';
 import { fillPolygon, newPlane, type Plane, type Point } from '../raster/polygon';
 import { Label } from './label-classes';
 
+/** Radius (pixels) of the blur of the crop's lightness the brow is told from the skin by. */
+const LIGHTNESS_BLUR = 1;
 /** The skin reference is read this far outside the polygon (pixels), past its blurred edge. */
 const RING_GAP = 2;
 const RING_OUTER = 6;
@@ -65,7 +68,7 @@ function mainPieces(p: Plane): Plane {
 }
 
 /** The brow within a window of the crop: `lightness`, `polygon` and `skin` are the window's. */
-function refineInWindow(lightness: Float32Array, polygon: Plane, skin: Plane, up: Point): Plane {
+function refineInWindow(lightness: Uint8Array, polygon: Plane, skin: Plane, up: Point): Plane {
   const { width: w, height: h } = polygon;
   const n = w * h;
   const area = count(polygon);
@@ -85,33 +88,43 @@ function refineInWindow(lightness: Float32Array, polygon: Plane, skin: Plane, up
 
   const ring: number[] = [];
   const byStretch: number[][] = Array.from({ length: STRETCHES }, () => []);
+  const placeSum = new Float64Array(STRETCHES);
   for (let i = 0; i < n; i++) {
     if (!far.data[i] || near.data[i] || !skin.data[i]) continue;
+    const k = Math.min(STRETCHES - 1, Math.max(0, Math.floor(place(i))));
     ring.push(lightness[i]);
-    byStretch[Math.min(STRETCHES - 1, Math.max(0, Math.floor(place(i))))].push(lightness[i]);
+    byStretch[k].push(lightness[i]);
+    placeSum[k] += place(i);
   }
   if (ring.length < STRETCH_SAMPLES) return polygon;
   const whole = median(ring);
-  const reference = byStretch.map((s) => (s.length >= STRETCH_SAMPLES ? median(s) : whole));
+  const own = byStretch.map((s) => s.length >= STRETCH_SAMPLES);
+  // Each stretch's skin lightness holds where its ring pixels lie on average: the end
+  // stretches' rings reach round the brow's ends, beyond the polygon.
+  const at = byStretch.map((s, k) => (own[k] ? placeSum[k] / s.length : k + 0.5));
+  const reference = byStretch.map((s, k) => (own[k] ? median(s) : whole));
 
-  // Each pixel is compared with the skin's lightness interpolated between stretch middles,
+  // Each pixel is compared with the skin's lightness interpolated between those places,
   // so shading across the forehead draws no step into the brow.
   const dark = newPlane(w, h);
   for (let i = 0; i < n; i++) {
     if (!polygon.data[i]) continue;
-    const t = Math.min(STRETCHES - 1, Math.max(0, place(i) - 0.5));
-    const k = Math.min(STRETCHES - 2, Math.floor(t));
-    const ref = reference[k] + (reference[k + 1] - reference[k]) * (t - k);
+    const p = place(i);
+    let k = 0;
+    while (k < STRETCHES - 2 && p > at[k + 1]) k++;
+    const f = Math.min(1, Math.max(0, (p - at[k]) / Math.max(1e-6, at[k + 1] - at[k])));
+    const ref = reference[k] + (reference[k + 1] - reference[k]) * f;
     dark.data[i] = lightness[i] < ref - Math.max(DARKER_LEVELS, DARKER_SHARE * ref) ? 1 : 0;
   }
-  // Gaps between hairs close, lone dark specks go, and the brow is filled solid.
-  const brow = fillHoles(mainPieces(open(close(dark, 1), 1)));
+  // Gaps between hairs close, dark specks apart from the brow (a mole, a shadow) go, and the
+  // brow is filled solid. No opening: it would wipe out a brow two pixels thin.
+  const brow = fillHoles(mainPieces(close(dark, 1)));
   for (let i = 0; i < n; i++) brow.data[i] &= polygon.data[i];
   return count(brow) < MIN_SHARE * area ? polygon : brow;
 }
 
 /**
- * `rgba` is the crop, `polygon` the brow's landmark polygon as a mask,
+ * `rgba` is the crop (unblurred), `polygon` the brow's landmark polygon as a mask,
  * `skin` the pixels that may serve as the skin beside the brow (skin, not
  * hair or another feature), `up` the unit vector from chin to forehead.
  * Returns the brow's pixels, always within `polygon`.
@@ -142,16 +155,18 @@ export function refineBrow(rgba: Uint8Array, polygon: Plane, skin: Plane, up: Po
   const wh = y1 - y0 + 1;
   const inWindow = newPlane(ww, wh);
   const skinInWindow = newPlane(ww, wh);
-  const lightness = new Float32Array(ww * wh);
+  const lightness = new Uint8Array(ww * wh);
   for (let y = 0; y < wh; y++) {
     for (let x = 0; x < ww; x++) {
       const i = (y + y0) * w + x + x0;
       const j = y * ww + x;
       inWindow.data[j] = polygon.data[i];
       skinInWindow.data[j] = skin.data[i];
-      lightness[j] = luma(rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]);
+      lightness[j] = Math.round(luma(rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]));
     }
   }
+  // A light blur, so single hairs and noise do not decide alone.
+  gaussianBlurPlane(lightness, ww, wh, LIGHTNESS_BLUR);
   const brow = refineInWindow(lightness, inWindow, skinInWindow, up);
   const out = newPlane(w, h);
   for (let y = 0; y < wh; y++)

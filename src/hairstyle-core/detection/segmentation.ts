@@ -123,7 +123,6 @@ export function segmentFace(
   const n = w * h;
   // Classification reads a lightly smoothed copy so single noisy pixels do not decide.
   const rgba = gaussianBlur(crop.clone(), 2).rgbaBytes();
-  const browRgba = gaussianBlur(crop.clone(), 1).rgbaBytes();
   const { u, v } = faceCoords(g, w, h, g.eyeCentre);
   const vChin = heightOf(g, g.chin);
   const vTop = heightOf(g, g.top);
@@ -339,7 +338,7 @@ export function segmentFace(
   for (const [cls, poly] of features) {
     if (cls === Label.upperLip || cls === Label.lowerLip || cls === Label.mouth) continue;
     if (cls === Label.leftBrow || cls === Label.rightBrow)
-      drawBrow(base, cls, poly, browRgba, hair, browSkin, g.up);
+      drawBrow(base, cls, poly, crop.rgbaBytes(), hair, browSkin, g.up);
     else fillPolygon(base, poly, cls);
   }
   for (const [cls, part] of [
