@@ -90,9 +90,9 @@ describe('drawBrow', () => {
   });
 
   test('dark pixels outside the skin it is given do not darken the skin reference', () => {
-    // A dark fringe (rows 0–15, down to two rows above the polygon) and a dark eye (rows 36–40) fill
-    // the ring around the polygon but for its ends; they are not skin, and the skin at the
-    // polygon's ends still sets the reference, so the brow is told from the skin within.
+    // A dark fringe (rows 0–15, to two rows above the polygon) and a dark eye (rows 36–40)
+    // fill most of the ring around the polygon; they are not skin, and the skin left in the
+    // ring still sets the reference, so the brow is told from the skin within.
     const brow = inBrow(23, 27);
     const around = (x: number, y: number) => y <= 15 || (y >= 36 && y <= 40 && x >= 8 && x <= 71);
     const rgba = crop((x, y) => {
