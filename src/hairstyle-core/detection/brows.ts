@@ -9,6 +9,7 @@
 import { gaussianBlurPlane } from '../../utils/blur';
 import { close, dilate, fillHoles, floodFrom } from '../raster/mask-ops';
 import { fillPolygon, newPlane, type Plane, type Point } from '../raster/polygon';
+import { luma } from './colour-model';
 import { Label } from './label-classes';
 
 /** Radius (pixels) of the blur of the crop's lightness the brow is told from the skin by. */
@@ -28,8 +29,6 @@ const DARKER_LEVELS = 8;
 const MIN_SHARE = 0.25;
 /** Pieces smaller than this share of the largest are specks (a mole, a shadow), not brow. */
 const PIECE_SHARE = 0.2;
-
-const luma = (r: number, g: number, b: number) => 0.299 * r + 0.587 * g + 0.114 * b;
 
 const count = (p: Plane) => p.data.reduce((s, x) => s + x, 0);
 

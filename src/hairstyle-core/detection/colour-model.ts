@@ -1,5 +1,8 @@
 /** Gaussian colour models over RGB samples, for telling hair, skin and background apart. */
 
+/** The lightness of an sRGB colour (Rec. 601 weights), 0 … 255. */
+export const luma = (r: number, g: number, b: number) => 0.299 * r + 0.587 * g + 0.114 * b;
+
 export interface Gaussian {
   mean: [number, number, number];
   /** Inverse covariance, row-major 3 × 3. */

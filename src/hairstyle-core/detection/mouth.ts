@@ -9,7 +9,7 @@
 import { distanceFrom } from '../raster/distance';
 import { fillHoles, floodFrom, open } from '../raster/mask-ops';
 import { fillPolygon, newPlane, type Plane, type Point } from '../raster/polygon';
-import { distance2, fitRobust, logLikelihood, sample, type Gaussian } from './colour-model';
+import { distance2, fitRobust, logLikelihood, luma, sample, type Gaussian } from './colour-model';
 
 export interface MouthPolygons {
   upperLip: readonly Point[];
@@ -43,7 +43,6 @@ const SKIN_MARGIN = 2;
 /** Lip and skin colours closer than this (squared Mahalanobis, skin model) are not told apart. */
 const SEPARABLE = 4;
 
-const luma = (r: number, g: number, b: number) => 0.299 * r + 0.587 * g + 0.114 * b;
 const saturation = (r: number, g: number, b: number) => {
   const hi = Math.max(r, g, b);
   return hi > 0 ? (hi - Math.min(r, g, b)) / hi : 0;
