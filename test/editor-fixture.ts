@@ -3,13 +3,13 @@
  * and a loopback stand-in for the hairstyle service, counting the generator
  * and encoder requests the model starts.
  */
-import { HairstyleConverter } from '../src/api/hairstyle-converter/hairstyle-converter';
-import { Endpoint } from '../src/api/hairstyle-converter/models';
-import { EditStatusModel, type EditStatusDeps } from '../src/models/edit-status';
+import { HairstyleConverter } from '../src/api/service/service-backend';
+import { Endpoint } from '../src/api/backend-results';
+import { EditStatusModel, type EditStatusDeps } from '../src/models/editor/edit-status';
 import { MemorySettingsStore } from '../src/platform/settings-store';
-import { EncoderUtil } from '../src/utils/encoder-utils';
-import { GeneratorUtil, type GeneratorData, type RequestPort } from '../src/utils/generator-utils';
-import { Interpreter, createInterpreterOptions } from '../src/utils/interpreter';
+import { EncoderUtil } from '../src/render/encoder-client';
+import { GeneratorUtil, type GeneratorData, type RequestPort } from '../src/render/generator-client';
+import { Interpreter, createInterpreterOptions } from '../src/inference/interpreter';
 import { astronautPhoto, startLoopbackService, type LoopbackService } from './editor-service';
 
 export interface EditorFixture {

@@ -8,8 +8,8 @@ import {
   decodeBase64,
   encodeBase64,
   resizeThumbnail,
-} from '../../src/api/hairstyle-converter/utils';
-import { PixelImage } from '../../src/utils/pixel-image';
+} from '../../src/api/service/request-bodies';
+import { PixelImage } from '../../src/lib/pixel-image';
 
 const kBytes = 2_000_000;
 const bytes = Uint8Array.from({ length: kBytes }, (_, i) => (i * 2654435761) >>> 24);

@@ -11,8 +11,8 @@
 import type { BenchCase, MeasuredValue } from '../harness';
 import { setAssetLoader } from '../../src/platform/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { prepareGenerator } from '../../src/utils/generator-utils';
-import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
+import { prepareGenerator } from '../../src/render/generator-client';
+import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
 import {
   fixtureWorkNames,
   loadFixtureWork,

@@ -6,12 +6,12 @@ import { CapacitorFileStore } from '../../src/platform/file-store';
 import { WebGallerySaver } from '../../src/platform/gallery';
 import { WebPermissions } from '../../src/platform/permissions';
 import { WebShareSheet } from '../../src/platform/share-sheet';
-import { saveToGallery, shareImage } from '../../src/models/work-export';
-import { Pixelart } from '../../src/models/pixelart';
-import { listWorks } from '../../src/models/pixelart-list-status';
-import { FakeEditor } from '../../src/models/testing/fake-editor';
-import { saveWork } from '../../src/models/work-writer';
-import type { PixelImage } from '../../src/utils/pixel-image';
+import { saveToGallery, shareImage } from '../../src/models/library/work-export';
+import { Pixelart } from '../../src/models/library/work';
+import { listWorks } from '../../src/models/library/library-status';
+import { FakeEditor } from '../../src/models/editor/testing/fake-editor';
+import { saveWork } from '../../src/models/library/work-writer';
+import type { PixelImage } from '../../src/lib/pixel-image';
 
 const files = new CapacitorFileStore();
 

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../models/change-notifier';
+import type { ChangeNotifier } from '../lib/listenable';
 
 /**
  * Re-renders the component whenever `model` notifies, and returns the model.

@@ -3,7 +3,7 @@
  * gives screens the current message table.
  */
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { ChangeNotifier } from '../models/change-notifier';
+import { ChangeNotifier } from '../lib/listenable';
 import { useListenable } from '../hooks/use-listenable';
 import { L10n, L10nDelegate, resolveLocale, type L10nContext } from './l10n';
 import type { Message } from './message';

@@ -4,8 +4,8 @@
  * browser alike this is `getUserMedia` in the page (the WebView asks the
  * system for the camera); a picture is one frame of the stream.
  */
-import { ChangeNotifier } from '../models/change-notifier';
-import { PixelImage } from '../utils/pixel-image';
+import { ChangeNotifier } from '../lib/listenable';
+import { PixelImage } from '../lib/pixel-image';
 
 export enum CameraLensDirection {
   front = 'front',

@@ -7,14 +7,14 @@ import {
   InvalidInputException,
   NoFaceException,
   TooManyRequestsException,
-} from '../api/hairstyle-converter/exceptions';
-import { hairstyleBackend } from '../api/hairstyle-backend';
-import type { AppStatusModel } from '../models/app-status';
+} from '../api/backend-failures';
+import { hairstyleBackend } from '../api/backend';
+import type { AppStatusModel } from '../models/app/app-status';
 import type { AppNavigator } from '../navigation/navigator';
 import { Routes } from '../navigation/routes';
 import { newPhotoArguments, type EditScreenArguments } from '../screens/edit/edit-screen-arguments';
-import { decodeBase64, encodeBase64 } from '../utils/base64';
-import { decodeImage, encodePng } from '../utils/image-codec';
+import { decodeBase64, encodeBase64 } from '../lib/base64';
+import { decodeImage, encodePng } from '../lib/image-codec';
 
 const kinds = {
   NoFaceException,

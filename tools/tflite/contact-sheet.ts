@@ -12,13 +12,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setAssetLoader } from '../../src/platform/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { encodeOnce } from '../../src/utils/encoder-utils';
-import { generateOnce, prepareGenerator } from '../../src/utils/generator-utils';
-import { encodePng } from '../../src/utils/image-codec';
-import { resize } from '../../src/utils/image-ops';
-import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
-import { PixelImage } from '../../src/utils/pixel-image';
-import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import { encodeOnce } from '../../src/render/encoder-client';
+import { generateOnce, prepareGenerator } from '../../src/render/generator-client';
+import { encodePng } from '../../src/lib/image-codec';
+import { resize } from '../../src/lib/image-ops';
+import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
+import { PixelImage } from '../../src/lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
 import {
   fixtureWorkNames,
   loadFixtureWork,

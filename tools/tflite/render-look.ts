@@ -15,12 +15,12 @@ import { convertLabel } from '../../src/hairstyle-core/conversion/convert';
 import { detectFace } from '../../service/detection/detect';
 import { setAssetLoader } from '../../src/platform/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { encodeOnce } from '../../src/utils/encoder-utils';
-import { generateOnce } from '../../src/utils/generator-utils';
-import { decodeImage, encodePng } from '../../src/utils/image-codec';
-import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
-import type { PixelImage } from '../../src/utils/pixel-image';
-import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import { encodeOnce } from '../../src/render/encoder-client';
+import { generateOnce } from '../../src/render/generator-client';
+import { decodeImage, encodePng } from '../../src/lib/image-codec';
+import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
+import type { PixelImage } from '../../src/lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
 
 const kHair = 13;
 setAssetLoader(nodeAssetLoader());

@@ -1,6 +1,6 @@
 /** A camera facility for tests: listed cameras, controllers that deliver a set picture. */
-import { ChangeNotifier } from '../../models/change-notifier';
-import { PixelImage } from '../../utils/pixel-image';
+import { ChangeNotifier } from '../../lib/listenable';
+import { PixelImage } from '../../lib/pixel-image';
 import type {
   CameraController,
   CameraDescription,

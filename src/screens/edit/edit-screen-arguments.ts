@@ -3,9 +3,9 @@
  * and read once when the editor creates its model. Images are shared, not
  * copied.
  */
-import type { Pixelart } from '../../models/pixelart';
-import type { PixelImage } from '../../utils/pixel-image';
-import { GeneratorMode, type StyleCode } from '../../utils/types';
+import type { Pixelart } from '../../models/library/work';
+import type { PixelImage } from '../../lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
 
 export interface EditScreenArguments {
   nonCroppedImage: PixelImage;

@@ -4,11 +4,11 @@
  */
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useAppStatusContext } from '../../app-status-context';
-import { AdmobSetting } from '../../constants';
+import { useAppStatusContext } from '../../app/app-status-context';
+import { AdmobSetting } from '../../app/constants';
 import { useFailureReport } from '../../hooks/use-failure-report';
-import { EditorDisposedError, EditStatusModel } from '../../models/edit-status';
-import type { Filter } from '../../models/filter';
+import { EditorDisposedError, EditStatusModel } from '../../models/editor/edit-status';
+import type { Filter } from '../../models/editor/filter';
 import { useRoute, useRouteOpen } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
 import { AdBanner } from '../../platform/ad-banner';
