@@ -3,17 +3,13 @@ import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HairstyleConverter } from '../src/api/service/service-backend';
-import { InvalidInputException, NoFaceException } from '../src/api/backend-failures';
-import { Endpoint } from '../src/api/backend-results';
+import { InvalidInputException, NoFaceException } from '../src/api/backend';
+import { Endpoint } from '../src/config/endpoint';
 import jpeg from 'jpeg-js';
 import { encodePng } from '../src/lib/image-codec';
 import { crop, flipHorizontal, resize } from '../src/lib/image-ops';
 import { PixelImage } from '../src/lib/pixel-image';
-import {
-  FACE_CLASSES,
-  FEATURE_CLASSES,
-  Label,
-} from '../src/hairstyle-core/labels';
+import { FACE_CLASSES, FEATURE_CLASSES, Label } from '../src/hairstyle-core/labels';
 import { buildService, startService, type RunningService } from './server';
 import {
   astronaut,

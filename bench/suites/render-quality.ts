@@ -9,9 +9,9 @@
  * preparation in its worker, as the editor starts.
  */
 import type { BenchCase, MeasuredValue } from '../harness';
-import { setAssetLoader } from '../../src/platform/assets';
+import { setAssetLoader } from '../../src/lib/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { prepareGenerator } from '../../src/render/generator-client';
+import { prepareGenerator } from '../../src/inference/generator-client';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
 import {
   fixtureWorkNames,

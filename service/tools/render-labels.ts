@@ -9,7 +9,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { resizeThumbnail } from '../../src/api/service/request-bodies';
+import { resizeThumbnail } from '../../src/api/thumbnail';
 import { decodeImage, encodePng } from '../../src/lib/image-codec';
 import { flipHorizontal, resize } from '../../src/lib/image-ops';
 import { PixelImage } from '../../src/lib/pixel-image';

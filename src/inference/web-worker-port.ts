@@ -3,7 +3,16 @@
  * can fail (an uncaught error, a script that does not load, a message that
  * cannot be read) reported as an error.
  */
-import type { HostWorker } from './interpreter-worker';
+
+/** A worker as the inference client sees it, in the browser and in Node alike. */
+export interface HostWorker {
+  post(message: unknown, transfer?: Transferable[]): void;
+  /** Installs the single message handler. */
+  onMessage(handler: (data: unknown) => void): void;
+  /** Called when the worker dies (uncaught error, failed to load). */
+  onError(handler: (error: Error) => void): void;
+  terminate(): void;
+}
 
 export function webWorkerPort(worker: Worker, what: string): HostWorker {
   return {

@@ -7,7 +7,7 @@ import { gaussianBlurPlane } from '../lib/blur';
 import { ImageUtils } from '../lib/image-utils';
 import { PixelImage } from '../lib/pixel-image';
 import { resize } from '../lib/resize';
-import { createTensorBuffer, type TensorBuffer } from '../inference/tensor-buffer';
+import { createTensorBuffer, type TensorBuffer } from '../lib/tensor-buffer';
 import { GeneratorMode, type StyleCode } from '../lib/generator-types';
 
 export interface GeneratorRequest {

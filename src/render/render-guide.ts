@@ -8,7 +8,13 @@
  */
 import { kHairClass } from './generator-steps';
 import type { PixelImage } from '../lib/pixel-image';
-import { classPlate, coarseDetail, fineDetail, reflectedDetail, type Plate } from './fill/class-plate';
+import {
+  classPlate,
+  coarseDetail,
+  fineDetail,
+  reflectedDetail,
+  type Plate,
+} from './fill/class-plate';
 import { colourDistance } from './colour/colour-distance';
 import { clumpNoise, hairExemplar } from './hair/hair-exemplar';
 import {

@@ -10,10 +10,10 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setAssetLoader } from '../../src/platform/assets';
+import { setAssetLoader } from '../../src/lib/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { encodeOnce } from '../../src/render/encoder-client';
-import { generateOnce, prepareGenerator } from '../../src/render/generator-client';
+import { encodeOnce } from '../../src/inference/encoder-client';
+import { generateOnce, prepareGenerator } from '../../src/inference/generator-client';
 import { encodePng } from '../../src/lib/image-codec';
 import { resize } from '../../src/lib/image-ops';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';

@@ -5,14 +5,9 @@
  * the same failure kinds. Nothing is sent over the network; the models load
  * from the app's own assets when first needed.
  */
-import {
-  InvalidInputException,
-  NoFaceException,
-  TooManyRequestsException,
-} from '../backend-failures';
-import type { ConvertedResponse, DetectedResponse } from '../backend-results';
-import { kReplyTimeoutMs } from '../service/reply-limits';
-import { kThumbnailSize, resizeThumbnail } from '../service/request-bodies';
+import { InvalidInputException, NoFaceException, TooManyRequestsException } from '../backend';
+import { kReplyTimeoutMs, type ConvertedResponse, type DetectedResponse } from '../backend';
+import { kThumbnailSize, resizeThumbnail } from '../thumbnail';
 import type { HairstyleBackend } from '../backend';
 import { PixelImage } from '../../lib/pixel-image';
 import type {

@@ -77,7 +77,7 @@ describe('a long random session matches a history of full copies', () => {
         orgImage: new PixelImage(w, h),
         orgLabel: blobMap(w, h, next),
         orgStyleCode: orgStyle,
-        sharedPrefs: new MemorySettingsStore(),
+        preferences: new MemorySettingsStore(),
         styleCode: orgStyle,
       },
       {

@@ -3,7 +3,7 @@
  * tools, undo history, busy state and the generator interpreter. One model per
  * visit of the editor; the screen disposes it when the editor closes.
  */
-import { ChangeNotifier } from '../../lib/listenable';
+import { Observable } from '../../lib/listenable';
 import { EditHistory } from './edit-history';
 import { Pen, Tool, kPenSizes } from './editor-enums';
 import { LabelCache } from './label-cache';
@@ -19,8 +19,8 @@ import {
 } from '../library/work-export';
 import { saveWork } from '../library/work-writer';
 import type { SettingsStore } from '../../platform/settings-store';
-import type { EncoderUtil } from '../../render/encoder-client';
-import { ResponsePort, type GeneratorUtil } from '../../render/generator-client';
+import type { EncoderClient } from '../../inference/encoder-client';
+import { ResponsePort, type GeneratorClient } from '../../inference/generator-client';
 import { LabelColors } from '../../lib/image-utils';
 import type { Interpreter, InterpreterOptions } from '../../inference/interpreter';
 import type { PixelImage } from '../../lib/pixel-image';
@@ -55,7 +55,7 @@ export interface EditStatusArgs {
   orgImage?: PixelImage | null;
   orgLabel?: PixelImage | null;
   orgStyleCode?: StyleCode | null;
-  sharedPrefs: SettingsStore;
+  preferences: SettingsStore;
   styleCode?: StyleCode | null;
 }
 
@@ -69,7 +69,7 @@ export class EditorDisposedError extends Error {
   }
 }
 
-export class EditStatusModel extends ChangeNotifier {
+export class EditStatusModel extends Observable {
   generatorMode: GeneratorMode;
   isProcessing = true;
   hasUnsavedChanges: boolean;
@@ -93,7 +93,7 @@ export class EditStatusModel extends ChangeNotifier {
   facePosition: number[];
   faceSize: number[];
   faceRotation: number;
-  readonly sharedPrefs: SettingsStore;
+  readonly preferences: SettingsStore;
   readonly converter: EditStatusDeps['converter'];
 
   netG: Interpreter | null = null;
@@ -108,7 +108,7 @@ export class EditStatusModel extends ChangeNotifier {
 
   private readonly deps: EditStatusDeps;
   /** Generator and encoder requests in flight; dispose stops them before closing the networks. */
-  private readonly inflight = new Set<GeneratorUtil | EncoderUtil>();
+  private readonly inflight = new Set<GeneratorClient | EncoderClient>();
   private _orgImage: PixelImage | null;
   private _synthesizedImage: PixelImage | null;
   private doneTimer: ReturnType<typeof setTimeout> | undefined;
@@ -130,7 +130,7 @@ export class EditStatusModel extends ChangeNotifier {
     this._orgImage = args.orgImage ?? null;
     this.orgLabel = args.orgLabel ?? null;
     this.orgStyleCode = args.orgStyleCode ?? null;
-    this.sharedPrefs = args.sharedPrefs;
+    this.preferences = args.preferences;
     this.styleCode = args.styleCode ?? null;
     this._synthesizedImage = args.orgImage ?? null;
     this.hasUnsavedChanges = this.directory === null;
@@ -141,7 +141,7 @@ export class EditStatusModel extends ChangeNotifier {
   /** A new photo from the camera or the gallery; start-up detects the face. */
   static forNewWork(
     photo: PixelImage,
-    sharedPrefs: SettingsStore,
+    preferences: SettingsStore,
     deps: Partial<EditStatusDeps> = {},
   ): EditStatusModel {
     return new EditStatusModel(
@@ -151,7 +151,7 @@ export class EditStatusModel extends ChangeNotifier {
         faceSize: [256, 256],
         faceRotation: 0.0,
         generatorMode: GeneratorMode.hair,
-        sharedPrefs,
+        preferences,
       },
       deps,
     );
@@ -178,7 +178,7 @@ export class EditStatusModel extends ChangeNotifier {
     const image = this._orgImage ?? this.nonCroppedImage;
     this._filterOriginal = new Filter({ id: kOriginalId, sourceImage: image });
     this._filterList = Object.freeze([this._filterOriginal, ...this._filters]);
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   /** A catalogue that fails to load is only logged: the editor works with "original" alone. */
@@ -188,7 +188,7 @@ export class EditStatusModel extends ChangeNotifier {
       this._filterGroups = Object.freeze([...groups]);
       this._filters = filters;
       this._filterList = Object.freeze([this._filterOriginal, ...filters]);
-      this.notifyListeners();
+      this.notifyChanged();
     } catch (e) {
       console.debug('preset catalogue not loaded', e);
     }
@@ -242,13 +242,13 @@ export class EditStatusModel extends ChangeNotifier {
 
   /** Any stored value counts, false included: the tutorial has been offered once. */
   get hasDrawingTutorialCompleted(): boolean {
-    return this.sharedPrefs.containsKey(kTutorialKey);
+    return this.preferences.containsKey(kTutorialKey);
   }
 
   setKeyHasDrawingTutorialCompleted(): void {
     // Fire and forget: a failed write only means the tutorial shows again.
     void Promise.resolve()
-      .then(() => this.sharedPrefs.setBool(kTutorialKey, true))
+      .then(() => this.preferences.setBool(kTutorialKey, true))
       .catch((e: unknown) => console.debug('tutorial flag not stored', e));
   }
 
@@ -256,12 +256,12 @@ export class EditStatusModel extends ChangeNotifier {
 
   setCurrentTool(tool: Tool): void {
     this.currentTool = tool;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   setCurrentPen(pen: Pen): void {
     this.currentPen = pen;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   /** Paints a stroke mask (the label map's size, grey levels as weights) into `label`. */
@@ -284,7 +284,7 @@ export class EditStatusModel extends ChangeNotifier {
     if (this.history.length === 0) throw new Error('The history has no first entry yet.');
     this.history.push(this.currentSnapshotIdx, label, style);
     this.currentSnapshotIdx++;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   undo(): void {
@@ -305,7 +305,7 @@ export class EditStatusModel extends ChangeNotifier {
     this.styleCode = style;
     this.hasUnsavedChanges = true;
     this.needsRender = true;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   // ---- busy state ----
@@ -323,10 +323,10 @@ export class EditStatusModel extends ChangeNotifier {
         this.progressStatus = newVal
           ? ProgressWidgetStatus.PROGRESSING
           : ProgressWidgetStatus.HIDDEN;
-        this.notifyListeners();
+        this.notifyChanged();
       }, kDoneDisplayMs);
     }
-    if (notify) this.notifyListeners();
+    if (notify) this.notifyChanged();
   }
 
   // ---- start-up, rendering and presets ----
@@ -396,7 +396,7 @@ export class EditStatusModel extends ChangeNotifier {
     this.faceRotation = detected.faceRotation;
     this.faceSize = detected.faceSize;
     this.nonCroppedImage = detected.noncroppedImage;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   /** Derives the photo's own style code with the encoder; completes with a copy of it. */
@@ -407,7 +407,7 @@ export class EditStatusModel extends ChangeNotifier {
     const orgLabel = this.require(this.orgLabel, 'orgLabel');
     const encoder = this.deps.createEncoder();
     const code = await this.runRequest(encoder, (port: ResponsePort<StyleCode>) =>
-      encoder.sendPort.send({
+      encoder.requestPort.send({
         responsePort: port.sendCapability,
         interpreterAddress: netE.address,
         labelNum: this._labelNum,
@@ -458,7 +458,7 @@ export class EditStatusModel extends ChangeNotifier {
         (port: ResponsePort<PixelImage>) => {
           this.needsRender = false;
           cleared = true;
-          generator.sendPort.send({
+          generator.requestPort.send({
             responsePort: port.sendCapability,
             interpreterAddress: netG.address,
             // A copy: the map is edited in place, and the request must see this moment's map.
@@ -538,14 +538,14 @@ export class EditStatusModel extends ChangeNotifier {
 
   updateHairstyleId(id: string): void {
     this.hairstyleId = id;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   toggleGeneratorMode(): void {
     this.generatorMode =
       this.generatorMode === GeneratorMode.hair ? GeneratorMode.makeup : GeneratorMode.hair;
     this.needsRender = true;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   // ---- saving, export and sharing ----
@@ -578,7 +578,7 @@ export class EditStatusModel extends ChangeNotifier {
     this.clearDoneTimer();
     for (const request of this.inflight) {
       try {
-        request.kill();
+        request.dispose();
       } catch (e) {
         console.debug('request not stopped', e);
       }
@@ -597,10 +597,10 @@ export class EditStatusModel extends ChangeNotifier {
 
   /**
    * One generator or encoder request in the order the workers expect: start,
-   * a response port, one message, the first reply, close, kill.
+   * a response port, one message, the first reply, close, dispose.
    */
   private async runRequest<T>(
-    worker: GeneratorUtil | EncoderUtil,
+    worker: GeneratorClient | EncoderClient,
     send: (port: ResponsePort<T>) => void,
   ): Promise<T> {
     this.inflight.add(worker);
@@ -620,7 +620,7 @@ export class EditStatusModel extends ChangeNotifier {
       }
     } finally {
       this.inflight.delete(worker);
-      if (started) worker.kill();
+      if (started) worker.dispose();
     }
   }
 

@@ -1,6 +1,6 @@
 /** The app-wide `AppStatusModel` beneath the application, for every screen. */
 import { createContext, useContext, type ReactNode } from 'react';
-import { useListenable } from '../hooks/use-listenable';
+import { useListenable } from './use-listenable';
 import type { AppStatusModel } from '../models/app/app-status';
 
 const AppStatusContext = createContext<AppStatusModel | null>(null);
