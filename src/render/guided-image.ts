@@ -17,7 +17,9 @@ import { boxMax, boxMean, classMask, squareDistance } from './mask/mask-filters'
 import { earShade, isEar } from './fill/ear-shade';
 import { translucentRim } from './hair/hair-rim';
 import { mixPixels } from './colour/pixel-mix';
-import { kHairOutline, type ClassPlate, type RenderGuide } from './render-guide';
+import { kHairOutline } from './hair/new-hair';
+import type { ClassPlate } from './fill/hairless-plates';
+import type { RenderGuide } from './guide/guide-types';
 
 export interface GuidedRequest {
   label: PixelImage;
