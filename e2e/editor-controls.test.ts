@@ -11,6 +11,9 @@ import { testBuildEnv } from './support/build-app';
 import { newPage, pageErrors } from './support/harness';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
 import { buildTestPage, type BuiltTestPage } from './support/test-page';
+import { screenshots } from './support/screenshots';
+
+const shot = screenshots('editor-controls');
 
 let testPage: BuiltTestPage;
 let service: RunningHairstyleService | undefined;
@@ -24,8 +27,6 @@ afterAll(async () => {
   await service?.stop();
   await testPage?.close();
 });
-
-const shots = process.env.SCREENSHOT_DIR ?? '/tmp';
 
 async function open(query: { lang?: string; work?: 'new' | 'saved' } = {}): Promise<Page> {
   const page = await newPage({ locale: query.lang === 'ja' ? 'ja-JP' : 'en-US' });
@@ -111,7 +112,7 @@ describe('the preset selector', () => {
         .locator('.filter-thumbnail-check')
         .evaluate((e) => getComputedStyle(e).opacity),
     ).toBe('1');
-    await page.screenshot({ path: `${shots}/editor-controls-preset.png` });
+    await shot(page, 'editor-controls-preset');
 
     // The same preset again: no service call, a new history entry.
     const entries = await page.evaluate(() => window.controls.model.snapshots.length);
@@ -172,7 +173,7 @@ describe('the preset selector', () => {
       return r.left >= strip.left - 0.5 && r.right <= strip.right + 0.5;
     });
     expect(inView).toBe(true);
-    await page.screenshot({ path: `${shots}/editor-controls-last-group.png` });
+    await shot(page, 'editor-controls-last-group');
     expect(pageErrors(page)).toEqual([]);
     await page.close();
   });
@@ -204,7 +205,7 @@ describe('save and share', () => {
         .locator('.share-dialog-target')
         .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.mediaType)),
     ).toEqual(['Instagram', 'Facebook', 'Twitter', 'Snapchat']);
-    await page.screenshot({ path: `${shots}/editor-controls-share-dialog.png` });
+    await shot(page, 'editor-controls-share-dialog');
 
     await dialog.locator('[data-media-type="Snapchat"]').click();
     await expect.poll(() => page.evaluate(() => window.controls.shareSheet.calls.length)).toBe(1);
@@ -235,7 +236,7 @@ describe('save and share', () => {
     expect(
       await sheetButton(page, 'Save').evaluate((e) => e.classList.contains('coiffa-sheet-default')),
     ).toBe(true);
-    await page.screenshot({ path: `${shots}/editor-controls-save-sheet.png` });
+    await shot(page, 'editor-controls-save-sheet');
     const directory = await page.evaluate(() => window.controls.model.directory);
     await sheetButton(page, 'Save').click();
     await expect.poll(async () => (await events(page)).map((e) => e.name)).toContain('save_image');
@@ -305,7 +306,7 @@ describe('leaving the editor', () => {
     ]);
     await page.locator('.editor-back-button').click();
     expect(await sheetTexts(page)).toEqual(['Save As', 'Discard Changes', 'Cancel']);
-    await page.screenshot({ path: `${shots}/editor-controls-leave-sheet.png` });
+    await shot(page, 'editor-controls-leave-sheet');
     await sheetButton(page, 'Cancel').click();
     await sheetClosed(page);
 
@@ -381,7 +382,7 @@ describe('in Japanese', () => {
       '画像をエクスポート',
       'キャンセル',
     ]);
-    await page.screenshot({ path: `${shots}/editor-controls-save-sheet-ja.png` });
+    await shot(page, 'editor-controls-save-sheet-ja');
     await sheetButton(page, 'キャンセル').click();
     await sheetClosed(page);
     await page.evaluate(() => window.controls.stroke());

@@ -23,6 +23,9 @@ import {
   shownPageSelector,
 } from './support/harness';
 import { projectRoot } from './support/paths';
+import { screenshots } from './support/screenshots';
+
+const shot = screenshots('journey-device');
 
 const appOrigin = new URL(inject('deviceBaseUrl')).origin;
 const serviceOrigin = `http://127.0.0.1:${inject('servicePort')}`;
@@ -105,7 +108,7 @@ describe('the device build', () => {
     const editor = currentPage(page);
     await editor.locator('.progress-panel').waitFor({ state: 'attached', timeout: 20_000 });
     await waitForEditorReady(page);
-    await page.screenshot({ path: '/tmp/coiffa-device-editor.png' });
+    await shot(page, 'device-editor');
 
     // A preset: converted on the page, then rendered.
     const before = await renderedHash(page);
@@ -113,7 +116,7 @@ describe('the device build', () => {
     await preset.click();
     await expect.poll(() => preset.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('true');
     await expect.poll(() => renderedHash(page), { timeout: 30_000 }).not.toBe(before);
-    await page.screenshot({ path: '/tmp/coiffa-device-preset.png' });
+    await shot(page, 'device-preset');
 
     await editor.locator('.editor-save-button').click();
     await sheetButton(page, 'Save As').click();
@@ -127,7 +130,7 @@ describe('the device build', () => {
     const cells = currentPage(page).locator('.library-cell');
     await expect.poll(() => cells.count()).toBe(1);
     await expect.poll(() => cells.first().getAttribute('data-loaded')).toBe('true');
-    await page.screenshot({ path: '/tmp/coiffa-device-library.png' });
+    await shot(page, 'device-library');
 
     // The log holds the workers' own requests (the models), so what it lacks was never sent.
     expect(requests.some((u) => u.startsWith(serviceOrigin))).toBe(false);
