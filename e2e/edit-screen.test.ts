@@ -15,6 +15,7 @@ import {
   stroke,
   waitForEditorReady,
 } from './support/editor';
+import { animationsSettled } from './support/animations';
 import { openApp, pageErrors } from './support/harness';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
 
@@ -115,9 +116,26 @@ describe('a new photo in the editor', () => {
     expect(await button('Redo').isEnabled()).toBe(true);
     const box = (await editor(page).locator('[data-testid=edit-canvas]').boundingBox())!;
     const before = calls.length;
+    // The render the new mode asks for, from its start to its end.
+    const rendered = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const view = document.querySelector('.edit-screen .work-renderer')!;
+          let started = false;
+          new MutationObserver((_, observer) => {
+            const busy = view.getAttribute('data-busy') === 'true';
+            started ||= busy;
+            if (started && !busy) {
+              observer.disconnect();
+              resolve();
+            }
+          }).observe(view, { attributes: true, attributeFilter: ['data-busy'] });
+        }),
+    );
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-    await page.waitForTimeout(300);
+    // Once that render has shown, still no history step: redo stays tappable.
+    await rendered;
     expect(await button('Redo').isEnabled()).toBe(true);
 
     await toggle.click();
@@ -190,7 +208,7 @@ describe('a photo without a face', () => {
     const page = await openApp({ locale: 'ja-JP' });
     const alert = await noFaceAlert(page);
     // Once the alert has finished opening.
-    await page.waitForTimeout(600);
+    await animationsSettled(page);
     await page.mouse.click(5, 5);
     await alert.waitFor({ state: 'detached' });
     expect(await route(page)).toBe('/edit');

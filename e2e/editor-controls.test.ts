@@ -105,13 +105,12 @@ describe('the preset selector', () => {
     expect(await convertRequests(page)).toBe(1);
     const selected = page.locator(`.filter-thumbnail[data-filter-id="${preset}"]`);
     await expect.poll(() => selected.getAttribute('aria-pressed')).toBe('true');
-    // The check mark fades in over 300 ms.
-    await page.waitForTimeout(400);
-    expect(
-      await selected
-        .locator('.filter-thumbnail-check')
-        .evaluate((e) => getComputedStyle(e).opacity),
-    ).toBe('1');
+    // The check mark fades in.
+    await expect
+      .poll(() =>
+        selected.locator('.filter-thumbnail-check').evaluate((e) => getComputedStyle(e).opacity),
+      )
+      .toBe('1');
     await shot(page, 'editor-controls-preset');
 
     // The same preset again: no service call, a new history entry.
@@ -144,11 +143,37 @@ describe('the preset selector', () => {
       const g = window.controls.model.filterGroups[1];
       return { id: g.id, startIndex: g.startIndex };
     });
+    // Every frame of the scroll the tap starts, until the strip has moved and then stood
+    // still for three frames: which groups are highlighted.
+    const highlights = page.evaluate(
+      () =>
+        new Promise<number[][]>((resolve) => {
+          const strip = document.querySelector('.thumbnail-strip')!;
+          const start = strip.scrollLeft;
+          const frames: number[][] = [];
+          let last = start;
+          let still = 0;
+          const sample = () => {
+            frames.push(
+              [...document.querySelectorAll('.group-list-button')].flatMap((b, i) =>
+                b.getAttribute('aria-pressed') === 'true' ? [i] : [],
+              ),
+            );
+            still = strip.scrollLeft === last ? still + 1 : 0;
+            last = strip.scrollLeft;
+            if (last !== start && still >= 3) resolve(frames);
+            else requestAnimationFrame(sample);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
     await groups.nth(1).click();
-    // Mid-scroll the highlight stays on the tapped group.
-    await page.waitForTimeout(300);
-    expect(await groups.nth(1).getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(600);
+    // Once the tapped group is highlighted it stays so, on every frame of the scroll.
+    const frames = (await highlights).map((f) => f.join());
+    const from = frames.indexOf('1');
+    expect(from).toBeGreaterThanOrEqual(0);
+    expect(frames.length - from).toBeGreaterThan(2);
+    expect(new Set(frames.slice(from))).toEqual(new Set(['1']));
     const edge = await page.evaluate((i) => {
       const strip = document.querySelector('.thumbnail-strip')!.getBoundingClientRect();
       const item = document
@@ -164,15 +189,24 @@ describe('the preset selector', () => {
     });
 
     // To the far end by hand: the last group is highlighted and its button brought into view.
-    await page.locator('.thumbnail-strip').evaluate((e) => (e.scrollLeft = e.scrollWidth));
-    await expect.poll(() => groups.nth(count - 1).getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(800);
-    const inView = await groups.nth(count - 1).evaluate((b) => {
-      const strip = b.closest('.group-strip')!.getBoundingClientRect();
-      const r = b.getBoundingClientRect();
-      return r.left >= strip.left - 0.5 && r.right <= strip.right + 0.5;
-    });
-    expect(inView).toBe(true);
+    // The strip listens again a moment after the tap's scroll: a hand that finds it still
+    // deaf scrolls on, a pixel to and fro at the end.
+    await expect
+      .poll(async () => {
+        await page.locator('.thumbnail-strip').evaluate((e) => {
+          const end = e.scrollWidth - e.clientWidth;
+          e.scrollLeft = e.scrollLeft >= end ? end - 1 : end;
+        });
+        return groups.nth(count - 1).getAttribute('aria-pressed');
+      })
+      .toBe('true');
+    const inView = () =>
+      groups.nth(count - 1).evaluate((b) => {
+        const strip = b.closest('.group-strip')!.getBoundingClientRect();
+        const r = b.getBoundingClientRect();
+        return r.left >= strip.left - 0.5 && r.right <= strip.right + 0.5;
+      });
+    await expect.poll(inView).toBe(true);
     await shot(page, 'editor-controls-last-group');
     expect(pageErrors(page)).toEqual([]);
     await page.close();
@@ -189,7 +223,6 @@ describe('save and share', () => {
 
     const dialog = page.locator('.share-dialog');
     await dialog.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(400);
     expect(await page.evaluate(() => window.controls.model.directory)).toMatch(
       /\/pixelart\/[0-9]{13}$/,
     );

@@ -12,6 +12,7 @@ import { sheetButton, sheetClosed, sheetTexts } from './support/action-sheet';
 import { currentPage, currentTitle, openApp, pageErrors } from './support/harness';
 import { projectRoot } from './support/paths';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
+import { animationsSettled } from './support/animations';
 import { screenshots } from './support/screenshots';
 
 const shot = screenshots('journey-editor-controls');
@@ -73,7 +74,7 @@ describe('finishing a work in the editor', () => {
         !(document.querySelector('.edit-screen .editor-save-button') as HTMLIonButtonElement)
           .disabled,
     );
-    await page.waitForTimeout(1500);
+    await animationsSettled(page);
     await shot(page, 'journey-editor-preset');
 
     await editor.locator('.editor-save-button').click();
@@ -81,7 +82,7 @@ describe('finishing a work in the editor', () => {
     await sheetButton(page, 'Save As').click();
     const dialog = page.locator('.share-dialog');
     await dialog.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await shot(page, 'journey-editor-share-dialog');
     await dialog.locator('[data-media-type="Snapchat"]').click();
     await expect.poll(() => events.filter((e) => e.includes('share'))).toHaveLength(1);
@@ -128,7 +129,7 @@ describe('finishing a work in the editor', () => {
     await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.locator('.share-dialog-title').textContent()).toBe('画像を保存しました!');
     // A tap outside closes the dialog (once it has finished opening).
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await page.mouse.click(10, 10);
     await dialog.waitFor({ state: 'detached' });
     await save.click();

@@ -9,6 +9,7 @@ import { describe, expect, test } from 'vitest';
 import { recordAnalytics, routeStack } from './support/app-routes';
 import { currentPage, currentTitle, openApp, pageErrors } from './support/harness';
 import { listDocuments, seedWorks, writeDocuments } from './support/library-seed';
+import { animationsSettled } from './support/animations';
 import { screenshots } from './support/screenshots';
 
 const shot = screenshots('journey-library');
@@ -28,10 +29,10 @@ async function waitForPreviews(page: Page, count: number): Promise<void> {
 async function longPress(page: Page, index: number): Promise<void> {
   const box = (await cells(page).nth(index).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Held until the menu shows: the press's length is what makes it long.
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
   await page.locator('.work-menu').waitFor();
+  await page.mouse.up();
 }
 
 /** A library with three works, shown. */
@@ -97,7 +98,7 @@ describe('the library', () => {
     expect(await actions.nth(1).evaluate((b) => getComputedStyle(b).color)).toBe(
       'rgb(255, 59, 48)',
     );
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await shot(page, 'library-menu');
 
     // Headless Chromium has no share sheet: the web adapter offers a download.
