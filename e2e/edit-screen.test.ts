@@ -15,7 +15,7 @@ import {
   stroke,
   waitForEditorReady,
 } from './support/editor';
-import { animationsSettled } from './support/animations';
+import { overlayOpened } from './support/animations';
 import { openApp, pageErrors } from './support/harness';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
 
@@ -208,7 +208,7 @@ describe('a photo without a face', () => {
     const page = await openApp({ locale: 'ja-JP' });
     const alert = await noFaceAlert(page);
     // Once the alert has finished opening.
-    await animationsSettled(page);
+    await overlayOpened(alert);
     await page.mouse.click(5, 5);
     await alert.waitFor({ state: 'detached' });
     expect(await route(page)).toBe('/edit');

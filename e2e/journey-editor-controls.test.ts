@@ -12,7 +12,7 @@ import { sheetButton, sheetClosed, sheetTexts } from './support/action-sheet';
 import { currentPage, currentTitle, openApp, pageErrors } from './support/harness';
 import { projectRoot } from './support/paths';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
-import { animationsSettled } from './support/animations';
+import { animationsSettled, overlayOpened } from './support/animations';
 import { screenshots } from './support/screenshots';
 
 const shot = screenshots('journey-editor-controls');
@@ -82,7 +82,7 @@ describe('finishing a work in the editor', () => {
     await sheetButton(page, 'Save As').click();
     const dialog = page.locator('.share-dialog');
     await dialog.waitFor({ timeout: 30_000 });
-    await animationsSettled(page);
+    await overlayOpened(page.locator('ion-modal.coiffa-share-dialog'));
     await shot(page, 'journey-editor-share-dialog');
     await dialog.locator('[data-media-type="Snapchat"]').click();
     await expect.poll(() => events.filter((e) => e.includes('share'))).toHaveLength(1);
@@ -129,7 +129,7 @@ describe('finishing a work in the editor', () => {
     await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.locator('.share-dialog-title').textContent()).toBe('画像を保存しました!');
     // A tap outside closes the dialog (once it has finished opening).
-    await animationsSettled(page);
+    await overlayOpened(page.locator('ion-modal.coiffa-share-dialog'));
     await page.mouse.click(10, 10);
     await dialog.waitFor({ state: 'detached' });
     await save.click();
