@@ -53,8 +53,15 @@ for (const [donor, recipient] of bodyPairs()) {
     console.log(`${recipient}: nothing judged`);
     continue;
   }
-  const { truth, composite, render: rendered, map } = r.images;
-  save(`pair-${recipient}`, sheetOf([truth, composite, rendered, colourise(map, rendered)], 512));
+  const { truth, composite, render: rendered, map, agreement } = r.images;
+  save(
+    `pair-${recipient}`,
+    sheetOf(
+      [truth, composite, rendered, colourise(map, rendered), agreement, colourise(map)],
+      512,
+      3,
+    ),
+  );
   const { images: _, ...figures } = r;
   console.log(JSON.stringify({ recipient, ...figures }));
 }

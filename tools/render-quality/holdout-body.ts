@@ -62,7 +62,14 @@ export interface BodyHoldoutResult {
   seamRatio: number;
   longestStraightBorder: number;
   /** For looking at: the truth, the composite and the render (crops of the composite's detection). */
-  images: { truth: PixelImage; composite: PixelImage; render: PixelImage; map: PixelImage };
+  images: {
+    truth: PixelImage;
+    composite: PixelImage;
+    render: PixelImage;
+    map: PixelImage;
+    /** The judged pixels: green where the map's class agrees with the truth, red where not. */
+    agreement: PixelImage;
+  };
 }
 
 const channel = (p: number, k: number) => (p >>> (8 * k)) & 0xff;
@@ -305,7 +312,12 @@ export async function holdoutBody(
   const truthGroup = Uint8Array.from(truthClasses, groupIndex);
   const mapGroup = Uint8Array.from(hairless, groupIndex);
   let agree = 0;
-  for (const i of judged) if (truthGroup[i] === mapGroup[i]) agree++;
+  const agreement = face.image.clone();
+  for (const i of judged) {
+    const same = truthGroup[i] === mapGroup[i];
+    if (same) agree++;
+    agreement.data[i] = same ? pack(0, 200, 0) : pack(230, 0, 0);
+  }
 
   let worstColourError = 0;
   let worstClass: BodyGroup | '' = '';
@@ -341,7 +353,13 @@ export async function holdoutBody(
     worstClass,
     seamRatio: truthStep > 0 ? renderStep / truthStep : renderStep > 0 ? Infinity : 1,
     longestStraightBorder: longestStraightBorder(mapGroup, inside, width, height),
-    images: { truth, composite: face.image, render: rendered, map: face.labelWithoutHair },
+    images: {
+      truth,
+      composite: face.image,
+      render: rendered,
+      map: face.labelWithoutHair,
+      agreement,
+    },
   };
 }
 

@@ -280,6 +280,18 @@ export function segmentFace(
   // Skin-coloured patches of a shirt or tie below the collar are not the neck.
   const neckMask = floodFrom(neckCand, dilate(faceMask, 2));
   for (let i = 0; i < n; i++) if (neckMask.data[i]) base.data[i] = Label.neck;
+  // Bare skin below the jaw, joined to the neck, is the chest and the shoulders, never clothes.
+  const bareCand = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    bareCand.data[i] =
+      (base.data[i] === Label.cloth || neckMask.data[i]) && v[i] < jawV && isSkinLike(i, 16)
+        ? 1
+        : 0;
+  const bareSkin = floodFrom(open(bareCand, 1), neckMask);
+  for (let i = 0; i < n; i++) {
+    if (neckMask.data[i]) bareSkin.data[i] = 0;
+    else if (bareSkin.data[i]) base.data[i] = Label.neck;
+  }
 
   // Ears: against the sides of the face outline, between the eye line and the nose bottom.
   const earV = -0.2;
@@ -378,6 +390,7 @@ export function segmentFace(
       halfWidth: shoulders.halfNeck,
     },
     inPhoto,
+    bareSkin,
   });
 
   // Padding shows no part of the person in either map.
