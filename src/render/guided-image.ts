@@ -20,6 +20,7 @@ import { mixPixels } from './colour/pixel-mix';
 import { kHairOutline } from './hair/new-hair';
 import type { ClassPlate } from './fill/hairless-plates';
 import type { RenderGuide } from './guide/guide-types';
+import { Label } from '../hairstyle-core/labels';
 
 export interface GuidedRequest {
   label: PixelImage;
@@ -37,14 +38,14 @@ const kMeanSlack = 3;
  */
 const kLeastThinHairTexture = 0.012;
 
-const kSkinClass = 1;
+const kSkinClass = Label.skin;
 /**
  * Classes that removed hair can uncover although the photo shows none of
  * them (ears and a neck the hair hid). Their style vector is then the code's
  * "no pixel" zeros, a colour nobody has: they take the skin's plate and
  * colour instead.
  */
-const kSkinKin: readonly number[] = [8, 9, 17];
+const kSkinKin: readonly number[] = [Label.leftEar, Label.rightEar, Label.neck];
 
 /** Where each shown pixel takes its look from. */
 const enum Look {

@@ -18,6 +18,7 @@ import {
   type HoldoutResult,
   type Render,
 } from './measures';
+import { Label } from '../../src/hairstyle-core/labels';
 
 export interface QualityReport {
   ownHairPsnr: number;
@@ -27,7 +28,7 @@ export interface QualityReport {
   blockiness: number;
 }
 
-const kHair = 13;
+const kHair = Label.hair;
 
 /**
  * Renders of hidden works: a hidden work is a work of its own, so its code

@@ -4,8 +4,9 @@
  */
 import { crownAbove, kFaceClassList, type Crown } from '../hair/hair-strands';
 import type { Window } from '../fill/nearest-source';
+import { Label } from '../../hairstyle-core/labels';
 
-export const kSkinClass = 1;
+export const kSkinClass = Label.skin;
 
 /** The frame's pixels ordered by class, with each class's mean colour. */
 export interface ClassPixels {
