@@ -17,6 +17,7 @@ import { setAssetLoader } from '../../src/lib/assets';
 import { decodeImage, encodePng } from '../../src/lib/image-codec';
 import { GeneratorMode } from '../../src/lib/generator-types';
 import type { PixelImage } from '../../src/lib/pixel-image';
+import { crop } from '../../src/lib/image-ops';
 import { encodeOnce } from '../../src/inference/encoder-client';
 import { generateOnce } from '../../src/inference/generator-client';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
@@ -95,6 +96,9 @@ for (const id of ['pixie', 'bob', 'crop', 'shag']) {
   maps.push(colourise(label));
 }
 save('long-hair-presets', sheetOf([...views, ...maps], 512, 4));
+// The neck and shoulders of the first two, at twice the size.
+const lower = (image: PixelImage) => crop(image, 96, 256, 256, 256);
+save('long-hair-neck', sheetOf([...views.slice(0, 2), face.image].map(lower), 512));
 save(
   'long-hair-maps',
   sheetOf([face.image, colourise(face.label), colourise(face.labelWithoutHair)], 512),

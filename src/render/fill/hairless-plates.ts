@@ -8,6 +8,7 @@ import { boxMax } from '../mask/mask-filters';
 import type { Window } from './nearest-source';
 import type { OklabPlanes } from '../colour/oklab';
 import { Blend, tingeTest } from './tinge-test';
+import { strayStrands } from './stray-strands';
 import { kSkinClass, type ClassPixels, classPixels, maskOf, listOf } from '../guide/class-pixels';
 import { Label } from '../../hairstyle-core/labels';
 
@@ -152,12 +153,21 @@ function plateOf(
   // edge blends with the hair, there along with the next pixels out,
   // over which the blend fades.
   if (!shade) count += ringSources(c, underHair, setting, buffers);
+  // Strands of hair lying over the class beside the hair: covered, never copied.
+  const strays = shade ? null : strayStrands(photo, own, setting.shaded, setting.hairColour);
+  if (strays)
+    for (let k = 0; k < strays.length; k++) {
+      const i = strays[k];
+      count -= known[i];
+      known[i] = 0;
+      textured[i] = 0;
+    }
   if (count < kMinSourcePixels) return null;
   let nearOwn: Uint8Array | null = null;
   if (Number.isFinite(reach)) {
     nearOwn = boxMax(maskOf(own, classes.length), width, height, reach);
   }
-  const list = new Int32Array(under.length);
+  const list = new Int32Array(under.length + (strays?.length ?? 0));
   let size = 0;
   for (let k = 0; k < under.length; k++) {
     const i = under[k];
@@ -165,6 +175,16 @@ function plateOf(
     if (!isHair[i] && classes[i] !== c) continue;
     if (nearOwn && !nearOwn[i]) continue;
     list[size++] = i;
+  }
+  // And the strands beyond the ring; targets stay in raster order.
+  if (strays?.length) {
+    let extra = 0;
+    for (let k = 0; k < strays.length; k++)
+      if (!setting.besideHair[strays[k]]) list[size + extra++] = strays[k];
+    if (extra) {
+      size += extra;
+      list.subarray(0, size).sort();
+    }
   }
   if (!size) return null;
   const targets = list.slice(0, size);
