@@ -40,6 +40,10 @@ const LONG_HAIR_SEED_V = -0.1;
 const HAIR_BEYOND_PERSON = 10;
 /** How far an ear's centre lies outside the face outline, in face widths (its half-width is 0.08). */
 const EAR_OUTSET = 0.05;
+/** Bare skin below the jaw is at least twice this wide (crop pixels). */
+const BARE_OPENING = 3;
+/** Gaps in the bare skin below the jaw narrower than twice this are skin too (crop pixels). */
+const BARE_GAP = 4;
 
 function maskOf(w: number, h: number, polygons: Point[][]): Plane {
   const m = newPlane(w, h);
@@ -280,17 +284,27 @@ export function segmentFace(
   // Skin-coloured patches of a shirt or tie below the collar are not the neck.
   const neckMask = floodFrom(neckCand, dilate(faceMask, 2));
   for (let i = 0; i < n; i++) if (neckMask.data[i]) base.data[i] = Label.neck;
-  // Bare skin below the jaw, joined to the neck, is the chest and the shoulders, never clothes.
+  // Bare skin below the jaw, joined to the neck, is the chest and the shoulders, never
+  // clothes; skin-coloured stripes of a tie or a print, narrower than the opening, are not.
   const bareCand = newPlane(w, h);
   for (let i = 0; i < n; i++)
     bareCand.data[i] =
-      (base.data[i] === Label.cloth || neckMask.data[i]) && v[i] < jawV && isSkinLike(i, 16)
-        ? 1
-        : 0;
-  const bareSkin = floodFrom(open(bareCand, 1), neckMask);
+      (base.data[i] === Label.cloth || neckMask.data[i]) && v[i] < jawV && isSkinLike(i, 9) ? 1 : 0;
+  const bareSkin = floodFrom(open(bareCand, BARE_OPENING), neckMask);
   for (let i = 0; i < n; i++) {
     if (neckMask.data[i]) bareSkin.data[i] = 0;
     else if (bareSkin.data[i]) base.data[i] = Label.neck;
+  }
+  // The shade between fingers laid on the skin, or a thin strap, is no clothing either:
+  // what the skin closes over within BARE_GAP is skin.
+  const skinBelow = newPlane(w, h);
+  for (let i = 0; i < n; i++) skinBelow.data[i] = base.data[i] === Label.neck ? 1 : 0;
+  const closedSkin = close(skinBelow, BARE_GAP);
+  for (let i = 0; i < n; i++) {
+    if (!closedSkin.data[i] || base.data[i] !== Label.cloth || hair.data[i] || v[i] >= jawV)
+      continue;
+    base.data[i] = Label.neck;
+    bareSkin.data[i] = 1;
   }
 
   // Ears: against the sides of the face outline, between the eye line and the nose bottom.
