@@ -54,14 +54,10 @@ for (const [donor, recipient] of bodyPairs()) {
     console.log(`${recipient}: nothing judged`);
     continue;
   }
-  const { truth, composite, render: rendered, map, agreement } = r.images;
+  const { truth, composite, render: rendered, map, agreement, found } = r.images;
   save(
     `pair-${recipient}`,
-    sheetOf(
-      [truth, composite, rendered, colourise(map, rendered), agreement, colourise(map)],
-      512,
-      3,
-    ),
+    sheetOf([truth, composite, rendered, colourise(map, rendered), agreement, found], 512, 3),
   );
   const { images: _, ...figures } = r;
   console.log(JSON.stringify({ recipient, ...figures }));

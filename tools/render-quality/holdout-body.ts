@@ -69,6 +69,8 @@ export interface BodyHoldoutResult {
     map: PixelImage;
     /** The judged pixels: green where the map's class agrees with the truth, red where not. */
     agreement: PixelImage;
+    /** The pasted pixels: green where detection called them hair, red where not. */
+    found: PixelImage;
   };
 }
 
@@ -301,6 +303,9 @@ export async function holdoutBody(
   }
   if (judgedList.length < kMinClassPixels) return null;
   const judged = Int32Array.from(judgedList);
+  const found = face.image.clone();
+  for (let i = 0; i < n; i++)
+    if (pasted[i]) found.data[i] = orgClasses[i] === kHair ? pack(0, 200, 0) : pack(230, 0, 0);
   const rendered = await render({ orgImage: face.image, orgLabel: face.label, label });
 
   const anchor = face.image.clone();
@@ -359,6 +364,7 @@ export async function holdoutBody(
       render: rendered,
       map: face.labelWithoutHair,
       agreement,
+      found,
     },
   };
 }

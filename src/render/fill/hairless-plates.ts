@@ -46,6 +46,9 @@ export const kMostSkinShade = 16;
 /** How near the lightness beyond the skin's shade comes to its edge (Oklab L). */
 const kShadeSettled = 0.01;
 
+const kBackgroundClass = 0;
+const kClothClass = 18;
+
 /** Too few pixels to learn a class's look from. */
 const kMinSourcePixels = 30;
 
@@ -198,6 +201,7 @@ function plateOf(
     height,
     undefined,
     buffers.scratch,
+    c === kBackgroundClass || c === kClothClass,
   );
   const slot = new Int32Array(classes.length).fill(-1);
   for (let t = 0; t < size; t++) slot[targets[t]] = t;
