@@ -95,6 +95,12 @@ save('long-hair-presets', sheetOf([...views, ...maps], 512, 4));
 // The neck and shoulders of the first two, at twice the size.
 const lower = (image: PixelImage) => crop(image, 96, 256, 256, 256);
 save('long-hair-neck', sheetOf([...views.slice(0, 2), face.image].map(lower), 512));
+// The ears of the pixie and the crop, at four times the size.
+const ears = (image: PixelImage) => [
+  crop(image, 80, 190, 112, 112),
+  crop(image, 320, 180, 112, 112),
+];
+save('long-hair-ears', sheetOf([views[0], views[2]].flatMap(ears), 384));
 save(
   'long-hair-maps',
   sheetOf([face.image, colourise(face.label), colourise(face.labelWithoutHair)], 512),
