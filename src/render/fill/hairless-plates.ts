@@ -157,7 +157,9 @@ function plateOf(
   // over which the blend fades.
   if (!shade) count += ringSources(c, underHair, setting, buffers);
   // Strands of hair lying over the class beside the hair: covered, never copied.
-  const strays = shade ? null : strayStrands(photo, own, setting.shaded, setting.hairColour);
+  const strays = shade
+    ? null
+    : strayStrands(photo, own, setting.shaded, setting.hairColour, width, height);
   if (strays)
     for (let k = 0; k < strays.length; k++) {
       const i = strays[k];

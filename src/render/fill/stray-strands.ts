@@ -7,26 +7,18 @@
  */
 import type { OklabPlanes } from '../colour/oklab';
 
-/** Pixels of the class sampled for its typical colour, at most. */
-const kSamples = 2048;
-
-/** A class whose typical colour lies nearer than this to the hair's (Oklab) cannot be told from it. */
+/** Colours nearer than this (Oklab) are one colour. */
 const kDistinct = 0.06;
 
-/** A stray lies at most this share of its distance from its class's colour from the hair's. */
+/** A stray lies at most this share of its distance from its class's colours from the hair's. */
 const kStrayShare = 0.5;
 
-/** The median of each Oklab plane over (up to kSamples of) the listed pixels. */
-function medianColour(photo: OklabPlanes, pixels: number[]): [number, number, number] {
-  const step = Math.max(1, Math.floor(pixels.length / kSamples));
-  const pick = (plane: Float32Array) => {
-    const values: number[] = [];
-    for (let k = 0; k < pixels.length; k += step) values.push(plane[pixels[k]]);
-    values.sort((p, q) => p - q);
-    return values[values.length >> 1];
-  };
-  return [pick(photo.L), pick(photo.a), pick(photo.b)];
-}
+/**
+ * How far about a pixel its class's colours are looked for (px), on every
+ * other row and column: a backdrop of a curtain and a window has two
+ * colours, and a pixel of either finds its like about it.
+ */
+const kAround = 8;
 
 const distance = (photo: OklabPlanes, i: number, c: readonly number[]) =>
   Math.hypot(photo.L[i] - c[0], photo.a[i] - c[1], photo.b[i] - c[2]);
@@ -34,28 +26,39 @@ const distance = (photo: OklabPlanes, i: number, c: readonly number[]) =>
 /**
  * The pixels of `own` (one class's) marked `near` (beside the hair) that
  * are strands: nearer the hair's colour than kStrayShare of their distance
- * from the class's typical colour, judged on the class's pixels away from
- * the hair. None where the class looks like the hair.
+ * from the likest of the class's pixels about them that lie clear of the
+ * hair. None where no such pixel lies within kAround.
  */
 export function strayStrands(
   photo: OklabPlanes,
   own: Int32Array,
   near: Uint8Array,
   hair: readonly [number, number, number] | null,
+  width: number,
+  height: number,
 ): Int32Array {
   if (!hair) return new Int32Array(0);
-  const away: number[] = [];
-  for (let k = 0; k < own.length; k++) if (!near[own[k]]) away.push(own[k]);
-  if (!away.length) return new Int32Array(0);
-  const centre = medianColour(photo, away);
-  if (Math.hypot(centre[0] - hair[0], centre[1] - hair[1], centre[2] - hair[2]) < kDistinct)
-    return new Int32Array(0);
+  const clear = new Uint8Array(width * height);
+  for (let k = 0; k < own.length; k++) if (!near[own[k]]) clear[own[k]] = 1;
+  const { L, a, b } = photo;
   const out: number[] = [];
   for (let k = 0; k < own.length; k++) {
     const i = own[k];
     if (!near[i]) continue;
-    const fromOwn = distance(photo, i, centre);
-    if (fromOwn > kDistinct / 2 && distance(photo, i, hair) < kStrayShare * fromOwn) out.push(i);
+    const toHair = distance(photo, i, hair);
+    // Cheap first: a pixel no nearer the hair than kDistinct is a colour of its own.
+    if (toHair > kDistinct / kStrayShare) continue;
+    const x = i % width;
+    const y = (i - x) / width;
+    let likest = Infinity;
+    for (let yy = Math.max(0, y - kAround); yy <= Math.min(height - 1, y + kAround); yy += 2)
+      for (let xx = Math.max(0, x - kAround); xx <= Math.min(width - 1, x + kAround); xx += 2) {
+        const j = yy * width + xx;
+        if (!clear[j]) continue;
+        likest = Math.min(likest, Math.hypot(L[i] - L[j], a[i] - a[j], b[i] - b[j]));
+      }
+    if (likest === Infinity || likest <= kDistinct / 2) continue;
+    if (toHair < kStrayShare * likest) out.push(i);
   }
   return Int32Array.from(out);
 }
