@@ -40,6 +40,8 @@ const LONG_HAIR_SEED_V = -0.1;
 const HAIR_BEYOND_PERSON = 10;
 /** How far an ear's centre lies outside the face outline, in face widths (its half-width is 0.08). */
 const EAR_OUTSET = 0.05;
+/** How far beside the face (crop pixels) long hair from behind the head may start. */
+const BEHIND_HEAD_BAND = 6;
 /** Bare skin below the jaw is at least twice this wide (crop pixels). */
 const BARE_OPENING = 3;
 /** Gaps in the bare skin below the jaw narrower than twice this are skin too (crop pixels). */
@@ -242,6 +244,15 @@ export function segmentFace(
     if (skinSeed.data[i] || chest || front) sureOther.data[i] = 1;
     else if (!faceMask.data[i] && !sureHair.data[i] && v[i] < LONG_HAIR_SEED_V) region.data[i] = 1;
   }
+  // Beside the jaw, below the ears, just outside the face: long hair falling from behind
+  // the head may start there without showing its way from the crown.
+  const besideFace = dilate(faceMask, BEHIND_HEAD_BAND);
+  const behindHead = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    behindHead.data[i] =
+      besideFace.data[i] && !faceMask.data[i] && region.data[i] && v[i] < -0.2 && v[i] > vChin
+        ? 1
+        : 0;
   const below = cutHair({
     rgba: crop.rgbaBytes(),
     width: w,
@@ -250,6 +261,7 @@ export function segmentFace(
     sureHair,
     sureOther,
     background: backdrop,
+    behindHead,
   });
   for (let i = 0; i < n; i++) {
     hair.data[i] |= below.data[i];
