@@ -244,15 +244,18 @@ export function segmentFace(
     if (skinSeed.data[i] || chest || front) sureOther.data[i] = 1;
     else if (!faceMask.data[i] && !sureHair.data[i] && v[i] < LONG_HAIR_SEED_V) region.data[i] = 1;
   }
-  // Beside the jaw, below the ears, just outside the face: long hair falling from behind
-  // the head may start there without showing its way from the crown.
+  // Beside the cheeks, below the ears and above the jaw's corner, just outside the face:
+  // long hair falling from behind the head may start there without showing its way from
+  // the crown. Not lower, where a collar meets the jaw.
   const besideFace = dilate(faceMask, BEHIND_HEAD_BAND);
   const behindHead = newPlane(w, h);
-  for (let i = 0; i < n; i++)
+  for (let i = 0; i < n; i++) {
+    const cheek = v[i] < -0.2 && v[i] > jawV && Math.abs(u[i]) > 0.4;
     behindHead.data[i] =
-      besideFace.data[i] && !faceMask.data[i] && region.data[i] && v[i] < -0.2 && v[i] > vChin
+      cheek && besideFace.data[i] && !faceMask.data[i] && region.data[i] && !sureOther.data[i]
         ? 1
         : 0;
+  }
   const below = cutHair({
     rgba: crop.rgbaBytes(),
     width: w,
