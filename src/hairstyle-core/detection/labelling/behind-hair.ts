@@ -19,7 +19,7 @@ const MIN_STRETCH = 4;
 /** Shoulders fall outwards at least this steeply (rows per column): never rise away from the neck. */
 const MIN_FALL = 0;
 /** Shoulders fall outwards at most this steeply (rows per column). */
-const MAX_FALL = 0.8;
+const MAX_FALL = 0.5;
 /** How far visible clothes above the shoulders' line grow into the removed hair (px). */
 const CLOTH_REACH = 8;
 /** Rows of background below that a shoulder under the hair bridges (a gap between strands). */
