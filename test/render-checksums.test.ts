@@ -111,8 +111,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': '5a2ef8a48cb7ec8a',
-  'pixie, makeup mode': 'b8b7593ed8f8b407',
+  'pixie, preset hair colour': '7f97a316c5e0b006',
+  'pixie, makeup mode': '470ae43c4c3ce4ab',
   'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
   'own style at 300 x 300': '771fbab844cc3f70',
 };

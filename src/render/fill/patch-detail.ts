@@ -3,8 +3,8 @@
  * nearest-patch search in the manner of PatchMatch (Barnes et al., 2009),
  * as used for completion by Wexler, Shechtman and Irani ("Space-Time
  * Completion of Video", 2007), cut down to one pass. A filled pixel's patch
- * is its smooth fill's lightness over the filled pixels about it; a source's, the photo's local
- * mean lightness about it. Each filled pixel weighs a few candidates (the
+ * is its smooth fill's lightness; a source's, the photo's mean lightness
+ * about it. Each filled pixel weighs a few candidates (the
  * one folded reflection finds, its neighbours' sources moved along by one,
  * and sources drawn at random from the class) and keeps the one whose
  * local lightness is nearest its own, a little against distance: detail
@@ -13,11 +13,8 @@
  * neighbours keep the texture's own structure rather than a mirror's.
  */
 
-/** The half side of the patches compared (px). */
-const kPatchHalf = 2;
-
 /** Sources drawn at random per filled pixel. */
-const kRandomTries = 6;
+const kRandomTries = 4;
 
 /** Cost of a source's distance from the filled pixel, in lightness per pixel. */
 const kDistanceCost = 0.0002;
@@ -124,77 +121,62 @@ export function patchSources(
   if (!sources.length) return out;
   const isSource = new Uint8Array(width * height);
   for (let k = 0; k < sources.length; k++) isSource[sources[k]] = 1;
-  // The targets' own patch means, over the targets' fill and whatever lies about them.
+  // Each target's slot, to find its neighbours' sources.
   const slotOf = new Int32Array(width * height).fill(-1);
   for (let t = 0; t < targets.length; t++) slotOf[targets[t]] = t;
   const next = random(targets.length * 2654435761 + sources.length);
   // Sources whose grain is as strong as the class's usual: an edge inside the class (a
   // seam, a fold's crest) lends no grain to a plain stretch.
   const usual = medianOf(energy, sources);
-  const cost = (p: number, px: number, py: number, q: number, own: number) => {
+  // Each candidate's cost, by one function with no closure per target (the hot loop).
+  const n = width * height;
+  let best = -1;
+  let bestCost = Infinity;
+  let px = 0;
+  let py = 0;
+  let own = 0;
+  const consider = (q: number, bonus: number) => {
+    if (q < 0 || q >= n || !isSource[q]) return;
     const m = sourceMean[q];
-    if (m !== m) return Infinity;
-    const qx = q % width;
-    const qy = (q - qx) / width;
-    return (
+    if (m !== m) return;
+    const qy = (q / width) | 0;
+    const dx = q - qy * width - px;
+    const dy = qy - py;
+    const c =
       Math.abs(own - m) +
       kEnergyCost * Math.abs(energy[q] - usual) +
-      kDistanceCost * Math.hypot(qx - px, qy - py)
-    );
+      kDistanceCost * Math.sqrt(dx * dx + dy * dy) -
+      bonus;
+    if (c < bestCost) {
+      bestCost = c;
+      best = q;
+    }
   };
   for (let t = 0; t < targets.length; t++) {
     const p = targets[t];
-    const px = p % width;
-    const py = (p - px) / width;
-    const own = patchMean(filled, slotOf, px, py, width, height);
-    let best = -1;
-    let bestCost = Infinity;
-    const consider = (q: number, bonus = 0) => {
-      if (q < 0 || !isSource[q]) return;
-      const c = cost(p, px, py, q, own) - bonus;
-      if (c < bestCost) {
-        bestCost = c;
-        best = q;
-      }
-    };
-    consider(start[t]);
+    py = (p / width) | 0;
+    px = p - py * width;
+    // The fill is smooth: its value stands for its patch's mean.
+    own = filled[p];
+    best = -1;
+    bestCost = Infinity;
+    consider(start[t], 0);
     // Propagation: the left and upper neighbours' sources, moved along with them (and
     // favoured so, which keeps the copied texture whole), or as they are.
     const left = px > 0 ? slotOf[p - 1] : -1;
     const up = py > 0 ? slotOf[p - width] : -1;
     if (left >= 0 && out[left] >= 0) {
       if ((out[left] + 1) % width !== 0) consider(out[left] + 1, kCoherence);
-      consider(out[left]);
+      consider(out[left], 0);
     }
     if (up >= 0 && out[up] >= 0) {
-      if (out[up] + width < width * height) consider(out[up] + width, kCoherence);
-      consider(out[up]);
+      consider(out[up] + width, kCoherence);
+      consider(out[up], 0);
     }
-    for (let k = 0; k < kRandomTries; k++) consider(sources[(next() * sources.length) | 0]);
+    for (let k = 0; k < kRandomTries; k++) consider(sources[(next() * sources.length) | 0], 0);
     out[t] = best;
   }
   return out;
-}
-
-/** The mean of `plane` over the targets (`slotOf` ≥ 0) of the (2 kPatchHalf + 1)² patch about (x, y). */
-function patchMean(
-  plane: Float32Array,
-  slotOf: Int32Array,
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-) {
-  let s = 0;
-  let n = 0;
-  for (let yy = Math.max(0, y - kPatchHalf); yy <= Math.min(height - 1, y + kPatchHalf); yy++)
-    for (let xx = Math.max(0, x - kPatchHalf); xx <= Math.min(width - 1, x + kPatchHalf); xx++) {
-      const i = yy * width + xx;
-      if (slotOf[i] < 0) continue;
-      s += plane[i];
-      n++;
-    }
-  return s / n;
 }
 
 export { kMeanHalf };

@@ -50,15 +50,25 @@ export function strayStrands(
     if (toHair > kDistinct / kStrayShare) continue;
     const x = i % width;
     const y = (i - x) / width;
+    // Squared distances; the search ends at the first pixel of its own colour.
+    const alike = (kDistinct / 2) ** 2;
     let likest = Infinity;
-    for (let yy = Math.max(0, y - kAround); yy <= Math.min(height - 1, y + kAround); yy += 2)
+    search: for (
+      let yy = Math.max(0, y - kAround);
+      yy <= Math.min(height - 1, y + kAround);
+      yy += 2
+    )
       for (let xx = Math.max(0, x - kAround); xx <= Math.min(width - 1, x + kAround); xx += 2) {
         const j = yy * width + xx;
         if (!clear[j]) continue;
-        likest = Math.min(likest, Math.hypot(L[i] - L[j], a[i] - a[j], b[i] - b[j]));
+        const dL = L[i] - L[j];
+        const da = a[i] - a[j];
+        const db = b[i] - b[j];
+        likest = Math.min(likest, dL * dL + da * da + db * db);
+        if (likest <= alike) break search;
       }
-    if (likest === Infinity || likest <= kDistinct / 2) continue;
-    if (toHair < kStrayShare * likest) out.push(i);
+    if (likest === Infinity || likest <= alike) continue;
+    if (toHair < kStrayShare * Math.sqrt(likest)) out.push(i);
   }
   return Int32Array.from(out);
 }
