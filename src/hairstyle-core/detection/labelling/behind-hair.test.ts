@@ -318,6 +318,17 @@ describe('what the hidden body is dressed in', () => {
     expect(at(37, 45)).toBe(Label.neck);
   });
 
+  test('a strap or a shade on the skin, a sliver of cloth, dresses nothing', () => {
+    // Bare skin left of the hair and right of it, but for a strap at columns 44–47.
+    const at = dressed(
+      (x) => x >= 10 && x < 30,
+      (x) => x < 10 || (x >= 30 && (x < 44 || x >= 48)),
+    );
+    // Column 14 mirrors 46, on the strap: skin all the same, as the skin about it.
+    expect(at(14, 45)).toBe(Label.neck);
+    expect(at(20, 45)).toBe(Label.neck);
+  });
+
   test('without bare skin shown, everything the hair hid below the shoulders stays cloth', () => {
     const at = dressed(
       (x) => x >= 10 && x < 30,

@@ -8,6 +8,7 @@
  */
 import type { Plane } from '../../raster/polygon';
 import { distanceFrom } from '../../raster/distance';
+import { open } from '../../raster/mask-ops';
 import { Label } from '../../labels';
 
 /** Columns of visible outline a side needs for its shoulder to be fitted. */
@@ -290,6 +291,9 @@ export function fillBehindHair(
   dressHiddenBody(base, hair, neckX, neck, line, bareSkin);
 }
 
+/** Clothes that show narrower than twice this (px) are slivers (a strap, a shade), not clothes. */
+const CLOTH_SLIVER = 8;
+
 /** Rows either side over which the neck's shown middle is read. */
 const NECK_ROWS = 2;
 
@@ -350,6 +354,9 @@ function dressHiddenBody(
     else if (bareSkin?.data[i]) shownSkin.data[i] = 1;
   }
   const collared = neck ? collaredRows(base, hair, neckX, neck) : null;
+  // Clothes that show as slivers (a necklace's shade, a strap's edge) dress nothing.
+  const cloth = bareSkin ? open(shownCloth, CLOTH_SLIVER) : shownCloth;
+  shownCloth.data.set(cloth.data);
   const toCloth = bareSkin ? distanceFrom(shownCloth) : null;
   const toSkin = bareSkin ? distanceFrom(shownSkin) : null;
   for (let y = 0; y < h; y++) {
