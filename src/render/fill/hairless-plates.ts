@@ -9,6 +9,7 @@ import type { Window } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { Blend, tingeTest } from './tinge-test';
 import { strayStrands } from './stray-strands';
+import { mirroredEarPlate, otherEar } from './mirrored-ear';
 import { kSkinClass, type ClassPixels, classPixels, maskOf, listOf } from '../guide/class-pixels';
 import { Label } from '../../hairstyle-core/labels';
 
@@ -130,7 +131,36 @@ function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number
     const plate = plateOf(c, reach, own, under, underHair, detail, setting, buffers);
     if (plate) plates.set(c, plate);
   }
+  // An ear the hair hides all of, beside an ear that shows: the shown one mirrored.
+  const middle = middleColumn(classPixels(byClass, Label.nose), width);
+  for (const c of [Label.leftEar, Label.rightEar]) {
+    const shown = classPixels(byClass, otherEar(c));
+    if (middle === null || plates.has(c) || shown.length < kMinSourcePixels) continue;
+    if (classPixels(byClass, c).length >= kMinSourcePixels) continue;
+    const plate = mirroredEarPlate(
+      setting.photo,
+      setting.classes,
+      setting.isHair,
+      c,
+      shown,
+      middle,
+      width,
+      height,
+    );
+    if (!plate) continue;
+    const slot = new Int32Array(n).fill(-1);
+    for (let t = 0; t < plate.targets.length; t++) slot[plate.targets[t]] = t;
+    plates.set(c, { slot, plate });
+  }
   return plates;
+}
+
+/** The mean column of the listed pixels (the face's middle, from the nose's), or null without any. */
+function middleColumn(pixels: Int32Array, width: number): number | null {
+  if (!pixels.length) return null;
+  let sum = 0;
+  for (let k = 0; k < pixels.length; k++) sum += pixels[k] % width;
+  return sum / pixels.length + 0.5;
 }
 
 /**
