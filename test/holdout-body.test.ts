@@ -62,7 +62,7 @@ const floors: Record<string, Floors> = {
   },
   'portrait-biden': {
     found: 0.8,
-    agreement: 0.72,
+    agreement: 0.85,
     margin: 3,
     texture: [0.7, 1.6],
     colour: 45,

@@ -68,6 +68,25 @@ describe('fillBehindHair', () => {
     }
   });
 
+  test('a hidden shoulder mirrors the shown one, but sits no higher than the face puts shoulders', () => {
+    // Hair over columns 0–29 from row 5; the right shoulder shows from row 15 + (x − 30) / 2.
+    const top = (x: number) => 15 + Math.floor((x - 30) / 2);
+    const base = newPlane(W, H);
+    const hair = newPlane(W, H);
+    const body = newPlane(W, H);
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        if (x < 30 && y >= 5) hair.data[i] = body.data[i] = 1;
+        else if (x >= 30 && y >= top(x)) base.data[i] = body.data[i] = Label.cloth;
+      }
+    // The face puts them at row 10 + 20 beside the neck (columns 25–35), falling half a row
+    // a column: row 37.5 at column 10, where the mirror (column 50) says 25.
+    fillBehindHair(base, hair, body, [30, 10], { drop: 20, halfNeck: 5, fall: 0.5 });
+    expect(base.data[33 * W + 10]).toBe(Label.background);
+    expect(base.data[40 * W + 10]).toBe(Label.cloth);
+  });
+
   test('nothing above the given row becomes cloth, and a map whose body never shows keeps its hair as background', () => {
     const { base, hair, body } = scene(() => 30);
     fillBehindHair(base, hair, body, [30, 45]);

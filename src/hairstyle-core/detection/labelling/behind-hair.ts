@@ -126,9 +126,18 @@ export function shoulderLine(
       line[x] = prior.chinY + drop + fall * Math.max(0, Math.abs(x - neckX) - halfNeck);
     return line;
   }
+  // A side that shows nothing mirrors the other, but no higher than a face of that size
+  // puts shoulders: people lean, and the hidden shoulder is the lower as often as not.
+  const typical = (x: number) =>
+    prior
+      ? prior.chinY +
+        prior.shoulders.drop +
+        prior.shoulders.fall * Math.max(0, Math.abs(x - neckX) - prior.shoulders.halfNeck)
+      : -Infinity;
   for (let x = 0; x < w; x++) {
-    if (x < neckX) line[x] = leftLine ? leftLine(x) : rightLine!(2 * neckX - x);
-    else line[x] = rightLine ? rightLine(x) : leftLine!(2 * neckX - x);
+    if (x < neckX)
+      line[x] = leftLine ? leftLine(x) : Math.max(rightLine!(2 * neckX - x), typical(x));
+    else line[x] = rightLine ? rightLine(x) : Math.max(leftLine!(2 * neckX - x), typical(x));
   }
   anchorToShown(line, top, left, neckX, -1);
   anchorToShown(line, top, right, neckX, 1);
