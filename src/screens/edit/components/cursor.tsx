@@ -1,17 +1,19 @@
 /**
  * The drawing surface over the canvas: one finger (or pen, or mouse) drag
- * becomes a stroke, shown while it is drawn and handed over as a mask of the
- * image's size when the finger lifts.
+ * becomes a stroke. It is shown on the next frame, and every move paints
+ * what it adds into the label map at once, so the editor renders it while
+ * the finger is still down; lifting the finger completes it.
  */
 import { useEffect, useRef } from 'react';
 import { kTheme } from '../../../config/constants';
 import { Tool } from '../../../models/editor/editor-enums';
-import type { PixelImage } from '../../../lib/pixel-image';
-import { renderStrokeMask } from './stroke-mask';
+import type { LiveStroke } from '../../../models/editor/live-stroke';
+import type { PixelRect } from '../../../models/editor/stroke';
+import { renderStrokeMaskRect, segmentReach } from './stroke-mask';
 import { addStrokePoint, strokeSegments, toImagePosition, type Point } from './stroke-points';
 
 export interface CursorProps {
-  onChange: (mask: PixelImage) => void;
+  stroke: LiveStroke;
   width: number;
   height: number;
   penSize: number;
@@ -26,6 +28,21 @@ interface Drag {
   startX: number;
   startY: number;
   started: boolean;
+  /** Whether the stroke goes into the map (false before start-up has made the first entry). */
+  painting: boolean;
+}
+
+/** `reach` grown to take in what a segment end at `p` touches. */
+function joinReach(reach: PixelRect, p: Point, penSize: number): PixelRect {
+  const r = segmentReach(p, p, penSize);
+  const x = Math.min(reach.x, r.x);
+  const y = Math.min(reach.y, r.y);
+  return {
+    x,
+    y,
+    width: Math.max(reach.x + reach.width, r.x + r.width) - x,
+    height: Math.max(reach.y + reach.height, r.y + r.height) - y,
+  };
 }
 
 export function strokeColor(tool: Tool): string {
@@ -84,14 +101,34 @@ export function Cursor(props: CursorProps) {
     );
   };
 
-  const onUpdate = (clientX: number, clientY: number) => {
-    addStrokePoint(points.current, imagePosition(clientX, clientY));
+  /** Adds a position; one in the same image pixel as the last adds nothing to the stroke. */
+  const addPosition = (clientX: number, clientY: number) => {
+    const p = imagePosition(clientX, clientY);
+    const last = points.current.at(-1);
+    if (last && last.x === p.x && last.y === p.y) return;
+    addStrokePoint(points.current, p);
+  };
+
+  /** Paints the segments from `from` on into the map, over the rectangle they reach. */
+  const paintFrom = (from: number) => {
+    const all = points.current;
+    if (all.length <= from) return;
+    const { penSize, stroke } = latest.current;
+    let reach = segmentReach(all[from], all[from], penSize);
+    for (let i = from + 1; i < all.length; i++) reach = joinReach(reach, all[i], penSize);
+    stroke.paint(reach, (rect) => renderStrokeMaskRect(all, rect, penSize));
     repaint();
   };
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, started: false };
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      started: false,
+      painting: false,
+    };
     e.currentTarget.setPointerCapture(e.pointerId);
   };
 
@@ -103,14 +140,19 @@ export function Cursor(props: CursorProps) {
       if (Math.hypot(e.clientX - d.startX, e.clientY - d.startY) <= slop) return;
       // The drag starts where it is recognised, past the slop.
       d.started = true;
+      d.painting = latest.current.stroke.begin();
       points.current = [];
-      onUpdate(e.clientX, e.clientY);
+      addPosition(e.clientX, e.clientY);
+      paintFrom(0);
       return;
     }
+    const from = points.current.length;
     // Every position the pointer reported since the last frame, for smooth curves.
     const events = e.nativeEvent.getCoalescedEvents?.() ?? [];
-    if (events.length) for (const c of events) onUpdate(c.clientX, c.clientY);
-    else onUpdate(e.clientX, e.clientY);
+    if (events.length) for (const c of events) addPosition(c.clientX, c.clientY);
+    else addPosition(e.clientX, e.clientY);
+    if (d.painting) paintFrom(from);
+    else repaint();
   };
 
   const onPointerUp = (e: React.PointerEvent<HTMLDivElement>) => {
@@ -118,9 +160,7 @@ export function Cursor(props: CursorProps) {
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (!d.started) return; // a tap draws nothing
-    const { width, height, penSize, onChange } = latest.current;
-    const mask = renderStrokeMask(points.current, width, height, penSize);
-    onChange(mask);
+    if (d.painting) latest.current.stroke.end();
     points.current = [];
     repaint();
   };
@@ -128,6 +168,7 @@ export function Cursor(props: CursorProps) {
   const onPointerCancel = (e: React.PointerEvent<HTMLDivElement>) => {
     if (drag.current?.pointerId !== e.pointerId) return;
     // The system took the gesture over: the stroke is dropped, not applied.
+    if (drag.current.painting) latest.current.stroke.cancel();
     drag.current = null;
     points.current = [];
     repaint();
