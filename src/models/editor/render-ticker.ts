@@ -39,8 +39,8 @@ export class RenderTicker<T> extends Observable {
   private unsubscribe: (() => void) | undefined;
   private kickQueued = false;
   private renders = 0;
-  /** The newest render whose image conversion has begun; older conversions are dropped. */
-  private newestDisplayed = -1;
+  /** Counts image conversions; one that a newer one overtook is dropped. */
+  private conversions = 0;
   private shownSource: PixelImage | null = null;
 
   constructor(
@@ -57,7 +57,10 @@ export class RenderTicker<T> extends Observable {
   start(): void {
     if (this.timer !== undefined || this.isDisposed) return;
     void this.updateImage(0).catch((e: unknown) => console.debug('could not show the image', e));
-    this.unsubscribe = this.source().onRenderNeeded?.(() => this.kick());
+    this.unsubscribe = this.source().onRenderNeeded?.(() => {
+      renderTrace()?.requested(this.now());
+      this.kick();
+    });
     this.timer = setInterval(() => this.tick(), tickPeriodMs(this.refreshRate));
     this.kick();
   }
@@ -116,7 +119,7 @@ export class RenderTicker<T> extends Observable {
         renderTrace()?.finished(id, this.now(), ok);
         if (this.isDisposed) return;
         // The result goes to the screen while the next render, if any, runs.
-        shown = this.updateImage(id).catch((e: unknown) =>
+        shown = this.updateImage(ok ? id : this.imageRenderId).catch((e: unknown) =>
           console.debug('could not show the rendered image', e),
         );
         // A failed render waits for the tick, so a lasting failure does not spin.
@@ -136,15 +139,15 @@ export class RenderTicker<T> extends Observable {
     this.notifyChanged();
   }
 
+  /** Shows the model's image, the result of render `renderId` (0: of none yet). */
   private async updateImage(renderId: number): Promise<void> {
     const synthesized = this.source().synthesizedImage;
     // The same image object needs no second conversion (a failed render leaves it as it was).
     if (!synthesized || synthesized === this.shownSource) return;
-    if (renderId <= this.newestDisplayed) return;
-    this.newestDisplayed = renderId;
+    const conversion = ++this.conversions;
     const image = await this.toDisplay(synthesized);
-    // A newer render's conversion began meanwhile: this one is already stale.
-    if (this.isDisposed || renderId !== this.newestDisplayed) return;
+    // A newer image's conversion began meanwhile: this one is already stale.
+    if (this.isDisposed || conversion !== this.conversions) return;
     this.shownSource = synthesized;
     this.image = image;
     this.imageRenderId = renderId;

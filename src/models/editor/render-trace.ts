@@ -4,6 +4,8 @@
  * test build installs a recorder.
  */
 export interface RenderTraceListener {
+  /** The editor's state changed and wants rendering. */
+  requested(at: number): void;
   /** Render `id` takes the editor's state now (performance.now() time). */
   started(id: number, at: number): void;
   finished(id: number, at: number, ok: boolean): void;
