@@ -39,7 +39,7 @@ declare global {
 
 /** What the page records of a stroke, in its performance.now() time. */
 interface StrokeLog {
-  /** Each pointer move: its event time, and when the page began handling it. */
+  /** Each pointer move (raw update, where there are any): its event time, and when the page began handling it. */
   moves: Array<[number, number]>;
   ups: number[];
   frames: number[];
@@ -50,11 +50,9 @@ const installStrokeLog = () => {
   window.strokeLog = { moves: [], ups: [], frames: [] };
   const log = () => window.strokeLog!;
   const capture = { capture: true };
-  window.addEventListener(
-    'pointermove',
-    (e) => log().moves.push([e.timeStamp, performance.now()]),
-    capture,
-  );
+  // The editor paints on raw updates where there are any (they come before the frame's pointermove).
+  const kind = 'onpointerrawupdate' in window ? 'pointerrawupdate' : 'pointermove';
+  window.addEventListener(kind, (e) => log().moves.push([e.timeStamp, performance.now()]), capture);
   window.addEventListener('pointerup', (e) => log().ups.push(e.timeStamp), capture);
   const frame = (now: number) => {
     window.strokeLog?.frames.push(now);

@@ -8,14 +8,15 @@
  * the processing bar.
  */
 import { Observable } from '../../lib/listenable';
-import type { PixelImage } from '../../lib/pixel-image';
+import { PixelImage } from '../../lib/pixel-image';
 import { renderTrace } from './render-trace';
 
 /** What the ticker needs of the editor model. */
 export interface RenderSource {
   readonly needsRender: boolean;
   readonly synthesizedImage: PixelImage | null;
-  render(): Promise<unknown>;
+  /** Renders; may complete with the new image, which saves reading `synthesizedImage` again. */
+  render(): Promise<PixelImage | unknown>;
   /** Tells the listener whenever `needsRender` is set; returns the call that stops it. */
   onRenderNeeded?(listener: () => void): () => void;
 }
@@ -109,8 +110,9 @@ export class RenderTicker<T> extends Observable {
         const started = this.now();
         renderTrace()?.started(id, started);
         ok = false;
+        let result: unknown;
         try {
-          await model.render();
+          result = await model.render();
           ok = true;
           console.debug(`Inference took ${Math.trunc(this.now() - started)}ms`);
         } catch (e) {
@@ -119,7 +121,8 @@ export class RenderTicker<T> extends Observable {
         renderTrace()?.finished(id, this.now(), ok);
         if (this.isDisposed) return;
         // The result goes to the screen while the next render, if any, runs.
-        shown = this.updateImage(ok ? id : this.imageRenderId).catch((e: unknown) =>
+        const image = result instanceof PixelImage ? result : undefined;
+        shown = this.updateImage(ok ? id : this.imageRenderId, image).catch((e: unknown) =>
           console.debug('could not show the rendered image', e),
         );
         // A failed render waits for the tick, so a lasting failure does not spin.
@@ -139,9 +142,9 @@ export class RenderTicker<T> extends Observable {
     this.notifyChanged();
   }
 
-  /** Shows the model's image, the result of render `renderId` (0: of none yet). */
-  private async updateImage(renderId: number): Promise<void> {
-    const synthesized = this.source().synthesizedImage;
+  /** Shows the model's image (or `rendered`, its copy), the result of render `renderId` (0: of none yet). */
+  private async updateImage(renderId: number, rendered?: PixelImage): Promise<void> {
+    const synthesized = rendered ?? this.source().synthesizedImage;
     // The same image object needs no second conversion (a failed render leaves it as it was).
     if (!synthesized || synthesized === this.shownSource) return;
     const conversion = ++this.conversions;

@@ -30,6 +30,8 @@ interface Drag {
   started: boolean;
   /** Whether the stroke goes into the map (false before start-up has made the first entry). */
   painting: boolean;
+  /** Whether raw updates report this pointer's moves. */
+  raw: boolean;
 }
 
 /** `reach` grown to take in what a segment end at `p` touches. */
@@ -128,13 +130,21 @@ export function Cursor(props: CursorProps) {
       startY: e.clientY,
       started: false,
       painting: false,
+      raw: false,
     };
     e.currentTarget.setPointerCapture(e.pointerId);
   };
 
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+  /**
+   * A move of the dragging pointer. Where the platform reports raw updates
+   * (as the pointer moves, not once a frame) those are used and the frame's
+   * pointermove only repeats them, so the map changes a frame sooner.
+   */
+  const move = (e: PointerEvent, raw: boolean) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
+    if (raw) d.raw = true;
+    else if (d.raw) return;
     if (!d.started) {
       const slop = kDragSlop[e.pointerType] ?? kDragSlop.touch;
       if (Math.hypot(e.clientX - d.startX, e.clientY - d.startY) <= slop) return;
@@ -143,17 +153,29 @@ export function Cursor(props: CursorProps) {
       d.painting = latest.current.stroke.begin();
       points.current = [];
       addPosition(e.clientX, e.clientY);
-      paintFrom(0);
+      if (d.painting) paintFrom(0);
+      else repaint();
       return;
     }
     const from = points.current.length;
-    // Every position the pointer reported since the last frame, for smooth curves.
-    const events = e.nativeEvent.getCoalescedEvents?.() ?? [];
+    // Every position the pointer reported since the last event, for smooth curves.
+    const events = e.getCoalescedEvents?.() ?? [];
     if (events.length) for (const c of events) addPosition(c.clientX, c.clientY);
     else addPosition(e.clientX, e.clientY);
     if (d.painting) paintFrom(from);
     else repaint();
   };
+  const moveRef = useRef(move);
+  useEffect(() => {
+    moveRef.current = move;
+  });
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area || !('onpointerrawupdate' in area)) return;
+    const onRaw = (e: Event) => moveRef.current(e as PointerEvent, true);
+    area.addEventListener('pointerrawupdate', onRaw);
+    return () => area.removeEventListener('pointerrawupdate', onRaw);
+  }, []);
 
   const onPointerUp = (e: React.PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -180,7 +202,7 @@ export function Cursor(props: CursorProps) {
       className="cursor-area"
       data-testid="cursor"
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
+      onPointerMove={(e) => move(e.nativeEvent, false)}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
     >
