@@ -72,7 +72,7 @@ describe('drawing under the render clock', () => {
     expect(fx.counts.generators - generators).toBe(1);
     expect(shown.at(-1)!.getPixel(120, 160)).not.toBe(before.getPixel(120, 160));
     expect(model.snapshots).toHaveLength(1);
-    stroke.end();
+    stroke.end(squareMask(100, 140, 40));
     expect(model.snapshots).toHaveLength(2);
     await idle();
     // Lifting the finger changes nothing to render.
@@ -90,7 +90,7 @@ describe('drawing under the render clock', () => {
     };
     stroke.begin();
     stroke.paint({ x: 96, y: 136, width: 48, height: 48 }, squareMask(100, 140, 40));
-    stroke.end();
+    stroke.end(squareMask(100, 140, 40));
     const generators = fx.counts.generators;
     await idle();
     // The stroke's render, then the undone state's.

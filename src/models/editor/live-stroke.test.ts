@@ -92,9 +92,30 @@ describe('LiveStroke', () => {
     expect(rowsOf(model.label!)).toEqual(['000000', 'HHHHH0', '0111H0', '0000H0']);
     expect(model.snapshots).toHaveLength(1);
     expect(model.hasUnsavedChanges).toBe(true);
-    stroke.end();
+    model.needsRender = false;
+    stroke.end(maskOf(grown[2]));
+    // Nothing to settle: the last render already showed the final map.
+    expect(model.needsRender).toBe(false);
     expect(model.snapshots).toHaveLength(2);
     expect(rowsOf(model.snapshots[1])).toEqual(['000000', 'HHHHH0', '0111H0', '0000H0']);
+  });
+
+  test('lifting settles edge pixels the pieces painted differently from the final mask', () => {
+    const model = new FakeTarget();
+    const stroke = new LiveStroke(model);
+    stroke.begin();
+    // The pieces painted (0, 0) and (1, 0); the finished stroke's mask paints (1, 0) and (2, 0).
+    stroke.paint(
+      rect(0, 0, 2, 1),
+      maskOf((x, y) => y === 0 && x <= 1),
+    );
+    expect(rowsOf(model.label!)[0]).toBe('HH0000');
+    model.needsRender = false;
+    stroke.end(maskOf((x, y) => y === 0 && (x === 1 || x === 2)));
+    // (2, 0) lies outside every rectangle the stroke reached, so it stays.
+    expect(rowsOf(model.label!)[0]).toBe('0H0000');
+    expect(model.needsRender).toBe(true);
+    expect(rowsOf(model.snapshots[1])[0]).toBe('0H0000');
   });
 
   test('a finger held still, or moved over what it painted, asks for no render', () => {
@@ -158,7 +179,7 @@ describe('LiveStroke', () => {
     expect(model.hasUnsavedChanges).toBe(false);
     // The painted state may have been rendered: the restored one is rendered again.
     expect(model.needsRender).toBe(true);
-    stroke.end();
+    stroke.end(maskOf(() => true));
     expect(model.snapshots).toHaveLength(1);
   });
 
@@ -187,7 +208,7 @@ describe('LiveStroke', () => {
       rect(0, 0, 6, 4),
       maskOf(() => true),
     );
-    stroke.end();
+    stroke.end(maskOf(() => true));
     expect(rowsOf(model.label!)).toEqual(['000000', '011110', '011110', '000000']);
     expect(model.snapshots).toHaveLength(0);
     expect(model.asked).toBe(0);
@@ -255,7 +276,7 @@ describe('a stroke drawn under the render clock', () => {
       await vi.advanceTimersByTimeAsync(33);
     }
     expect(model.renders).toBe(2);
-    stroke.end();
+    stroke.end(maskOf(row0(4)));
     await vi.advanceTimersByTimeAsync(1000);
     expect(model.renders).toBe(2);
     t.dispose();

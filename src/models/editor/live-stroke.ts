@@ -1,15 +1,17 @@
 /**
  * A stroke painted into the label map while it is drawn, so that the editor
  * can render it before the finger lifts. Each move paints only the rectangle
- * the new segments reach, from a mask of the whole stroke so far, which makes
- * the map at the end what one mask of the finished stroke would have made.
- * Lifting the finger makes the history entry; a cancelled stroke puts back
- * every pixel it changed.
+ * its new segments reach, from a mask of the stroke so far. The canvas does
+ * not rasterise a path piece by piece exactly as it does whole (faint edge
+ * pixels differ), so lifting the finger settles the stroke's whole reach to
+ * its final mask, leaving the map exactly as one mask of the finished stroke
+ * makes it, and makes the history entry. A cancelled stroke puts back every
+ * pixel it changed.
  */
 import { LabelColors } from '../../lib/image-utils';
 import type { PixelImage } from '../../lib/pixel-image';
 import { Tool } from './editor-enums';
-import { applyStrokeRect, type PixelRect } from './stroke';
+import { applyStrokeRect, settleStrokeRect, type PixelRect } from './stroke';
 
 /** What a stroke needs of the editor model. */
 export interface StrokeTarget {
@@ -76,14 +78,12 @@ export class LiveStroke {
     }
     const clipped = clip(area, label);
     if (clipped === null) return;
-    const source = this.tool === Tool.eraser ? this.model.labelWithoutHair : undefined;
-    if (source === null) throw new Error('Has no labelWithoutHair.');
     const changed = applyStrokeRect(
       label,
       maskOf(clipped),
       clipped,
       LabelColors.hair,
-      source,
+      this.source(),
       this.undo,
     );
     if (!changed) return;
@@ -91,13 +91,41 @@ export class LiveStroke {
     this.model.needsRender = true;
   }
 
-  /** The finger lifted: the stroke becomes a history entry. */
-  end(): void {
+  /**
+   * The finger lifted: the map under the stroke becomes what `maskOf` (the
+   * finished stroke's mask) paints, and the stroke a history entry.
+   */
+  end(maskOf: MaskOfRect): void {
     if (!this.active) return;
     this.active = false;
+    const label = this.model.label;
+    const area = label && this.reach && clip(this.reach, label);
+    if (label && area) {
+      const before = new Map<number, number>();
+      const undo = this.undo;
+      for (let k = undo.length - 2; k >= 0; k -= 2) before.set(undo[k], undo[k + 1]);
+      if (label !== this.painted) before.clear();
+      const changed = settleStrokeRect(
+        label,
+        maskOf(area),
+        area,
+        LabelColors.hair,
+        this.source(),
+        before,
+      );
+      if (changed) this.model.needsRender = true;
+    }
     this.undo = [];
     this.model.hasUnsavedChanges = true;
     this.model.takeSnapshot();
+  }
+
+  /** The hairless map for the eraser, nothing for the pen. */
+  private source(): PixelImage | undefined {
+    if (this.tool !== Tool.eraser) return undefined;
+    const source = this.model.labelWithoutHair;
+    if (source === null) throw new Error('Has no labelWithoutHair.');
+    return source;
   }
 
   /** The system took the gesture over: the map is as before the stroke. */

@@ -8,8 +8,7 @@ import { useEffect, useRef } from 'react';
 import { kTheme } from '../../../config/constants';
 import { Tool } from '../../../models/editor/editor-enums';
 import type { LiveStroke } from '../../../models/editor/live-stroke';
-import type { PixelRect } from '../../../models/editor/stroke';
-import { renderStrokeMaskRect, segmentReach } from './stroke-mask';
+import { finishStroke, paintNewSegments } from './stroke-mask';
 import { addStrokePoint, strokeSegments, toImagePosition, type Point } from './stroke-points';
 
 export interface CursorProps {
@@ -32,19 +31,6 @@ interface Drag {
   painting: boolean;
   /** Whether raw updates report this pointer's moves. */
   raw: boolean;
-}
-
-/** `reach` grown to take in what a segment end at `p` touches. */
-function joinReach(reach: PixelRect, p: Point, penSize: number): PixelRect {
-  const r = segmentReach(p, p, penSize);
-  const x = Math.min(reach.x, r.x);
-  const y = Math.min(reach.y, r.y);
-  return {
-    x,
-    y,
-    width: Math.max(reach.x + reach.width, r.x + r.width) - x,
-    height: Math.max(reach.y + reach.height, r.y + r.height) - y,
-  };
 }
 
 export function strokeColor(tool: Tool): string {
@@ -111,14 +97,10 @@ export function Cursor(props: CursorProps) {
     addStrokePoint(points.current, p);
   };
 
-  /** Paints the segments from `from` on into the map, over the rectangle they reach. */
+  /** Paints the segments from `from` on into the map. */
   const paintFrom = (from: number) => {
-    const all = points.current;
-    if (all.length <= from) return;
     const { penSize, stroke } = latest.current;
-    let reach = segmentReach(all[from], all[from], penSize);
-    for (let i = from + 1; i < all.length; i++) reach = joinReach(reach, all[i], penSize);
-    stroke.paint(reach, (rect) => renderStrokeMaskRect(all, rect, penSize));
+    paintNewSegments(stroke, points.current, from, penSize);
     repaint();
   };
 
@@ -182,7 +164,8 @@ export function Cursor(props: CursorProps) {
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (!d.started) return; // a tap draws nothing
-    if (d.painting) latest.current.stroke.end();
+    const { stroke, penSize, width, height } = latest.current;
+    if (d.painting) finishStroke(stroke, points.current, penSize, { width, height });
     points.current = [];
     repaint();
   };

@@ -5,8 +5,9 @@
  * would have there.
  */
 import { PixelImage } from '../../../lib/pixel-image';
+import type { LiveStroke } from '../../../models/editor/live-stroke';
 import type { PixelRect } from '../../../models/editor/stroke';
-import { type Point } from './stroke-points';
+import { strokeSegments, type Point } from './stroke-points';
 
 let surface: OffscreenCanvas | HTMLCanvasElement | undefined;
 
@@ -73,4 +74,70 @@ export function renderStrokeMaskRect(
   ctx.stroke();
   const bytes = ctx.getImageData(0, 0, width, height).data;
   return PixelImage.fromRgbaBytes(width, height, bytes);
+}
+
+/**
+ * Paints what the segments from index `from` on add to the stroke: the
+ * rectangle they reach, from a mask of the whole stroke so far.
+ */
+export function paintNewSegments(
+  stroke: LiveStroke,
+  points: readonly Point[],
+  from: number,
+  penSize: number,
+): void {
+  if (points.length <= from) return;
+  let reach = segmentReach(points[from], points[from], penSize);
+  for (let i = from + 1; i < points.length; i++) {
+    const r = segmentReach(points[i], points[i], penSize);
+    const x = Math.min(reach.x, r.x);
+    const y = Math.min(reach.y, r.y);
+    reach = {
+      x,
+      y,
+      width: Math.max(reach.x + reach.width, r.x + r.width) - x,
+      height: Math.max(reach.y + reach.height, r.y + r.height) - y,
+    };
+  }
+  stroke.paint(reach, (rect) => renderStrokeMaskRect(points, rect, penSize));
+}
+
+/**
+ * The finished stroke's mask over `rect`, drawn as one path on a surface of
+ * exactly the map's size: the canvas may rasterise a path drawn in pieces,
+ * or clipped to another size, a little differently along its faint edge, so
+ * this is what fixes the stroke's final pixels, however it was drawn.
+ */
+export function renderFinalMaskRect(
+  points: readonly Point[],
+  rect: PixelRect,
+  penSize: number,
+  map: { width: number; height: number },
+): PixelImage {
+  const ctx = maskContext(map.width, map.height);
+  const canvas = ctx.canvas;
+  if (canvas.width !== map.width) canvas.width = map.width;
+  if (canvas.height !== map.height) canvas.height = map.height;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.imageSmoothingEnabled = true;
+  ctx.fillStyle = '#000000';
+  ctx.fillRect(0, 0, map.width, map.height);
+  ctx.strokeStyle = '#ffffff';
+  ctx.lineWidth = penSize;
+  ctx.lineCap = 'round';
+  strokeSegments(ctx, points, 1);
+  const bytes = ctx.getImageData(rect.x, rect.y, rect.width, rect.height).data;
+  return PixelImage.fromRgbaBytes(rect.width, rect.height, bytes);
+}
+
+/** The finger lifted: the stroke settles to its finished mask and becomes a history entry. */
+export function finishStroke(
+  stroke: LiveStroke,
+  points: readonly Point[],
+  penSize: number,
+  map: { width: number; height: number },
+): void {
+  stroke.end((rect) => renderFinalMaskRect(points, rect, penSize, map));
 }
