@@ -131,7 +131,8 @@ async function runStrokes(): Promise<StrokeRun> {
     await waitForQuiet(page);
     const { log, trace } = await takeLogs(page);
     const up = log.ups.at(-1)!;
-    const lastChange = trace.requested.filter((q) => q <= up).at(-1) ?? -Infinity;
+    // The stroke's last change, the lift's included (it settles the stroke's edge).
+    const lastChange = trace.requested.at(-1) ?? -Infinity;
     const final = firstFrameIncluding(renders(trace), lastChange);
     if (!Number.isFinite(final)) {
       throw new Error(`The finished stroke was never shown: ${JSON.stringify({ log, trace })}`);
