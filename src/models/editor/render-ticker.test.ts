@@ -269,6 +269,24 @@ describe('RenderTicker', () => {
     }
   });
 
+  test('renders one after another, each shorter than a tick, keep the bar hidden', async () => {
+    const model = new FakeModel();
+    const t = ticker(model);
+    t.start();
+    const widths: number[] = [];
+    t.addListener(() => t.isBusy && widths.push(t.barFraction));
+    // A stroke: every 20 ms a move, and each render takes 20 ms.
+    model.change();
+    for (let i = 0; i < 50; i++) {
+      await vi.advanceTimersByTimeAsync(20);
+      model.change();
+      model.finish();
+    }
+    expect(model.taken.length).toBeGreaterThan(40);
+    expect(Math.max(...widths)).toBe(0);
+    t.dispose();
+  });
+
   test('stops rendering when removed', async () => {
     const model = new FakeModel();
     const t = ticker(model);

@@ -34,8 +34,9 @@ export class RenderTicker<T> extends Observable {
   /** Which render `image` comes from: 0 for the image shown before the first one. */
   imageRenderId = 0;
   isBusy = false;
-  /** Estimated seconds since the running render began. */
+  /** Estimated seconds since the running render began, in whole ticks. */
   processingTime = 0;
+  private renderStarted = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
   private unsubscribe: (() => void) | undefined;
   private kickQueued = false;
@@ -108,6 +109,7 @@ export class RenderTicker<T> extends Observable {
         const id = ++this.renders;
         this.processingTime = 0;
         const started = this.now();
+        this.renderStarted = started;
         renderTrace()?.started(id, started);
         ok = false;
         let result: unknown;
@@ -138,7 +140,11 @@ export class RenderTicker<T> extends Observable {
 
   private updateProcessingTime(): void {
     if (!this.isBusy) return;
-    this.processingTime += 1 / this.refreshRate;
+    // Whole ticks since this render began: renders that follow each other while
+    // a stroke is drawn, each shorter than a tick, keep the bar hidden.
+    const period = tickPeriodMs(this.refreshRate);
+    const ticks = Math.trunc((this.now() - this.renderStarted) / period);
+    this.processingTime = ticks / this.refreshRate;
     this.notifyChanged();
   }
 
