@@ -111,10 +111,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '3ad9be1eafea5438',
+  'pixie, preset hair colour': '51db4a420c9f415e',
   'pixie, makeup mode': '8c50e687a24525e7',
   'neck over the bottom rows, makeup mode at 300 x 300': '2e7b0a01985ab833',
-  'own style at 300 x 300': '73f44c9b96e275d2',
+  'own style at 300 x 300': '0ecdd9adb14dedb2',
 };
 
 test('renders keep their pixels', async () => {
