@@ -39,7 +39,7 @@ const kRgb: Record<HairSwatchId, readonly [number, number, number]> = {
   golden_blonde: [204, 166, 110],
   platinum: [226, 218, 200],
   auburn: [122, 52, 34],
-  copper: [178, 86, 46],
+  copper: [164, 84, 50],
   grey: [128, 126, 124],
   silver: [196, 196, 200],
   burgundy: [104, 30, 48],
