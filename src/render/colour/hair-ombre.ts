@@ -27,17 +27,19 @@ export function ombreWeights(
   const out = new Float32Array(n);
   const crown = crownOf(labels, hair, width, height);
   if (!crown) return out;
-  const distances: number[] = [];
-  for (let i = 0; i < n; i++) {
+  let count = 0;
+  for (let i = 0; i < n; i++) count += hair[i];
+  if (!count) return out;
+  const distances = new Float32Array(count);
+  for (let i = 0, k = 0; i < n; i++) {
     if (!hair[i]) continue;
     const x = i % width;
     const y = (i - x) / width;
     const d = Math.hypot(x - crown.x, y - crown.y);
     out[i] = d;
-    distances.push(d);
+    distances[k++] = d;
   }
-  if (!distances.length) return out;
-  distances.sort((p, q) => p - q);
+  distances.sort();
   // The reach: near the farthest hair, ignoring a few stray pixels.
   const reach = Math.max(1, distances[Math.floor(0.97 * (distances.length - 1))]);
   for (let i = 0; i < n; i++) {
