@@ -8,6 +8,7 @@
  *   strand-like edges where it meets what was there before.
  * - Then each class's mean colour is brought to its style colour.
  */
+import { grownWindow } from '../hairstyle-core/raster/window';
 import { kHairClass, kMakeupProtectedClasses } from './generator-steps';
 import { PixelImage } from '../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../lib/generator-types';
@@ -15,7 +16,7 @@ import { classShifts, recolour, recolourLab, type ClassShift } from './colour/re
 import { hairShiftOf } from './colour/hair-shift';
 import { hairCoverage, seenThrough } from './colour/hair-coverage';
 import { oklabToPixel } from './colour/oklab';
-import { boxMax, boxMean, classMask, squareDistance } from './mask/mask-filters';
+import { boxMax, boxMean, classMask, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { earShade, isEar } from './fill/ear-shade';
 import { translucentRim } from './hair/hair-rim';
 import { mixPixels } from './colour/pixel-mix';
@@ -458,13 +459,9 @@ function strandEdges(
     }
   if (x1 < 0) return;
   // Work in the window around the change only.
-  const m = 4;
-  x0 = Math.max(0, x0 - m);
-  y0 = Math.max(0, y0 - m);
-  x1 = Math.min(width - 1, x1 + m);
-  y1 = Math.min(height - 1, y1 + m);
-  const w = x1 - x0 + 1;
-  const h = y1 - y0 + 1;
+  const { x0: wx, y0: wy, w, h } = grownWindow({ x0, y0, x1, y1 }, 4, width, height);
+  x0 = wx;
+  y0 = wy;
   const changed = new Uint8Array(w * h);
   const hairIn = new Uint8Array(w * h);
   for (let y = 0; y < h; y++)

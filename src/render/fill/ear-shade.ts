@@ -7,8 +7,8 @@
  * lightness changes in the ear's own proportions give the painted one that
  * form.
  */
-import { squareDistance } from '../mask/mask-filters';
-import { windowAround } from './nearest-source';
+import { squareDistance } from '../../hairstyle-core/raster/box-filters';
+import { windowAround } from '../../hairstyle-core/raster/window';
 import { Label } from '../../hairstyle-core/labels';
 
 /** How much darker (Oklab L) the ear's outermost pixels are. */

@@ -4,8 +4,8 @@
  * pixels its edge tinges.
  */
 import { classPlate, coarseDetail, type Plate } from './class-plate';
-import { boxMax } from '../mask/mask-filters';
-import type { Window } from './nearest-source';
+import { boxMax } from '../../hairstyle-core/raster/box-filters';
+import type { Window } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { Blend, tingeTest } from './tinge-test';
 import { kSkinClass, type ClassPixels, classPixels, maskOf, listOf } from '../guide/class-pixels';
