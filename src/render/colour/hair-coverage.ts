@@ -7,7 +7,7 @@
  * pixel only as far as it is hair, and leaves what shows through alone.
  */
 import type { RenderGuide } from '../guide/guide-types';
-import { squareDepth } from '../mask/mask-filters';
+import { squareDepth } from '../../hairstyle-core/raster/box-filters';
 import { styleToOklab } from './oklab';
 
 /** How deep into dense hair what is behind can show (px): the outline and the hairline. */
