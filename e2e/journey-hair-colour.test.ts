@@ -144,3 +144,26 @@ describe.each(builds)('the %s build', (build, url) => {
     },
   );
 });
+
+test('an ombré keeps the own roots and lightens the ends', async () => {
+  const page = await newPage({ locale: 'en-US' });
+  await page.goto(baseUrl);
+  await currentTitle(page).waitFor();
+  await openEditor(page, astronautPng(), { overCamera: true });
+  await waitForEditorReady(page);
+  const row = currentPage(page).getByRole('group', { name: 'Hair colour' });
+  // The hair beside the cheek, towards its ends.
+  const ends = { x: 0.24, y: 0.35, w: 0.05, h: 0.08 };
+  const ownTop = await regionColour(page, kHair);
+  const ownEnds = await regionColour(page, ends);
+  await row.getByRole('button', { name: 'Ombré' }).click();
+  await row.getByRole('button', { name: 'Platinum', exact: true }).click();
+  await expect
+    .poll(async () => (await regionColour(page, ends))[2] - ownEnds[2], { timeout: 20_000 })
+    .toBeGreaterThan(50);
+  await page.waitForTimeout(400);
+  expect(colourDistance(await regionColour(page, kHair), ownTop)).toBeLessThan(12);
+  await page.screenshot({ path: '/tmp/coiffa-colour-ombre.png' });
+  expect(pageErrors(page)).toEqual([]);
+  await page.close();
+});
