@@ -114,7 +114,7 @@ const expected: Record<string, string> = {
   'pixie, preset hair colour': '51db4a420c9f415e',
   'pixie, makeup mode': '8c50e687a24525e7',
   'neck over the bottom rows, makeup mode at 300 x 300': '2e7b0a01985ab833',
-  'own style at 300 x 300': '0ecdd9adb14dedb2',
+  'own style at 300 x 300': '666b5ac66e00ddcd',
 };
 
 test('renders keep their pixels', async () => {

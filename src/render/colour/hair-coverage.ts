@@ -13,7 +13,13 @@ import { styleToOklab } from './oklab';
 /** How deep into dense hair what is behind can show (px): the outline and the hairline. */
 const kSeeThroughDepth = 3;
 
-/** Strands and what is behind closer than this (Oklab) cannot be told apart: all hair. */
+/**
+ * Strands and what is behind closer than this (Oklab) cannot be told apart.
+ * Thin hair is then taken as all strands (blonde over fair skin: the scalp
+ * looks like the hair anyway); at dense hair's outline, where such a pixel is
+ * most likely the backdrop, as none: lifted to a lighter colour, a backdrop
+ * like the hair came out as a pale halo round it.
+ */
 const kLeastContrast = 0.05;
 
 const kNoStrands = 0.25;
@@ -39,10 +45,10 @@ export function seenThrough(guide: RenderGuide): Uint8Array {
   if (guide.thinHair) out = unlikeHair ?? new Uint8Array(orgHair.length);
   else {
     out = new Uint8Array(orgHair.length);
-    if (unlikeHair) {
+    {
       const depth = squareDepth(orgHair, width, height, kSeeThroughDepth + 1);
       for (let i = 0; i < out.length; i++)
-        out[i] = unlikeHair[i] && depth[i] <= kSeeThroughDepth ? 1 : 0;
+        out[i] = unlikeHair?.[i] && depth[i] <= kSeeThroughDepth ? 1 : 0;
     }
   }
   seeThrough.set(guide, out);
@@ -59,34 +65,46 @@ export function hairCoverage(guide: RenderGuide): Float32Array {
   if (!strands) return out;
   const skinRgb = guide.ownColours[1];
   const skin = skinRgb ? styleToOklab(skinRgb.map((v) => (v - 127.5) / 127.5)) : null;
-  // Through thin hair the scalp shows first: the skin's plate is asked first.
-  const plates = [...guide.plates.entries()]
-    .sort(([c], [d]) => (c === 1 ? -1 : d === 1 ? 1 : 0))
-    .map(([, p]) => p);
+  const plates = [...guide.plates.values()];
   const { L, a, b } = guide.photo;
+  const untold = guide.thinHair ? 1 : 0;
+  const [sL, sa, sb] = strands;
   for (let i = 0; i < out.length; i++) {
     if (!guide.orgHair[i]) continue;
-    let bL: number;
-    let ba: number;
-    let bb: number;
-    const cp = plates.find((p) => p.slot[i] >= 0);
-    if (cp) {
+    // The plates overlap under the hair; what is behind is the one that
+    // best explains the pixel as a mix of it and the strands.
+    let best = Infinity;
+    let share = -1;
+    const consider = (bL: number, ba: number, bb: number) => {
+      const dL = sL - bL;
+      const da = sa - ba;
+      const db = sb - bb;
+      const span = dL * dL + da * da + db * db;
+      // A plate that looks like the strands tells nothing of the mix.
+      if (span < kLeastContrast * kLeastContrast) return;
+      const t = ((L[i] - bL) * dL + (a[i] - ba) * da + (b[i] - bb) * db) / span;
+      const x = t <= 0 ? 0 : t >= 1 ? 1 : t;
+      const rL = L[i] - bL - x * dL;
+      const ra = a[i] - ba - x * da;
+      const rb = b[i] - bb - x * db;
+      const residual = rL * rL + ra * ra + rb * rb;
+      if (residual < best) {
+        best = residual;
+        share = x;
+      }
+    };
+    for (const cp of plates) {
       const t = cp.slot[i];
-      bL = cp.plate.L[t];
-      ba = cp.plate.a[t];
-      bb = cp.plate.b[t];
-    } else if (skin) {
-      [bL, ba, bb] = skin;
-    } else continue;
-    const dL = strands[0] - bL;
-    const da = strands[1] - ba;
-    const db = strands[2] - bb;
-    const span = dL * dL + da * da + db * db;
-    if (span < kLeastContrast * kLeastContrast) continue;
-    const along = ((L[i] - bL) * dL + (a[i] - ba) * da + (b[i] - bb) * db) / span;
+      if (t >= 0) consider(cp.plate.L[t], cp.plate.a[t], cp.plate.b[t]);
+    }
+    if (share < 0 && skin) consider(skin[0], skin[1], skin[2]);
+    if (share < 0) {
+      out[i] = untold;
+      continue;
+    }
     // The skin's own grain moves a pixel a fifth of the way either side:
     // what lies that near what is behind counts as none of the strands.
-    const u = (along - kNoStrands) / (kAllStrands - kNoStrands);
+    const u = (share - kNoStrands) / (kAllStrands - kNoStrands);
     const x = u <= 0 ? 0 : u >= 1 ? 1 : u;
     out[i] = x * x * (3 - 2 * x);
   }

@@ -39,16 +39,36 @@ function toneTowards(
   own: [number, number, number],
   target: [number, number, number],
 ) {
-  const far = Math.min(
-    1,
-    Math.hypot(target[0] - own[0], target[1] - own[1], target[2] - own[2]) / kFullSpreadDistance,
-  );
+  const far = farFrom(own, target);
   const generic = hairSpread(target[0]);
   return toneCurve(spread, {
     mid: target[0],
     below: spread.below + (generic.below - spread.below) * far,
     above: spread.above + (generic.above - spread.above) * far,
   });
+}
+
+/**
+ * A paler colour than the own carries less of the own strands' tint: blonde
+ * made platinum would keep blonde's warm and cool streaks at blonde's
+ * strength, and the cool ones (the backdrop through the outline) read as a
+ * cyan rim. The share is the ratio of the chroma, 0.3 … 1, for a colour
+ * far from the own.
+ */
+function tintKeptFor(own: [number, number, number], target: [number, number, number]): number {
+  const ownChroma = Math.hypot(own[1], own[2]);
+  if (ownChroma < 1e-3) return 1;
+  const ratio = Math.max(0.3, Math.min(1, Math.hypot(target[1], target[2]) / ownChroma));
+  // As with the spread, a colour near the own keeps the own in full.
+  return 1 - farFrom(own, target) * (1 - ratio);
+}
+
+/** 0 for the own colour, 1 from kFullSpreadDistance (Oklab) away. */
+function farFrom(own: [number, number, number], target: [number, number, number]): number {
+  return Math.min(
+    1,
+    Math.hypot(target[0] - own[0], target[1] - own[1], target[2] - own[2]) / kFullSpreadDistance,
+  );
 }
 
 export function hairShiftOf(
@@ -72,12 +92,14 @@ export function hairShiftOf(
     ? { ...shift, identity: false, own, target: own, gain: 1 }
     : shiftFrom(shift, own);
   const tone = spread && !shift.identity ? toneTowards(spread, own, base.target) : undefined;
-  if (!ombre) return { ...base, tone };
+  const tintKept = shift.identity ? 1 : tintKeptFor(own, base.target);
+  if (!ombre) return { ...base, tone, tintKept };
   const target = styleToOklab(endsVector);
   const ends = shiftFrom({ ...base, target }, own);
   return {
     ...base,
     tone,
+    tintKept,
     ends: {
       target,
       tone: spread ? toneTowards(spread, own, target) : null,

@@ -22,6 +22,11 @@ export interface ClassShift {
   tone?: ToneCurve;
   /** A second colour towards the hair's ends (ombré). */
   ends?: EndsShift;
+  /**
+   * How much of each pixel's own tint (its chroma apart from the own mean)
+   * stays: a paler target carries less of it (1 where absent).
+   */
+  tintKept?: number;
 }
 
 export interface EndsShift {
@@ -104,9 +109,10 @@ export function recolourLab(
     ta *= k;
     tb *= k;
   }
+  const keep = s.tintKept ?? 1;
   out[0] = outL;
-  out[1] = a + ta - s.own[1];
-  out[2] = b + tb - s.own[2];
+  out[1] = (a - s.own[1]) * keep + ta;
+  out[2] = (b - s.own[2]) * keep + tb;
 }
 
 /** The most a hair's sheen raises its colour's chroma, as a share of the mean's. */
