@@ -404,12 +404,13 @@ describe('drawing tutorial key', () => {
 describe('hair colour', () => {
   const copper = { roots: [178, 86, 46], ends: [178, 86, 46] } as const;
   const bobHair = [0.9, 0.8, 0.7];
+  const bobSkin = [0.2, 0.2, 0.2];
 
   /** A started saved work in hair mode, with the preset "bob" whose converted map is cached. */
   async function withPreset() {
     const bob = new Filter({
       id: 'bob',
-      styleCode: style().map((v, c) => (c === 13 ? bobHair : v)),
+      styleCode: style().map((v, c) => (c === 13 ? bobHair : c === 1 ? bobSkin : v)),
     });
     const { model } = savedWork();
     const preset = new EditStatusModel(
@@ -479,6 +480,18 @@ describe('hair colour', () => {
     model.redo();
     model.redo();
     expect(model.hairColour).toEqual({ roots: [178, 86, 46], ends: [226, 218, 200] });
+  });
+
+  test('in makeup mode a preset takes its whole code but the chosen hair colour', async () => {
+    const model = await withPreset();
+    model.setHairColour(copper);
+    model.toggleGeneratorMode();
+    await model.convertHairstyle('bob', 'bob');
+    expect(model.generatorMode).toBe(GeneratorMode.makeup);
+    expect(model.hairColour).toEqual(copper);
+    expect(model.styleCode![1]).toEqual(bobSkin);
+    model.setHairColour(null);
+    expect(model.styleCode![13]).toEqual(bobHair);
   });
 
   test('an ombré over the own colour keeps the own roots', async () => {
