@@ -31,6 +31,12 @@ function useRelease(input: RefObject<HTMLInputElement | null>, onRelease: () => 
   });
 }
 
+/** The hue slider's track: the colours it picks at this lightness, every 30°. */
+function hueGradient(lightness: number): string {
+  const stops = Array.from({ length: 13 }, (_, k) => css(pickedColour({ hue: k * 30, lightness })));
+  return `linear-gradient(to right, ${stops.join(', ')})`;
+}
+
 const css = (rgb: Rgb) => `rgb(${rgb[0]}, ${rgb[1]}, ${rgb[2]})`;
 const same = (a: Rgb | undefined, b: Rgb) => !!a && a.every((v, k) => v === b[k]);
 
@@ -121,6 +127,7 @@ export function HairColourRow({ model }: { model: EditStatusModel }) {
               type="range"
               className="hair-colour-hue"
               aria-label={message.hueLabel}
+              style={{ background: hueGradient(sliders.lightness) }}
               min={0}
               max={359}
               value={sliders.hue}
