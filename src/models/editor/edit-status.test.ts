@@ -494,6 +494,14 @@ describe('hair colour', () => {
     expect(model.styleCode![13]).toEqual(bobHair);
   });
 
+  test('before start-up has made the first entry a colour fails and changes nothing', () => {
+    const { model } = savedWork();
+    const before = model.styleCode;
+    expect(() => model.setHairColour(copper)).toThrow(/first entry/);
+    expect(model.styleCode).toBe(before);
+    expect(model.hairColour).toBeNull();
+  });
+
   test('an ombré over the own colour keeps the own roots', async () => {
     const model = await withPreset();
     model.setHairEnds([0, 0, 255]);

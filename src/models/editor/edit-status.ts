@@ -464,6 +464,8 @@ export class EditStatusModel extends Observable {
    */
   setHairColour(colour: HairColour | null): void {
     const code = this.requireStyleCode();
+    // Before start-up's first entry nothing changes: the entry would be missing.
+    if (this.snapshots.length === 0) throw new Error('The history has no first entry yet.');
     this.styleCode = withHairColour(
       code,
       colour,
