@@ -3,7 +3,7 @@
  * steps take from them.
  */
 import { crownAbove, kFaceClassList, type Crown } from '../hair/hair-strands';
-import type { Window } from '../fill/nearest-source';
+import type { Window } from '../../hairstyle-core/raster/window';
 import { Label } from '../../hairstyle-core/labels';
 
 export const kSkinClass = Label.skin;
