@@ -38,21 +38,21 @@ describe.each(fixtureWorkNames())('%s', (name) => {
   const report = () => reports.get(name)!;
 
   test('an unchanged work shows the photo in both modes', () => {
-    // Goal 35 dB: below it a viewer sees the photo change (worst 60.6 dB, astronaut).
+    // Goal 35 dB: below it a viewer sees the photo change (worst 54.4 dB, long-hair-1).
     expect(report().ownHairPsnr).toBeGreaterThan(35);
     // Goal 30 dB, lower: makeup mode repaints every class it does not protect, not only what
-    // an edit changed (worst 59.9 dB, Biden).
+    // an edit changed (worst 63.1 dB, Obama).
     expect(report().ownMakeupPsnr).toBeGreaterThan(30);
   });
 
   test('removed hair is filled with the background that was there, with its texture', () => {
     const r = report().holdoutBackground!;
     // The smooth Laplace fill is the best a textureless fill can score; texture costs PSNR,
-    // up to 2 dB of it (worst 1.66 dB below, Biden).
+    // up to 2 dB of it (worst 1.62 dB below, astronaut).
     expect(r.psnr).toBeGreaterThan(r.anchorPsnr - 2);
-    // The Laplace fill's ratio is 0.08 … 0.41: under 0.6 the fill reads as a smear (worst 0.71).
+    // The Laplace fill's ratio is 0.08 … 0.41: under 0.6 the fill reads as a smear (worst 0.73).
     expect(r.textureRatio).toBeGreaterThan(0.6);
-    // Over 1.6 it reads as noise pasted on (highest 0.95).
+    // Over 1.6 it reads as noise pasted on (highest 1.0).
     expect(r.textureRatio).toBeLessThan(1.6);
   });
 
@@ -61,7 +61,7 @@ describe.each(fixtureWorkNames())('%s', (name) => {
     // The flat fill of the hair's mean colour, less the 3 dB strands may cost (worst 0.9 dB
     // above it, long-hair-1).
     expect(r.psnr).toBeGreaterThan(r.anchorPsnr - 3);
-    // As for the background: a smear below 0.6 (worst 0.67, Obama), noise above 1.6 (1.21).
+    // As for the background: a smear below 0.6 (worst 0.67, Obama), noise above 1.6 (1.26).
     expect(r.textureRatio).toBeGreaterThan(0.6);
     expect(r.textureRatio).toBeLessThan(1.6);
     // Tighter than the 12-level goal since new hair's colour came from the hair beside it,
