@@ -116,22 +116,11 @@ describe('a new photo in the editor', () => {
     expect(await button('Redo').isEnabled()).toBe(true);
     const box = (await editor(page).locator('[data-testid=edit-canvas]').boundingBox())!;
     const before = calls.length;
-    // The render the new mode asks for, from its start to its end.
-    const rendered = page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const view = document.querySelector('.edit-screen .work-renderer')!;
-          let started = false;
-          new MutationObserver((_, observer) => {
-            const busy = view.getAttribute('data-busy') === 'true';
-            started ||= busy;
-            if (started && !busy) {
-              observer.disconnect();
-              resolve();
-            }
-          }).observe(view, { attributes: true, attributeFilter: ['data-busy'] });
-        }),
-    );
+    // The render the new mode asks for, to its end (the render view logs each one's time).
+    const rendered = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('Inference took'),
+      timeout: 30_000,
+    });
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
     // Once that render has shown, still no history step: redo stays tappable.
@@ -208,7 +197,7 @@ describe('a photo without a face', () => {
     const page = await openApp({ locale: 'ja-JP' });
     const alert = await noFaceAlert(page);
     // Once the alert has finished opening.
-    await overlayOpened(alert);
+    await overlayOpened(alert.locator('.alert-wrapper'));
     await page.mouse.click(5, 5);
     await alert.waitFor({ state: 'detached' });
     expect(await route(page)).toBe('/edit');

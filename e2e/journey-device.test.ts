@@ -182,7 +182,7 @@ describe('the device build when detection fails', () => {
     expect(await alert.locator('.alert-message').innerText()).toBe(
       'An error has occurred!\nPlease go back and try again.',
     );
-    await overlayOpened(alert);
+    await overlayOpened(alert.locator('.alert-wrapper'));
     await shot(page, `${name}-failed`);
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });

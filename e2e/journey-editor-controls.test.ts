@@ -82,7 +82,7 @@ describe('finishing a work in the editor', () => {
     await sheetButton(page, 'Save As').click();
     const dialog = page.locator('.share-dialog');
     await dialog.waitFor({ timeout: 30_000 });
-    await overlayOpened(page.locator('ion-modal.coiffa-share-dialog'));
+    await overlayOpened(dialog);
     await shot(page, 'journey-editor-share-dialog');
     await dialog.locator('[data-media-type="Snapchat"]').click();
     await expect.poll(() => events.filter((e) => e.includes('share'))).toHaveLength(1);
@@ -129,7 +129,7 @@ describe('finishing a work in the editor', () => {
     await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.locator('.share-dialog-title').textContent()).toBe('画像を保存しました!');
     // A tap outside closes the dialog (once it has finished opening).
-    await overlayOpened(page.locator('ion-modal.coiffa-share-dialog'));
+    await overlayOpened(dialog);
     await page.mouse.click(10, 10);
     await dialog.waitFor({ state: 'detached' });
     await save.click();

@@ -5,7 +5,7 @@ import { overlayOpened } from './animations';
 /** The texts of the open action sheet, top to bottom, the cancel action last, once it has slid in. */
 export async function sheetTexts(page: Page): Promise<string[]> {
   await page.locator('ion-action-sheet .action-sheet-button').first().waitFor();
-  await overlayOpened(page.locator('ion-action-sheet'));
+  await overlayOpened(page.locator('ion-action-sheet .action-sheet-wrapper'));
   return page
     .locator('ion-action-sheet .action-sheet-button')
     .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));

@@ -26,31 +26,35 @@ export async function animationsSettled(page: Page, timeout = 30_000): Promise<v
 }
 
 /**
- * Waits until an Ionic overlay (an alert, an action sheet, a modal: the
- * element itself or anything inside it) has finished opening: its opening
- * animations have started and all of them have ended. Ionic keeps them,
- * finished, for as long as the overlay is shown, so this cannot pass before
- * they begin.
+ * Waits until an overlay's content (an alert's wrapper, a sheet's, a
+ * modal's content) has finished opening: shown, fully opaque with all that
+ * holds it, and in the same place for three frames in a row. Before its
+ * opening starts it is hidden, and while it runs it fades or moves.
  */
-export async function overlayOpened(overlay: Locator, timeout = 30_000): Promise<void> {
-  await overlay.waitFor({ timeout });
-  await overlay.evaluate(
-    (host, ms) =>
+export async function overlayOpened(content: Locator, timeout = 30_000): Promise<void> {
+  await content.waitFor({ timeout });
+  await content.evaluate(
+    (element, ms) =>
       new Promise<void>((resolve, reject) => {
-        /** Whether `node` is `host` or inside it, shadow roots included. */
-        const within = (node: Node | null): boolean => {
-          while (node) {
-            if (node === host) return true;
-            node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+        /** The opacity it is drawn with: its own times that of everything holding it. */
+        const opacity = (node: Element) => {
+          let o = 1;
+          for (let e: Element | null = node; e;) {
+            o *= Number(getComputedStyle(e).opacity);
+            const root: ParentNode | null = e.parentNode;
+            e = root instanceof ShadowRoot ? root.host : e.parentElement;
           }
-          return false;
+          return o;
         };
         const give = setTimeout(() => reject(new Error('The overlay did not finish opening')), ms);
+        let last = '';
+        let still = 0;
         const look = () => {
-          const own = document
-            .getAnimations()
-            .filter((a) => within((a.effect as KeyframeEffect | null)?.target ?? null));
-          if (own.length && own.every((a) => a.playState === 'finished')) {
+          const r = element.getBoundingClientRect();
+          const now = `${r.x},${r.y},${r.width},${r.height}`;
+          still = now === last && opacity(element) > 0.999 && r.width > 0 ? still + 1 : 0;
+          last = now;
+          if (still >= 3) {
             clearTimeout(give);
             resolve();
           } else requestAnimationFrame(look);
