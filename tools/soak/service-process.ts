@@ -50,7 +50,7 @@ export async function startServiceProcess(
     );
     // Every request logs a line; they are read and dropped so the pipe never fills.
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /listening on (http:\/\/\S+)/.exec(line);
+      const match = /listening on (http:\/\/[^\s"]+)/.exec(line);
       if (match) resolve(match[1]);
     });
   });
