@@ -40,8 +40,10 @@ export const defaultConverters = (cores = availableParallelism()) =>
   Math.max(1, Math.min(2, Math.floor(cores / 4)));
 
 /** Every core but one for the event loop and those of the conversion workers. */
-export const defaultDetectors = (cores = availableParallelism(), converters = defaultConverters(cores)) =>
-  Math.max(1, cores - 1 - converters);
+export const defaultDetectors = (
+  cores = availableParallelism(),
+  converters = defaultConverters(cores),
+) => Math.max(1, cores - 1 - converters);
 
 /**
  * A place more than the workers for every four of them, so that the next

@@ -138,7 +138,10 @@ function loggerOptions(options: ServiceOptions) {
 }
 
 /** The service's routes; it owns `pools` and closes them with itself. */
-export function buildService(options: ServiceOptions = {}, pools: ServicePools = poolsFor(options)) {
+export function buildService(
+  options: ServiceOptions = {},
+  pools: ServicePools = poolsFor(options),
+) {
   const capacity = capacityFor(options);
   const admissions = {
     detect: new Admission({
@@ -172,7 +175,10 @@ export function buildService(options: ServiceOptions = {}, pools: ServicePools =
     bodyLimit,
     logger: loggerOptions(options),
     // One line per request, written below, in place of Fastify's two.
-    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'request_id' }),
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'request_id',
+    }),
     // A load balancer's request id is kept, so that its log and ours meet.
     requestIdHeader: 'x-request-id',
     genReqId: () => randomUUID(),

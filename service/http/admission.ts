@@ -12,7 +12,9 @@
 /** Why a request was not given a place; answered 429. */
 export class AdmissionRefused extends Error {
   constructor(readonly reason: 'queue-full' | 'wait-too-long') {
-    super(reason === 'queue-full' ? 'Too many requests waiting' : 'The wait for a place is too long');
+    super(
+      reason === 'queue-full' ? 'Too many requests waiting' : 'The wait for a place is too long',
+    );
     this.name = 'AdmissionRefused';
   }
 }

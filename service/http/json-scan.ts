@@ -86,7 +86,7 @@ export async function scanJsonBody(body: Buffer): Promise<ScannedBody> {
   let longBytes = 0;
   let nextEscape = body.indexOf(BACKSLASH);
   // Bytes between strings are looked at one by one in runs that end at the next quote.
-  for (let i = 0; i < body.length; ) {
+  for (let i = 0; i < body.length;) {
     const quote = body.indexOf(QUOTE, i);
     const runEnd = quote < 0 ? body.length : quote;
     for (let from = i; from < runEnd; from += PACE_BYTES) {
