@@ -443,6 +443,23 @@ describe('bad requests', () => {
     expect(((await res.json()) as { error: { status: number } }).error.status).toBe(status);
   });
 
+  test('a 6 MB body nested a million deep is refused with 400, and a small request beside it is answered at once', async () => {
+    const nested = '{"a":'.repeat(1_000_000) + '1' + '}'.repeat(1_000_000);
+    expect(nested.length).toBeGreaterThan(6_000_000);
+    const hostile = postJson(detectUrl, nested).then(async (res) => ({
+      status: res.status,
+      body: (await res.json()) as { error: { message: string } },
+    }));
+    const sent = performance.now();
+    const small = await postJson(convertUrl, { label: detected.label_without_hair, style: 'bob' });
+    await small.arrayBuffer();
+    expect(small.status).toBe(200);
+    expect(performance.now() - sent).toBeLessThan(1_000);
+    const { status, body } = await hostile;
+    expect(status).toBe(400);
+    expect(body.error.message).toMatch(/deeper than 64/);
+  });
+
   test('an oversized body is refused with 413 and the service keeps serving', async () => {
     const res = await postJson(detectUrl, JSON.stringify({ image: 'A'.repeat(17 * 1024 * 1024) }));
     expect(res.status).toBe(413);

@@ -8,6 +8,11 @@ import { createInterface } from 'node:readline';
 
 export interface ServiceProcess {
   url: string;
+  pid: number;
+  /** Settles with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  /** Sends `signal` to the process. */
+  signal: (signal: NodeJS.Signals) => void;
   /** Lines the service wrote to stderr (it reports internal errors there). */
   errors: string[];
   /** Resident and peak resident memory in MB, from /proc. */
@@ -43,6 +48,7 @@ export async function startServiceProcess(
     },
   );
   const errors: string[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   createInterface({ input: child.stderr! }).on('line', (line) => errors.push(line));
   const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) =>
@@ -56,6 +62,9 @@ export async function startServiceProcess(
   });
   return {
     url,
+    pid: child.pid!,
+    exited,
+    signal: (signal) => child.kill(signal),
     errors,
     memory: () => {
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
