@@ -188,3 +188,31 @@ describe('places and their queue', () => {
     expect((await after).status).toBe(422);
   });
 });
+
+describe('metrics', () => {
+  test('count every request by route and status, with the process’s own metrics', async () => {
+    const s = await serve({ maxInFlight: 1 });
+    const label = pngBase64(new PixelImage(64, 64, { channels: 3 }));
+    for (let i = 0; i < 3; i++) {
+      expect((await postJson(`${s.url}/api/v1/convert`, { label, style: 'bob' })).status).toBe(422);
+    }
+    expect((await fetch(`${s.url}/nowhere`)).status).toBe(404);
+    expect((await postJson(`${s.url}/api/v1/convert`, '{"style": ')).status).toBe(400);
+    const text = await (await fetch(`${s.url}/metrics`)).text();
+    const sample = (line: string) => text.split('\n').find((l) => l.startsWith(`${line} `));
+    expect(sample('coiffa_http_requests_total{route="/api/v1/convert",status="422"}')).toMatch(
+      / 3$/,
+    );
+    expect(sample('coiffa_http_requests_total{route="/api/v1/convert",status="400"}')).toMatch(
+      / 1$/,
+    );
+    expect(sample('coiffa_http_requests_total{route="none",status="404"}')).toMatch(/ 1$/);
+    expect(sample('coiffa_http_request_duration_seconds_count{route="/api/v1/convert"}')).toMatch(
+      / 4$/,
+    );
+    expect(sample('coiffa_detection_workers_alive')).toMatch(/ 1$/);
+    expect(sample('coiffa_body_budget_bytes_in_use')).toMatch(/ 0$/);
+    expect(text).toMatch(/^process_cpu_user_seconds_total /m);
+    expect(text).toMatch(/^nodejs_eventloop_lag_seconds /m);
+  });
+});
