@@ -121,8 +121,9 @@ const stop = (signal: string) => {
   stopping = true;
   service.log.info({ signal, drain_ms: drainMs }, 'Draining');
   service.drain(drainMs).then(
-    () => {
-      service.log.info('Stopped');
+    async () => {
+      // What this process answered in all, for a scraper that missed its last minutes.
+      service.log.info({ answered: await service.totals() }, 'Stopped');
       process.exit(0);
     },
     (e: unknown) => {

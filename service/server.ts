@@ -102,6 +102,8 @@ export interface RunningService {
   readonly capacity: Capacity;
   /** The service's own logger (one JSON line per call). */
   readonly log: FastifyBaseLogger;
+  /** Requests answered so far, as "route status": count (what /metrics counts). */
+  totals: () => Promise<Record<string, number>>;
 }
 
 /** The worker pools for `options`: detection workers start when first needed. */
@@ -291,6 +293,7 @@ export function buildService(
 
   return Object.assign(app, {
     capacity,
+    totals: () => metrics.totals(),
     /** Starts the workers and loads their models; readiness follows. */
     async warm() {
       await Promise.all([pools.detection.warm(), pools.conversion.warm()]);
@@ -327,6 +330,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     url: `http://${shownHost}:${port}`,
     capacity: app.capacity,
     log: app.log,
+    totals: () => app.totals(),
     close: () => app.close(),
     drain: async (ms) => {
       await app.drain(ms);

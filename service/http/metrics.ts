@@ -20,6 +20,8 @@ export interface ServiceMetrics {
   readonly registry: Registry;
   /** One request answered (or abandoned: status "aborted") after `seconds`. */
   request(route: string, status: number | 'aborted', seconds: number): void;
+  /** Requests counted so far, as "route status": count. */
+  totals(): Promise<Record<string, number>>;
 }
 
 /** Latency buckets from a conversion's tens of milliseconds to a queued detection's seconds. */
@@ -77,6 +79,13 @@ export function createMetrics(sources: MetricSources): ServiceMetrics {
     request(route, status, seconds) {
       requests.inc({ route, status: String(status) });
       latency.observe({ route }, seconds);
+    },
+    async totals() {
+      const counted: Record<string, number> = {};
+      for (const { labels, value } of (await requests.get()).values) {
+        counted[`${labels.route} ${labels.status}`] = value;
+      }
+      return counted;
     },
   };
 }

@@ -11,6 +11,8 @@ export interface ServiceProcess {
   pid: number;
   /** Settles with the exit code once the process has ended. */
   exited: Promise<number | null>;
+  /** What the process said it answered in all when it stopped (its last line), or null. */
+  answered: Promise<Record<string, number> | null>;
   /** Sends `signal` to the process. */
   signal: (signal: NodeJS.Signals) => void;
   /** Lines the service wrote to stderr (it reports internal errors there). */
@@ -31,10 +33,20 @@ const mb = (status: string, key: string) => {
 export async function startServiceProcess(
   root: string,
   options: readonly string[] = [],
+  port = 0,
 ): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'service/main.ts', '--port', '0', '--host', '127.0.0.1', ...options],
+    [
+      '--import',
+      'tsx',
+      'service/main.ts',
+      '--port',
+      String(port),
+      '--host',
+      '127.0.0.1',
+      ...options,
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -48,8 +60,14 @@ export async function startServiceProcess(
     },
   );
   const errors: string[] = [];
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   createInterface({ input: child.stderr! }).on('line', (line) => errors.push(line));
+  let tellAnswered: (counts: Record<string, number> | null) => void = () => {};
+  const answered = new Promise<Record<string, number> | null>((r) => (tellAnswered = r));
+  // After the last line is read: 'exit' may come before the output is all in.
+  child.once('close', () => tellAnswered(null));
   const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) =>
       reject(new Error(`The service exited (${code}): ${errors.join('\n')}`)),
@@ -58,12 +76,16 @@ export async function startServiceProcess(
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const match = /listening on (http:\/\/[^\s"]+)/.exec(line);
       if (match) resolve(match[1]);
+      if (line.includes('"msg":"Stopped"')) {
+        tellAnswered((JSON.parse(line) as { answered: Record<string, number> }).answered);
+      }
     });
   });
   return {
     url,
     pid: child.pid!,
     exited,
+    answered,
     signal: (signal) => child.kill(signal),
     errors,
     memory: () => {
