@@ -19,7 +19,16 @@ const layers = {
   config: ['lib', 'platform'],
   navigation: ['lib', 'platform'],
   api: ['lib', 'config', 'hairstyle-core', 'inference', 'platform'],
-  models: ['lib', 'config', 'hairstyle-core', 'render', 'inference', 'api', 'platform', 'navigation'],
+  models: [
+    'lib',
+    'config',
+    'hairstyle-core',
+    'render',
+    'inference',
+    'api',
+    'platform',
+    'navigation',
+  ],
   hooks: ['lib', 'models', 'platform', 'navigation'],
   l10n: ['lib', 'hooks'],
   components: ['lib', 'config', 'hooks', 'l10n', 'models', 'platform'],
@@ -41,7 +50,9 @@ const allLayers = [...Object.keys(layers), 'theme', 'testing', 'app'];
 
 const layerZones = Object.entries(layers).map(([layer, below]) => ({
   target: `./src/${layer}`,
-  from: allLayers.filter((other) => other !== layer && !below.includes(other)).map((o) => `./src/${o}`),
+  from: allLayers
+    .filter((other) => other !== layer && !below.includes(other))
+    .map((o) => `./src/${o}`),
   message: `${layer}/ may import only ${below.length ? below.join(', ') : 'itself'}.`,
 }));
 
@@ -84,7 +95,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['node:*'], message: 'The core runs in browsers too: no Node modules.' }] },
+        {
+          patterns: [
+            { group: ['node:*'], message: 'The core runs in browsers too: no Node modules.' },
+          ],
+        },
       ],
     },
   },

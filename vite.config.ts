@@ -3,7 +3,11 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { hairstyleBackendSetting, platformSetting, serviceUrls } from './src/app/build-settings.ts';
+import {
+  hairstyleBackendSetting,
+  platformSetting,
+  serviceUrls,
+} from './src/config/build-settings.ts';
 import { kLitertRuntimeFiles } from './src/inference/litert-runtime-build.ts';
 import {
   kDetectionAssetFiles,

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { HairstyleConverter } from '../src/api/service/service-backend';
-import { Endpoint } from '../src/api/backend-results';
+import { Endpoint } from '../src/config/endpoint';
 import { decodeBase64, encodeBase64 } from '../src/lib/base64';
 import { decodeImage, encodePng } from '../src/lib/image-codec';
 import { PixelImage } from '../src/lib/pixel-image';

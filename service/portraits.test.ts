@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { resizeThumbnail } from '../src/api/service/request-bodies';
+import { resizeThumbnail } from '../src/api/thumbnail';
 import { decodeImage } from '../src/lib/image-codec';
 import { crop } from '../src/lib/image-ops';
 import type { PixelImage } from '../src/lib/pixel-image';

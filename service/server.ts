@@ -8,7 +8,7 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { UnprocessableInputError } from '../src/hairstyle-core/errors';
+import { UnprocessableInputError } from '../src/hairstyle-core';
 import { capacityFor, type Capacity, type CapacityOptions } from './capacity';
 import { createDetectionPool, type DetectionPool } from './detection/detect-pool';
 import { Admission } from './http/admission';

@@ -102,7 +102,7 @@ function work(): EditStatusModel {
       orgImage: new PixelImage(kSize, kSize),
       orgLabel: label.clone(),
       orgStyleCode: style,
-      sharedPrefs: new MemorySettingsStore(),
+      preferences: new MemorySettingsStore(),
       styleCode: style,
     },
     { loadCatalogue: async () => ({ groups: [], filters: [] }) },

@@ -4,11 +4,8 @@
  * (about 2 MB), against Node's Buffer as the peer.
  */
 import type { BenchCase } from '../harness';
-import {
-  decodeBase64,
-  encodeBase64,
-  resizeThumbnail,
-} from '../../src/api/service/request-bodies';
+import { decodeBase64, encodeBase64 } from '../../src/api/service/request-bodies';
+import { resizeThumbnail } from '../../src/api/thumbnail';
 import { PixelImage } from '../../src/lib/pixel-image';
 
 const kBytes = 2_000_000;

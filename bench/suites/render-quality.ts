@@ -9,9 +9,9 @@
  * preparation in its worker, as the editor starts.
  */
 import type { BenchCase, MeasuredValue } from '../harness';
-import { setAssetLoader } from '../../src/platform/assets';
+import { setAssetLoader } from '../../src/lib/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { prepareGenerator } from '../../src/render/generator-client';
+import { prepareGenerator } from '../../src/inference/generator-client';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
 import {
   fixtureWorkNames,
@@ -20,6 +20,7 @@ import {
 } from '../../tools/render-quality/fixture-works';
 import type { HoldoutResult } from '../../tools/render-quality/measures';
 import { qualityReport, type QualityReport } from '../../tools/render-quality/quality-report';
+import { Label } from '../../src/hairstyle-core/labels';
 
 setAssetLoader(nodeAssetLoader());
 
@@ -32,7 +33,7 @@ function allReports(): Promise<Map<string, QualityReport>> {
     const options = createInterpreterOptions();
     const netG = await Interpreter.fromAsset('models/netG.tflite', options);
     const netE = await Interpreter.fromAsset('models/netE.tflite', options);
-    const hair = presetCodes().get('long_waves')![13];
+    const hair = presetCodes().get('long_waves')![Label.hair];
     const out = new Map<string, QualityReport>();
     try {
       for (const name of names)

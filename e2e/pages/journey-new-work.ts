@@ -5,7 +5,7 @@
  * calls `window.journey`; the page shows the photo and two renders side by side.
  */
 import { EditStatusModel } from '../../src/models/editor/edit-status';
-import { Pixelart } from '../../src/models/library/work';
+import { SavedWork } from '../../src/models/library/work';
 import { fileStore } from '../../src/platform/file-store';
 import { PreferencesSettingsStore } from '../../src/platform/settings-store';
 import { decodeImage } from '../../src/lib/image-codec';
@@ -275,7 +275,7 @@ async function run(): Promise<JourneyReport> {
 }
 
 async function readBack(directory: string): Promise<ReadBack> {
-  const work = await Pixelart.open(directory, fileStore());
+  const work = await SavedWork.open(directory, fileStore());
   return {
     styleCode: work.styleCode,
     orgStyleCode: work.orgStyleCode,

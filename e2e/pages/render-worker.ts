@@ -4,7 +4,7 @@
  * with a painted hair band; the page reports what came back.
  */
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
-import { generateOnce } from '../../src/render/generator-client';
+import { generateOnce } from '../../src/inference/generator-client';
 import { decodePng } from '../../src/lib/image-codec';
 import { PixelImage } from '../../src/lib/pixel-image';
 import { GeneratorMode } from '../../src/lib/generator-types';

@@ -48,7 +48,7 @@ async function prepare(): Promise<void> {
         orgLabel: portraitLabel(true),
         orgStyleCode: style,
         styleCode: style,
-        sharedPrefs: new MemorySettingsStore(),
+        preferences: new MemorySettingsStore(),
       },
       inPlace ? { encodePng: async (image) => encodePng(image) } : {},
     );

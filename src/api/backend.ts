@@ -4,11 +4,12 @@
  * same failure kinds: the hairstyle service's HTTP client, and the on-device
  * backend, which runs the same detection and conversion in a worker so that
  * no photo leaves the phone. The build setting VITE_HAIRSTYLE_BACKEND
- * chooses one; the other is not in the build.
+ * chooses one (build-backend.ts); the other is not in the build.
  */
-import { HairstyleConverter } from './service/service-backend';
-import type { ConvertedResponse, DetectedResponse } from './backend-results';
 import type { PixelImage } from '../lib/pixel-image';
+
+/** A call that has not completed in this time fails, whatever it is waiting for. */
+export const kReplyTimeoutMs = 90_000;
 
 export interface HairstyleBackend {
   /** The face crop, its label maps and placement; fails with `NoFaceException` without a face. */
@@ -19,36 +20,54 @@ export interface HairstyleBackend {
   warm(): void;
 }
 
-/**
- * True in a build whose detection runs on the phone. Not exported: the
- * bundler folds a constant only inside its own module, and that is what
- * leaves the other adapter out of the bundle (warm-hairstyle-backend.ts
- * writes the test out too).
- */
-const kOnDeviceBackend = import.meta.env?.VITE_HAIRSTYLE_BACKEND === 'device';
-
-async function createBackend(): Promise<HairstyleBackend> {
-  // Each branch is a constant of the build, so the other adapter, and with
-  // the device one the models and their runtime, stay out of the bundle.
-  if (kOnDeviceBackend) {
-    const { OnDeviceHairstyleBackend } = await import('./device/device-backend');
-    return new OnDeviceHairstyleBackend();
-  }
-  const { kEndpoint } = await import('../app/constants');
-  const client = new HairstyleConverter(kEndpoint);
-  return {
-    detect: (image) => client.detect(image),
-    convert: (label, style) => client.convert(label, style),
-    warm: () => {},
-  };
+/** Result of detection; the caller takes over its images. */
+export interface DetectedResponse {
+  /** The cropped face photo. */
+  image: PixelImage;
+  /** Label map of the crop, hair included. */
+  label: PixelImage;
+  /** The same label map with the hair removed. */
+  labelWithoutHair: PixelImage;
+  /** The service's face rotation, passed through unchanged. */
+  faceRotation: number;
+  /** The service's face position in the photo (integers). */
+  facePosition: number[];
+  /** The service's face area size (integers). */
+  faceSize: number[];
+  /** The photo exactly as it was sent, i.e. after the thumbnail rule. */
+  noncroppedImage: PixelImage;
 }
 
-let backend: Promise<HairstyleBackend> | undefined;
+/** Result of conversion: the label map with the requested hairstyle. */
+export interface ConvertedResponse {
+  label: PixelImage;
+}
 
 /**
- * The app's one backend, made on first use. It lives for the run: the device
- * backend's models stay loaded from one editor visit to the next.
+ * Failure kinds of the hairstyle service. They carry no data: the error
+ * dialog chooses its message by the kind alone.
  */
-export function hairstyleBackend(): Promise<HairstyleBackend> {
-  return (backend ??= createBackend());
+
+/** Detection answered 422: the service found no face in the photo. */
+export class NoFaceException extends Error {
+  constructor() {
+    super('No face was found in the photo');
+    this.name = 'NoFaceException';
+  }
+}
+
+/** Conversion answered 422: the service rejected the label map or style. */
+export class InvalidInputException extends Error {
+  constructor() {
+    super('The hairstyle service rejected the input');
+    this.name = 'InvalidInputException';
+  }
+}
+
+/** The service answered any status other than 200 and 422. */
+export class TooManyRequestsException extends Error {
+  constructor() {
+    super('The hairstyle service is not available right now');
+    this.name = 'TooManyRequestsException';
+  }
 }

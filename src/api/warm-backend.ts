@@ -7,7 +7,7 @@ export function warmHairstyleBackend(): void {
   // Written out here, not imported: a constant of this module is what the
   // bundler can fold, leaving the import below out of the service build.
   if (import.meta.env?.VITE_HAIRSTYLE_BACKEND !== 'device') return;
-  import('./backend')
+  import('./build-backend')
     .then(({ hairstyleBackend }) => hairstyleBackend())
     .then(
       (backend) => backend.warm(),

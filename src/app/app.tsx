@@ -6,14 +6,14 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { useAppStatusContext } from './app-status-context';
+import { useAppStatusContext } from '../hooks/app-status-context';
 import { L10nProvider, useL10n, useL10nContext, type L10nScope } from '../l10n/l10n-scope';
 import { AppNavigator } from '../navigation/navigator';
 import { NavigatorBridge, NavigatorProvider, RouteScope } from '../navigation/navigator-context';
 import { initialRoute, Routes, type RouteName } from '../navigation/routes';
 import { ScreenViewObserver } from '../navigation/screen-view-observer';
 import { usePlatformServices } from '../platform/services-context';
-import { PixelartListScreen } from '../screens/library/library-screen';
+import { LibraryScreen } from '../screens/library/library-screen';
 
 // The camera and the editor are chunks of their own, fetched when their route
 // is first shown, so that the library (the first screen, in this chunk) does
@@ -27,7 +27,7 @@ const EditScreen = lazy(() =>
 
 /** The route table: every screen by its route name. */
 const screens: ReadonlyArray<[RouteName, ComponentType]> = [
-  [Routes.pixelartList, PixelartListScreen],
+  [Routes.library, LibraryScreen],
   [Routes.camera, CameraScreen],
   [Routes.edit, EditScreen],
 ];

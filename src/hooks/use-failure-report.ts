@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useAppStatusContext } from '../app/app-status-context';
+import { useAppStatusContext } from './app-status-context';
 import { reportFailure } from '../models/app/failure-report';
 import { usePlatformServices } from '../platform/services-context';
 

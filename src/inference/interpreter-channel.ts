@@ -1,10 +1,10 @@
 /**
- * The request channel behind `GeneratorUtil` and `EncoderUtil`.
+ * The request channel behind `GeneratorClient` and `EncoderClient`.
  *
  * There is no worker per request: the steps run inside the interpreter host
  * worker that holds the model named by the request's `interpreterAddress`.
- * A channel keeps the start / sendPort / kill shape: `start` opens it, the
- * request port routes each request to its host, and `kill` closes it and
+ * A channel keeps the start / requestPort / dispose shape: `start` opens it, the
+ * request port routes each request to its host, and `dispose` closes it and
  * rejects every reply still pending (the host skips the request if it has not
  * begun it yet).
  */
@@ -44,13 +44,13 @@ export class RequestChannel<T extends RoutedRequest> {
     this.started = true;
   }
 
-  get sendPort(): RequestPort<T> {
+  get requestPort(): RequestPort<T> {
     if (!this.started) throw new Error('The worker has not been started');
     return this.port;
   }
 
   /** Takes no further request; a reply still pending is rejected. */
-  kill(): void {
+  dispose(): void {
     if (!this.started) throw new Error('The worker has not been started');
     if (this.killed) return;
     this.killed = true;

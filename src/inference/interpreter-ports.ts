@@ -93,13 +93,13 @@ export interface RequestPort<T> {
 /** A generator or encoder worker as its callers see it. */
 export interface RequestWorker<D> {
   start(): Promise<void>;
-  readonly sendPort: RequestPort<D>;
-  kill(): void;
+  readonly requestPort: RequestPort<D>;
+  dispose(): void;
 }
 
 /**
  * One request in the workers' calling order: start, a response port, one
- * message, the first reply, close the port, kill the worker.
+ * message, the first reply, close the port, dispose of the worker.
  */
 export async function requestOnce<T, D>(
   worker: RequestWorker<D>,
@@ -108,10 +108,10 @@ export async function requestOnce<T, D>(
   await worker.start();
   const port = new ResponsePort<T>();
   try {
-    worker.sendPort.send(message(port.sendCapability));
+    worker.requestPort.send(message(port.sendCapability));
     return await port.first();
   } finally {
     port.close();
-    worker.kill();
+    worker.dispose();
   }
 }

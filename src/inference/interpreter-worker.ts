@@ -6,16 +6,9 @@
  * the benchmark) it is a worker_threads Worker running the same host code
  * under a small Web Worker shim. The editor model sees neither.
  */
-import { webWorkerPort } from './web-worker-port';
+import { webWorkerPort, type HostWorker } from './web-worker-port';
 
-export interface HostWorker {
-  post(message: unknown, transfer?: Transferable[]): void;
-  /** Installs the single message handler. */
-  onMessage(handler: (data: unknown) => void): void;
-  /** Called when the worker dies (uncaught error, failed to load). */
-  onError(handler: (error: Error) => void): void;
-  terminate(): void;
-}
+export type { HostWorker } from './web-worker-port';
 
 export type HostWorkerFactory = () => Promise<HostWorker>;
 

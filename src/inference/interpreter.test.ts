@@ -5,7 +5,7 @@ import {
   setHostWorkerFactory,
   type HostWorker,
 } from './interpreter-worker';
-import { GeneratorUtil } from '../render/generator-client';
+import { GeneratorClient } from './generator-client';
 import { GeneratorMode } from '../lib/generator-types';
 import { PixelImage } from '../lib/pixel-image';
 import { createInterpreterOptions, Interpreter, type InterpreterOptions } from './interpreter';
@@ -131,11 +131,11 @@ describe('a host worker that dies', () => {
     });
     try {
       const net = await Interpreter.fromBytes(new Uint8Array(8), createInterpreterOptions());
-      const util = new GeneratorUtil();
+      const util = new GeneratorClient();
       await util.start();
       const port = new ResponsePort<PixelImage>();
       const image = new PixelImage(4, 4);
-      util.sendPort.send({
+      util.requestPort.send({
         responsePort: port.sendCapability,
         interpreterAddress: net.address,
         label: image,
@@ -147,7 +147,7 @@ describe('a host worker that dies', () => {
       await expect(port.first()).rejects.toThrow('worker crashed');
       await expect(net.run(new Float32Array(4 * 4 * 22))).rejects.toThrow('worker crashed');
       expect(posted).toBe(2);
-      util.kill();
+      util.dispose();
     } finally {
       setHostWorkerFactory(defaultHostWorkerFactory);
     }

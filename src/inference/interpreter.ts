@@ -18,7 +18,7 @@
  * `Interpreter.accelerator`); on iOS two CPU threads, but only when the page
  * is cross-origin isolated (threads need shared memory); elsewhere defaults.
  */
-import { assets } from '../platform/assets';
+import { assets } from '../lib/assets';
 import { InterpreterHostClient } from './interpreter-host-client';
 import type { Accelerator, CompileSettings, ModelInfo, TensorInfo } from './interpreter-protocol';
 

@@ -1,5 +1,5 @@
 /** The plate worker in the browser: one job in, its plates out (plates-aside.ts). */
-import type { PlateJob } from '../render/render-guide';
+import type { PlateJob } from '../render/fill/hairless-plates';
 import { answerPlateJob } from './plates-aside';
 
 interface WorkerScope {

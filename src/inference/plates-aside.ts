@@ -5,7 +5,8 @@
  * for one guide only, so it holds no memory while the editor works.
  */
 import type { PlatesAside } from '../render/guide-cache';
-import { makePlates, type ClassPlate, type PlateJob } from '../render/render-guide';
+import { makePlates } from '../render/fill/hairless-plates';
+import type { ClassPlate, PlateJob } from '../render/fill/hairless-plates';
 import type { HostWorker } from './interpreter-worker';
 
 export type PlateReply =

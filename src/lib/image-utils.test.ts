@@ -114,7 +114,7 @@ describe('colours', () => {
   });
 });
 
-describe('imglibImage2UiImage', () => {
+describe('toUiImage', () => {
   const g = globalThis as { ImageData?: unknown; createImageBitmap?: unknown };
   const saved = { ImageData: g.ImageData, createImageBitmap: g.createImageBitmap };
   afterEach(() => {
@@ -133,7 +133,7 @@ describe('imglibImage2UiImage', () => {
     g.ImageData = FakeImageData;
     g.createImageBitmap = async (d: FakeImageData) => ({ from: d });
     const image = new PixelImage(2, 1, { data: Uint32Array.of(0x04030201, 0x08070605) });
-    const ui = (await ImageUtils.imglibImage2UiImage(image)) as unknown as { from: FakeImageData };
+    const ui = (await ImageUtils.toUiImage(image)) as unknown as { from: FakeImageData };
     expect([ui.from.width, ui.from.height]).toEqual([2, 1]);
     expect(Array.from(ui.from.data)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     image.data[0] = 0;
@@ -142,6 +142,6 @@ describe('imglibImage2UiImage', () => {
 
   test('fails where the platform has no ImageData', async () => {
     g.ImageData = undefined;
-    await expect(ImageUtils.imglibImage2UiImage(new PixelImage(1, 1))).rejects.toThrow(/ImageData/);
+    await expect(ImageUtils.toUiImage(new PixelImage(1, 1))).rejects.toThrow(/ImageData/);
   });
 });

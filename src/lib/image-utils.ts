@@ -4,7 +4,7 @@
  */
 import { gaussianBlur } from './blur';
 import { PixelImage } from './pixel-image';
-import type { TensorBuffer } from '../inference/tensor-buffer';
+import type { TensorBuffer } from './tensor-buffer';
 
 /** Label-space colours (pixel values, 0xAABBGGRR). */
 export const LabelColors = {
@@ -22,7 +22,7 @@ export function colorToabgr(color: number): number {
 
 const WHITE = 0xffffffff;
 
-/** What `imglibImage2UiImage` delivers: a bitmap where the platform has one. */
+/** What `toUiImage` delivers: a bitmap where the platform has one. */
 export type UiImage = ImageBitmap | ImageData;
 
 export class ImageUtils {
@@ -74,7 +74,7 @@ export class ImageUtils {
    * A paintable image of the same size from the RGBA bytes: an ImageBitmap
    * where `createImageBitmap` exists, else the ImageData itself.
    */
-  static async imglibImage2UiImage(image: PixelImage): Promise<UiImage> {
+  static async toUiImage(image: PixelImage): Promise<UiImage> {
     const ImageDataCtor = globalThis.ImageData;
     if (typeof ImageDataCtor !== 'function') {
       throw new Error('This platform cannot build UI images (no ImageData)');

@@ -8,7 +8,7 @@ export interface Listenable {
  * Observable base of every model: listeners are called synchronously, in the
  * order they were added, from the operation that changed the state.
  */
-export class ChangeNotifier implements Listenable {
+export class Observable implements Listenable {
   private listeners: Array<() => void> = [];
   private disposed = false;
   /** Bumped on every notification, so React can tell that a snapshot changed. */
@@ -37,7 +37,7 @@ export class ChangeNotifier implements Listenable {
     return this.version;
   }
 
-  protected notifyListeners(): void {
+  protected notifyChanged(): void {
     if (this.disposed) return;
     this.version++;
     // A copy, so listeners may add or remove listeners while being called.
@@ -51,7 +51,7 @@ export class ChangeNotifier implements Listenable {
 }
 
 /** A single observable value, like the error queue of the app-wide model. */
-export class ValueNotifier<T> extends ChangeNotifier {
+export class ObservableValue<T> extends Observable {
   constructor(private current: T) {
     super();
   }
@@ -62,11 +62,11 @@ export class ValueNotifier<T> extends ChangeNotifier {
 
   set value(next: T) {
     this.current = next;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   /** Tells the listeners after the value was changed in place. */
   notify(): void {
-    this.notifyListeners();
+    this.notifyChanged();
   }
 }

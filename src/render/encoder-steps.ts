@@ -4,7 +4,7 @@
  */
 import type { PixelImage } from '../lib/pixel-image';
 import { resize } from '../lib/resize';
-import { createTensorBuffer, type TensorBuffer } from '../inference/tensor-buffer';
+import { createTensorBuffer, type TensorBuffer } from '../lib/tensor-buffer';
 import type { StyleCode } from '../lib/generator-types';
 
 /**

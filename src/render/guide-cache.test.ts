@@ -7,12 +7,11 @@ import { decodePng } from '../lib/image-codec';
 import { resize } from '../lib/image-ops';
 import { labelMap } from '../../test/label-maps';
 import { GuideCache, type PlatesAside } from './guide-cache';
-import { buildRenderGuide, type PlateJob } from './render-guide';
+import { buildRenderGuide } from './render-guide';
+import type { PlateJob } from './fill/hairless-plates';
 
 const fixture = (name: string) =>
-  decodePng(
-    readFileSync(fileURLToPath(new URL(`../../../test/fixtures/${name}`, import.meta.url))),
-  );
+  decodePng(readFileSync(fileURLToPath(new URL(`../../test/fixtures/${name}`, import.meta.url))));
 
 // The checksum photo and its detected map, small: hair, skin, ears, neck, cloth.
 const photo = resize(fixture('photos/astronaut.png'), 160, 160, 'linear');

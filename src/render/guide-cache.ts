@@ -6,15 +6,10 @@
  * the same files, so it finds or rebuilds the same guide.
  */
 import type { PixelImage } from '../lib/pixel-image';
-import {
-  buildRenderGuide,
-  guideBasis,
-  guideBesidePlates,
-  makePlates,
-  type ClassPlate,
-  type PlateJob,
-  type RenderGuide,
-} from './render-guide';
+import { buildRenderGuide, guideBasis, guideBesidePlates } from './render-guide';
+import { makePlates } from './fill/hairless-plates';
+import type { ClassPlate, PlateJob } from './fill/hairless-plates';
+import type { RenderGuide } from './guide/guide-types';
 
 /**
  * Makes a guide's plates somewhere else (another worker): started before

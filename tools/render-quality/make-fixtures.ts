@@ -9,8 +9,8 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { resizeThumbnail } from '../../src/api/service/request-bodies';
-import { convertLabel } from '../../src/hairstyle-core/conversion/convert';
+import { resizeThumbnail } from '../../src/api/thumbnail';
+import { convertLabel } from '../../src/hairstyle-core';
 import { detectFace } from '../../service/detection/detect';
 import { decodeImage, encodePng } from '../../src/lib/image-codec';
 import { kPresetIds } from './fixture-works';

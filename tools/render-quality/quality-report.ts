@@ -3,8 +3,8 @@
  * and the interpreter host (encoder for the own code, `generateOnce` for
  * every render), as the editor would make them.
  */
-import { encodeOnce } from '../../src/render/encoder-client';
-import { generateOnce } from '../../src/render/generator-client';
+import { encodeOnce } from '../../src/inference/encoder-client';
+import { generateOnce } from '../../src/inference/generator-client';
 import type { Interpreter } from '../../src/inference/interpreter';
 import type { PixelImage } from '../../src/lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
@@ -17,6 +17,7 @@ import {
   psnr,
   type HoldoutResult,
 } from './measures';
+import { Label } from '../../src/hairstyle-core/labels';
 
 export interface QualityReport {
   ownHairPsnr: number;
@@ -26,7 +27,7 @@ export interface QualityReport {
   blockiness: number;
 }
 
-const kHair = 13;
+const kHair = Label.hair;
 
 export async function qualityReport(
   work: FixtureWork,

@@ -10,10 +10,10 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setAssetLoader } from '../../src/platform/assets';
+import { setAssetLoader } from '../../src/lib/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { encodeOnce } from '../../src/render/encoder-client';
-import { generateOnce, prepareGenerator } from '../../src/render/generator-client';
+import { encodeOnce } from '../../src/inference/encoder-client';
+import { generateOnce, prepareGenerator } from '../../src/inference/generator-client';
 import { encodePng } from '../../src/lib/image-codec';
 import { resize } from '../../src/lib/image-ops';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
@@ -25,8 +25,9 @@ import {
   presetCodes,
   type PresetId,
 } from '../render-quality/fixture-works';
+import { Label } from '../../src/hairstyle-core/labels';
 
-const kHair = 13;
+const kHair = Label.hair;
 const kTile = 300;
 const [outDir, ...names] = process.argv.slice(2);
 if (!outDir) {

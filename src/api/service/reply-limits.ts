@@ -6,8 +6,7 @@
  */
 import { concatBytes } from '../../lib/bytes';
 
-/** A call that has not completed in this time fails, whatever it is waiting for. */
-export const kReplyTimeoutMs = 90_000;
+export { kReplyTimeoutMs } from '../backend';
 /** Reply bodies beyond this size are refused unread. */
 export const kMaxReplyBytes = 32 * 1024 * 1024;
 /** Nesting of arrays and objects in a reply; the service's replies use three levels. */

@@ -7,9 +7,9 @@ import {
   decodeBase64,
   encodeBase64,
   fromBase64,
-  resizeThumbnail,
   toBase64,
 } from './request-bodies';
+import { resizeThumbnail } from '../thumbnail';
 
 describe('Base64', () => {
   // Buffer is only the reference here; the code under test does not use it.

@@ -10,12 +10,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { encodePng, UnsupportedImageFormat } from '../../lib/image-codec';
 import { JsonFormatError } from '../../lib/json-numbers';
 import { PixelImage } from '../../lib/pixel-image';
-import { InvalidInputException, NoFaceException, TooManyRequestsException } from '../backend-failures';
+import { InvalidInputException, NoFaceException, TooManyRequestsException } from '../backend';
 import { decodeReplyText, HairstyleConverter } from './service-backend';
-import { Endpoint } from '../backend-results';
+import { Endpoint } from '../../config/endpoint';
 import { ImageTooLargeError } from '../../lib/image-bounds';
 import { ReplyTimeoutError, ReplyTooLargeError } from './reply-limits';
-import { Base64FormatError, encodeBase64, fromBase64, resizeThumbnail, toBase64 } from './request-bodies';
+import { Base64FormatError, encodeBase64, fromBase64, toBase64 } from './request-bodies';
+import { resizeThumbnail } from '../thumbnail';
 
 interface Received {
   method: string;

@@ -24,8 +24,9 @@ import {
   type JsonWritable,
 } from '../../lib/json-numbers';
 import type { PixelImage } from '../../lib/pixel-image';
-import { InvalidInputException, NoFaceException, TooManyRequestsException } from '../backend-failures';
-import type { ConvertedResponse, DetectedResponse, Endpoint } from '../backend-results';
+import { InvalidInputException, NoFaceException, TooManyRequestsException } from '../backend';
+import type { ConvertedResponse, DetectedResponse } from '../backend';
+import type { Endpoint } from '../../config/endpoint';
 import {
   kMaxReplyBytes,
   kMaxReplyDepth,
@@ -33,7 +34,8 @@ import {
   readBoundedBody,
   ReplyTimeoutError,
 } from './reply-limits';
-import { fromBase64, kThumbnailSize, resizeThumbnail, toBase64 } from './request-bodies';
+import { fromBase64, toBase64 } from './request-bodies';
+import { kThumbnailSize, resizeThumbnail } from '../thumbnail';
 
 export interface HairstyleConverterOptions {
   /** Time a call may take, request and reply together; tests shorten it. */

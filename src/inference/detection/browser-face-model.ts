@@ -4,9 +4,9 @@
  * WASM file next to them (assets/detection/, present in the device build only).
  */
 import { Human } from '@vladmandic/human';
-import { assets, assetUrl } from '../../platform/assets';
-import { faceFinder, faceModelConfig } from '../../hairstyle-core/detection/models/face-model';
-import { MODEL_SCHEME, readModelsWith } from '../../hairstyle-core/detection/models/face-model-files';
+import { assets, assetUrl } from '../../lib/assets';
+import { faceFinder, faceModelConfig } from '../../hairstyle-core';
+import { MODEL_SCHEME, readModelsWith } from '../../hairstyle-core';
 import { kDetectionAssetFolder as kDetectionAssets } from './detection-asset-files';
 import { loadOnce } from '../../lib/load-once';
 

@@ -4,8 +4,8 @@
  * LiteRT.js build the app ships (served at <base>/litert/).
  */
 import { loadAndCompile, loadLiteRt } from '@litertjs/core';
-import { assets } from '../../platform/assets';
-import { runPersonNetwork } from '../../hairstyle-core/detection/models/person-model';
+import { assets } from '../../lib/assets';
+import { runPersonNetwork } from '../../hairstyle-core';
 import { loadOnce } from '../../lib/load-once';
 import { setQuietLitertModule } from '../litert-module';
 import { kLitertRuntimeBuild } from '../litert-runtime-build';

@@ -1,6 +1,6 @@
 /** The plate worker in a Node worker thread (tests, benchmark). */
 import { parentPort } from 'node:worker_threads';
-import type { PlateJob } from '../../render/render-guide';
+import type { PlateJob } from '../../render/fill/hairless-plates';
 import { answerPlateJob } from '../plates-aside';
 
 const port = parentPort;

@@ -100,12 +100,12 @@ describe('start-up', () => {
       'pushMessaging.subscribeToTopic',
     ]);
     expect(status.hasSharedPrefs).toBe(false);
-    expect(() => status.sharedPrefs).toThrow();
+    expect(() => status.preferences).toThrow();
     // Set at the start of initRemoteConfig, before its settings are applied.
     expect(status.remoteConfig).toBe(services.remoteConfig);
     held.forEach((h) => h.release());
     await Promise.all(Object.values(startUp));
-    expect(status.sharedPrefs).toBe(services.settingsStore);
+    expect(status.preferences).toBe(services.settingsStore);
     expect(services.remoteConfig.settings).toEqual({
       fetchTimeoutSeconds: 10,
       minimumFetchIntervalSeconds: 43200,
@@ -166,7 +166,7 @@ describe('start-up', () => {
     const startUp = status.startServices();
     await expect(startUp.admob).rejects.toBe(failure);
     await expect(startUp.cloudMessaging).rejects.toBe(failure);
-    await startUp.sharedPrefs;
+    await startUp.preferences;
     expect(services.analytics.events).toEqual([]);
   });
 

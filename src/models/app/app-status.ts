@@ -3,7 +3,7 @@
  * and the start-up of the Firebase and ad services. One instance lives for the
  * whole run; the platform services are injected.
  */
-import { ChangeNotifier, ValueNotifier } from '../../lib/listenable';
+import { Observable, ObservableValue } from '../../lib/listenable';
 import { errorText } from '../../platform/crash-reporting';
 import { authorizationStatusName, type AuthorizationStatus } from '../../platform/push-messaging';
 import type { PlatformServices } from '../../platform/services';
@@ -13,7 +13,7 @@ import { appRouteObserver, type RouteObserver } from '../../navigation/route-obs
 
 /** The five start-ups as they were started, each with its follow-up event. */
 export interface StartUp {
-  sharedPrefs: Promise<void>;
+  preferences: Promise<void>;
   crashlytic: Promise<void>;
   remoteConfig: Promise<void>;
   admob: Promise<void>;
@@ -25,9 +25,9 @@ export const remoteConfigSettings = Object.freeze({
   minimumFetchIntervalSeconds: 43_200,
 });
 
-export class AppStatusModel extends ChangeNotifier {
+export class AppStatusModel extends Observable {
   /** The error queue, oldest first; it notifies whenever the list changes. */
-  readonly errors = new ValueNotifier<readonly unknown[]>([]);
+  readonly errors = new ObservableValue<readonly unknown[]>([]);
   readonly routeObserver: RouteObserver;
   private prefs?: SettingsStore;
   private config?: RemoteConfig;
@@ -42,9 +42,9 @@ export class AppStatusModel extends ChangeNotifier {
   }
 
   /** Set once the store is open; the editor cannot be opened before that. */
-  get sharedPrefs(): SettingsStore {
+  get preferences(): SettingsStore {
     if (!this.prefs)
-      throw new Error('AppStatusModel.sharedPrefs read before initSharedPrefs completed');
+      throw new Error('AppStatusModel.preferences read before initSharedPrefs completed');
     return this.prefs;
   }
 
@@ -63,7 +63,7 @@ export class AppStatusModel extends ChangeNotifier {
 
   addError(error: unknown): void {
     this.errors.value = [...this.errors.value, error];
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   /**
@@ -74,7 +74,7 @@ export class AppStatusModel extends ChangeNotifier {
     if (!this.hasError) throw new Error('shiftError called with an empty queue');
     const [first, ...rest] = this.errors.value;
     this.errors.value = rest;
-    this.notifyListeners();
+    this.notifyChanged();
     return first;
   }
 
@@ -86,7 +86,7 @@ export class AppStatusModel extends ChangeNotifier {
     // Once per run, even if the application object is initialised again.
     if (this.started) return this.started;
     const { analytics } = this.services;
-    const sharedPrefs = this.initSharedPrefs();
+    const preferences = this.initSharedPrefs();
     const crashlytic = this.initCrashlytic();
     const remoteConfig = this.initRemoteConfig();
     const admob = this.initAdmob().then((granted) =>
@@ -95,7 +95,7 @@ export class AppStatusModel extends ChangeNotifier {
     const cloudMessaging = this.initCloudMessaging().then((status) =>
       analytics.logEvent('permission_notification', { status: authorizationStatusName(status) }),
     );
-    this.started = { sharedPrefs, crashlytic, remoteConfig, admob, cloudMessaging };
+    this.started = { preferences, crashlytic, remoteConfig, admob, cloudMessaging };
     return this.started;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { NoFaceException, TooManyRequestsException } from '../../api/backend-failures';
+import { NoFaceException, TooManyRequestsException } from '../../api/backend';
 import { CallLog } from '../../platform/recording/call-log';
 import {
   RecordingAnalytics,

@@ -3,7 +3,7 @@
  * "exception" event, the crash report (except for a photo without a face,
  * which is the user's photo and not a fault of ours) and the error queue.
  */
-import { NoFaceException } from '../../api/backend-failures';
+import { NoFaceException } from '../../api/backend';
 import type { Analytics } from '../../platform/analytics';
 import { errorStack, errorText, type CrashReporting } from '../../platform/crash-reporting';
 

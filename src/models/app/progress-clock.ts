@@ -3,7 +3,7 @@
  * so the ring fills along a fixed curve of elapsed time that approaches but
  * never reaches a full circle.
  */
-import { ChangeNotifier } from '../../lib/listenable';
+import { Observable } from '../../lib/listenable';
 import { ProgressWidgetStatus } from './progress-status';
 
 export const kProgressTickMs = 100;
@@ -15,7 +15,7 @@ export function progressCurve(t: number): number {
   return 2 / (1 + kCurveBase ** (-t / 10)) - 1;
 }
 
-export class ProgressClock extends ChangeNotifier {
+export class ProgressClock extends Observable {
   progress = 0;
   private startTime = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -49,7 +49,7 @@ export class ProgressClock extends ChangeNotifier {
     this.progress = 0;
     this.timer = setInterval(() => {
       this.progress = progressCurve(this.processingTime);
-      this.notifyListeners();
+      this.notifyChanged();
     }, kProgressTickMs);
   }
 

@@ -3,9 +3,9 @@ import { AppLifecycleState } from '../../platform/app-lifecycle';
 import { CameraLensDirection, type CameraDescription } from '../../platform/camera';
 import { PermissionStatus } from '../../platform/permissions';
 import { createRecordingServices } from '../../platform/recording/recording-services';
-import type { EditScreenArguments } from '../../screens/edit/edit-screen-arguments';
+import type { EditScreenArguments } from '../editor/edit-arguments';
 import { GeneratorMode } from '../../lib/generator-types';
-import { CameraBodyModel, cameraReasons } from './camera-session';
+import { CameraSessionModel, cameraReasons } from './camera-session';
 import { CameraStatusModel } from './camera-status';
 import { patternImage } from '../editor/testing/fake-editor';
 
@@ -23,7 +23,7 @@ function setup(cameras: CameraDescription[] = [back, front]) {
   const status = new CameraStatusModel();
   const opened: EditScreenArguments[] = [];
   let closeEditor = () => {};
-  const body = new CameraBodyModel(status, {
+  const body = new CameraSessionModel(status, {
     ...services,
     openEditor: (args) => {
       opened.push(args);

@@ -4,8 +4,8 @@
  * editor and the app's trips to the background. The screen draws it and
  * forwards its gestures here.
  */
-import type { EditScreenArguments } from '../../screens/edit/edit-screen-arguments';
-import { newPhotoArguments } from '../../screens/edit/edit-screen-arguments';
+import type { EditScreenArguments } from '../editor/edit-arguments';
+import { newPhotoArguments } from '../editor/edit-arguments';
 import type { Analytics } from '../../platform/analytics';
 import { AppLifecycleState } from '../../platform/app-lifecycle';
 import {
@@ -16,15 +16,19 @@ import {
 } from '../../platform/camera';
 import { errorStack, errorText, type CrashReporting } from '../../platform/crash-reporting';
 import type { FileStore } from '../../platform/file-store';
-import { PermissionStatus, permissionStatusName, type Permissions } from '../../platform/permissions';
+import {
+  PermissionStatus,
+  permissionStatusName,
+  type Permissions,
+} from '../../platform/permissions';
 import type { Toaster } from '../../platform/toast';
 import type { PixelImage } from '../../lib/pixel-image';
 import { CameraIsBusy, NoCameraFound } from './camera-exceptions';
 import type { CameraStatusModel } from './camera-status';
-import { ChangeNotifier } from '../../lib/listenable';
+import { Observable } from '../../lib/listenable';
 import { isProgramError, squarePhoto } from './photo-pipeline';
 
-export interface CameraBodyDeps {
+export interface CameraSessionDeps {
   camera: CameraFacility;
   permissions: Permissions;
   analytics: Analytics;
@@ -44,7 +48,7 @@ export const cameraReasons = {
   capture: 'Error occured while taking picture.',
 } as const;
 
-export class CameraBodyModel extends ChangeNotifier {
+export class CameraSessionModel extends Observable {
   controller: CameraController | null = null;
   cameras: CameraDescription[] = [];
   selectedCameraIndex = 0;
@@ -56,7 +60,7 @@ export class CameraBodyModel extends ChangeNotifier {
 
   constructor(
     readonly status: CameraStatusModel,
-    private readonly deps: CameraBodyDeps,
+    private readonly deps: CameraSessionDeps,
   ) {
     super();
   }
@@ -213,7 +217,7 @@ export class CameraBodyModel extends ChangeNotifier {
   }
 
   private redraw(): void {
-    if (this.mounted) this.notifyListeners();
+    if (this.mounted) this.notifyChanged();
   }
 
   private log(name: string, params?: Record<string, string | boolean>): void {

@@ -1,7 +1,7 @@
 /** The camera screen's shared state: whether a capture or a gallery pick is being processed. */
-import { ChangeNotifier } from '../../lib/listenable';
+import { Observable } from '../../lib/listenable';
 
-export class CameraStatusModel extends ChangeNotifier {
+export class CameraStatusModel extends Observable {
   private processing = false;
 
   /** Disables the screen's three buttons and hides the preview. */
@@ -12,6 +12,6 @@ export class CameraStatusModel extends ChangeNotifier {
   updateIsProcessing(value: boolean): void {
     if (value === this.processing) return;
     this.processing = value;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 }

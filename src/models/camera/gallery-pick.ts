@@ -5,7 +5,11 @@
  */
 import type { Analytics } from '../../platform/analytics';
 import { errorStack, errorText, type CrashReporting } from '../../platform/crash-reporting';
-import { PermissionStatus, permissionStatusName, type Permissions } from '../../platform/permissions';
+import {
+  PermissionStatus,
+  permissionStatusName,
+  type Permissions,
+} from '../../platform/permissions';
 import type { PhotoDecoder } from '../../platform/photo-decoder';
 import type { PhotoPicker } from '../../platform/photo-picker';
 import type { Toaster } from '../../platform/toast';

@@ -77,7 +77,7 @@ describe('a long random session matches a history of full copies', () => {
         orgImage: new PixelImage(w, h),
         orgLabel: blobMap(w, h, next),
         orgStyleCode: orgStyle,
-        sharedPrefs: new MemorySettingsStore(),
+        preferences: new MemorySettingsStore(),
         styleCode: orgStyle,
       },
       {
@@ -191,7 +191,9 @@ describe('a long random session matches a history of full copies', () => {
 describe('EditHistory', () => {
   const fixture = (name: string) =>
     decodePng(
-      readFileSync(fileURLToPath(new URL(`../../test/fixtures/labels/${name}`, import.meta.url))),
+      readFileSync(
+        fileURLToPath(new URL(`../../../test/fixtures/labels/${name}`, import.meta.url)),
+      ),
     );
 
   test('strokes on a real 512 map cost a small fraction of a copy each, restored exactly', () => {

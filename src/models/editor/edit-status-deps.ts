@@ -3,13 +3,14 @@
  * it against a loopback service, the real networks and a temporary folder.
  * Every member has a default for the app.
  */
-import { hairstyleBackend, type HairstyleBackend } from '../../api/backend';
+import type { HairstyleBackend } from '../../api/backend';
+import { hairstyleBackend } from '../../api/build-backend';
 import { fileStore, type FileStore } from '../../platform/file-store';
 import { createGallerySaver, type GallerySaver } from '../../platform/gallery';
 import { createPermissions, type Permissions } from '../../platform/permissions';
 import { createShareSheet, type ShareSheet } from '../../platform/share-sheet';
-import { EncoderUtil } from '../../render/encoder-client';
-import { GeneratorUtil, prepareGenerator } from '../../render/generator-client';
+import { EncoderClient } from '../../inference/encoder-client';
+import { GeneratorClient, prepareGenerator } from '../../inference/generator-client';
 import { encodePngOffThread, type PngEncoder } from '../../inference/png-encoder';
 import {
   Interpreter,
@@ -27,10 +28,10 @@ export interface EditStatusDeps {
   loadCatalogue: () => Promise<FilterCatalogue>;
   createInterpreterOptions: () => InterpreterOptions;
   loadInterpreter: (assetName: string, options: InterpreterOptions) => Promise<Interpreter>;
-  createGenerator: () => GeneratorUtil;
+  createGenerator: () => GeneratorClient;
   /** Makes the generator's per-work preparation in its worker (see `prepareGenerator`). */
   prepareGenerator: typeof prepareGenerator;
-  createEncoder: () => EncoderUtil;
+  createEncoder: () => EncoderClient;
   /** Saved works and the temporary export file. */
   files: FileStore;
   gallery: GallerySaver;
@@ -72,9 +73,9 @@ export function resolveDeps(given: Partial<EditStatusDeps> = {}): EditStatusDeps
   lazy('loadCatalogue', () => loadFilterCatalogue);
   lazy('createInterpreterOptions', () => () => createInterpreterOptions());
   lazy('loadInterpreter', () => (name, options) => Interpreter.fromAsset(name, options));
-  lazy('createGenerator', () => () => new GeneratorUtil());
+  lazy('createGenerator', () => () => new GeneratorClient());
   lazy('prepareGenerator', () => prepareGenerator);
-  lazy('createEncoder', () => () => new EncoderUtil());
+  lazy('createEncoder', () => () => new EncoderClient());
   lazy('files', () => fileStore());
   lazy('gallery', () => createGallerySaver(deps.files!));
   lazy('permissions', () => createPermissions());

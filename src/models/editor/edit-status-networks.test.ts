@@ -13,7 +13,7 @@ import {
   type EditStatusDeps,
 } from './edit-status';
 import { ProgressWidgetStatus } from '../app/progress-status';
-import { InvalidInputException, NoFaceException } from '../../api/backend-failures';
+import { InvalidInputException, NoFaceException } from '../../api/backend';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { RecordingGallerySaver } from '../../platform/recording/gallery';
 import { RecordingPermissions } from '../../platform/recording/permissions';

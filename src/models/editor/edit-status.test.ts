@@ -40,7 +40,7 @@ function savedWork(size = 8, prefs: SettingsStore = new MemorySettingsStore()) {
     orgImage,
     orgLabel: filled(size, size, grey(1)),
     orgStyleCode: style(),
-    sharedPrefs: prefs,
+    preferences: prefs,
     styleCode: style(),
   });
   return { model, orgImage };

@@ -3,15 +3,18 @@
  * tools, undo history, busy state and the generator interpreter. One model per
  * visit of the editor; the screen disposes it when the editor closes.
  */
-import { ChangeNotifier } from '../../lib/listenable';
+import { Observable } from '../../lib/listenable';
 import { EditHistory } from './edit-history';
 import { Pen, Tool, kPenSizes } from './editor-enums';
 import { LabelCache } from './label-cache';
-import { ProgressWidgetStatus } from '../app/progress-status';
+import type { ProgressWidgetStatus } from '../app/progress-status';
 import { Snapshot } from './snapshot';
 import { applyStrokeMask } from './stroke';
 import { resolveDeps, type EditStatusDeps } from './edit-status-deps';
-import { Filter, type FilterGroup } from './filter';
+import type { Filter, FilterGroup } from './filter';
+import { BusyState } from './busy-state';
+import { kOriginalId, PresetCatalogue, presetStyleCode } from './preset-catalogue';
+import { EditorDisposedError, RenderSession } from './render-session';
 import {
   saveImage as writeExportImage,
   saveToGallery as exportToGallery,
@@ -19,10 +22,8 @@ import {
 } from '../library/work-export';
 import { saveWork } from '../library/work-writer';
 import type { SettingsStore } from '../../platform/settings-store';
-import type { EncoderUtil } from '../../render/encoder-client';
-import { ResponsePort, type GeneratorUtil } from '../../render/generator-client';
 import { LabelColors } from '../../lib/image-utils';
-import type { Interpreter, InterpreterOptions } from '../../inference/interpreter';
+import type { Interpreter } from '../../inference/interpreter';
 import type { PixelImage } from '../../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
 
@@ -32,14 +33,10 @@ export { LabelCache } from './label-cache';
 export { Snapshot } from './snapshot';
 
 export type { EditStatusDeps } from './edit-status-deps';
+export { kOriginalId } from './preset-catalogue';
+export { EditorDisposedError, kNetEAsset, kNetGAsset } from './render-session';
 
 export const kTutorialKey = 'hasDrawingTutorialCompleted';
-export const kNetGAsset = 'models/netG.tflite';
-export const kNetEAsset = 'models/netE.tflite';
-/** Id of the preset that stands for the user's own photo. */
-export const kOriginalId = 'original';
-/** The hair class: hair mode takes only this vector from a preset. */
-const kHairClass = 13;
 
 /** Construction arguments; a new work passes only the photo, the face defaults and the store. */
 export interface EditStatusArgs {
@@ -55,26 +52,14 @@ export interface EditStatusArgs {
   orgImage?: PixelImage | null;
   orgLabel?: PixelImage | null;
   orgStyleCode?: StyleCode | null;
-  sharedPrefs: SettingsStore;
+  preferences: SettingsStore;
   styleCode?: StyleCode | null;
 }
 
-const kDoneDisplayMs = 1000;
-
-/** Raised into a request that was still running when the editor closed. */
-export class EditorDisposedError extends Error {
-  constructor() {
-    super('The editor was closed.');
-    this.name = 'EditorDisposedError';
-  }
-}
-
-export class EditStatusModel extends ChangeNotifier {
+export class EditStatusModel extends Observable {
   generatorMode: GeneratorMode;
-  isProcessing = true;
   hasUnsavedChanges: boolean;
   needsRender = true;
-  progressStatus = ProgressWidgetStatus.PROGRESSING;
   currentTool = Tool.pen;
   currentPen = Pen.pen2;
   currentSnapshotIdx = 0;
@@ -93,31 +78,22 @@ export class EditStatusModel extends ChangeNotifier {
   facePosition: number[];
   faceSize: number[];
   faceRotation: number;
-  readonly sharedPrefs: SettingsStore;
+  readonly preferences: SettingsStore;
   readonly converter: EditStatusDeps['converter'];
 
-  netG: Interpreter | null = null;
-  netE: Interpreter | null = null;
-  private _featNum = 0;
-  private _labelNum = 0;
-
-  private _filters: Filter[] = [];
-  private _filterGroups: readonly FilterGroup[] = [];
-  private _filterOriginal!: Filter;
-  private _filterList: readonly Filter[] = [];
-
   private readonly deps: EditStatusDeps;
-  /** Generator and encoder requests in flight; dispose stops them before closing the networks. */
-  private readonly inflight = new Set<GeneratorUtil | EncoderUtil>();
+  private readonly presets = new PresetCatalogue(() => this.notifyChanged());
+  private readonly busy = new BusyState(() => this.notifyChanged());
+  private readonly session: RenderSession;
   private _orgImage: PixelImage | null;
   private _synthesizedImage: PixelImage | null;
-  private doneTimer: ReturnType<typeof setTimeout> | undefined;
   /** The generator request under way, if any; its result is the current one once it replies. */
   private runningRender: Promise<PixelImage> | null = null;
 
   constructor(args: EditStatusArgs, deps: Partial<EditStatusDeps> = {}) {
     super();
     this.deps = resolveDeps(deps);
+    this.session = new RenderSession(this.deps, () => this.isDisposed);
     this.converter = this.deps.converter;
     this.facePosition = args.facePosition;
     this.faceRotation = args.faceRotation;
@@ -130,18 +106,18 @@ export class EditStatusModel extends ChangeNotifier {
     this._orgImage = args.orgImage ?? null;
     this.orgLabel = args.orgLabel ?? null;
     this.orgStyleCode = args.orgStyleCode ?? null;
-    this.sharedPrefs = args.sharedPrefs;
+    this.preferences = args.preferences;
     this.styleCode = args.styleCode ?? null;
     this._synthesizedImage = args.orgImage ?? null;
     this.hasUnsavedChanges = this.directory === null;
     this._updateFilterOriginal();
-    void this._loadFilterData();
+    void this.presets.load(this.deps.loadCatalogue);
   }
 
   /** A new photo from the camera or the gallery; start-up detects the face. */
   static forNewWork(
     photo: PixelImage,
-    sharedPrefs: SettingsStore,
+    preferences: SettingsStore,
     deps: Partial<EditStatusDeps> = {},
   ): EditStatusModel {
     return new EditStatusModel(
@@ -151,7 +127,7 @@ export class EditStatusModel extends ChangeNotifier {
         faceSize: [256, 256],
         faceRotation: 0.0,
         generatorMode: GeneratorMode.hair,
-        sharedPrefs,
+        preferences,
       },
       deps,
     );
@@ -161,40 +137,40 @@ export class EditStatusModel extends ChangeNotifier {
 
   /** "original" first, then every preset of the catalogue; the same list until it changes. */
   get filters(): readonly Filter[] {
-    return this._filterList;
+    return this.presets.filters;
   }
 
   get filterGroups(): readonly FilterGroup[] {
-    return this._filterGroups;
+    return this.presets.filterGroups;
   }
 
   /** The chosen preset; undefined while none is chosen (`hairstyleId` ""). */
   get currentFilter(): Filter | undefined {
-    return this._filterList.find((f) => f.id === this.hairstyleId);
+    return this.presets.find(this.hairstyleId);
   }
 
   /** Rebuilds "original" so that its thumbnail shows the current photo. */
   private _updateFilterOriginal(): void {
-    const image = this._orgImage ?? this.nonCroppedImage;
-    this._filterOriginal = new Filter({ id: kOriginalId, sourceImage: image });
-    this._filterList = Object.freeze([this._filterOriginal, ...this._filters]);
-    this.notifyListeners();
-  }
-
-  /** A catalogue that fails to load is only logged: the editor works with "original" alone. */
-  private async _loadFilterData(): Promise<void> {
-    try {
-      const { groups, filters } = await this.deps.loadCatalogue();
-      this._filterGroups = Object.freeze([...groups]);
-      this._filters = filters;
-      this._filterList = Object.freeze([this._filterOriginal, ...filters]);
-      this.notifyListeners();
-    } catch (e) {
-      console.debug('preset catalogue not loaded', e);
-    }
+    this.presets.showPhoto(this._orgImage ?? this.nonCroppedImage);
   }
 
   // ---- accessors ----
+
+  get isProcessing(): boolean {
+    return this.busy.isProcessing;
+  }
+
+  get progressStatus(): ProgressWidgetStatus {
+    return this.busy.progressStatus;
+  }
+
+  get netG(): Interpreter | null {
+    return this.session.netG;
+  }
+
+  get netE(): Interpreter | null {
+    return this.session.netE;
+  }
 
   /** A fresh copy of the face crop. */
   get orgImage(): PixelImage | null {
@@ -242,13 +218,13 @@ export class EditStatusModel extends ChangeNotifier {
 
   /** Any stored value counts, false included: the tutorial has been offered once. */
   get hasDrawingTutorialCompleted(): boolean {
-    return this.sharedPrefs.containsKey(kTutorialKey);
+    return this.preferences.containsKey(kTutorialKey);
   }
 
   setKeyHasDrawingTutorialCompleted(): void {
     // Fire and forget: a failed write only means the tutorial shows again.
     void Promise.resolve()
-      .then(() => this.sharedPrefs.setBool(kTutorialKey, true))
+      .then(() => this.preferences.setBool(kTutorialKey, true))
       .catch((e: unknown) => console.debug('tutorial flag not stored', e));
   }
 
@@ -256,12 +232,12 @@ export class EditStatusModel extends ChangeNotifier {
 
   setCurrentTool(tool: Tool): void {
     this.currentTool = tool;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   setCurrentPen(pen: Pen): void {
     this.currentPen = pen;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   /** Paints a stroke mask (the label map's size, grey levels as weights) into `label`. */
@@ -284,7 +260,7 @@ export class EditStatusModel extends ChangeNotifier {
     if (this.history.length === 0) throw new Error('The history has no first entry yet.');
     this.history.push(this.currentSnapshotIdx, label, style);
     this.currentSnapshotIdx++;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   undo(): void {
@@ -305,28 +281,13 @@ export class EditStatusModel extends ChangeNotifier {
     this.styleCode = style;
     this.hasUnsavedChanges = true;
     this.needsRender = true;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   // ---- busy state ----
 
   updateIsProcessing(newVal: boolean, notify = true, showDone = false): void {
-    if (newVal === this.isProcessing) return;
-    // A reset still pending from an earlier DONE would overwrite this state.
-    this.clearDoneTimer();
-    this.isProcessing = newVal;
-    this.progressStatus = newVal ? ProgressWidgetStatus.PROGRESSING : ProgressWidgetStatus.HIDDEN;
-    if (showDone) {
-      this.progressStatus = ProgressWidgetStatus.DONE;
-      this.doneTimer = setTimeout(() => {
-        this.doneTimer = undefined;
-        this.progressStatus = newVal
-          ? ProgressWidgetStatus.PROGRESSING
-          : ProgressWidgetStatus.HIDDEN;
-        this.notifyListeners();
-      }, kDoneDisplayMs);
-    }
-    if (notify) this.notifyListeners();
+    if (this.busy.update(newVal, showDone) && notify) this.notifyChanged();
   }
 
   // ---- start-up, rendering and presets ----
@@ -339,12 +300,7 @@ export class EditStatusModel extends ChangeNotifier {
       this.throwIfDisposed();
       this._updateFilterOriginal();
     }
-    const options = this.deps.createInterpreterOptions();
-    this.netG = await this.loadNetwork(kNetGAsset, options);
-    this.netE = await this.loadNetwork(kNetEAsset, options);
-    this._featNum = this.netE.outputShape(0)[3];
-    this._labelNum = this.netG.inputShape(0)[3] - this._featNum;
-    console.debug('netG input tensors', this.netG.inputTensors());
+    await this.session.loadNetworks();
 
     if (this.orgStyleCode === null) {
       console.debug('no orgStylecode');
@@ -355,33 +311,11 @@ export class EditStatusModel extends ChangeNotifier {
       console.debug('no stylecode');
       this.styleCode = [...this.orgStyleCode!];
     }
-    await this.prepareRenders(this.netG);
+    await this.session.prepare(() => this.workImages());
     this.snapshots = [new Snapshot(this.requireLabel(), this.styleCode)];
     this.currentSnapshotIdx = 0;
-    // The encoder is needed only once per work: free its memory now.
-    const netE = this.netE;
-    this.netE = null;
-    void netE.close().catch((e: unknown) => console.debug('netE close failed', e));
+    this.session.releaseEncoder();
     this.updateIsProcessing(false, true);
-  }
-
-  /**
-   * Has the generator's worker make what every render of this work reuses
-   * (the hairless plate, the hair texture), while the editor still shows its
-   * progress. A failure only costs the first render that time: it is logged.
-   */
-  private async prepareRenders(netG: Interpreter): Promise<void> {
-    try {
-      const ms = await this.deps.prepareGenerator({
-        interpreterAddress: netG.address,
-        orgImage: this.require(this._orgImage, 'orgImage'),
-        orgLabel: this.require(this.orgLabel, 'orgLabel'),
-      });
-      console.debug(`Render preparation took ${Math.round(ms)}ms`);
-    } catch (e) {
-      console.debug('render preparation failed', e);
-    }
-    this.throwIfDisposed();
   }
 
   /** Sends the photo to detection and takes over the crop, its label maps and the face values. */
@@ -396,25 +330,12 @@ export class EditStatusModel extends ChangeNotifier {
     this.faceRotation = detected.faceRotation;
     this.faceSize = detected.faceSize;
     this.nonCroppedImage = detected.noncroppedImage;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   /** Derives the photo's own style code with the encoder; completes with a copy of it. */
   async getStyleCode(): Promise<StyleCode> {
-    const netE = this.netE;
-    if (netE === null) throw new Error('NetE is not loaded.');
-    const orgImage = this.require(this._orgImage, 'orgImage');
-    const orgLabel = this.require(this.orgLabel, 'orgLabel');
-    const encoder = this.deps.createEncoder();
-    const code = await this.runRequest(encoder, (port: ResponsePort<StyleCode>) =>
-      encoder.sendPort.send({
-        responsePort: port.sendCapability,
-        interpreterAddress: netE.address,
-        labelNum: this._labelNum,
-        orgImage,
-        orgLabel,
-      }),
-    );
+    const code = await this.session.encode(() => this.workImages());
     this.orgStyleCode = code;
     return [...code];
   }
@@ -426,8 +347,7 @@ export class EditStatusModel extends ChangeNotifier {
    */
   async render(): Promise<PixelImage> {
     console.debug('render');
-    const netG = this.netG;
-    if (netG === null) throw new Error('NetG is not loaded.');
+    this.session.requireNetG();
     if (this.styleCode === null) throw new Error('Has no styleCode.');
     if (!this.needsRender) {
       const running = this.runningRender;
@@ -438,38 +358,31 @@ export class EditStatusModel extends ChangeNotifier {
       return this.render();
     }
     // Cleared before the promise settles, so whoever awaited it sees no request under way.
-    const run: Promise<PixelImage> = this.generate(netG).finally(() => {
+    const run: Promise<PixelImage> = this.generate().finally(() => {
       if (this.runningRender === run) this.runningRender = null;
     });
     this.runningRender = run;
     return run;
   }
 
-  private async generate(netG: Interpreter): Promise<PixelImage> {
-    const orgImage = this.require(this._orgImage, 'orgImage');
-    const orgLabel = this.require(this.orgLabel, 'orgLabel');
+  private async generate(): Promise<PixelImage> {
+    const { orgImage, orgLabel } = this.workImages();
     this.requireLabel();
 
-    const generator = this.deps.createGenerator();
     let cleared = false;
     try {
-      this._synthesizedImage = await this.runRequest(
-        generator,
-        (port: ResponsePort<PixelImage>) => {
-          this.needsRender = false;
-          cleared = true;
-          generator.sendPort.send({
-            responsePort: port.sendCapability,
-            interpreterAddress: netG.address,
-            // A copy: the map is edited in place, and the request must see this moment's map.
-            label: this.requireLabel().clone(),
-            orgLabel,
-            orgImage,
-            styleCode: [...this.requireStyleCode()],
-            generatorMode: this.generatorMode,
-          });
-        },
-      );
+      this._synthesizedImage = await this.session.render(() => {
+        this.needsRender = false;
+        cleared = true;
+        return {
+          // A copy: the map is edited in place, and the request must see this moment's map.
+          label: this.requireLabel().clone(),
+          orgLabel,
+          orgImage,
+          styleCode: [...this.requireStyleCode()],
+          generatorMode: this.generatorMode,
+        };
+      });
     } catch (e) {
       // The result is stale still: let the renderer's next tick try again.
       if (cleared) this.needsRender = true;
@@ -517,35 +430,26 @@ export class EditStatusModel extends ChangeNotifier {
     }
   }
 
-  /**
-   * The photo's own style code with the preset's style laid over it: in hair
-   * mode its hair vector, in makeup mode every vector. With "original", or
-   * while no preset with a style code is chosen (the mode switch before any
-   * preset), the photo's own code stays as it is.
-   */
+  /** The photo's own style code with the chosen preset's laid over it (`presetStyleCode`). */
   private presetStyleCode(newMakeupId: string): StyleCode {
-    let s = [...this.require(this.orgStyleCode, 'orgStyleCode')];
-    const p = this.currentFilter?.styleCode;
-    if (newMakeupId !== kOriginalId && p) {
-      if (this.generatorMode === GeneratorMode.hair) {
-        if (p[kHairClass] !== undefined) s[kHairClass] = p[kHairClass];
-      } else {
-        s = [...p];
-      }
-    }
-    return s;
+    return presetStyleCode(
+      this.require(this.orgStyleCode, 'orgStyleCode'),
+      newMakeupId,
+      this.currentFilter?.styleCode,
+      this.generatorMode,
+    );
   }
 
   updateHairstyleId(id: string): void {
     this.hairstyleId = id;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   toggleGeneratorMode(): void {
     this.generatorMode =
       this.generatorMode === GeneratorMode.hair ? GeneratorMode.makeup : GeneratorMode.hair;
     this.needsRender = true;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   // ---- saving, export and sharing ----
@@ -568,84 +472,29 @@ export class EditStatusModel extends ChangeNotifier {
     return shareExportImage(this, text, this.deps);
   }
 
-  /**
-   * Stops the requests still running, then closes the networks. The host
-   * carries out a close only after the requests sent before it, and a stopped
-   * request is skipped or its reply dropped, so no worker uses a freed
-   * interpreter; the waiting render or encoding fails with EditorDisposedError.
-   */
+  /** Stops the requests still running and closes the networks (`RenderSession.dispose`). */
   override dispose(): void {
-    this.clearDoneTimer();
-    for (const request of this.inflight) {
-      try {
-        request.kill();
-      } catch (e) {
-        console.debug('request not stopped', e);
-      }
-    }
-    this.inflight.clear();
-    const nets = [this.netE, this.netG];
-    this.netE = null;
-    this.netG = null;
-    for (const net of nets) {
-      void net?.close().catch((e: unknown) => console.debug('interpreter close failed', e));
-    }
+    this.busy.dispose();
+    this.session.dispose();
     super.dispose();
   }
 
   // ---- helpers ----
 
-  /**
-   * One generator or encoder request in the order the workers expect: start,
-   * a response port, one message, the first reply, close, kill.
-   */
-  private async runRequest<T>(
-    worker: GeneratorUtil | EncoderUtil,
-    send: (port: ResponsePort<T>) => void,
-  ): Promise<T> {
-    this.inflight.add(worker);
-    let started = false;
-    try {
-      await worker.start();
-      started = true;
-      this.throwIfDisposed();
-      const port = new ResponsePort<T>();
-      try {
-        send(port);
-        return await port.first();
-      } catch (e) {
-        throw this.isDisposed ? new EditorDisposedError() : e;
-      } finally {
-        port.close();
-      }
-    } finally {
-      this.inflight.delete(worker);
-      if (started) worker.kill();
-    }
-  }
-
-  /** Loads one network; one that arrives after the editor closed is closed again. */
-  private async loadNetwork(name: string, options: InterpreterOptions): Promise<Interpreter> {
-    const net = await this.deps.loadInterpreter(name, options);
-    if (this.isDisposed) {
-      void net.close().catch(() => undefined);
-      throw new EditorDisposedError();
-    }
-    return net;
-  }
-
   private throwIfDisposed(): void {
     if (this.isDisposed) throw new EditorDisposedError();
+  }
+
+  private workImages(): { orgImage: PixelImage; orgLabel: PixelImage } {
+    return {
+      orgImage: this.require(this._orgImage, 'orgImage'),
+      orgLabel: this.require(this.orgLabel, 'orgLabel'),
+    };
   }
 
   private require<T>(value: T | null, name: string): T {
     if (value === null) throw new Error(`Has no ${name}.`);
     return value;
-  }
-
-  private clearDoneTimer(): void {
-    if (this.doneTimer !== undefined) clearTimeout(this.doneTimer);
-    this.doneTimer = undefined;
   }
 
   private requireLabel(): PixelImage {

@@ -10,7 +10,7 @@
  * whole file. A preset may also carry "title", an object with the preset's
  * display name under "en" and, optionally, "ja". Other keys are ignored.
  */
-import { assets, assetUrl } from '../../platform/assets';
+import { assets, assetUrl } from '../../lib/assets';
 import { encodePng } from '../../lib/image-codec';
 import {
   member,

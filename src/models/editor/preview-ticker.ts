@@ -3,7 +3,7 @@
  * photo and converts it for display when it is new, so the compare button
  * can show it; it also holds whether the button is held.
  */
-import { ChangeNotifier } from '../../lib/listenable';
+import { Observable } from '../../lib/listenable';
 import { tickPeriodMs, type ToDisplayImage } from './render-ticker';
 import type { PixelImage } from '../../lib/pixel-image';
 
@@ -12,7 +12,7 @@ export interface PreviewSource {
   readonly orgImage: PixelImage | null;
 }
 
-export class PreviewTicker<T> extends ChangeNotifier {
+export class PreviewTicker<T> extends Observable {
   /** The face photo as shown; undefined until there is one. */
   image: T | undefined;
   isBusy = false;
@@ -51,7 +51,7 @@ export class PreviewTicker<T> extends ChangeNotifier {
       if (!this.isDisposed) {
         this.shownSource = photo;
         this.image = image;
-        this.notifyListeners();
+        this.notifyChanged();
       }
     } catch (e) {
       console.debug('could not show the face photo', e);
@@ -65,7 +65,7 @@ export class PreviewTicker<T> extends ChangeNotifier {
     if (showing === this.isShowingOriginal) return;
     this.isShowingOriginal = showing;
     if (showing) this.onCompare();
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   override dispose(): void {

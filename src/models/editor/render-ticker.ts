@@ -3,7 +3,7 @@
  * model asks for it, never two renders at once, and keeps the estimate of how
  * long the running render has taken for the processing bar.
  */
-import { ChangeNotifier } from '../../lib/listenable';
+import { Observable } from '../../lib/listenable';
 import type { PixelImage } from '../../lib/pixel-image';
 
 /** What the ticker needs of the editor model. */
@@ -20,7 +20,7 @@ export function tickPeriodMs(refreshRate: number): number {
   return Math.trunc(1000 / refreshRate);
 }
 
-export class RenderTicker<T> extends ChangeNotifier {
+export class RenderTicker<T> extends Observable {
   /** The generated image as shown; undefined until there is one. */
   image: T | undefined;
   isBusy = false;
@@ -83,7 +83,7 @@ export class RenderTicker<T> extends ChangeNotifier {
   private updateProcessingTime(): void {
     if (!this.isBusy) return;
     this.processingTime += 1 / this.refreshRate;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   private async updateImage(): Promise<void> {
@@ -94,13 +94,13 @@ export class RenderTicker<T> extends ChangeNotifier {
     if (this.isDisposed) return;
     this.shownSource = synthesized;
     this.image = image;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   private setBusy(busy: boolean): void {
     this.isBusy = busy;
     this.processingTime = busy ? 0 : this.expectedProcessingTime;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   override dispose(): void {

@@ -5,8 +5,8 @@
 import type { Analytics } from '../../platform/analytics';
 import type { CrashReporting } from '../../platform/crash-reporting';
 import { reportFailure } from '../app/failure-report';
-import type { Pixelart } from './work';
-import type { PixelartListStatusModel } from './library-status';
+import type { SavedWork } from './work';
+import type { LibraryStatusModel } from './library-status';
 
 export interface LibraryActionDeps {
   analytics: Analytics;
@@ -22,8 +22,8 @@ export const kDeleteDelayMs = 600;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function shareWork(
-  model: PixelartListStatusModel,
-  work: Pixelart,
+  model: LibraryStatusModel,
+  work: SavedWork,
   shareText: string,
   deps: LibraryActionDeps,
 ): Promise<void> {
@@ -33,7 +33,7 @@ export async function shareWork(
   } catch (e) {
     reportFailure(deps, e);
   }
-  await model.updatePixelarts();
+  await model.updateWorks();
 }
 
 /**
@@ -43,15 +43,15 @@ export async function shareWork(
  * work.
  */
 export async function deleteWork(
-  model: PixelartListStatusModel,
-  work: Pixelart,
+  model: LibraryStatusModel,
+  work: SavedWork,
   deps: LibraryActionDeps,
 ): Promise<void> {
   await (deps.wait ?? sleep)(kDeleteDelayMs);
-  const index = model.pixelarts.findIndex((w) => w.path === work.path);
+  const index = model.works.findIndex((w) => w.path === work.path);
   if (index < 0) return;
   try {
-    await model.deletePixelart(index);
+    await model.deleteWorkAt(index);
     await deps.analytics.logEvent('delete');
   } catch (e) {
     reportFailure(deps, e);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { RecordingShareSheet } from '../../platform/recording/share-sheet';
 import { decodePng } from '../../lib/image-codec';
-import { listWorks, PixelartListStatusModel, sharedImageSize } from './library-status';
+import { listWorks, LibraryStatusModel, sharedImageSize } from './library-status';
 import { FakeEditor, patternImage } from '../editor/testing/fake-editor';
 import { saveWork } from './work-writer';
 
@@ -40,7 +40,7 @@ describe('library share', () => {
     [512, 384],
     [384, 512],
   ])('writes the scaled PNG and waits for the share request (%i × %i)', async (w, h) => {
-    const model = new PixelartListStatusModel({ files, shareSheet });
+    const model = new LibraryStatusModel({ files, shareSheet });
     // The first listing, which the model starts itself, is not part of the share.
     await vi.waitFor(() => expect(model.isProcessing).toBe(false));
     const listener = vi.fn();
@@ -66,7 +66,7 @@ describe('library share', () => {
   });
 
   test('a 256 × 256 preview repeats each pixel as a 4 × 4 block', async () => {
-    const model = new PixelartListStatusModel({ files, shareSheet });
+    const model = new LibraryStatusModel({ files, shareSheet });
     const image = patternImage(256, 256, 9, 3);
     await model.shareImage(image, 't');
     const out = decodePng(await readFile(join(root, 'tmp', 'out.png')));
@@ -82,7 +82,7 @@ describe('library share', () => {
   });
 
   test('a failing share request passes on', async () => {
-    const model = new PixelartListStatusModel({ files, shareSheet });
+    const model = new LibraryStatusModel({ files, shareSheet });
     shareSheet.error = new Error('share failed');
     await expect(model.shareImage(patternImage(4, 4, 1), 't')).rejects.toThrow('share failed');
   });

@@ -4,8 +4,8 @@
 import type { FileStore } from '../../platform/file-store';
 import type { ShareSheet } from '../../platform/share-sheet';
 import type { PixelImage } from '../../lib/pixel-image';
-import { ChangeNotifier } from '../../lib/listenable';
-import { ensureLibraryDir, Pixelart } from './work';
+import { Observable } from '../../lib/listenable';
+import { ensureLibraryDir, SavedWork } from './work';
 import { exportFilePath } from './work-export';
 
 /** The longer side of an image shared from the library. */
@@ -28,7 +28,7 @@ export function sharedImageSize(width: number, height: number): [number, number]
  * folder without a readable "data.json", which an interrupted save leaves,
  * is skipped so that one broken work does not hide the others.
  */
-export async function listWorks(files: FileStore): Promise<Pixelart[]> {
+export async function listWorks(files: FileStore): Promise<SavedWork[]> {
   const library = await ensureLibraryDir(files);
   const entries = (await files.list(library)).filter((e) => e.kind === 'directory');
   // All documents are read at once: one after another, a large library opens slowly.
@@ -36,32 +36,30 @@ export async function listWorks(files: FileStore): Promise<Pixelart[]> {
     entries.map(async (entry) => {
       const dir = files.join(library, entry.name);
       try {
-        return await Pixelart.open(dir, files);
+        return await SavedWork.open(dir, files);
       } catch (e) {
         console.warn(`skipping the unreadable work ${dir}`, e);
         return null;
       }
     }),
   );
-  const works = opened.filter((w): w is Pixelart => w !== null);
+  const works = opened.filter((w): w is SavedWork => w !== null);
   return works.sort((a, b) => (a.path < b.path ? 1 : a.path > b.path ? -1 : 0));
 }
 
-export interface PixelartListDeps {
+export interface LibraryDeps {
   files: FileStore;
   shareSheet: ShareSheet;
 }
 
-export class PixelartListStatusModel extends ChangeNotifier {
+export class LibraryStatusModel extends Observable {
   private processing = false;
-  private works: readonly Pixelart[] = [];
+  private listed: readonly SavedWork[] = [];
 
   /** Starts the first listing at once, without waiting for it. */
-  constructor(private readonly deps: PixelartListDeps) {
+  constructor(private readonly deps: LibraryDeps) {
     super();
-    this.updatePixelarts().catch((e: unknown) =>
-      console.warn('the library could not be listed', e),
-    );
+    this.updateWorks().catch((e: unknown) => console.warn('the library could not be listed', e));
   }
 
   /** A listing or a deletion is running. */
@@ -70,30 +68,30 @@ export class PixelartListStatusModel extends ChangeNotifier {
   }
 
   /** The saved works in display order, newest first. */
-  get pixelarts(): readonly Pixelart[] {
-    return this.works;
+  get works(): readonly SavedWork[] {
+    return this.listed;
   }
 
-  get hasPixelart(): boolean {
-    return this.works.length > 0;
+  get hasWorks(): boolean {
+    return this.listed.length > 0;
   }
 
   private setProcessing(value: boolean): void {
     if (value === this.processing) return;
     this.processing = value;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   /**
    * Re-reads the library folder and replaces the list. A failed listing keeps
    * the previous list and passes the failure on.
    */
-  async updatePixelarts(): Promise<void> {
+  async updateWorks(): Promise<void> {
     this.setProcessing(true);
     try {
       const works = await listWorks(this.deps.files);
-      this.works = works;
-      this.notifyListeners();
+      this.listed = works;
+      this.notifyChanged();
     } finally {
       this.setProcessing(false);
     }
@@ -104,17 +102,17 @@ export class PixelartListStatusModel extends ChangeNotifier {
    * is not re-read: after a failed deletion the work is missing until the
    * next listing.
    */
-  async deletePixelart(index: number): Promise<void> {
-    const work = this.works[index];
+  async deleteWorkAt(index: number): Promise<void> {
+    const work = this.listed[index];
     if (!work) throw new RangeError(`No work at position ${index}`);
     this.setProcessing(true);
-    this.works = this.works.filter((_, i) => i !== index);
+    this.listed = this.listed.filter((_, i) => i !== index);
     try {
       await work.delete();
     } finally {
       // Always told, even if a listing cleared the flag meanwhile: the grid drops the work now.
       this.processing = false;
-      this.notifyListeners();
+      this.notifyChanged();
     }
   }
 

@@ -7,7 +7,7 @@ import { RecordingFileStore } from '../../platform/recording/file-store';
 import { decodePng, encodePng } from '../../lib/image-codec';
 import type { PixelImage } from '../../lib/pixel-image';
 import { GeneratorMode } from '../../lib/generator-types';
-import { Pixelart, kWorkImageFiles } from './work';
+import { SavedWork, kWorkImageFiles } from './work';
 import { ProgressWidgetStatus } from '../app/progress-status';
 import { FakeEditor, patternImage } from '../editor/testing/fake-editor';
 import { saveWork } from './work-writer';
@@ -115,7 +115,7 @@ describe('saveWork', () => {
     b.generatorMode = GeneratorMode.hair;
     await saveWork(b, false, { files, now });
     expect(b.directory).toBe(join(library, '1767000000001'));
-    expect((await Pixelart.open(a.directory!, store)).generatorMode).toBe(GeneratorMode.makeup);
+    expect((await SavedWork.open(a.directory!, store)).generatorMode).toBe(GeneratorMode.makeup);
   });
 
   test('a render failure clears busy, passes on and leaves hasUnsavedChanges', async () => {
@@ -176,7 +176,7 @@ describe('saveWork', () => {
     await saveWork(model, false, { files });
     await writeFile(join(model.directory!, 'label.png'), 'not a png');
     await saveWork(model, true, { files });
-    const work = await Pixelart.open(model.directory!, store);
+    const work = await SavedWork.open(model.directory!, store);
     expect((await work.label()).equals(model.label!)).toBe(true);
   });
 

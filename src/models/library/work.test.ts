@@ -7,7 +7,7 @@ import { RecordingFileStore } from '../../platform/recording/file-store';
 import { UnsupportedImageFormat } from '../../lib/image-codec';
 import { JsonFormatError } from '../../lib/json-numbers';
 import { GeneratorMode } from '../../lib/generator-types';
-import { Pixelart } from './work';
+import { SavedWork } from './work';
 import { FakeEditor } from '../editor/testing/fake-editor';
 import { saveWork } from './work-writer';
 
@@ -49,12 +49,12 @@ function dataJson(members: Record<string, string | undefined>): string {
   return `{${body}}`;
 }
 
-describe('Pixelart', () => {
+describe('SavedWork', () => {
   test('a saved work reads back with equal values and the same six images', async () => {
     const model = new FakeEditor();
     model.faceRotation = -12.75;
     await saveWork(model, false, { files });
-    const work = await Pixelart.open(model.directory!, files);
+    const work = await SavedWork.open(model.directory!, files);
 
     expect(work.path).toBe(model.directory);
     expect(work.orgStyleCode).toEqual(model.orgStyleCode);
@@ -85,7 +85,7 @@ describe('Pixelart', () => {
     ['face_rotation 1e2', { face_rotation: '1e2' }, GeneratorMode.hair],
     ['extra keys', { comment: '"hello"' }, GeneratorMode.hair],
   ])('loads with %s', async (_, members, mode) => {
-    const work = await Pixelart.open(await workWithData(dataJson(members)), files);
+    const work = await SavedWork.open(await workWithData(dataJson(members)), files);
     expect(work.generatorMode).toBe(mode);
     expect(work.styleCode).toEqual([
       [1, 0.25, 1e-7],
@@ -110,7 +110,7 @@ describe('Pixelart', () => {
     ['face_position with a string', { face_position: '["152",49]' }],
   ])('fails with %s', async (_, members) => {
     const dir = await workWithData(dataJson(members));
-    await expect(Pixelart.open(dir, files)).rejects.toThrow(JsonFormatError);
+    await expect(SavedWork.open(dir, files)).rejects.toThrow(JsonFormatError);
   });
 
   test.each([
@@ -119,20 +119,20 @@ describe('Pixelart', () => {
     ['empty', ''],
     ['not UTF-8', Buffer.from(dataJson({ comment: '"\xff"' }), 'latin1')],
   ])('fails when data.json is %s', async (_, text) => {
-    await expect(Pixelart.open(await workWithData(text), files)).rejects.toThrow();
+    await expect(SavedWork.open(await workWithData(text), files)).rejects.toThrow();
   });
 
   test('fails without data.json', async () => {
     const dir = join(root, 'documents', 'pixelart', '1767000000000');
     await mkdir(dir, { recursive: true });
-    await expect(Pixelart.open(dir, files)).rejects.toThrow();
+    await expect(SavedWork.open(dir, files)).rejects.toThrow();
   });
 
   test('images are read only when asked, anew each time; previewImage reads nothing', async () => {
     const model = new FakeEditor();
     await saveWork(model, false, { files });
     const recording = new RecordingFileStore(files);
-    const work = await Pixelart.open(model.directory!, recording);
+    const work = await SavedWork.open(model.directory!, recording);
     const preview = work.previewImage;
     expect(preview.path).toBe(join(model.directory!, 'preview.png'));
     expect(recording.log()).toEqual([`readText ${join(model.directory!, 'data.json')}`]);
@@ -149,7 +149,7 @@ describe('Pixelart', () => {
   test('an image getter fails for a missing or broken file; previewImage still does not', async () => {
     const model = new FakeEditor();
     await saveWork(model, false, { files });
-    const work = await Pixelart.open(model.directory!, files);
+    const work = await SavedWork.open(model.directory!, files);
     await writeFile(join(model.directory!, 'org_label.png'), 'not an image');
     await rm(join(model.directory!, 'preview.png'));
     await expect(work.orgLabel()).rejects.toThrow(UnsupportedImageFormat);
@@ -164,7 +164,7 @@ describe('Pixelart', () => {
     await writeFile(join(model.directory!, 'notes.txt'), 'mine');
     await mkdir(join(model.directory!, 'extra', 'deeper'), { recursive: true });
     await writeFile(join(model.directory!, 'extra', 'deeper', 'x.bin'), 'x');
-    const work = await Pixelart.open(model.directory!, files);
+    const work = await SavedWork.open(model.directory!, files);
     await work.delete();
     expect(await readdir(join(root, 'documents', 'pixelart'))).toEqual([]);
   });

@@ -41,7 +41,7 @@ export interface PreviewImage {
   load(): Promise<Uint8Array>;
 }
 
-export class Pixelart {
+export class SavedWork {
   readonly orgStyleCode: StyleCode;
   readonly styleCode: StyleCode;
   readonly facePosition: number[];
@@ -67,9 +67,9 @@ export class Pixelart {
    * Reads and checks "data.json" of a work folder. Fails when it is missing,
    * unreadable or not in the stored format; there is no partial work.
    */
-  static async open(directory: string, files: FileStore): Promise<Pixelart> {
+  static async open(directory: string, files: FileStore): Promise<SavedWork> {
     const text = await files.readText(files.join(directory, kDataFileName));
-    return new Pixelart(directory, files, parseWorkData(text));
+    return new SavedWork(directory, files, parseWorkData(text));
   }
 
   get path(): string {

@@ -15,7 +15,7 @@ import {
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { warmHairstyleBackend } from '../../api/warm-backend';
-import { AdmobSetting } from '../../app/constants';
+import { AdmobSetting } from '../../config/constants';
 import { useL10n } from '../../l10n/l10n-scope';
 import { CameraStatusModel } from '../../models/camera/camera-status';
 import { useNavigator, useRoute, useRouteOpen } from '../../navigation/navigator-context';

@@ -3,7 +3,7 @@ import {
   InvalidInputException,
   NoFaceException,
   TooManyRequestsException,
-} from '../../api/backend-failures';
+} from '../../api/backend';
 import type { ErrorMessage, Message } from '../../l10n/message';
 import { BusyException, FailedToSaveImage } from '../../models/app/exceptions';
 

@@ -14,29 +14,29 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { AdmobSetting } from '../../app/constants';
+import { AdmobSetting } from '../../config/constants';
 import { useL10n } from '../../l10n/l10n-scope';
-import { PixelartListStatusModel } from '../../models/library/library-status';
+import { LibraryStatusModel } from '../../models/library/library-status';
 import { useNavigator } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
 import { AdBanner } from '../../platform/ad-banner';
 import { usePlatformServices } from '../../platform/services-context';
 import { ErrorDialog } from '../error-dialog/error-dialog';
-import { PixelartListBody } from './components/body';
+import { LibraryBody } from './components/body';
 import './library.css';
 
-export function PixelartListScreen() {
+export function LibraryScreen() {
   const message = useL10n();
   const navigator = useNavigator();
   const services = usePlatformServices();
   // Created once with the screen, which stays at the bottom of the stack for the whole run.
   const [model] = useState(
-    () => new PixelartListStatusModel({ files: services.files, shareSheet: services.shareSheet }),
+    () => new LibraryStatusModel({ files: services.files, shareSheet: services.shareSheet }),
   );
   useEffect(() => () => model.dispose(), [model]);
 
   return (
-    <IonPage data-route={Routes.pixelartList}>
+    <IonPage data-route={Routes.library}>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{message.libraryTitle}</IonTitle>
@@ -46,7 +46,7 @@ export function PixelartListScreen() {
         <div className="library-layout">
           <div className="library-main">
             <div className="library-scroll" data-scroll-root>
-              <PixelartListBody model={model} />
+              <LibraryBody model={model} />
             </div>
             <div className="library-fab">
               <IonButton

@@ -7,7 +7,7 @@
 import { mirrorIndex, resize } from '../../../lib/image-ops';
 import { PixelImage } from '../../../lib/pixel-image';
 import { newPlane, type Plane } from '../../raster/polygon';
-import { softenPadding } from './padding';
+import { softenPadding, type PhotoArea } from './padding';
 
 export const CROP_SIZE = 512;
 /**
@@ -59,7 +59,7 @@ export function photoArea(
   ];
 }
 
-export type PhotoArea = readonly [number, number, number, number];
+export type { PhotoArea } from './padding';
 
 /** The crop pixels whose centres show the photo, as a 0/1 plane. */
 export function photoMask(area: PhotoArea, size = CROP_SIZE): Plane {

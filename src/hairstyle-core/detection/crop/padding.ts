@@ -8,7 +8,6 @@
 import { gaussianBlur } from '../../../lib/image-ops';
 import type { PixelImage } from '../../../lib/pixel-image';
 import type { Plane } from '../../raster/polygon';
-import type { PhotoArea } from './crop';
 
 /** Padding fades from the mirror to its blur over this share of the crop. */
 const PAD_FADE = 0.06;
@@ -18,6 +17,9 @@ const PAD_BLUR = 16;
  * Blends the mirrored padding into a strong blur of itself with distance from
  * the photo, so that no mirrored face or edge detail stands out there.
  */
+/** The photo's own pixels in the crop: left, top, right, bottom. */
+export type PhotoArea = readonly [number, number, number, number];
+
 export function softenPadding(image: PixelImage, area: PhotoArea): PixelImage {
   const [ax0, ay0, ax1, ay1] = area;
   const { width: w, height: h } = image;

@@ -15,7 +15,7 @@ import { DoubleTapDetector } from './double-tap';
 import { FilterSelector } from './filter-selector';
 import { ImagePreview } from './image-preview';
 import { MakeupModeSwitch } from './makeup-mode-switch';
-import { PixelartRenderer } from './work-renderer';
+import { WorkRenderer } from './work-renderer';
 import { ToolBar } from './tool-bar';
 
 export interface EditBodyProps {
@@ -48,7 +48,7 @@ export function EditBody(props: EditBodyProps) {
         onPointerUp={(e) => doubleTap.current!.up(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
         onPointerCancel={() => doubleTap.current!.cancel()}
       >
-        <PixelartRenderer refreshRate={6} expectedProcessingTime={10} />
+        <WorkRenderer refreshRate={6} expectedProcessingTime={10} />
         <ImagePreview refreshRate={1}>
           <Cursor
             onChange={onStroke}

@@ -4,7 +4,7 @@
  * image's size when the finger lifts.
  */
 import { useEffect, useRef } from 'react';
-import { kTheme } from '../../../app/constants';
+import { kTheme } from '../../../config/constants';
 import { Tool } from '../../../models/editor/editor-enums';
 import type { PixelImage } from '../../../lib/pixel-image';
 import { renderStrokeMask } from './stroke-mask';

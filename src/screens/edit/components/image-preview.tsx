@@ -20,7 +20,7 @@ export function ImagePreview(props: { refreshRate: number; children: ReactNode }
     () =>
       new PreviewTicker<UiImage>(
         () => model,
-        (image) => ImageUtils.imglibImage2UiImage(image),
+        (image) => ImageUtils.toUiImage(image),
         () => void analytics.logEvent('click_button_revert').catch(() => undefined),
         props.refreshRate,
       ),

@@ -9,13 +9,13 @@ import { ImageUtils, type UiImage } from '../../../lib/image-utils';
 import { useEditStatusContext } from '../edit-status-context';
 import { UiImageCanvas } from './ui-image-canvas';
 
-export function PixelartRenderer(props: { refreshRate: number; expectedProcessingTime: number }) {
+export function WorkRenderer(props: { refreshRate: number; expectedProcessingTime: number }) {
   const model = useEditStatusContext();
   const [ticker] = useState(
     () =>
       new RenderTicker<UiImage>(
         () => model,
-        (image) => ImageUtils.imglibImage2UiImage(image),
+        (image) => ImageUtils.toUiImage(image),
         props.refreshRate,
         props.expectedProcessingTime,
       ),
@@ -27,7 +27,7 @@ export function PixelartRenderer(props: { refreshRate: number; expectedProcessin
   }, [ticker]);
 
   return (
-    <div className="pixelart-renderer" data-busy={ticker.isBusy}>
+    <div className="work-renderer" data-busy={ticker.isBusy}>
       <UiImageCanvas className="canvas-layer" image={ticker.image} fit="fill" smoothing="high" />
       <div
         className="processing-bar"

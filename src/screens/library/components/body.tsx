@@ -3,32 +3,30 @@
  * the library whenever a route above it closes.
  */
 import { useState } from 'react';
-import { useAppStatusContext } from '../../../app/app-status-context';
+import { useAppStatusContext } from '../../../hooks/app-status-context';
 import { useListenable } from '../../../hooks/use-listenable';
 import { useL10n } from '../../../l10n/l10n-scope';
 import { deleteWork, shareWork } from '../../../models/library/library-actions';
-import type { Pixelart } from '../../../models/library/work';
-import type { PixelartListStatusModel } from '../../../models/library/library-status';
+import type { SavedWork } from '../../../models/library/work';
+import type { LibraryStatusModel } from '../../../models/library/library-status';
 import { useNavigator, useRouteAware } from '../../../navigation/navigator-context';
 import { Routes } from '../../../navigation/routes';
 import { usePlatformServices } from '../../../platform/services-context';
-import { savedWorkArguments } from '../../edit/edit-screen-arguments';
+import { savedWorkArguments } from '../../../models/editor/edit-arguments';
 import { WorkCell } from './work-cell';
 import { WorkMenu } from './work-menu';
 
-export function PixelartListBody({ model }: { model: PixelartListStatusModel }) {
+export function LibraryBody({ model }: { model: LibraryStatusModel }) {
   useListenable(model);
   const appStatus = useAppStatusContext();
   const services = usePlatformServices();
   const navigator = useNavigator();
   const message = useL10n();
-  const [menuFor, setMenuFor] = useState<{ work: Pixelart } | null>(null);
+  const [menuFor, setMenuFor] = useState<{ work: SavedWork } | null>(null);
 
   useRouteAware(appStatus.routeObserver, {
     didPopNext: () => {
-      model
-        .updatePixelarts()
-        .catch((e: unknown) => console.warn('the library could not be listed', e));
+      model.updateWorks().catch((e: unknown) => console.warn('the library could not be listed', e));
     },
   });
 
@@ -38,12 +36,12 @@ export function PixelartListBody({ model }: { model: PixelartListStatusModel }) 
     errors: appStatus,
   };
 
-  const open = async (work: Pixelart) => {
+  const open = async (work: SavedWork) => {
     // A work whose images cannot be read is not opened; the failure goes unhandled.
     await navigator.pushNamed(Routes.edit, await savedWorkArguments(work));
   };
 
-  if (!model.hasPixelart) {
+  if (!model.hasWorks) {
     return (
       <div className="library-empty">
         <img src="assets/images/drawing.png" alt="" className="library-empty-picture" />
@@ -58,7 +56,7 @@ export function PixelartListBody({ model }: { model: PixelartListStatusModel }) 
   return (
     <>
       <div className="library-grid" role="list">
-        {model.pixelarts.map((work) => (
+        {model.works.map((work) => (
           <WorkCell
             key={work.path}
             work={work}

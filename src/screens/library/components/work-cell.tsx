@@ -1,10 +1,10 @@
 /** One work in the grid: its preview fitted on white; a tap opens it, a long press offers actions. */
 import { useMemo, useRef, useState } from 'react';
-import type { Pixelart } from '../../../models/library/work';
+import type { SavedWork } from '../../../models/library/work';
 import { useLongPress } from './use-long-press';
 import { usePreviewUrl } from './use-preview-url';
 
-export function WorkCell(props: { work: Pixelart; onTap: () => void; onLongPress: () => void }) {
+export function WorkCell(props: { work: SavedWork; onTap: () => void; onLongPress: () => void }) {
   const cell = useRef<HTMLDivElement>(null);
   const preview = useMemo(() => props.work.previewImage, [props.work]);
   const url = usePreviewUrl(preview, cell);

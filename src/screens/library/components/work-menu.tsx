@@ -7,11 +7,11 @@ import { IonIcon } from '@ionic/react';
 import { shareOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import type { Pixelart } from '../../../models/library/work';
+import type { SavedWork } from '../../../models/library/work';
 import { usePreviewUrl } from './use-preview-url';
 
 export interface WorkMenuProps {
-  work: Pixelart;
+  work: SavedWork;
   shareLabel: string;
   deleteLabel: string;
   onShare: () => void;

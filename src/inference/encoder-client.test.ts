@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { decodePng } from '../lib/image-codec';
-import { createInterpreterOptions, Interpreter } from '../inference/interpreter';
+import { createInterpreterOptions, Interpreter } from './interpreter';
 import { encodeOnce, type EncoderData } from './encoder-client';
-import { encoderInput } from './encoder-steps';
+import { encoderInput } from '../render/encoder-steps';
 import { PixelImage } from '../lib/pixel-image';
 import type { StyleCode } from '../lib/generator-types';
 

@@ -3,7 +3,7 @@
  * and read once when the editor creates its model. Images are shared, not
  * copied.
  */
-import type { Pixelart } from '../../models/library/work';
+import type { SavedWork } from '../library/work';
 import type { PixelImage } from '../../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
 
@@ -36,7 +36,7 @@ export function newPhotoArguments(photo: PixelImage): EditScreenArguments {
 }
 
 /** A saved work tapped in the library: every image is read from its folder first. */
-export async function savedWorkArguments(work: Pixelart): Promise<EditScreenArguments> {
+export async function savedWorkArguments(work: SavedWork): Promise<EditScreenArguments> {
   const [nonCroppedImage, label, orgImage, orgLabel, labelWithoutHair] = await Promise.all([
     work.nonCroppedImage(),
     work.label(),

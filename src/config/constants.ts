@@ -1,5 +1,5 @@
 /** The build-time constants of the app. */
-import { Endpoint } from '../api/backend-results';
+import { Endpoint } from './endpoint';
 import {
   bannerUnitId,
   hairstyleBackendSetting,

@@ -2,9 +2,14 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { decodePng } from '../lib/image-codec';
-import { createInterpreterOptions, Interpreter, type InterpreterOptions } from '../inference/interpreter';
-import { InterpreterHostClient } from '../inference/interpreter-host-client';
-import { generateOnce, GeneratorUtil, ResponsePort, type GeneratorData } from './generator-client';
+import { createInterpreterOptions, Interpreter, type InterpreterOptions } from './interpreter';
+import { InterpreterHostClient } from './interpreter-host-client';
+import {
+  generateOnce,
+  GeneratorClient,
+  ResponsePort,
+  type GeneratorData,
+} from './generator-client';
 import { PixelImage } from '../lib/pixel-image';
 import { GeneratorMode } from '../lib/generator-types';
 import { labelMap } from '../../test/label-maps';
@@ -54,7 +59,7 @@ function request(port: ResponsePort<PixelImage>, overrides: Partial<Request> = {
 
 const generate = (overrides: Partial<Request> = {}) => generateOnce(requestData(overrides));
 
-describe('GeneratorUtil through the real worker and netG', () => {
+describe('GeneratorClient through the real worker and netG', () => {
   test('a hair request repaints the painted region and keeps the rest of the photo', async () => {
     const result = await generate();
     expect(result).toBeInstanceOf(PixelImage);
@@ -77,14 +82,14 @@ describe('GeneratorUtil through the real worker and netG', () => {
   });
 
   test('a null message is skipped and the worker keeps serving', async () => {
-    const util = new GeneratorUtil();
+    const util = new GeneratorClient();
     await util.start();
     const port = new ResponsePort<PixelImage>();
-    util.sendPort.send(null);
-    util.sendPort.send(request(port, { label: skin, orgLabel: skin }));
+    util.requestPort.send(null);
+    util.requestPort.send(request(port, { label: skin, orgLabel: skin }));
     expect((await port.first()).equals(photo)).toBe(true);
     port.close();
-    util.kill();
+    util.dispose();
   });
 
   test.each([
@@ -98,16 +103,16 @@ describe('GeneratorUtil through the real worker and netG', () => {
     expect(after.equals(photo)).toBe(true);
   });
 
-  test('kill() rejects and cancels a pending reply, but cancels nothing once it has arrived', async () => {
+  test('dispose() rejects and cancels a pending reply, but cancels nothing once it has arrived', async () => {
     const cancel = vi.spyOn(InterpreterHostClient.prototype, 'cancel');
     try {
       await generate({ label: skin, orgLabel: skin });
       expect(cancel).not.toHaveBeenCalled();
-      const util = new GeneratorUtil();
+      const util = new GeneratorClient();
       await util.start();
       const port = new ResponsePort<PixelImage>();
-      util.sendPort.send(request(port));
-      util.kill();
+      util.requestPort.send(request(port));
+      util.dispose();
       await expect(port.first()).rejects.toThrow(/killed/);
       expect(cancel).toHaveBeenCalledTimes(1);
       port.close();
@@ -127,9 +132,9 @@ describe('closing interpreters', () => {
     const net = await Interpreter.fromAsset('models/netG.tflite', own);
     const send = () => {
       const port = new ResponsePort<PixelImage>();
-      const util = new GeneratorUtil();
+      const util = new GeneratorClient();
       void util.start();
-      util.sendPort.send(request(port, { interpreterAddress: net.address }));
+      util.requestPort.send(request(port, { interpreterAddress: net.address }));
       return port.first();
     };
     const first = send();

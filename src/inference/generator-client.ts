@@ -1,25 +1,25 @@
 /**
- * `GeneratorUtil`: one generator request, answered by the interpreter host.
+ * `GeneratorClient`: one generator request, answered by the interpreter host.
  *
  * Calling order, as for a one-shot worker: construct, `start()`, create a
- * `ResponsePort<PixelImage>`, `sendPort.send(data)` with its
+ * `ResponsePort<PixelImage>`, `requestPort.send(data)` with its
  * `sendCapability` as `responsePort`, `await port.first()`, `port.close()`,
- * `kill()`. The preprocessing, inference and blending run inside the host
+ * `dispose()`. The preprocessing, inference and blending run inside the host
  * worker that holds the interpreter at `interpreterAddress` (the worker code
  * is src/inference/generator-request.ts), never on the calling thread.
  *
  * `first()` rejects with the worker's error when the request fails (a class
  * index outside the style code, a size mismatch, a closed interpreter) and
- * when `kill()` comes first; a null message is skipped.
+ * when `dispose()` comes first; a null message is skipped.
  */
 import type { PixelImage } from '../lib/pixel-image';
 import type { GeneratorMode, StyleCode } from '../lib/generator-types';
-import { hostOfAddress } from '../inference/interpreter';
-import { RequestChannel } from '../inference/interpreter-channel';
-import { requestOnce, type SendCapability } from '../inference/interpreter-ports';
+import { hostOfAddress } from './interpreter';
+import { RequestChannel } from './interpreter-channel';
+import { requestOnce, type SendCapability } from './interpreter-ports';
 
-export { ResponsePort } from '../inference/interpreter-ports';
-export type { RequestPort, SendCapability } from '../inference/interpreter-ports';
+export { ResponsePort } from './interpreter-ports';
+export type { RequestPort, SendCapability } from './interpreter-ports';
 
 export interface GeneratorData {
   responsePort: SendCapability<PixelImage>;
@@ -31,15 +31,15 @@ export interface GeneratorData {
   generatorMode: GeneratorMode;
 }
 
-export class GeneratorUtil extends RequestChannel<GeneratorData> {
+export class GeneratorClient extends RequestChannel<GeneratorData> {
   constructor() {
     super('generate');
   }
 }
 
-/** Runs one generator request on a fresh `GeneratorUtil` and returns its image. */
+/** Runs one generator request on a fresh `GeneratorClient` and returns its image. */
 export function generateOnce(request: Omit<GeneratorData, 'responsePort'>): Promise<PixelImage> {
-  return requestOnce(new GeneratorUtil(), (responsePort) => ({ responsePort, ...request }));
+  return requestOnce(new GeneratorClient(), (responsePort) => ({ responsePort, ...request }));
 }
 
 /**
