@@ -81,11 +81,10 @@ describe('a stop on SIGTERM', () => {
     await waitUntil(async () => (await fetch(`${service.url}/readyz`)).status === 503);
     service.signal('SIGTERM');
     const code = await service.exited;
-    order.push('exited');
     await Promise.all(inFlight);
     expect(code).toBe(1);
-    expect(order[0]).toBe('exited');
-    expect(order.filter((o) => o === 'cut off')).toHaveLength(3);
+    // None of the three was answered: the work in flight was not waited for.
+    expect(order).toEqual(['cut off', 'cut off', 'cut off']);
   });
 });
 

@@ -4,7 +4,7 @@
  * all stopped together.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,9 +64,12 @@ export async function startFleet(
   try {
     await Promise.all(replicas.map((r) => waitReady(r.url)));
     const front = port || (await freePort());
+    // nginx's workers run as another user than its master when it is started as root,
+    // and write bodies larger than their buffer to files here.
+    chmodSync(dir, 0o755);
     for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) {
-      // nginx's workers may run as another user than its master.
-      mkdirSync(join(dir, sub), { mode: 0o777 });
+      mkdirSync(join(dir, sub));
+      chmodSync(join(dir, sub), 0o777);
     }
     const config = join(dir, 'nginx.conf');
     writeFileSync(config, nginxConfig({ dir, port: front, replicaPorts: ports }));

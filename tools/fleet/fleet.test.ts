@@ -2,7 +2,7 @@
  * The fleet with its real parts: replicas of the service behind Debian's
  * nginx. Skipped, saying so, where nginx is not installed.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { astronaut, metric, pngBase64, postJson, waitUntil } from '../../service/test-support';
 import { RawUpload } from '../../service/test-uploads';
@@ -53,9 +53,22 @@ describe.skipIf(!hasNginx)('a fleet behind nginx', () => {
     });
 
   test('a detection through the front port is answered by a replica, in the service’s shape', async () => {
-    const res = await postJson(`${fleet.url}/api/v1/detect`, photo);
+    // The fixture's own file: a body of 1.05 MB.
+    const file = JSON.stringify({
+      image: readFileSync('test/fixtures/photos/astronaut.png').toString('base64'),
+    });
+    expect(file.length).toBeGreaterThan(1 << 20);
+    const res = await postJson(`${fleet.url}/api/v1/detect`, file);
     expect(res.status).toBe(200);
     expect(((await res.json()) as { data: { width: number } }).data.width).toBe(512);
+    // A body of 3 MB, which nginx keeps in a file before it passes it on, gets the replica's own
+    // answer: over these replicas' 2 MB budget.
+    const large = await postJson(
+      `${fleet.url}/api/v1/detect`,
+      JSON.stringify({ image: 'A'.repeat(3 << 20) }),
+    );
+    expect(large.status).toBe(413);
+    expect(((await large.json()) as { error: { status: number } }).error.status).toBe(413);
     const bad = await postJson(`${fleet.url}/api/v1/detect`, '{"image": ');
     expect(bad.status).toBe(400);
     expect(((await bad.json()) as { error: { status: number } }).error.status).toBe(400);
