@@ -35,9 +35,9 @@ export const DEFAULT_QUEUE_SECONDS = 10;
 /** A queue holds this many times its places unless told otherwise. */
 export const QUEUE_PER_PLACE = 4;
 
-/** Conversions take tens of milliseconds: a worker per four cores, one or two. */
+/** Conversions take tens of milliseconds: a worker per four cores, one to four. */
 export const defaultConverters = (cores = availableParallelism()) =>
-  Math.max(1, Math.min(2, Math.floor(cores / 4)));
+  Math.max(1, Math.min(4, Math.floor(cores / 4)));
 
 /** Every core but one for the event loop and those of the conversion workers. */
 export const defaultDetectors = (
@@ -57,7 +57,9 @@ export function capacityFor(options: CapacityOptions, cores = availableParalleli
     options.detectors ??
     Math.min(defaultDetectors(cores, converters), options.maxInFlight ?? Infinity);
   const detectionPlaces = options.maxInFlight ?? placesFor(detectors);
-  const conversionPlaces = options.maxConversionsInFlight ?? placesFor(converters);
+  // A conversion's worker time is short beside its label map's decoding and its
+  // answer's encoding on the main thread, so each worker is kept fed by four places.
+  const conversionPlaces = options.maxConversionsInFlight ?? 4 * converters;
   return {
     detectors,
     converters,

@@ -106,11 +106,17 @@ export interface RunningService {
   totals: () => Promise<Record<string, number>>;
 }
 
-/** The worker pools for `options`: detection workers start when first needed. */
+/**
+ * Detection workers run this much lower than the event loop and the
+ * conversion workers (thread-priority.ts).
+ */
+export const DETECTION_NICENESS = 10;
+
+/** The worker pools for `options`: workers start when first needed. */
 export function poolsFor(options: ServiceOptions): ServicePools {
   const capacity = capacityFor(options);
   return {
-    detection: createDetectionPool(capacity.detectors),
+    detection: createDetectionPool(capacity.detectors, { niceness: DETECTION_NICENESS }),
     conversion: createDetectionPool(capacity.converters),
   };
 }

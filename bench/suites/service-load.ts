@@ -18,6 +18,7 @@ import { decodeImage, encodePng } from '../../src/lib/image-codec';
 import { resize } from '../../src/lib/image-ops';
 import { capacityFor } from '../../service/capacity';
 import { createDetectionPool } from '../../service/detection/detect-pool';
+import { DETECTION_NICENESS } from '../../service/server';
 import { startFleet } from '../../tools/fleet/fleet-core';
 import { startServiceProcess, type ServiceProcess } from '../../tools/soak/service-process';
 import type { BenchCase } from '../harness';
@@ -106,7 +107,8 @@ async function withService() {
 /** Detections a second from the detection workers at full use: as many at once as workers. */
 async function poolRate(seconds: number): Promise<number> {
   const workers = capacityFor({}).detectors;
-  const pool = createDetectionPool(workers);
+  // The service's own workers: as many, at the same priority.
+  const pool = createDetectionPool(workers, { niceness: DETECTION_NICENESS });
   try {
     await pool.warm();
     await Promise.all(Array.from({ length: workers }, () => pool.detect(photo)));

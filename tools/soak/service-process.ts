@@ -50,12 +50,13 @@ export async function startServiceProcess(
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      // As `npm run service` runs it: fewer glibc malloc arenas, and large
-      // blocks mapped on their own (see the README).
+      // As `npm run service` runs it: fewer glibc malloc arenas, large blocks
+      // mapped on their own, and eight threads to decode uploads (see the README).
       env: {
         ...process.env,
         MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
         MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
       },
     },
   );
