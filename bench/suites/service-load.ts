@@ -181,6 +181,7 @@ const cases: BenchCase[] = [
     name: 'fleet_detect_per_s',
     measure: async () => {
       const rates: number[] = [];
+      const refusals: number[] = [];
       for (const replicas of [1, 4]) {
         const fleet = await startFleet(root, {
           replicas,
@@ -189,7 +190,9 @@ const cases: BenchCase[] = [
         try {
           const url = `${fleet.url}/api/v1/detect`;
           await load(url, detectBody, CLIENTS, 3);
-          rates.push(perSecond(await load(url, detectBody, CLIENTS, SECONDS), SECONDS));
+          const tally = await load(url, detectBody, CLIENTS, SECONDS);
+          rates.push(perSecond(tally, SECONDS));
+          refusals.push(refused(tally));
         } finally {
           await fleet.stop();
         }
@@ -199,6 +202,9 @@ const cases: BenchCase[] = [
         replicas_1: rates[0],
         replicas_4: rates[1],
         ratio: Math.round((rates[1] / rates[0]) * 100) / 100,
+        // One replica holds 2 detections and 8 waiting: more clients than that are told 429.
+        refused_429_replicas_1: refusals[0],
+        refused_429_replicas_4: refusals[1],
       };
     },
   },
