@@ -10,22 +10,27 @@
  *   pool, no HTTP); under the mixed load, the conversions' p99.
  * - `fleet_detect_per_s`: the same 16 detection clients against 1 and against
  *   4 replicas of one detection worker each, behind nginx.
+ *
+ * COIFFA_BENCH_SERVICE_OPTIONS gives the admission cases' service options
+ * (say "--detectors 6"); the workers' full use is measured with as many.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeImage, encodePng } from '../../src/lib/image-codec';
 import { resize } from '../../src/lib/image-ops';
-import { capacityFor } from '../../service/capacity';
 import { createDetectionPool } from '../../service/detection/detect-pool';
 import { DETECTION_NICENESS } from '../../service/server';
 import { startFleet } from '../../tools/fleet/fleet-core';
+import { memoryParts } from '../../tools/soak/memory-bounds';
 import { startServiceProcess, type ServiceProcess } from '../../tools/soak/service-process';
 import type { BenchCase } from '../harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const CLIENTS = 16;
 const SECONDS = 20;
+/** Options for the service under load, such as "--detectors 6" (default: none). */
+const serviceOptions = (process.env.COIFFA_BENCH_SERVICE_OPTIONS ?? '').split(' ').filter(Boolean);
 
 const photo = resize(
   decodeImage(readFileSync(path.join(root, 'test/fixtures/photos/astronaut.png'))),
@@ -79,7 +84,7 @@ let service: ServiceProcess | undefined;
 let labelBody = '';
 
 async function withService() {
-  const running = await startServiceProcess(root);
+  const running = await startServiceProcess(root, serviceOptions);
   service = running;
   const deadline = performance.now() + 60_000;
   while (
@@ -106,7 +111,7 @@ async function withService() {
 
 /** Detections a second from the detection workers at full use: as many at once as workers. */
 async function poolRate(seconds: number): Promise<number> {
-  const workers = capacityFor({}).detectors;
+  const workers = memoryParts(serviceOptions).detectors;
   // The service's own workers: as many, at the same priority.
   const pool = createDetectionPool(workers, { niceness: DETECTION_NICENESS });
   try {
