@@ -64,6 +64,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 };
 
 export interface ServiceOptions extends CapacityOptions {
+  /** Port to listen on; by default any free one (the command line's default is DEFAULT_PORT). */
   port?: number;
   host?: string;
   /** Time limits; missing ones take their default. */
@@ -324,7 +325,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = buildService(options);
   const host = options.host ?? DEFAULT_HOST;
   try {
-    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+    // Never the well-known port unless asked for: a test that forgets the
+    // option must not take (or fail on) the port a developer's service holds.
+    await app.listen({ port: options.port ?? 0, host });
   } catch (e) {
     await app.close();
     throw e;
