@@ -190,7 +190,15 @@ const cases: BenchCase[] = [
       for (const replicas of [1, 4]) {
         const fleet = await startFleet(root, {
           replicas,
-          serviceOptions: ['--detectors', '1', '--converters', '1'],
+          // A queue that holds every client, so neither fleet spends its time refusing.
+          serviceOptions: [
+            '--detectors',
+            '1',
+            '--converters',
+            '1',
+            '--queue-length',
+            String(CLIENTS),
+          ],
         });
         try {
           const url = `${fleet.url}/api/v1/detect`;
@@ -207,7 +215,6 @@ const cases: BenchCase[] = [
         replicas_1: rates[0],
         replicas_4: rates[1],
         ratio: Math.round((rates[1] / rates[0]) * 100) / 100,
-        // One replica holds 2 detections and 8 waiting: more clients than that are told 429.
         refused_429_replicas_1: refusals[0],
         refused_429_replicas_4: refusals[1],
       };
