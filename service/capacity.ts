@@ -46,10 +46,13 @@ export const defaultDetectors = (
 ) => Math.max(1, cores - 1 - converters);
 
 /**
- * A place more than the workers for every four of them, so that the next
- * photos are decoded (on libuv's threads) while the workers are busy.
+ * Two places for each detection worker: while a worker detects one photo,
+ * the next is decoded (on libuv's threads) and waits in the pool, so that the
+ * worker never idles between photos (with one place more for every four
+ * workers, the service gave about three quarters of what its workers give at
+ * full use; with two for each, over nine tenths).
  */
-const placesFor = (workers: number) => workers + Math.ceil(workers / 4);
+const placesFor = (workers: number) => 2 * workers;
 
 export function capacityFor(options: CapacityOptions, cores = availableParallelism()): Capacity {
   const converters = options.converters ?? defaultConverters(cores);

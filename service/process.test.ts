@@ -43,7 +43,7 @@ describe('a stop on SIGTERM', () => {
         return res.status;
       }),
     );
-    // One place more than the one worker: two at work, one waiting in the queue.
+    // Two places for the one worker (one detecting, one decoded and waiting), and one in the queue.
     await waitUntil(
       async () =>
         (await metric(service.url, 'coiffa_detections_in_flight')) === 2 &&
