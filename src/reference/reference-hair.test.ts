@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { FEATURE_CLASSES, Label } from '../hairstyle-core/detection/label-classes';
+import { decodeImage } from '../utils/image-codec';
+import { PixelImage } from '../utils/pixel-image';
+import { mirrorLabel } from './mirror';
+import {
+  hairPixels,
+  mirroredReference,
+  placeReferenceHair,
+  type ReferenceFace,
+} from './reference-hair';
+import { applySimilarity, invertSimilarity, type Similarity } from './similarity';
+import { sourcePositions, warpClasses, warpColours } from './warp';
+
+const work = (name: string) => {
+  const at = (file: string) =>
+    decodeImage(
+      readFileSync(new URL(`../../test/fixtures/works/${name}/${file}`, import.meta.url)),
+    );
+  return {
+    image: at('org_image.png'),
+    label: at('org_label.png'),
+    labelWithoutHair: at('label_without_hair.png'),
+  };
+};
+
+/** The work's crop and maps moved by `t` (what lies at p in the work lies at t(p) in the result). */
+function moved(face: ReferenceFace, t: Similarity): ReferenceFace {
+  const back = invertSimilarity(t);
+  const { width, height } = face.image;
+  const at = sourcePositions(width, height, (x, y, out) => {
+    [out[0], out[1]] = applySimilarity(back, [x, y]);
+  });
+  const classes = (label: PixelImage) =>
+    new PixelImage(width, height, {
+      channels: 3,
+      data: Uint32Array.from(warpClasses(label, at), (c) => (0xff000000 | (c * 0x010101)) >>> 0),
+    });
+  return {
+    image: new PixelImage(width, height, { channels: 3, data: warpColours(face.image, at) }),
+    label: classes(face.label),
+    labelWithoutHair: classes(face.labelWithoutHair),
+  };
+}
+
+const hairOf = (label: PixelImage) =>
+  Uint8Array.from(label.data, (p) => ((p & 0xff) === Label.hair ? 1 : 0));
+
+function iou(a: Uint8Array, b: Uint8Array): number {
+  let both = 0;
+  let either = 0;
+  for (let i = 0; i < a.length; i++) {
+    both += a[i] & b[i];
+    either += a[i] | b[i];
+  }
+  return both / either;
+}
+
+describe('placeReferenceHair', () => {
+  const astronaut = work('astronaut');
+  // Smaller by 0.85, turned by 8°, moved by (30, −12) px around the crop's centre.
+  const angle = (8 * Math.PI) / 180;
+  const k = 0.85;
+  const a = k * Math.cos(angle);
+  const b = k * Math.sin(angle);
+  const shift: Similarity = {
+    a,
+    b,
+    tx: 256 - (a * 256 - b * 256) + 30,
+    ty: 256 - (b * 256 + a * 256) - 12,
+  };
+  const reference = moved(astronaut, shift);
+
+  it('lines a smaller, turned and shifted copy of a face up with the face again', () => {
+    const placed = placeReferenceHair(reference, astronaut);
+    const expected = invertSimilarity(shift);
+    // The transform found is the move undone: 1 / 0.85 = 1.176 larger, 8° back.
+    expect(Math.hypot(placed.transform.a, placed.transform.b)).toBeCloseTo(1 / k, 1);
+    expect((Math.atan2(placed.transform.b, placed.transform.a) * 180) / Math.PI).toBeCloseTo(-8, 0);
+    const [x, y] = applySimilarity(placed.transform, applySimilarity(shift, [256, 200]));
+    const [ex, ey] = applySimilarity(expected, applySimilarity(shift, [256, 200]));
+    expect(Math.hypot(x - ex, y - ey)).toBeLessThan(2);
+    expect(placed.landmarkError).toBeLessThan(2);
+    // The copy's hair lands on the face's own hair.
+    expect(iou(hairOf(placed.label), hairOf(astronaut.label))).toBeGreaterThan(0.9);
+  });
+
+  it('gives the work the reference’s hair over its hairless map, never over its features', () => {
+    const obama = work('portrait-obama');
+    const placed = placeReferenceHair(work('portrait-long-hair-1'), obama);
+    const features = new Set(FEATURE_CLASSES);
+    let hair = 0;
+    let onFeatures = 0;
+    let bare = 0;
+    let otherwise = 0;
+    for (let i = 0; i < placed.label.data.length; i++) {
+      const c = placed.label.data[i] & 0xff;
+      const under = obama.labelWithoutHair.data[i] & 0xff;
+      const alpha = placed.hair.data[i] >>> 24;
+      if (c === Label.hair) {
+        hair++;
+        if (features.has(under)) onFeatures++;
+        // Every hair pixel has the reference's colour, at least partly.
+        if (alpha === 0) bare++;
+      } else if (c !== under || alpha !== 0) otherwise++;
+    }
+    expect([onFeatures, bare, otherwise]).toEqual([0, 0, 0]);
+    // Long hair to the shoulders: far more than the short hair the work had.
+    expect(hair).toBeGreaterThan(1.5 * hairPixels(obama.label));
+  });
+
+  it('places the mirrored reference as the mirror image of its placement on the mirrored face', () => {
+    const reference = work('portrait-long-hair-1');
+    const obama = work('portrait-obama');
+    const flipped = placeReferenceHair(mirroredReference(reference), obama);
+    const mirroredWork = mirroredReference(obama);
+    const direct = placeReferenceHair(reference, mirroredWork);
+    const back = mirrorLabel(direct.label);
+    expect(iou(hairOf(flipped.label), hairOf(back))).toBeGreaterThan(0.97);
+    // And it is not the unflipped placement: her parting changes sides.
+    expect(
+      iou(hairOf(flipped.label), hairOf(placeReferenceHair(reference, obama).label)),
+    ).toBeLessThan(0.9);
+  });
+});
