@@ -3,12 +3,16 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { hairstyleBackendSetting, platformSetting, serviceUrls } from './src/build-settings.ts';
-import { kLitertRuntimeFiles } from './src/workers/litert-runtime-build.ts';
+import {
+  hairstyleBackendSetting,
+  platformSetting,
+  serviceUrls,
+} from './src/config/build-settings.ts';
+import { kLitertRuntimeFiles } from './src/inference/litert-runtime-build.ts';
 import {
   kDetectionAssetFiles,
   kDetectionAssetFolder,
-} from './src/workers/detection/detection-asset-files.ts';
+} from './src/inference/detection/detection-asset-files.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const litertWasm = path.join(root, 'node_modules/@litertjs/core/wasm');

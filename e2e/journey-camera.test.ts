@@ -26,7 +26,7 @@ import {
   shownPageSelector,
 } from './support/harness';
 import { projectRoot } from './support/paths';
-import type { PixelImage } from '../src/utils/pixel-image';
+import type { PixelImage } from '../src/lib/pixel-image';
 
 const photoBytes = new Uint8Array(
   readFileSync(join(projectRoot, 'test/fixtures/photos/astronaut.png')),

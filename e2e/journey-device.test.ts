@@ -67,7 +67,7 @@ const paths = (requests: string[]) =>
 /** A checksum of what the editor's rendering view shows. */
 const renderedHash = (page: Page) =>
   page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.pixelart-renderer canvas');
+    const canvas = document.querySelector<HTMLCanvasElement>('.work-renderer canvas');
     const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
     let h = 0;
     for (let i = 0; data && i < data.length; i++) h = (Math.imul(h, 31) + data[i]) | 0;

@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { FakeEditor } from '../src/models/testing/fake-editor';
-import { decodePng } from '../src/utils/image-codec';
+import { FakeEditor } from '../src/models/editor/testing/fake-editor';
+import { decodePng } from '../src/lib/image-codec';
 import { newPage, pageErrors } from './support/harness';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));

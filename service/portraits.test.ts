@@ -4,11 +4,11 @@
  */
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { resizeThumbnail } from '../src/api/hairstyle-converter/utils';
-import { decodeImage } from '../src/utils/image-codec';
-import { crop } from '../src/utils/image-ops';
-import type { PixelImage } from '../src/utils/pixel-image';
-import { FACE_CLASSES, Label } from '../src/hairstyle-core/detection/label-classes';
+import { resizeThumbnail } from '../src/api/thumbnail';
+import { decodeImage } from '../src/lib/image-codec';
+import { crop } from '../src/lib/image-ops';
+import type { PixelImage } from '../src/lib/pixel-image';
+import { FACE_CLASSES, Label } from '../src/hairstyle-core/labels';
 import { fillPolygon, newPlane, type Point } from '../src/hairstyle-core/raster/polygon';
 import { fillHoles } from '../src/hairstyle-core/raster/mask-ops';
 import { convertLabel } from '../src/hairstyle-core/conversion/convert';

@@ -4,7 +4,7 @@
  * hair hides, whether ears hang loose in the hair, and how long the hair's
  * edge against the skin runs as a ruler-straight vertical line.
  */
-import { Label } from '../src/hairstyle-core/detection/label-classes';
+import { Label } from '../src/hairstyle-core/labels';
 
 function centreOf(classes: Uint8Array, width: number, wanted: number): [number, number] | null {
   let sx = 0;

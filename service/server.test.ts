@@ -2,18 +2,14 @@ import { connect, type AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { HairstyleConverter } from '../src/api/hairstyle-converter/hairstyle-converter';
-import { InvalidInputException, NoFaceException } from '../src/api/hairstyle-converter/exceptions';
-import { Endpoint } from '../src/api/hairstyle-converter/models';
+import { HairstyleConverter } from '../src/api/service/service-backend';
+import { InvalidInputException, NoFaceException } from '../src/api/backend';
+import { Endpoint } from '../src/config/endpoint';
 import jpeg from 'jpeg-js';
-import { encodePng } from '../src/utils/image-codec';
-import { crop, flipHorizontal, resize } from '../src/utils/image-ops';
-import { PixelImage } from '../src/utils/pixel-image';
-import {
-  FACE_CLASSES,
-  FEATURE_CLASSES,
-  Label,
-} from '../src/hairstyle-core/detection/label-classes';
+import { encodePng } from '../src/lib/image-codec';
+import { crop, flipHorizontal, resize } from '../src/lib/image-ops';
+import { PixelImage } from '../src/lib/pixel-image';
+import { FACE_CLASSES, FEATURE_CLASSES, Label } from '../src/hairstyle-core/labels';
 import { buildService, startService, type RunningService } from './server';
 import {
   astronaut,

@@ -1,7 +1,7 @@
 /** Helpers shared by the service's tests. */
 import { readFileSync } from 'node:fs';
-import { decodeImage, encodePng } from '../src/utils/image-codec';
-import { PixelImage } from '../src/utils/pixel-image';
+import { decodeImage, encodePng } from '../src/lib/image-codec';
+import { PixelImage } from '../src/lib/pixel-image';
 
 export const astronaut = () => decodeImage(readFileSync('test/fixtures/photos/astronaut.png'));
 

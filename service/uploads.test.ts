@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { resize } from '../src/utils/image-ops';
+import { resize } from '../src/lib/image-ops';
 import { startService, type RunningService } from './server';
 import { astronaut, imageFromBase64, pngBase64, postJson } from './test-support';
 import { largeJpegBody, RawUpload, tinyJpegClaiming } from './test-uploads';

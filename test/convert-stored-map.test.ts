@@ -8,9 +8,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { convertLabel, HAIR_PIXEL } from '../src/hairstyle-core/conversion/convert';
 import { HAIRSTYLE_SHAPES } from '../src/hairstyle-core/conversion/hairstyle-shapes';
-import { FEATURE_CLASSES, Label } from '../src/hairstyle-core/detection/label-classes';
+import { FEATURE_CLASSES, Label } from '../src/hairstyle-core/labels';
 import { fillHoles } from '../src/hairstyle-core/raster/mask-ops';
-import { decodeImage } from '../src/utils/image-codec';
+import { decodeImage } from '../src/lib/image-codec';
 import { looseEars, longestVerticalEdge, skinBelowEyesCovered } from '../service/preset-measures';
 
 const stored = decodeImage(readFileSync('test/fixtures/labels/astronaut-label-without-hair.png'));

@@ -3,13 +3,17 @@
  * and a loopback stand-in for the hairstyle service, counting the generator
  * and encoder requests the model starts.
  */
-import { HairstyleConverter } from '../src/api/hairstyle-converter/hairstyle-converter';
-import { Endpoint } from '../src/api/hairstyle-converter/models';
-import { EditStatusModel, type EditStatusDeps } from '../src/models/edit-status';
+import { HairstyleConverter } from '../src/api/service/service-backend';
+import { Endpoint } from '../src/config/endpoint';
+import { EditStatusModel, type EditStatusDeps } from '../src/models/editor/edit-status';
 import { MemorySettingsStore } from '../src/platform/settings-store';
-import { EncoderUtil } from '../src/utils/encoder-utils';
-import { GeneratorUtil, type GeneratorData, type RequestPort } from '../src/utils/generator-utils';
-import { Interpreter, createInterpreterOptions } from '../src/utils/interpreter';
+import { EncoderClient } from '../src/inference/encoder-client';
+import {
+  GeneratorClient,
+  type GeneratorData,
+  type RequestPort,
+} from '../src/inference/generator-client';
+import { Interpreter, createInterpreterOptions } from '../src/inference/interpreter';
 import { astronautPhoto, startLoopbackService, type LoopbackService } from './editor-service';
 
 export interface EditorFixture {
@@ -30,13 +34,13 @@ export interface EditorFixture {
 }
 
 /** A generator whose request port tells the fixture when a request went out. */
-class ObservedGenerator extends GeneratorUtil {
+class ObservedGenerator extends GeneratorClient {
   constructor(private readonly sent: () => void) {
     super();
   }
 
-  override get sendPort(): RequestPort<GeneratorData> {
-    const port = super.sendPort;
+  override get requestPort(): RequestPort<GeneratorData> {
+    const port = super.requestPort;
     return {
       send: (message) => {
         port.send(message);
@@ -67,7 +71,7 @@ export async function createEditorFixture(): Promise<EditorFixture> {
     },
     createEncoder: () => {
       counts.encoders++;
-      return new EncoderUtil();
+      return new EncoderClient();
     },
   };
   const track = (m: EditStatusModel) => {
@@ -96,7 +100,7 @@ export async function createEditorFixture(): Promise<EditorFixture> {
             orgImage: m.orgImage,
             orgLabel: m.orgLabel!.clone(),
             orgStyleCode: m.orgStyleCode,
-            sharedPrefs: new MemorySettingsStore(),
+            preferences: new MemorySettingsStore(),
             styleCode: m.styleCode,
           },
           { ...deps, ...extra },

@@ -9,8 +9,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { decodeImage, decodePng, encodePng } from '../src/utils/image-codec';
-import { PixelImage } from '../src/utils/pixel-image';
+import { decodeImage, decodePng, encodePng } from '../src/lib/image-codec';
+import { PixelImage } from '../src/lib/pixel-image';
 
 export const kCropOrigin = [128, 40] as const;
 export const kCropSize = 256;

@@ -1,4 +1,4 @@
-import { PixelImage } from '../src/utils/pixel-image';
+import { PixelImage } from '../src/lib/pixel-image';
 
 /** A label map of the given size with class `cls(x, y)` at each pixel, stored grey as maps are. */
 export function labelMap(

@@ -3,19 +3,19 @@
  * through the real networks and the interpreter host. They hold the look:
  * work on the render path must leave every pixel as it is, and the figures
  * change only when the networks in public/assets/models are rebuilt or the
- * photo-guided steps (src/utils/guided) change what they make.
+ * photo-guided steps (src/render) change what they make.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { encodeOnce } from '../src/utils/encoder-utils';
-import { generateOnce, prepareGenerator } from '../src/utils/generator-utils';
-import { decodePng } from '../src/utils/image-codec';
-import { resize } from '../src/utils/image-ops';
-import { createInterpreterOptions, Interpreter } from '../src/utils/interpreter';
-import type { PixelImage } from '../src/utils/pixel-image';
-import { GeneratorMode, type StyleCode } from '../src/utils/types';
+import { encodeOnce } from '../src/inference/encoder-client';
+import { generateOnce, prepareGenerator } from '../src/inference/generator-client';
+import { decodePng } from '../src/lib/image-codec';
+import { resize } from '../src/lib/image-ops';
+import { createInterpreterOptions, Interpreter } from '../src/inference/interpreter';
+import type { PixelImage } from '../src/lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../src/lib/generator-types';
 
 const fixture = (name: string) =>
   decodePng(readFileSync(fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))));

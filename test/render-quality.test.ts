@@ -7,7 +7,7 @@
  * today, a little below, so that a change that makes them worse fails.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createInterpreterOptions, Interpreter } from '../src/utils/interpreter';
+import { createInterpreterOptions, Interpreter } from '../src/inference/interpreter';
 import {
   fixtureWorkNames,
   loadFixtureWork,

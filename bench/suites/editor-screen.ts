@@ -23,7 +23,7 @@ declare global {
 /** A checksum of a four-row band of the generated image as painted, defined once in the page. */
 const installBandSum = () => {
   window.bandSum = (fy: number) => {
-    const c = document.querySelector<HTMLCanvasElement>('.pixelart-renderer canvas')!;
+    const c = document.querySelector<HTMLCanvasElement>('.work-renderer canvas')!;
     const { data } = c.getContext('2d')!.getImageData(0, Math.round(fy * c.height), c.width, 4);
     let s = 0;
     for (let i = 0; i < data.length; i++) s = (s * 31 + data[i]) >>> 0;

@@ -8,11 +8,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BenchCase } from '../harness';
-import { EditStatusModel, Snapshot, Tool } from '../../src/models/edit-status';
+import { EditStatusModel, Snapshot, Tool } from '../../src/models/editor/edit-status';
 import { MemorySettingsStore } from '../../src/platform/settings-store';
-import { decodePng } from '../../src/utils/image-codec';
-import { PixelImage } from '../../src/utils/pixel-image';
-import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import { decodePng } from '../../src/lib/image-codec';
+import { PixelImage } from '../../src/lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
 import { seededRandom } from '../../test/seeded-random';
 
 const kSize = 512;
@@ -102,7 +102,7 @@ function work(): EditStatusModel {
       orgImage: new PixelImage(kSize, kSize),
       orgLabel: label.clone(),
       orgStyleCode: style,
-      sharedPrefs: new MemorySettingsStore(),
+      preferences: new MemorySettingsStore(),
       styleCode: style,
     },
     { loadCatalogue: async () => ({ groups: [], filters: [] }) },

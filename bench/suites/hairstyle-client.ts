@@ -4,12 +4,9 @@
  * (about 2 MB), against Node's Buffer as the peer.
  */
 import type { BenchCase } from '../harness';
-import {
-  decodeBase64,
-  encodeBase64,
-  resizeThumbnail,
-} from '../../src/api/hairstyle-converter/utils';
-import { PixelImage } from '../../src/utils/pixel-image';
+import { decodeBase64, encodeBase64 } from '../../src/api/service/request-bodies';
+import { resizeThumbnail } from '../../src/api/thumbnail';
+import { PixelImage } from '../../src/lib/pixel-image';
 
 const kBytes = 2_000_000;
 const bytes = Uint8Array.from({ length: kBytes }, (_, i) => (i * 2654435761) >>> 24);

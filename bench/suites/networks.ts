@@ -8,15 +8,15 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BenchCase } from '../harness';
-import { setAssetLoader } from '../../src/platform/assets';
+import { setAssetLoader } from '../../src/lib/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { decodePng } from '../../src/utils/image-codec';
-import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
-import { generateOnce } from '../../src/utils/generator-utils';
-import { encodeOnce } from '../../src/utils/encoder-utils';
-import { preprocess } from '../../src/utils/generator-steps';
-import { PixelImage } from '../../src/utils/pixel-image';
-import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import { decodePng } from '../../src/lib/image-codec';
+import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
+import { generateOnce } from '../../src/inference/generator-client';
+import { encodeOnce } from '../../src/inference/encoder-client';
+import { preprocess } from '../../src/render/generator-steps';
+import { PixelImage } from '../../src/lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
 
 setAssetLoader(nodeAssetLoader());
 

@@ -5,11 +5,11 @@
 import sharp from 'sharp';
 import { Jimp, ResizeStrategy } from 'jimp';
 import type { BenchCase } from '../harness';
-import { PixelImage } from '../../src/utils/pixel-image';
-import { gaussianBlur, resize } from '../../src/utils/image-ops';
-import { encodePng } from '../../src/utils/image-codec';
-import { generatedFromOutput, postprocess } from '../../src/utils/generator-steps';
-import { GeneratorMode } from '../../src/utils/types';
+import { PixelImage } from '../../src/lib/pixel-image';
+import { gaussianBlur, resize } from '../../src/lib/image-ops';
+import { encodePng } from '../../src/lib/image-codec';
+import { generatedFromOutput, postprocess } from '../../src/render/generator-steps';
+import { GeneratorMode } from '../../src/lib/generator-types';
 
 sharp.concurrency(1);
 

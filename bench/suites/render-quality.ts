@@ -9,10 +9,10 @@
  * preparation in its worker, as the editor starts.
  */
 import type { BenchCase, MeasuredValue } from '../harness';
-import { setAssetLoader } from '../../src/platform/assets';
+import { setAssetLoader } from '../../src/lib/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { prepareGenerator } from '../../src/utils/generator-utils';
-import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
+import { prepareGenerator } from '../../src/inference/generator-client';
+import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
 import {
   fixtureWorkNames,
   loadFixtureWork,

@@ -7,8 +7,8 @@
 import { readFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { encodePng, decodeImage } from '../../src/utils/image-codec';
-import { resize } from '../../src/utils/image-ops';
+import { encodePng, decodeImage } from '../../src/lib/image-codec';
+import { resize } from '../../src/lib/image-ops';
 import { startService, type RunningService } from '../../service/server';
 import type { BenchCase } from '../harness';
 

@@ -7,9 +7,9 @@
  * cut of long hair alone (`hair_cut_512`).
  */
 import { readFileSync } from 'node:fs';
-import { decodeImage } from '../../src/utils/image-codec';
-import { resize } from '../../src/utils/image-ops';
-import type { PixelImage } from '../../src/utils/pixel-image';
+import { decodeImage } from '../../src/lib/image-codec';
+import { resize } from '../../src/lib/image-ops';
+import type { PixelImage } from '../../src/lib/pixel-image';
 import { convertLabel } from '../../src/hairstyle-core/conversion/convert';
 import { detectFace, nodeDetectionModels } from '../../service/detection/detect';
 import {
@@ -18,12 +18,12 @@ import {
   CROP_SIZE,
   photoArea,
   photoMask,
-} from '../../src/hairstyle-core/detection/crop';
+} from '../../src/hairstyle-core/detection/crop/crop';
 import { faceFrame, faceGeometry } from '../../src/hairstyle-core/detection/face-geometry';
-import { cutHair, type HairCutInput } from '../../src/hairstyle-core/detection/hair-cut';
-import { FACE_CLASSES, Label } from '../../src/hairstyle-core/detection/label-classes';
-import { personProbability } from '../../src/hairstyle-core/detection/person-model';
-import { segmentFace } from '../../src/hairstyle-core/detection/segmentation';
+import { cutHair, type HairCutInput } from '../../src/hairstyle-core/detection/labelling/hair-cut';
+import { FACE_CLASSES, Label } from '../../src/hairstyle-core/labels';
+import { personProbability } from '../../src/hairstyle-core/detection/models/person-model';
+import { segmentFace } from '../../src/hairstyle-core/detection/labelling/segmentation';
 import { newPlane } from '../../src/hairstyle-core/raster/polygon';
 import { createDetectionPool, type DetectionPool } from '../../service/detection/detect-pool';
 import { loadFaceModel } from '../../service/detection/face-model';

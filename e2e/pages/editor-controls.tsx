@@ -22,12 +22,12 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppStatusProvider } from '../../src/app-status-context';
+import { AppStatusProvider } from '../../src/hooks/app-status-context';
 import { L10nProvider, L10nScope } from '../../src/l10n/l10n-scope';
-import { AppStatusModel } from '../../src/models/app-status';
-import { EditStatusModel, type EditStatusDeps } from '../../src/models/edit-status';
-import { reportFailure } from '../../src/models/failure-report';
-import { Pixelart } from '../../src/models/pixelart';
+import { AppStatusModel } from '../../src/models/app/app-status';
+import { EditStatusModel, type EditStatusDeps } from '../../src/models/editor/edit-status';
+import { reportFailure } from '../../src/models/app/failure-report';
+import { SavedWork } from '../../src/models/library/work';
 import { AppNavigator } from '../../src/navigation/navigator';
 import { NavigatorProvider } from '../../src/navigation/navigator-context';
 import { Routes } from '../../src/navigation/routes';
@@ -50,9 +50,9 @@ import {
   EditStatusProvider,
   useEditStatusContext,
 } from '../../src/screens/edit/edit-status-context';
-import { savedWorkArguments } from '../../src/screens/edit/edit-screen-arguments';
-import { decodeImage } from '../../src/utils/image-codec';
-import { PixelImage } from '../../src/utils/pixel-image';
+import { savedWorkArguments } from '../../src/models/editor/edit-arguments';
+import { decodeImage } from '../../src/lib/image-codec';
+import { PixelImage } from '../../src/lib/pixel-image';
 import astronautUrl from '../../test/fixtures/photos/astronaut.png?url';
 
 const query = new URLSearchParams(location.search);
@@ -165,15 +165,15 @@ async function start(): Promise<void> {
   const navigator = new AppNavigator([]);
 
   const photo = decodeImage(new Uint8Array(await (await fetch(astronautUrl)).arrayBuffer()));
-  let model = EditStatusModel.forNewWork(photo, appStatus.sharedPrefs, deps);
+  let model = EditStatusModel.forNewWork(photo, appStatus.preferences, deps);
   if (savedWork) {
     // A work saved once, then opened from the library.
     await model.initAsync();
     await model.save(false);
     const directory = model.directory!;
     model.dispose();
-    const args = await savedWorkArguments(await Pixelart.open(directory, fileStore()));
-    model = new EditStatusModel({ ...args, sharedPrefs: appStatus.sharedPrefs }, deps);
+    const args = await savedWorkArguments(await SavedWork.open(directory, fileStore()));
+    model = new EditStatusModel({ ...args, preferences: appStatus.preferences }, deps);
   } else {
     void navigator.pushNamed(Routes.camera);
   }

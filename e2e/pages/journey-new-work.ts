@@ -4,13 +4,13 @@
  * the real catalogue and networks, the Capacitor file store). The browser test
  * calls `window.journey`; the page shows the photo and two renders side by side.
  */
-import { EditStatusModel } from '../../src/models/edit-status';
-import { Pixelart } from '../../src/models/pixelart';
+import { EditStatusModel } from '../../src/models/editor/edit-status';
+import { SavedWork } from '../../src/models/library/work';
 import { fileStore } from '../../src/platform/file-store';
 import { PreferencesSettingsStore } from '../../src/platform/settings-store';
-import { decodeImage } from '../../src/utils/image-codec';
-import { PixelImage } from '../../src/utils/pixel-image';
-import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import { decodeImage } from '../../src/lib/image-codec';
+import { PixelImage } from '../../src/lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
 import astronautUrl from '../../test/fixtures/photos/astronaut.png?url';
 
 const kHairClass = 13;
@@ -275,7 +275,7 @@ async function run(): Promise<JourneyReport> {
 }
 
 async function readBack(directory: string): Promise<ReadBack> {
-  const work = await Pixelart.open(directory, fileStore());
+  const work = await SavedWork.open(directory, fileStore());
   return {
     styleCode: work.styleCode,
     orgStyleCode: work.orgStyleCode,

@@ -3,11 +3,11 @@
  * Worker bundled by Vite, LiteRT.js from /litert/) on the astronaut photo
  * with a painted hair band; the page reports what came back.
  */
-import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
-import { generateOnce } from '../../src/utils/generator-utils';
-import { decodePng } from '../../src/utils/image-codec';
-import { PixelImage } from '../../src/utils/pixel-image';
-import { GeneratorMode } from '../../src/utils/types';
+import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
+import { generateOnce } from '../../src/inference/generator-client';
+import { decodePng } from '../../src/lib/image-codec';
+import { PixelImage } from '../../src/lib/pixel-image';
+import { GeneratorMode } from '../../src/lib/generator-types';
 import astronautUrl from '../../test/fixtures/photos/astronaut.png?url';
 
 export interface RenderReport {

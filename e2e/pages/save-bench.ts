@@ -4,11 +4,11 @@
  * start it, with the PNG encoding in its worker or, for comparison, on the
  * UI thread. The benchmark calls `window.saveBench`.
  */
-import { EditStatusModel } from '../../src/models/edit-status';
+import { EditStatusModel } from '../../src/models/editor/edit-status';
 import { MemorySettingsStore } from '../../src/platform/settings-store';
-import { decodeImage, encodePng } from '../../src/utils/image-codec';
-import { PixelImage } from '../../src/utils/pixel-image';
-import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import { decodeImage, encodePng } from '../../src/lib/image-codec';
+import { PixelImage } from '../../src/lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
 import astronautUrl from '../../test/fixtures/photos/astronaut.png?url';
 
 const kSize = 512;
@@ -48,7 +48,7 @@ async function prepare(): Promise<void> {
         orgLabel: portraitLabel(true),
         orgStyleCode: style,
         styleCode: style,
-        sharedPrefs: new MemorySettingsStore(),
+        preferences: new MemorySettingsStore(),
       },
       inPlace ? { encodePng: async (image) => encodePng(image) } : {},
     );

@@ -6,12 +6,12 @@ import { CapacitorFileStore } from '../../src/platform/file-store';
 import { WebGallerySaver } from '../../src/platform/gallery';
 import { WebPermissions } from '../../src/platform/permissions';
 import { WebShareSheet } from '../../src/platform/share-sheet';
-import { saveToGallery, shareImage } from '../../src/models/work-export';
-import { Pixelart } from '../../src/models/pixelart';
-import { listWorks } from '../../src/models/pixelart-list-status';
-import { FakeEditor } from '../../src/models/testing/fake-editor';
-import { saveWork } from '../../src/models/work-writer';
-import type { PixelImage } from '../../src/utils/pixel-image';
+import { saveToGallery, shareImage } from '../../src/models/library/work-export';
+import { SavedWork } from '../../src/models/library/work';
+import { listWorks } from '../../src/models/library/library-status';
+import { FakeEditor } from '../../src/models/editor/testing/fake-editor';
+import { saveWork } from '../../src/models/library/work-writer';
+import type { PixelImage } from '../../src/lib/pixel-image';
 
 const files = new CapacitorFileStore();
 
@@ -40,7 +40,7 @@ function expectedImages(model: FakeEditor): PixelImage[] {
   ];
 }
 
-async function summary(work: Pixelart): Promise<WorkSummary> {
+async function summary(work: SavedWork): Promise<WorkSummary> {
   const expected = expectedImages(new FakeEditor());
   const read = [
     await work.preview(),
@@ -83,13 +83,13 @@ const api = {
     };
   },
   async open(directory: string): Promise<WorkSummary> {
-    return summary(await Pixelart.open(directory, files));
+    return summary(await SavedWork.open(directory, files));
   },
   async list(): Promise<string[]> {
     return (await listWorks(files)).map((w) => w.path);
   },
   async remove(directory: string): Promise<void> {
-    await (await Pixelart.open(directory, files)).delete();
+    await (await SavedWork.open(directory, files)).delete();
   },
   /** Exports a freshly rendered fake work to the web gallery (a download). */
   async exportToGallery(): Promise<string> {

@@ -43,7 +43,7 @@ export async function waitForEditorReady(page: Page): Promise<void> {
   await editor(page).locator('.progress-panel').waitFor({ state: 'attached' });
   await editor(page).locator('.progress-panel').waitFor({ state: 'detached', timeout: 90_000 });
   await page.waitForFunction(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.pixelart-renderer canvas');
+    const canvas = document.querySelector<HTMLCanvasElement>('.work-renderer canvas');
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || !canvas.width) return false;
     const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
@@ -78,7 +78,7 @@ export function regionColour(
 ): Promise<[number, number, number]> {
   return page.evaluate((r) => {
     const canvas = document.querySelector<HTMLCanvasElement>(
-      'ion-router-outlet > .ion-page:not(.ion-page-hidden) .pixelart-renderer canvas',
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden) .work-renderer canvas',
     )!;
     const ctx = canvas.getContext('2d')!;
     const x = Math.round(r.x * canvas.width);

@@ -4,9 +4,9 @@
  * a Y4M file (4:2:0, full-range BT.601, as JPEG uses).
  */
 import { writeFileSync } from 'node:fs';
-import { decodeImage } from '../../src/utils/image-codec';
-import { resize } from '../../src/utils/image-ops';
-import { PixelImage } from '../../src/utils/pixel-image';
+import { decodeImage } from '../../src/lib/image-codec';
+import { resize } from '../../src/lib/image-ops';
+import { PixelImage } from '../../src/lib/pixel-image';
 
 export interface FakeClip {
   width: number;

@@ -8,13 +8,13 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { labelImage, FakeEditor } from '../../src/models/testing/fake-editor';
-import { saveWork } from '../../src/models/work-writer';
+import { labelImage, FakeEditor } from '../../src/models/editor/testing/fake-editor';
+import { saveWork } from '../../src/models/library/work-writer';
 import { NodeFileStore } from '../../src/platform/node/node-file-store';
-import { decodeImage } from '../../src/utils/image-codec';
-import { resize } from '../../src/utils/image-ops';
-import type { PixelImage } from '../../src/utils/pixel-image';
-import { encodeBase64 } from '../../src/utils/base64';
+import { decodeImage } from '../../src/lib/image-codec';
+import { resize } from '../../src/lib/image-ops';
+import type { PixelImage } from '../../src/lib/pixel-image';
+import { encodeBase64 } from '../../src/lib/base64';
 import { projectRoot } from './paths';
 
 /** The photo fixture, tinted so that each seeded work looks different. */

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { flipHorizontal } from '../../src/utils/image-ops';
+import { flipHorizontal } from '../../src/lib/image-ops';
 import { astronaut, faceless } from '../test-support';
 import { createDetectionPool } from './detect-pool';
 

@@ -12,7 +12,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { UnprocessableInputError } from '../../src/hairstyle-core/errors';
-import type { PixelImage } from '../../src/utils/pixel-image';
+import type { PixelImage } from '../../src/lib/pixel-image';
 import type { DetectedFace } from './detect';
 import { workerScript } from './worker-script';
 

@@ -5,8 +5,8 @@
 import { parentPort } from 'node:worker_threads';
 import { convertHairstyle } from '../../src/hairstyle-core/conversion/convert';
 import { UnprocessableInputError } from '../../src/hairstyle-core/errors';
-import { encodePng } from '../../src/utils/image-codec';
-import { PixelImage } from '../../src/utils/pixel-image';
+import { encodePng } from '../../src/lib/image-codec';
+import { PixelImage } from '../../src/lib/pixel-image';
 import { detectFace } from './detect';
 import type { DetectJob, DetectReply, EncodedFace } from './detect-pool';
 import { loadFaceModel } from './face-model';

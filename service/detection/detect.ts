@@ -3,8 +3,8 @@ import {
   detectFace as detectWith,
   type DetectedFace,
 } from '../../src/hairstyle-core/detection/detect';
-import type { DetectionModels } from '../../src/hairstyle-core/detection/detection-models';
-import type { PixelImage } from '../../src/utils/pixel-image';
+import type { DetectionModels } from '../../src/hairstyle-core/detection/models/detection-models';
+import type { PixelImage } from '../../src/lib/pixel-image';
 import { findFace } from './face-model';
 import { segmentPerson } from './person-model';
 

@@ -6,9 +6,12 @@ import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Config, Human } from '@vladmandic/human';
-import { faceFinder, faceModelConfig } from '../../src/hairstyle-core/detection/face-model';
-import { MODEL_SCHEME, readModelsWith } from '../../src/hairstyle-core/detection/face-model-files';
-import { loadOnce } from '../../src/utils/load-once';
+import { faceFinder, faceModelConfig } from '../../src/hairstyle-core/detection/models/face-model';
+import {
+  MODEL_SCHEME,
+  readModelsWith,
+} from '../../src/hairstyle-core/detection/models/face-model-files';
+import { loadOnce } from '../../src/lib/load-once';
 
 const require = createRequire(import.meta.url);
 // The package's "exports" map has no entry for the Node WASM build under

@@ -7,10 +7,10 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { loadAndCompile, loadLiteRt } from '@litertjs/core';
-import { runPersonNetwork } from '../../src/hairstyle-core/detection/person-model';
-import { loadOnce } from '../../src/utils/load-once';
-import { setQuietLitertModule } from '../../src/workers/litert-module';
-import { litertWasmDir } from '../../src/workers/node/node-worker-shim';
+import { runPersonNetwork } from '../../src/hairstyle-core/detection/models/person-model';
+import { loadOnce } from '../../src/lib/load-once';
+import { setQuietLitertModule } from '../../src/inference/litert-module';
+import { litertWasmDir } from '../../src/inference/node/node-worker-shim';
 
 const require = createRequire(import.meta.url);
 const MODEL_FILE = join(

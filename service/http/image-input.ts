@@ -4,9 +4,9 @@
  * malformed text, images too large to work on and headers that claim more
  * pixels than the bytes could hold, all before any decoding is done.
  */
-import { readDimensions, type Dimensions } from '../../src/utils/image-bounds';
-import { detectFormat } from '../../src/utils/image-codec';
-import type { PixelImage } from '../../src/utils/pixel-image';
+import { readDimensions, type Dimensions } from '../../src/lib/image-bounds';
+import { detectFormat } from '../../src/lib/image-codec';
+import type { PixelImage } from '../../src/lib/pixel-image';
 import { badRequest, tooLarge } from './errors';
 import { DecodedBase64 } from './json-body';
 import { decodeExact, decodePhoto, ImageDecodeError } from './photo-decoder';

@@ -7,7 +7,7 @@
  * orientation is applied before detection sees the photo.
  */
 import sharp, { type Sharp } from 'sharp';
-import { PixelImage } from '../../src/utils/pixel-image';
+import { PixelImage } from '../../src/lib/pixel-image';
 import { WORKING_SIDE, type WorkingPhoto } from './working-size';
 
 /** Decoding of one image stops after this long (a guard against pathological files). */

@@ -4,8 +4,8 @@
  * before any decoder allocates for it, while every real photo passes with a
  * wide margin.
  */
-import type { Dimensions } from '../../src/utils/image-bounds';
-import type { ImageFormat } from '../../src/utils/image-codec';
+import type { Dimensions } from '../../src/lib/image-bounds';
+import type { ImageFormat } from '../../src/lib/image-codec';
 
 /** Deflate's greatest expansion (258 bytes from about two bits). */
 const DEFLATE_MAX_RATIO = 1032;

@@ -4,7 +4,7 @@
  * given back in the photo's own pixels, so that a 4096 × 4096 upload costs the
  * detector no more memory than the app's own photos do.
  */
-import type { PixelImage } from '../../src/utils/pixel-image';
+import type { PixelImage } from '../../src/lib/pixel-image';
 
 export const WORKING_SIDE = 1024;
 

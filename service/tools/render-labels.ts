@@ -9,10 +9,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { resizeThumbnail } from '../../src/api/hairstyle-converter/utils';
-import { decodeImage, encodePng } from '../../src/utils/image-codec';
-import { flipHorizontal, resize } from '../../src/utils/image-ops';
-import { PixelImage } from '../../src/utils/pixel-image';
+import { resizeThumbnail } from '../../src/api/thumbnail';
+import { decodeImage, encodePng } from '../../src/lib/image-codec';
+import { flipHorizontal, resize } from '../../src/lib/image-ops';
+import { PixelImage } from '../../src/lib/pixel-image';
 import { convertHairstyle } from '../../src/hairstyle-core/conversion/convert';
 import { HAIRSTYLE_SHAPES } from '../../src/hairstyle-core/conversion/hairstyle-shapes';
 import { detectFace } from '../detection/detect';

@@ -6,8 +6,8 @@
 import { useEffect, useState } from 'react';
 import { useListenable } from '../hooks/use-listenable';
 import { useL10n } from '../l10n/l10n-scope';
-import { ProgressClock } from '../models/progress-clock';
-import { ProgressWidgetStatus } from '../models/progress-status';
+import { ProgressClock } from '../models/app/progress-clock';
+import { ProgressWidgetStatus } from '../models/app/progress-status';
 import { CheckIcon } from './icons';
 import './progress.css';
 

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { useAppStatusContext } from '../app-status-context';
-import { reportFailure } from '../models/failure-report';
+import { useAppStatusContext } from './app-status-context';
+import { reportFailure } from '../models/app/failure-report';
 import { usePlatformServices } from '../platform/services-context';
 
 /** The screen's standard failure report: log, event, crash report and the error queue. */

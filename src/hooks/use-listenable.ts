@@ -1,11 +1,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../models/change-notifier';
+import type { Observable } from '../lib/listenable';
 
 /**
  * Re-renders the component whenever `model` notifies, and returns the model.
  * Reading a model without this hook reads it without observing.
  */
-export function useListenable<T extends ChangeNotifier>(model: T): T {
+export function useListenable<T extends Observable>(model: T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       model.addListener(onChange);

@@ -3,13 +3,13 @@
  * gives screens the current message table.
  */
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { ChangeNotifier } from '../models/change-notifier';
+import { Observable } from '../lib/listenable';
 import { useListenable } from '../hooks/use-listenable';
 import { L10n, L10nDelegate, resolveLocale, type L10nContext } from './l10n';
 import type { Message } from './message';
 
 /** Holds the table of the current locale; tells its listeners when the locale changes. */
-export class L10nScope extends ChangeNotifier implements L10nContext {
+export class L10nScope extends Observable implements L10nContext {
   private current: L10n;
   private currentLocale: string;
 
@@ -33,7 +33,7 @@ export class L10nScope extends ChangeNotifier implements L10nContext {
     if (next === this.currentLocale) return;
     this.currentLocale = next;
     this.current = L10nDelegate.loadSync(next);
-    this.notifyListeners();
+    this.notifyChanged();
   }
 }
 

@@ -1,13 +1,13 @@
 /** The app's named routes; screens navigate by these names only. */
 export const Routes = {
-  pixelartList: '/pixelart_list',
+  library: '/pixelart_list',
   camera: '/camera',
   edit: '/edit',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
-export const initialRoute: RouteName = Routes.pixelartList;
+export const initialRoute: RouteName = Routes.library;
 
 export const routeNames: readonly RouteName[] = Object.values(Routes);
 

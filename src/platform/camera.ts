@@ -4,8 +4,8 @@
  * browser alike this is `getUserMedia` in the page (the WebView asks the
  * system for the camera); a picture is one frame of the stream.
  */
-import { ChangeNotifier } from '../models/change-notifier';
-import { PixelImage } from '../utils/pixel-image';
+import { Observable } from '../lib/listenable';
+import { PixelImage } from '../lib/pixel-image';
 
 export enum CameraLensDirection {
   front = 'front',
@@ -36,7 +36,7 @@ export interface CapturedPicture {
 export type ResolutionPreset = 'medium';
 
 /** One open camera. It notifies on every change of its state. */
-export interface CameraController extends ChangeNotifier {
+export interface CameraController extends Observable {
   readonly description: CameraDescription;
   readonly isInitialized: boolean;
   readonly isTakingPicture: boolean;
@@ -80,7 +80,7 @@ function listedFacingMode(device: MediaDeviceInfo): string | undefined {
   return modes && modes.length ? modes[0] : undefined;
 }
 
-export class MediaDevicesCameraController extends ChangeNotifier implements CameraController {
+export class MediaDevicesCameraController extends Observable implements CameraController {
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
   private initialized = false;
@@ -141,14 +141,14 @@ export class MediaDevicesCameraController extends ChangeNotifier implements Came
     this.video = video;
     this.ratio = video.videoWidth && video.videoHeight ? video.videoWidth / video.videoHeight : 1;
     this.initialized = true;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   async takePicture(): Promise<CapturedPicture> {
     const video = this.video;
     if (!this.initialized || !video) throw new Error('The camera is not initialised');
     this.taking = true;
-    this.notifyListeners();
+    this.notifyChanged();
     try {
       const width = video.videoWidth;
       const height = video.videoHeight;
@@ -164,7 +164,7 @@ export class MediaDevicesCameraController extends ChangeNotifier implements Came
       return { image, orientation: 1 };
     } finally {
       this.taking = false;
-      this.notifyListeners();
+      this.notifyChanged();
     }
   }
 
@@ -175,7 +175,7 @@ export class MediaDevicesCameraController extends ChangeNotifier implements Came
     if (this.video) this.video.srcObject = null;
     this.stream = null;
     this.video = null;
-    this.notifyListeners();
+    this.notifyChanged();
     this.dispose();
   }
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { base64ToBytes, joinPath, UnsafePathError, type FileStore } from './file-store';
 import { NodeFileStore } from './node/node-file-store';
-import { encodeBase64 } from '../utils/base64';
+import { encodeBase64 } from '../lib/base64';
 import { MemoryFileStore } from './recording/file-store';
 
 const roots: string[] = [];

@@ -6,7 +6,7 @@
  * code that reads synchronously elsewhere awaits each call in the same order.
  */
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { decodeBase64, encodeBase64 } from '../utils/base64';
+import { decodeBase64, encodeBase64 } from '../lib/base64';
 
 export type FileKind = 'file' | 'directory';
 

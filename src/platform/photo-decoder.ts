@@ -3,8 +3,8 @@
  * browser) the page's own decoder does it, so every format the platform
  * reads works, HEIC on iOS included, and it applies the EXIF orientation.
  */
-import { UnsupportedImageFormat } from '../utils/image-format-error';
-import { PixelImage } from '../utils/pixel-image';
+import { UnsupportedImageFormat } from '../lib/image-format-error';
+import { PixelImage } from '../lib/pixel-image';
 
 export interface PhotoDecoder {
   /** Fails with `UnsupportedImageFormat` when the bytes are not an image it reads. */

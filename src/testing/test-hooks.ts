@@ -3,18 +3,14 @@
  * VITE_TEST_HOOKS=true: they open screens with records that only the camera
  * would otherwise make, and queue failures, through the app's own objects.
  */
-import {
-  InvalidInputException,
-  NoFaceException,
-  TooManyRequestsException,
-} from '../api/hairstyle-converter/exceptions';
-import { hairstyleBackend } from '../api/hairstyle-backend';
-import type { AppStatusModel } from '../models/app-status';
+import { InvalidInputException, NoFaceException, TooManyRequestsException } from '../api/backend';
+import { hairstyleBackend } from '../api/build-backend';
+import type { AppStatusModel } from '../models/app/app-status';
 import type { AppNavigator } from '../navigation/navigator';
 import { Routes } from '../navigation/routes';
-import { newPhotoArguments, type EditScreenArguments } from '../screens/edit/edit-screen-arguments';
-import { decodeBase64, encodeBase64 } from '../utils/base64';
-import { decodeImage, encodePng } from '../utils/image-codec';
+import { newPhotoArguments, type EditScreenArguments } from '../models/editor/edit-arguments';
+import { decodeBase64, encodeBase64 } from '../lib/base64';
+import { decodeImage, encodePng } from '../lib/image-codec';
 
 const kinds = {
   NoFaceException,

@@ -6,10 +6,10 @@
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { decodePng } from '../../src/utils/image-codec';
-import { parseJson } from '../../src/utils/json-numbers';
-import type { PixelImage } from '../../src/utils/pixel-image';
-import type { StyleCode } from '../../src/utils/types';
+import { decodePng } from '../../src/lib/image-codec';
+import { parseJson } from '../../src/lib/json-numbers';
+import type { PixelImage } from '../../src/lib/pixel-image';
+import type { StyleCode } from '../../src/lib/generator-types';
 
 /** Short light, reddish bob, long waves, short dark, and a medium shag. */
 export const kPresetIds = ['pixie', 'bob', 'long_waves', 'crop', 'shag'] as const;

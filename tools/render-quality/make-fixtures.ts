@@ -9,10 +9,10 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { resizeThumbnail } from '../../src/api/hairstyle-converter/utils';
+import { resizeThumbnail } from '../../src/api/thumbnail';
 import { convertLabel } from '../../src/hairstyle-core/conversion/convert';
 import { detectFace } from '../../service/detection/detect';
-import { decodeImage, encodePng } from '../../src/utils/image-codec';
+import { decodeImage, encodePng } from '../../src/lib/image-codec';
 import { kPresetIds } from './fixture-works';
 
 const [outDir, ...photos] = process.argv.slice(2);

@@ -16,7 +16,7 @@
  *
  * This file is deliberately independent of the generator's own fill code.
  */
-import { PixelImage } from '../../src/utils/pixel-image';
+import { PixelImage } from '../../src/lib/pixel-image';
 
 export type Render = (work: {
   orgImage: PixelImage;

@@ -3,11 +3,11 @@
  * and the interpreter host (encoder for the own code, `generateOnce` for
  * every render), as the editor would make them.
  */
-import { encodeOnce } from '../../src/utils/encoder-utils';
-import { generateOnce } from '../../src/utils/generator-utils';
-import type { Interpreter } from '../../src/utils/interpreter';
-import type { PixelImage } from '../../src/utils/pixel-image';
-import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import { encodeOnce } from '../../src/inference/encoder-client';
+import { generateOnce } from '../../src/inference/generator-client';
+import type { Interpreter } from '../../src/inference/interpreter';
+import type { PixelImage } from '../../src/lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
 import type { FixtureWork } from './fixture-works';
 import {
   blockiness,

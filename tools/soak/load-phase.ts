@@ -7,7 +7,7 @@
  */
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
-import { resize } from '../../src/utils/image-ops';
+import { resize } from '../../src/lib/image-ops';
 import { astronaut, onCanvas, pngBase64 } from '../../service/test-support';
 import { tinyJpegClaiming } from '../../service/test-uploads';
 import { DEFAULT_IDLE_MS } from '../../service/detection/detect-pool';

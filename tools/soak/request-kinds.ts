@@ -4,9 +4,9 @@
  * abandoned requests, each with the answers it may get.
  */
 import { readFileSync } from 'node:fs';
-import { encodePng } from '../../src/utils/image-codec';
-import { flipHorizontal, resize } from '../../src/utils/image-ops';
-import { PixelImage } from '../../src/utils/pixel-image';
+import { encodePng } from '../../src/lib/image-codec';
+import { flipHorizontal, resize } from '../../src/lib/image-ops';
+import { PixelImage } from '../../src/lib/pixel-image';
 import { astronaut, faceless, onCanvas, pngBase64 } from '../../service/test-support';
 import { hangUp, postHead, send, stall, type Outcome } from './raw-http';
 

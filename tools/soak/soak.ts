@@ -23,7 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { catalogueStyles, requestKinds, type RequestKind, type Target } from './request-kinds';
 import { astronaut, pngBase64 } from '../../service/test-support';
-import { resize } from '../../src/utils/image-ops';
+import { resize } from '../../src/lib/image-ops';
 import { seededRandom } from '../../test/seeded-random';
 import { runLoadPhase } from './load-phase';
 import type { Outcome } from './raw-http';

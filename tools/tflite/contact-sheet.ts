@@ -10,15 +10,15 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setAssetLoader } from '../../src/platform/assets';
+import { setAssetLoader } from '../../src/lib/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { encodeOnce } from '../../src/utils/encoder-utils';
-import { generateOnce, prepareGenerator } from '../../src/utils/generator-utils';
-import { encodePng } from '../../src/utils/image-codec';
-import { resize } from '../../src/utils/image-ops';
-import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
-import { PixelImage } from '../../src/utils/pixel-image';
-import { GeneratorMode, type StyleCode } from '../../src/utils/types';
+import { encodeOnce } from '../../src/inference/encoder-client';
+import { generateOnce, prepareGenerator } from '../../src/inference/generator-client';
+import { encodePng } from '../../src/lib/image-codec';
+import { resize } from '../../src/lib/image-ops';
+import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
+import { PixelImage } from '../../src/lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
 import {
   fixtureWorkNames,
   loadFixtureWork,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { createInterpreterOptions, Interpreter } from '../../src/utils/interpreter';
+import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
 import { buildModels, hairLookMaps, kHairLook, kInner, kSize } from './networks';
 
 const modelsDir = fileURLToPath(new URL('../../public/assets/models/', import.meta.url));

@@ -1,8 +1,8 @@
 /** Conversion: draws a catalogue hairstyle onto a label map without hair. */
-import type { PixelImage } from '../../utils/pixel-image';
+import type { PixelImage } from '../../lib/pixel-image';
 import { UnprocessableInputError } from '../errors';
-import { FEATURE_CLASSES, LABEL_COUNT, Label } from '../detection/label-classes';
-import { labelImageToPlane } from '../detection/label-image';
+import { FEATURE_CLASSES, LABEL_COUNT, Label } from '../labels';
+import { labelImageToPlane } from '../detection/labelling/label-image';
 import { fillPolygon, newPlane } from '../raster/polygon';
 import { findFaceFrame } from './face-frame';
 import { faceWindow } from './face-window';

@@ -3,7 +3,7 @@
  * line and the tilt between the eyes, plus the skin's half-width per height.
  */
 import type { Plane } from '../raster/polygon';
-import { FACE_CLASSES, Label } from '../detection/label-classes';
+import { FACE_CLASSES, Label } from '../labels';
 
 export interface FaceFrame {
   /** Centre of the face across, and the eye line, in pixels. */

@@ -6,7 +6,7 @@
  * over the forehead and the locks the style lets fall over the cheeks. Below
  * the chin the neck and the chest between the hair's two sides stay open.
  */
-import { FEATURE_CLASSES, Label } from '../detection/label-classes';
+import { FEATURE_CLASSES, Label } from '../labels';
 import { newPlane, type Plane } from '../raster/polygon';
 import type { FaceFrame } from './face-frame';
 import { fringeLine } from './hairstyle-outline';

@@ -4,7 +4,7 @@
  * ears that are either still joined to the head or hidden under the hair,
  * never loose in it.
  */
-import { Label } from '../detection/label-classes';
+import { Label } from '../labels';
 import { distanceFrom, valueNoise } from '../raster/distance';
 import { fillHoles } from '../raster/mask-ops';
 import type { Plane } from '../raster/polygon';

@@ -1,13 +1,13 @@
 /** Detection: photo → face crop, its two label maps and where the crop lies in the photo. */
-import type { PixelImage } from '../../utils/pixel-image';
-import { cropSquare, cutCrop, CROP_SIZE, photoArea, photoMask } from './crop';
+import type { PixelImage } from '../../lib/pixel-image';
+import { cropSquare, cutCrop, CROP_SIZE, photoArea, photoMask } from './crop/crop';
 import { faceFrame, faceGeometry } from './face-geometry';
-import { Label } from './label-classes';
-import { planeToLabelImage } from './label-image';
-import { fillPadding } from './padding';
-import type { DetectionModels } from './detection-models';
-import { personProbability } from './person-model';
-import { segmentFace } from './segmentation';
+import { Label } from '../labels';
+import { planeToLabelImage } from './labelling/label-image';
+import { fillPadding } from './crop/padding';
+import type { DetectionModels } from './models/detection-models';
+import { personProbability } from './models/person-model';
+import { segmentFace } from './labelling/segmentation';
 
 export interface DetectedFace {
   image: PixelImage;

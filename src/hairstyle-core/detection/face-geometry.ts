@@ -4,7 +4,7 @@
  */
 import type { FaceResult } from '@vladmandic/human';
 import { convexHull, type Point } from '../raster/polygon';
-import type { CropSquare, FaceFrame } from './crop';
+import type { CropSquare, FaceFrame } from './crop/crop';
 
 /** Mesh indices around the nose (bridge, tip, wings); its outline is their hull. */
 const NOSE = [

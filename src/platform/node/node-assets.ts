@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import type { AssetLoader } from '../assets';
+import type { AssetLoader } from '../../lib/assets';
 
 /** The project's public/assets folder. */
 export const assetsDir = fileURLToPath(new URL('../../../public/assets/', import.meta.url));

@@ -1,6 +1,6 @@
 /** A camera facility for tests: listed cameras, controllers that deliver a set picture. */
-import { ChangeNotifier } from '../../models/change-notifier';
-import { PixelImage } from '../../utils/pixel-image';
+import { Observable } from '../../lib/listenable';
+import { PixelImage } from '../../lib/pixel-image';
 import type {
   CameraController,
   CameraDescription,
@@ -9,7 +9,7 @@ import type {
   ResolutionPreset,
 } from '../camera';
 
-export class RecordingCameraController extends ChangeNotifier implements CameraController {
+export class RecordingCameraController extends Observable implements CameraController {
   isInitialized = false;
   isTakingPicture = false;
   aspectRatio = 4 / 3;
@@ -39,7 +39,7 @@ export class RecordingCameraController extends ChangeNotifier implements CameraC
     if (this.facility.initializeError) throw this.facility.initializeError;
     if (this.released) return;
     this.isInitialized = true;
-    this.notifyListeners();
+    this.notifyChanged();
   }
 
   async takePicture(): Promise<CapturedPicture> {

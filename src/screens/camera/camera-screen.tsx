@@ -14,10 +14,10 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
-import { warmHairstyleBackend } from '../../api/warm-hairstyle-backend';
-import { AdmobSetting } from '../../constants';
+import { warmHairstyleBackend } from '../../api/warm-backend';
+import { AdmobSetting } from '../../config/constants';
 import { useL10n } from '../../l10n/l10n-scope';
-import { CameraStatusModel } from '../../models/camera-status';
+import { CameraStatusModel } from '../../models/camera/camera-status';
 import { useNavigator, useRoute, useRouteOpen } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
 import { AdBanner } from '../../platform/ad-banner';

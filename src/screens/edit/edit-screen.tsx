@@ -4,18 +4,18 @@
  */
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useAppStatusContext } from '../../app-status-context';
-import { AdmobSetting } from '../../constants';
+import { useAppStatusContext } from '../../hooks/app-status-context';
+import { AdmobSetting } from '../../config/constants';
 import { useFailureReport } from '../../hooks/use-failure-report';
-import { EditorDisposedError, EditStatusModel } from '../../models/edit-status';
-import type { Filter } from '../../models/filter';
+import { EditorDisposedError, EditStatusModel } from '../../models/editor/edit-status';
+import type { Filter } from '../../models/editor/filter';
 import { useRoute, useRouteOpen } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';
 import { AdBanner } from '../../platform/ad-banner';
 import { ErrorDialog } from '../error-dialog/error-dialog';
 import { EditBody } from './components/body';
 import { EditLeaveButtons, EditSaveButtons } from './components/app-bar-buttons';
-import type { EditScreenArguments } from './edit-screen-arguments';
+import type { EditScreenArguments } from '../../models/editor/edit-arguments';
 import { EditStatusProvider } from './edit-status-context';
 import './edit-screen.css';
 
@@ -33,7 +33,7 @@ function createModel(args: EditScreenArguments, appStatus: ReturnType<typeof use
     orgLabel: args.orgLabel,
     orgStyleCode: args.orgStyleCode,
     styleCode: args.styleCode,
-    sharedPrefs: appStatus.sharedPrefs,
+    preferences: appStatus.preferences,
   });
 }
 

@@ -1,7 +1,7 @@
 /** The editor's one `EditStatusModel`, for every part of the editor screen. */
 import { createContext, useContext, type ReactNode } from 'react';
 import { useListenable } from '../../hooks/use-listenable';
-import type { EditStatusModel } from '../../models/edit-status';
+import type { EditStatusModel } from '../../models/editor/edit-status';
 
 const EditStatusContext = createContext<EditStatusModel | null>(null);
 

@@ -4,7 +4,7 @@
  */
 import { useIonAlert } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { useAppStatusContext } from '../../app-status-context';
+import { useAppStatusContext } from '../../hooks/app-status-context';
 import { useL10n } from '../../l10n/l10n-scope';
 import { useNavigator } from '../../navigation/navigator-context';
 import { Routes } from '../../navigation/routes';

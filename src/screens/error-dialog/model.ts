@@ -3,9 +3,9 @@ import {
   InvalidInputException,
   NoFaceException,
   TooManyRequestsException,
-} from '../../api/hairstyle-converter/exceptions';
+} from '../../api/backend';
 import type { ErrorMessage, Message } from '../../l10n/message';
-import { BusyException, FailedToSaveImage } from '../../models/exceptions';
+import { BusyException, FailedToSaveImage } from '../../models/app/exceptions';
 
 export interface DialogActions {
   /** Closes the alert. */

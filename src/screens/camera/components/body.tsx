@@ -1,6 +1,6 @@
 /**
  * The camera body: the square (permission panel, or live preview under the
- * face guide) and the control row. Its state lives in `CameraBodyModel`.
+ * face guide) and the control row. Its state lives in `CameraSessionModel`.
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
@@ -8,8 +8,8 @@ import { useEffect, useState } from 'react';
 import { ShieldAlertIcon } from '../../../components/icons';
 import { useListenable } from '../../../hooks/use-listenable';
 import { useL10n } from '../../../l10n/l10n-scope';
-import { CameraBodyModel } from '../../../models/camera-body';
-import type { CameraStatusModel } from '../../../models/camera-status';
+import { CameraSessionModel } from '../../../models/camera/camera-session';
+import type { CameraStatusModel } from '../../../models/camera/camera-status';
 import { useNavigator } from '../../../navigation/navigator-context';
 import { Routes } from '../../../navigation/routes';
 import { CameraLensDirection } from '../../../platform/camera';
@@ -24,7 +24,7 @@ export function CameraBody({ status }: { status: CameraStatusModel }) {
   const message = useL10n();
   const [body] = useState(
     () =>
-      new CameraBodyModel(status, {
+      new CameraSessionModel(status, {
         ...services,
         openEditor: (args) => navigator.pushNamed(Routes.edit, args),
       }),

@@ -3,10 +3,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useListenable } from '../../../hooks/use-listenable';
 import { useL10n } from '../../../l10n/l10n-scope';
-import type { CameraStatusModel } from '../../../models/camera-status';
-import { pickFromGallery } from '../../../models/gallery-pick';
+import type { CameraStatusModel } from '../../../models/camera/camera-status';
+import { pickFromGallery } from '../../../models/camera/gallery-pick';
 import { usePlatformServices } from '../../../platform/services-context';
-import type { PixelImage } from '../../../utils/pixel-image';
+import type { PixelImage } from '../../../lib/pixel-image';
 
 export function ImagePickerWidget(props: {
   status: CameraStatusModel;

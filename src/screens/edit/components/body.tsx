@@ -6,8 +6,8 @@
 import { useRef } from 'react';
 import { Progress } from '../../../components/progress';
 import { useWindowSize } from '../../../hooks/use-window-size';
-import type { Filter } from '../../../models/filter';
-import type { PixelImage } from '../../../utils/pixel-image';
+import type { Filter } from '../../../models/editor/filter';
+import type { PixelImage } from '../../../lib/pixel-image';
 import { canvasSide } from '../canvas-side';
 import { useEditStatus } from '../edit-status-context';
 import { Cursor } from './cursor';
@@ -15,7 +15,7 @@ import { DoubleTapDetector } from './double-tap';
 import { FilterSelector } from './filter-selector';
 import { ImagePreview } from './image-preview';
 import { MakeupModeSwitch } from './makeup-mode-switch';
-import { PixelartRenderer } from './pixelart-renderer';
+import { WorkRenderer } from './work-renderer';
 import { ToolBar } from './tool-bar';
 
 export interface EditBodyProps {
@@ -48,7 +48,7 @@ export function EditBody(props: EditBodyProps) {
         onPointerUp={(e) => doubleTap.current!.up(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
         onPointerCancel={() => doubleTap.current!.cancel()}
       >
-        <PixelartRenderer refreshRate={6} expectedProcessingTime={10} />
+        <WorkRenderer refreshRate={6} expectedProcessingTime={10} />
         <ImagePreview refreshRate={1}>
           <Cursor
             onChange={onStroke}

@@ -4,9 +4,9 @@
  * image's size when the finger lifts.
  */
 import { useEffect, useRef } from 'react';
-import { kTheme } from '../../../constants';
-import { Tool } from '../../../models/editor-enums';
-import type { PixelImage } from '../../../utils/pixel-image';
+import { kTheme } from '../../../config/constants';
+import { Tool } from '../../../models/editor/editor-enums';
+import type { PixelImage } from '../../../lib/pixel-image';
 import { renderStrokeMask } from './stroke-mask';
 import { addStrokePoint, strokeSegments, toImagePosition, type Point } from './stroke-points';
 

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useWindowSize } from '../../../hooks/use-window-size';
 import { useL10nContext } from '../../../l10n/l10n-scope';
-import type { Filter, FilterGroup } from '../../../models/filter';
+import type { Filter, FilterGroup } from '../../../models/editor/filter';
 import { usePlatformServices } from '../../../platform/services-context';
 import { useEditStatus, useEditStatusContext } from '../edit-status-context';
 import {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import type { Filter } from '../../../models/filter';
+import type { Filter } from '../../../models/editor/filter';
 
 const kCover: CSSProperties = {
   width: '100%',

@@ -1,5 +1,5 @@
 /** A group's button above the thumbnails: a filled pill while selected, grey text otherwise. */
-import type { FilterGroup } from '../../../models/filter';
+import type { FilterGroup } from '../../../models/editor/filter';
 
 export interface GroupListButtonProps {
   group: FilterGroup;

@@ -6,9 +6,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { CompareIcon } from '../../../components/icons';
 import { useListenable } from '../../../hooks/use-listenable';
 import { useL10n } from '../../../l10n/l10n-scope';
-import { PreviewTicker } from '../../../models/preview-ticker';
+import { PreviewTicker } from '../../../models/editor/preview-ticker';
 import { usePlatformServices } from '../../../platform/services-context';
-import { ImageUtils, type UiImage } from '../../../utils/image-utils';
+import { ImageUtils, type UiImage } from '../../../lib/image-utils';
 import { useEditStatusContext } from '../edit-status-context';
 import { UiImageCanvas } from './ui-image-canvas';
 
@@ -20,7 +20,7 @@ export function ImagePreview(props: { refreshRate: number; children: ReactNode }
     () =>
       new PreviewTicker<UiImage>(
         () => model,
-        (image) => ImageUtils.imglibImage2UiImage(image),
+        (image) => ImageUtils.toUiImage(image),
         () => void analytics.logEvent('click_button_revert').catch(() => undefined),
         props.refreshRate,
       ),

@@ -43,7 +43,7 @@ export interface LeaveDeps {
 
 function leave(target: LeaveTarget, navigator: LeaveDeps['navigator']): void {
   if (target === 'back') navigator.pop();
-  else navigator.popUntil(Routes.pixelartList);
+  else navigator.popUntil(Routes.library);
 }
 
 /**

@@ -4,8 +4,8 @@
  * only shows the model's mode.
  */
 import { useL10n } from '../../../l10n/l10n-scope';
-import type { EditStatusModel } from '../../../models/edit-status';
-import { GeneratorMode } from '../../../utils/types';
+import type { EditStatusModel } from '../../../models/editor/edit-status';
+import { GeneratorMode } from '../../../lib/generator-types';
 
 export function MakeupModeSwitch(props: { model: EditStatusModel; onToggle: () => void }) {
   const message = useL10n();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Message } from '../../../l10n/message';
-import { FailedToSaveImage } from '../../../models/exceptions';
+import { FailedToSaveImage } from '../../../models/app/exceptions';
 import { createRecordingServices } from '../../../platform/recording/recording-services';
 import {
   MediaType,

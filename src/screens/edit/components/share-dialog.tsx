@@ -6,7 +6,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n-scope';
-import { assetUrl } from '../../../platform/assets';
+import { assetUrl } from '../../../lib/assets';
 import { usePlatformServices } from '../../../platform/services-context';
 import { useEditStatusContext } from '../edit-status-context';
 import {

@@ -3,7 +3,7 @@
  * black where the stroke did not pass, white under it, grey along its
  * anti-aliased edge.
  */
-import { PixelImage } from '../../../utils/pixel-image';
+import { PixelImage } from '../../../lib/pixel-image';
 import { strokeSegments, type Point } from './stroke-points';
 
 let surface: OffscreenCanvas | HTMLCanvasElement | undefined;

@@ -3,7 +3,7 @@
  * white check mark while selected; taps are ignored while the editor is busy.
  */
 import { IonRippleEffect } from '@ionic/react';
-import type { Filter } from '../../../models/filter';
+import type { Filter } from '../../../models/editor/filter';
 import { FilterThumbnail } from './filter-thumbnail';
 
 export interface ThumbnailProps {

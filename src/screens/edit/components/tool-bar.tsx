@@ -6,8 +6,8 @@ import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { CircleIcon, EraserGlyph, PencilIcon, RedoIcon, UndoIcon } from '../../../components/icons';
 import { useL10n } from '../../../l10n/l10n-scope';
-import { Pen, Tool } from '../../../models/editor-enums';
-import type { EditStatusModel } from '../../../models/edit-status';
+import { Pen, Tool } from '../../../models/editor/editor-enums';
+import type { EditStatusModel } from '../../../models/editor/edit-status';
 
 function ToolButton(props: {
   label: string;

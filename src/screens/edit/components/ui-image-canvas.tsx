@@ -1,6 +1,6 @@
 /** A canvas that paints one displayable image into the whole view, sized for the screen's density. */
 import { useEffect, useRef } from 'react';
-import type { UiImage } from '../../../utils/image-utils';
+import type { UiImage } from '../../../lib/image-utils';
 
 export type Fit = 'fill' | 'contain';
 

@@ -1,0 +1,257 @@
+import { describe, expect, test } from 'vitest';
+import { newPlane } from '../../raster/polygon';
+import { fillBehindHair, type HiddenNeck, type ShoulderPrior } from './behind-hair';
+import { Label } from '../../labels';
+
+const W = 60;
+const H = 60;
+
+/**
+ * Shoulders whose top is `top(x)`, with long hair over columns 20–39 from row
+ * 5 down to the bottom; the map without hair shows cloth only where no hair lies.
+ */
+function scene(top: (x: number) => number) {
+  const base = newPlane(W, H);
+  const hair = newPlane(W, H);
+  const body = newPlane(W, H);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const i = y * W + x;
+      const isHair = x >= 20 && x < 40 && y >= 5;
+      if (isHair) hair.data[i] = body.data[i] = 1;
+      if (y >= top(x)) {
+        body.data[i] = 1;
+        if (!isHair) base.data[i] = Label.cloth;
+      }
+    }
+  }
+  return { base, hair, body };
+}
+
+describe('fillBehindHair', () => {
+  test.each([
+    ['level shoulders', () => 30],
+    ['shoulders falling away from the neck', (x: number) => 20 + Math.floor(Math.abs(x - 30) / 2)],
+  ])('%s continue under the hair: cloth below their line, background above', (_, top) => {
+    const { base, hair, body } = scene(top);
+    fillBehindHair(base, hair, body, [30, 0]);
+    for (const x of [20, 29, 39]) {
+      const line = top(x);
+      expect(base.data[(line + 1) * W + x]).toBe(Label.cloth);
+      expect(base.data[(H - 1) * W + x]).toBe(Label.cloth);
+      expect(base.data[(line - 2) * W + x]).toBe(Label.background);
+      expect(base.data[6 * W + x]).toBe(Label.background);
+    }
+  });
+
+  test('a shoulder hidden under the hair mirrors the one that shows', () => {
+    // The neck at column 30; hair over columns 5–29, the shoulders falling away from the neck.
+    const top = (x: number) => 20 + Math.floor(Math.abs(x - 30) / 2);
+    const base = newPlane(W, H);
+    const hair = newPlane(W, H);
+    const body = newPlane(W, H);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        const isHair = x >= 5 && x < 30 && y >= 5;
+        if (isHair) hair.data[i] = body.data[i] = 1;
+        if (y >= top(x)) {
+          body.data[i] = 1;
+          if (!isHair) base.data[i] = Label.cloth;
+        }
+      }
+    }
+    fillBehindHair(base, hair, body, [30, 0]);
+    for (const x of [8, 12, 16]) {
+      expect(base.data[(top(x) + 2) * W + x]).toBe(Label.cloth);
+      expect(base.data[(top(x) - 2) * W + x]).toBe(Label.background);
+    }
+  });
+
+  test('nothing above the given row becomes cloth, and a map whose body never shows keeps its hair as background', () => {
+    const { base, hair, body } = scene(() => 30);
+    fillBehindHair(base, hair, body, [30, 45]);
+    expect(base.data[40 * W + 30]).toBe(Label.background);
+    expect(base.data[50 * W + 30]).toBe(Label.cloth);
+
+    const bare = newPlane(W, H);
+    fillBehindHair(bare, hair, hair, [30, 0]);
+    expect(bare.data.every((c) => c === Label.background)).toBe(true);
+  });
+
+  /**
+   * Hair over the whole width from row 5 down, hiding the shoulders' outline; clothes
+   * show through a gap in it at columns 40–49 from row 12, bordered by hair above.
+   */
+  function hidden() {
+    const base = newPlane(W, H);
+    const hair = newPlane(W, H);
+    const body = newPlane(W, H);
+    for (let y = 5; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        body.data[i] = 1;
+        if (x >= 40 && x < 50 && y >= 12) base.data[i] = Label.cloth;
+        else hair.data[i] = 1;
+      }
+    }
+    return { base, hair, body };
+  }
+
+  test('shoulders the hair hides all of lie where the face puts them, falling away from the neck', () => {
+    const { base, hair, body } = hidden();
+    // The line: row 10 + 10 beside the neck (columns 25–35), falling half a row per column.
+    const shoulders: ShoulderPrior = { drop: 10, halfNeck: 5, fall: 0.5 };
+    fillBehindHair(base, hair, body, [30, 10], shoulders);
+    const at = (x: number, y: number) => base.data[y * W + x];
+    for (const [x, line] of [
+      [30, 20],
+      [5, 30],
+      [20, 22.5],
+    ]) {
+      expect(at(x, Math.ceil(line) + 1)).toBe(Label.cloth);
+      expect(at(x, Math.floor(line) - 2)).toBe(Label.background);
+    }
+  });
+
+  test('above the line, clothes grow a few pixels into the removed hair, not all the way', () => {
+    const { base, hair, body } = hidden();
+    fillBehindHair(base, hair, body, [30, 10], { drop: 30, halfNeck: 60, fall: 0 });
+    const at = (x: number, y: number) => base.data[y * W + x];
+    // Row 30 lies above the line (row 40): 5 px from the clothes they go on, 15 px not.
+    expect(at(35, 30)).toBe(Label.cloth);
+    expect(at(25, 30)).toBe(Label.background);
+    expect(at(25, 45)).toBe(Label.cloth);
+    // Without a line the nearer class takes it all.
+    const again = hidden();
+    fillBehindHair(again.base, again.hair, again.body, [30, 10]);
+    expect(again.base.data[30 * W + 25]).toBe(Label.cloth);
+  });
+
+  test('a strand hanging beside the shoulders over the background hides no cloth; a gap between strands does not cut the shoulder', () => {
+    // Shoulders show at columns 30–59 from row 30. Beside them, over the background, a strand
+    // at columns 10–19 ends at row 40 (19 rows of background below it); the hair at columns
+    // 20–29 goes to the bottom but for a gap of background at rows 45–47.
+    const base = newPlane(W, H);
+    const hair = newPlane(W, H);
+    const body = newPlane(W, H);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        const strand = x >= 10 && x < 20 && y >= 5 && y <= 40;
+        const long = x >= 20 && x < 30 && y >= 5 && (y < 45 || y > 47);
+        if (strand || long) hair.data[i] = body.data[i] = 1;
+        else if (x >= 30 && y >= 30) base.data[i] = Label.cloth;
+        if (x >= 30 && y >= 30) body.data[i] = 1;
+      }
+    }
+    fillBehindHair(base, hair, body, [30, 0]);
+    const at = (x: number, y: number) => base.data[y * W + x];
+    for (const y of [32, 36, 40]) expect(at(12, y)).toBe(Label.background);
+    for (const y of [32, 44, 50, 59]) expect(at(22, y)).toBe(Label.cloth);
+    expect(at(22, 46)).toBe(Label.background);
+  });
+
+  test("beyond the photo the body may go on: hair down to the photo's edge still hides the shoulders", () => {
+    const { base, hair, body } = scene(() => 30);
+    // The photo ends at row 44: below it, padding (background, not the body).
+    const inPhoto = newPlane(W, H);
+    for (let i = 0; i < W * H; i++) {
+      if (i < 45 * W) inPhoto.data[i] = 1;
+      else hair.data[i] = body.data[i] = base.data[i] = 0;
+    }
+    fillBehindHair(base, hair, body, [30, 0], undefined, { inPhoto });
+    for (const x of [20, 29, 39]) expect(base.data[40 * W + x]).toBe(Label.cloth);
+  });
+});
+
+describe('the neck the hair hides', () => {
+  const S = 80;
+  /** Half the face's width 4 rows above its chin: 16·√(1 − (10/14)²) ≈ 11.2 columns. */
+  const JAW_HALF = 11;
+  const neck: HiddenNeck = { top: 22, bottom: 55, halfWidth: 8 };
+
+  /**
+   * A face (an ellipse 32 wide, 28 high, its chin at row 30 and column 40) above a neck
+   * drawn the old way: its right side straight down column 47, its left side slanting out
+   * from column 32 at row 22 to column 17 at row 60, all of it the neck class, hair or not.
+   * Below row 60 the chest is cloth where no hair lies. `hairAt` says where the hair lies
+   * (never on the face);
+   * with `rightShoulder`, the right shoulder shows from column 49 on, its top at
+   * 44 + ⌊(x − 48) / 2⌋.
+   */
+  function neckScene(hairAt: (x: number, y: number) => boolean, rightShoulder: boolean) {
+    const base = newPlane(S, S);
+    const hair = newPlane(S, S);
+    const body = newPlane(S, S);
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < S; x++) {
+        const i = y * S + x;
+        const face = ((x + 0.5 - 40) / 16) ** 2 + ((y + 0.5 - 16) / 14) ** 2 <= 1;
+        const oldNeck = y >= 22 && y <= 60 && x <= 47 && x >= 32 - (15 * (y - 22)) / 38;
+        const shoulder = rightShoulder && x >= 49 && y >= 44 + Math.floor((x - 48) / 2);
+        if (!face && hairAt(x, y)) hair.data[i] = 1;
+        if (face) base.data[i] = Label.skin;
+        else if (oldNeck) base.data[i] = Label.neck;
+        else if (!hair.data[i] && (shoulder || (y > 60 && x >= 17 && x <= 60)))
+          base.data[i] = Label.cloth;
+        if (hair.data[i] || base.data[i] !== Label.background) body.data[i] = 1;
+      }
+    }
+    return { base, hair, body };
+  }
+
+  /** The first and last columns of row `y` whose class is `cls` (all but background when absent). */
+  function span(base: { data: Uint8Array }, y: number, cls?: number): [number, number] {
+    let first = -1;
+    let last = -1;
+    for (let x = 0; x < S; x++) {
+      const c = base.data[y * S + x];
+      if (cls === undefined ? c === Label.background : c !== cls) continue;
+      if (first < 0) first = x;
+      last = x;
+    }
+    return [first, last];
+  }
+
+  test.each([
+    [
+      'hair over its left side, the right shoulder showing',
+      (x: number, y: number) => x >= 5 && x < 40 && y >= 5,
+      true,
+      undefined,
+    ],
+    [
+      'hair over both sides, shoulders from the face',
+      (x: number, y: number) => (x < 36 || x > 44) && y >= 5,
+      false,
+      { drop: 14, halfNeck: 8, fall: 0.5 },
+    ],
+  ])(
+    '%s: upright sides no wider than the jaw, bending out into the shoulders',
+    (_, hairAt, right, prior) => {
+      const { base, hair, body } = neckScene(hairAt, right);
+      const shown = base.data.slice();
+      fillBehindHair(base, hair, body, [40, 30], prior, { neck });
+      // Both cases put the top of the shoulders beside the neck near row 44, and the neck's
+      // sides 8 columns either side of column 40: columns 32 and 47, no wider than the jaw.
+      for (let y = 31; y <= 54; y++) {
+        const [first, last] = span(base, y, Label.neck);
+        expect([y, first, last]).toEqual([y, 32, 47]);
+        expect(40 - first).toBeLessThan(JAW_HALF);
+      }
+      // High on the neck nothing lies beside it; just above the shoulders its side turns
+      // outwards into them, a bend of the shoulders' cloth, short of the face's width.
+      for (let y = 31; y <= 37; y++) expect([y, span(base, y)[0]]).toEqual([y, 32]);
+      const [bend] = span(base, 43);
+      expect(bend).toBeLessThan(32);
+      expect(bend).toBeGreaterThan(40 - 16);
+      expect(base.data[43 * S + bend]).toBe(Label.cloth);
+      // Away from the neck, above the shoulders, what the hair hid is background; below, cloth.
+      expect(base.data[40 * S + 15]).toBe(Label.background);
+      expect(base.data[58 * S + 15]).toBe(Label.cloth);
+      // What the photo shows stays as it was.
+      for (let i = 0; i < S * S; i++) if (!hair.data[i]) expect(base.data[i]).toBe(shown[i]);
+    },
+  );
+});

@@ -1,0 +1,93 @@
+import { describe, expect, test } from 'vitest';
+import { newPlane, type Plane } from '../../raster/polygon';
+import { cutHair } from './hair-cut';
+
+const W = 96;
+const H = 96;
+
+/** Pixel lists of a few rectangles, as [x0, y0, x1, y1] (x1, y1 excluded). */
+const inRect = (x: number, y: number, [x0, y0, x1, y1]: number[]) =>
+  x >= x0 && x < x1 && y >= y0 && y < y1;
+
+function plane(rects: number[][]): Plane {
+  const p = newPlane(W, H);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) if (rects.some((r) => inRect(x, y, r))) p.data[y * W + x] = 1;
+  }
+  return p;
+}
+
+/**
+ * Hair and clothes of the same mean colour told apart by texture alone: the
+ * hair is thin light and dark streaks, the clothes are smooth.
+ */
+function scene(hairRects: number[][]) {
+  const rgba = new Uint8Array(W * H * 4);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const i = 4 * (y * W + x);
+      const hair = hairRects.some((r) => inRect(x, y, r));
+      const level = hair ? (x % 3 === 0 ? 60 : 150) : 120;
+      rgba[i] = level;
+      rgba[i + 1] = level - 20;
+      rgba[i + 2] = level - 40;
+      rgba[i + 3] = 255;
+    }
+  }
+  return rgba;
+}
+
+function share(mask: Plane, rect: number[]) {
+  let n = 0;
+  let set = 0;
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      if (!inRect(x, y, rect)) continue;
+      n++;
+      set += mask.data[y * W + x];
+    }
+  }
+  return set / n;
+}
+
+describe('cutHair', () => {
+  const head = [0, 0, 96, 16];
+  const strand = [8, 16, 28, 80];
+  const loose = [64, 60, 84, 84];
+  const chest = [40, 70, 60, 96];
+  const rgba = scene([head, strand, loose]);
+  const result = cutHair({
+    rgba,
+    width: W,
+    height: H,
+    region: plane([[0, 16, 96, 96]]),
+    sureHair: plane([head]),
+    sureOther: plane([chest]),
+    background: newPlane(W, H),
+  });
+
+  test('follows hair joined to the head down to where it ends', () => {
+    expect(share(result, strand)).toBeGreaterThan(0.9);
+    expect(share(result, [8, 84, 28, 96])).toBeLessThan(0.1);
+  });
+
+  test('leaves the clothes, and hair-like patches cut off from the head, as they are', () => {
+    expect(share(result, [36, 20, 60, 64])).toBeLessThan(0.05);
+    expect(share(result, loose)).toBe(0);
+    // The seeds themselves are not in the answer, only what the region gains.
+    expect(share(result, head)).toBe(0);
+  });
+
+  test('finds nothing when the head gives too few samples of hair', () => {
+    const none = cutHair({
+      rgba,
+      width: W,
+      height: H,
+      region: plane([[0, 16, 96, 96]]),
+      sureHair: plane([[0, 0, 2, 2]]),
+      sureOther: plane([chest]),
+      background: newPlane(W, H),
+    });
+    expect(none.data.every((v) => v === 0)).toBe(true);
+  });
+});

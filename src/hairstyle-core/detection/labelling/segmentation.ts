@@ -1,0 +1,388 @@
+/**
+ * Builds the two label maps of a face crop. The person segmentation decides
+ * what is background; the landmark mesh draws the face parts; within the
+ * person, colour models seeded by the face tell hair from skin and cloth.
+ */
+import { gaussianBlur } from '../../../lib/image-ops';
+import type { PixelImage } from '../../../lib/pixel-image';
+import { close, dilate, fillHoles, floodFrom, open } from '../../raster/mask-ops';
+import { ellipse, fillPolygon, newPlane, type Plane, type Point } from '../../raster/polygon';
+import {
+  distance2,
+  fitMixture,
+  fitRobust,
+  logLikelihood,
+  mixtureDistance2,
+  mixtureLogLikelihood,
+  sample,
+} from './colour-model';
+import { facePoint, foreheadOutline, type FaceGeometry } from '../face-geometry';
+import { fillBehindHair, shoulderPrior } from './behind-hair';
+import { cutHair } from './hair-cut';
+import { drawBrow } from './brows';
+import { refineMouth } from './mouth';
+import { FEATURE_CLASSES, Label } from '../../labels';
+
+export interface LabelPlanes {
+  withHair: Plane;
+  withoutHair: Plane;
+}
+
+/** Pixels where the person model is at least this sure count as the person. */
+const PERSON_THRESHOLD = 0.5;
+/** Height of the crown above the brows, in face heights (forehead point to chin). */
+const CROWN_ABOVE_BROWS = 0.6;
+/** Half the skull's width at the temples, in face widths. */
+const SKULL_HALF_WIDTH = 0.5;
+/** Hair of the head above this height (face heights above the eyes) seeds the long-hair cut. */
+const LONG_HAIR_SEED_V = -0.1;
+/** How far (crop pixels) long hair may reach beyond the person model's outline. */
+const HAIR_BEYOND_PERSON = 10;
+/** How far an ear's centre lies outside the face outline, in face widths (its half-width is 0.08). */
+const EAR_OUTSET = 0.05;
+
+function maskOf(w: number, h: number, polygons: Point[][]): Plane {
+  const m = newPlane(w, h);
+  for (const p of polygons) fillPolygon(m, p, 1);
+  return m;
+}
+
+/** Face coordinates of every pixel: u across (face widths), v up (face heights), from `origin`. */
+function faceCoords(g: FaceGeometry, w: number, h: number, origin: Point) {
+  const u = new Float32Array(w * h);
+  const v = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const dx = x + 0.5 - origin[0];
+      const dy = y + 0.5 - origin[1];
+      u[y * w + x] = (dx * g.across[0] + dy * g.across[1]) / g.width;
+      v[y * w + x] = (dx * g.up[0] + dy * g.up[1]) / g.height;
+    }
+  }
+  return { u, v };
+}
+
+/** Height of a crop point above the eyes, in face heights. */
+const heightOf = (g: FaceGeometry, [x, y]: Point) =>
+  ((x - g.eyeCentre[0]) * g.up[0] + (y - g.eyeCentre[1]) * g.up[1]) / g.height;
+
+/** Where the outline crosses the height `v` (face heights above the eyes), as its lowest and highest `u`. */
+function outlineSidesAt(g: FaceGeometry, outline: readonly Point[], v: number): [number, number] {
+  const across = (p: Point) =>
+    ((p[0] - g.eyeCentre[0]) * g.across[0] + (p[1] - g.eyeCentre[1]) * g.across[1]) / g.width;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = 0, j = outline.length - 1; i < outline.length; j = i++) {
+    const va = heightOf(g, outline[i]);
+    const vb = heightOf(g, outline[j]);
+    if (va > v === vb > v) continue;
+    const t = (v - va) / (vb - va);
+    const u = across(outline[i]) + (across(outline[j]) - across(outline[i])) * t;
+    lo = Math.min(lo, u);
+    hi = Math.max(hi, u);
+  }
+  return Number.isFinite(lo) ? [lo, hi] : [-0.5, 0.5];
+}
+
+/**
+ * The skull above the brows, as estimated from the mesh: from temple to
+ * temple over the crown. Hair that covers it hides skin.
+ */
+export function skullOutline(g: FaceGeometry): Point[] {
+  const browV = Math.max(...[...g.leftBrow, ...g.rightBrow].map((p) => heightOf(g, p)));
+  const across = (p: Point) =>
+    ((p[0] - g.eyeCentre[0]) * g.across[0] + (p[1] - g.eyeCentre[1]) * g.across[1]) / g.width;
+  const middle = (across(g.sideL) + across(g.sideR)) / 2;
+  const rise = browV + CROWN_ABOVE_BROWS;
+  const out: Point[] = [];
+  // Brow line from the photo's left temple, over the crown, back down on the right.
+  for (let k = 0; k <= 24; k++) {
+    const t = Math.PI - (Math.PI * k) / 24;
+    const u = middle + SKULL_HALF_WIDTH * Math.cos(t);
+    const v = browV + (rise - browV) * Math.sin(t);
+    out.push(facePoint(g, g.eyeCentre, u, v));
+  }
+  // Down to the eye line at the temples, so the skull meets the face outline.
+  out.push(facePoint(g, g.eyeCentre, middle + SKULL_HALF_WIDTH * 0.92, 0));
+  out.push(facePoint(g, g.eyeCentre, middle - SKULL_HALF_WIDTH * 0.92, 0));
+  return out;
+}
+
+/**
+ * `person` is the person model's probability per crop pixel; `inPhoto` marks the crop
+ * pixels that show the photo. The rest is padding, which is background in both maps.
+ */
+export function segmentFace(
+  crop: PixelImage,
+  g: FaceGeometry,
+  person: Float32Array,
+  inPhoto: Plane,
+): LabelPlanes {
+  const w = crop.width;
+  const h = crop.height;
+  const n = w * h;
+  // Classification reads a lightly smoothed copy so single noisy pixels do not decide.
+  const rgba = gaussianBlur(crop.clone(), 2).rgbaBytes();
+  const { u, v } = faceCoords(g, w, h, g.eyeCentre);
+  const vChin = heightOf(g, g.chin);
+  const vTop = heightOf(g, g.top);
+  const browV = Math.max(...[...g.leftBrow, ...g.rightBrow].map((p) => heightOf(g, p)));
+  /** Around the mouth: above it the head, below it neck, shoulders and long hair. */
+  const jawV = vChin + 0.25;
+
+  const features: [number, Point[]][] = [
+    [Label.nose, g.nose],
+    [Label.leftBrow, g.leftBrow],
+    [Label.rightBrow, g.rightBrow],
+    [Label.leftEye, g.leftEye],
+    [Label.rightEye, g.rightEye],
+    [Label.upperLip, g.upperLip],
+    [Label.lowerLip, g.lowerLip],
+    [Label.mouth, g.mouth],
+  ];
+  const faceMask = maskOf(w, h, [g.silhouette]);
+  const skinOutline = foreheadOutline(g);
+  const skinMask = maskOf(w, h, [skinOutline]);
+  const featureMask = dilate(
+    maskOf(
+      w,
+      h,
+      features.map(([, p]) => p),
+    ),
+    4,
+  );
+
+  // The person: what the model is sure of inside the photo, joined to the face.
+  const sure = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    sure.data[i] = person[i] >= PERSON_THRESHOLD && inPhoto.data[i] ? 1 : 0;
+  const body = fillHoles(floodFrom(open(sure, 1), faceMask));
+  for (let i = 0; i < n; i++) body.data[i] &= inPhoto.data[i];
+
+  // Colour models. Skin: the cheeks and chin (below the eyes, away from features).
+  const skinSeed = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    skinSeed.data[i] = faceMask.data[i] && !featureMask.data[i] && v[i] < -0.05 ? 1 : 0;
+  const skin = fitRobust(sample(rgba, skinSeed.data));
+  const isSkinLike = (i: number, limit: number) =>
+    !!skin && distance2(skin, rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]) < limit;
+
+  // Hair: the person above the forehead and at the temples, where it is not skin-coloured.
+  const hairSeed = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i]) continue;
+    const top = Math.abs(u[i]) < 0.45 && v[i] > vTop + 0.02;
+    const temple = Math.abs(u[i]) > 0.52 && Math.abs(u[i]) < 0.75 && v[i] > 0.05 && v[i] < 0.4;
+    hairSeed.data[i] = (top || temple) && !skinMask.data[i] && !isSkinLike(i, 6) ? 1 : 0;
+  }
+  const seedCount = hairSeed.data.reduce((s, x) => s + x, 0);
+  const hairModel = seedCount >= 60 ? fitMixture(sample(rgba, hairSeed.data), 3) : [];
+
+  const { u: uc, v: vc } = faceCoords(g, w, h, g.chin);
+
+  const colourAt = (i: number): [number, number, number] => [
+    rgba[4 * i],
+    rgba[4 * i + 1],
+    rgba[4 * i + 2],
+  ];
+  const hairBeatsSkin = (i: number, margin = 2) => {
+    if (!hairModel.length) return false;
+    if (!skin) return true;
+    const [r, gr, b] = colourAt(i);
+    return mixtureLogLikelihood(hairModel, r, gr, b) > logLikelihood(skin, r, gr, b) - margin;
+  };
+  // Where the head's hair may be: the person above the jaw, outside the face but for a fringe.
+  const headCand = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i] || v[i] < jawV || featureMask.data[i]) continue;
+    const crown = v[i] > vTop + 0.06;
+    if (faceMask.data[i] && v[i] < browV) continue;
+    if (skinMask.data[i] || faceMask.data[i]) {
+      const [r, gr, b] = colourAt(i);
+      // Beyond the mesh, and at its top, the outline is a guess at the hairline: there,
+      // whatever is not plainly skin is hair. Lower down, a fringe must be hair-coloured and
+      // clearly not skin.
+      const guessed = !faceMask.data[i] || v[i] > vTop - 0.05;
+      const hairline = guessed && (hairBeatsSkin(i, 0) || !isSkinLike(i, 9));
+      const fringe =
+        hairModel.length > 0 && mixtureDistance2(hairModel, r, gr, b) < 16 && hairBeatsSkin(i, -1);
+      headCand.data[i] = hairline || fringe ? 1 : 0;
+      continue;
+    }
+    // Above the forehead the crown is hair: skin-coloured highlights count as hair there.
+    headCand.data[i] = crown || !isSkinLike(i, 9) || hairBeatsSkin(i) ? 1 : 0;
+  }
+  let hair = floodFrom(headCand, hairSeed);
+
+  // Long hair falls beside the neck onto the shoulders, over skin or clothes: a graph cut
+  // with models fitted to this photo's hair and to what is surely not hair.
+  const sureHair = newPlane(w, h);
+  for (let i = 0; i < n; i++) sureHair.data[i] = hair.data[i] && v[i] > LONG_HAIR_SEED_V ? 1 : 0;
+  const sureOther = newPlane(w, h);
+  const backdrop = newPlane(w, h);
+  const region = newPlane(w, h);
+  // The person model misses wisps at the hair's outer edge: the cut may reach a little beyond
+  // it, against samples of the background just outside.
+  const near = dilate(body, HAIR_BEYOND_PERSON);
+  const around = dilate(body, 3 * HAIR_BEYOND_PERSON);
+  for (let i = 0; i < n; i++) {
+    if (!inPhoto.data[i]) continue;
+    if (!body.data[i]) {
+      if (!near.data[i] && around.data[i]) sureOther.data[i] = backdrop.data[i] = 1;
+      else if (near.data[i] && person[i] > 0.02 && v[i] < LONG_HAIR_SEED_V) region.data[i] = 1;
+      continue;
+    }
+    // The chest below the neck, and the front of the neck and collar, are not hair.
+    const chest = Math.abs(uc[i]) < 0.3 && vc[i] < -0.6;
+    const front = Math.abs(uc[i]) < 0.15 && vc[i] < -0.1;
+    if (skinSeed.data[i] || chest || front) sureOther.data[i] = 1;
+    else if (!faceMask.data[i] && !sureHair.data[i] && v[i] < LONG_HAIR_SEED_V) region.data[i] = 1;
+  }
+  const below = cutHair({
+    rgba: crop.rgbaBytes(),
+    width: w,
+    height: h,
+    region,
+    sureHair,
+    sureOther,
+    background: backdrop,
+  });
+  for (let i = 0; i < n; i++) {
+    hair.data[i] |= below.data[i];
+    body.data[i] |= below.data[i];
+  }
+  hair = fillHoles(close(hair, 3));
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i] || (faceMask.data[i] && v[i] < browV)) hair.data[i] = 0;
+  }
+
+  // The map without hair, from the back to the front.
+  const base = newPlane(w, h, Label.background);
+  for (let i = 0; i < n; i++) {
+    if (body.data[i] && !hair.data[i] && vc[i] < 0.3 && !faceMask.data[i])
+      base.data[i] = Label.cloth;
+  }
+
+  // Neck: below the jaw, as wide as the lower face; covered parts that are not skin-like are cloth.
+  const neck: Point[] = [
+    facePoint(g, g.chin, -0.3, 0.35),
+    facePoint(g, g.chin, 0.3, 0.35),
+    facePoint(g, g.chin, 0.33, -0.6),
+    facePoint(g, g.chin, -0.33, -0.6),
+  ];
+  const neckCand = newPlane(w, h);
+  fillPolygon(
+    neckCand,
+    neck,
+    1,
+    (i) => body.data[i] === 1 && (isSkinLike(i, 16) || base.data[i] !== Label.cloth),
+  );
+  // Skin-coloured patches of a shirt or tie below the collar are not the neck.
+  const neckMask = floodFrom(neckCand, dilate(faceMask, 2));
+  for (let i = 0; i < n; i++) if (neckMask.data[i]) base.data[i] = Label.neck;
+
+  // Ears: against the sides of the face outline, between the eye line and the nose bottom.
+  const earV = -0.2;
+  const angle = Math.atan2(g.across[1], g.across[0]);
+  const [sideU0, sideU1] = outlineSidesAt(g, g.silhouette, earV);
+  for (const [side, cls, sideU] of [
+    [-1, Label.rightEar, sideU0],
+    [1, Label.leftEar, sideU1],
+  ] as const) {
+    const c = facePoint(g, g.eyeCentre, sideU + side * EAR_OUTSET, earV);
+    fillPolygon(
+      base,
+      ellipse(c[0], c[1], 0.08 * g.width, 0.19 * g.height, angle, 24),
+      cls,
+      (i) => body.data[i] === 1,
+    );
+  }
+
+  fillPolygon(base, skinOutline, Label.skin);
+  // Forehead skin beyond the outline (a high hairline, a bald head) joins by colour.
+  const nearHair = dilate(hair, 6);
+  const headTop = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    const inHead = Math.abs(u[i]) < 0.62 && v[i] < vTop + 0.3;
+    headTop.data[i] =
+      body.data[i] && inHead && v[i] > 0.2 && !nearHair.data[i] && isSkinLike(i, 6) ? 1 : 0;
+  }
+  const extraSkin = floodFrom(headTop, skinMask);
+  for (let i = 0; i < n; i++) if (extraSkin.data[i]) base.data[i] = Label.skin;
+
+  // The rest of the person beside the head: skin-coloured parts are skin (the neck below
+  // the eyes), others are hair where they join the hair.
+  const rest = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i] || base.data[i] !== Label.background || v[i] < jawV) continue;
+    if (hair.data[i]) rest.data[i] = 1;
+    else if (isSkinLike(i, 16)) base.data[i] = v[i] < -0.1 ? Label.neck : Label.skin;
+    else rest.data[i] = 1;
+  }
+  const joined = floodFrom(rest, hair);
+  for (let i = 0; i < n; i++) hair.data[i] |= joined.data[i];
+
+  // The lips and the inner mouth as the photo shows them, within their landmark polygons.
+  const mouthParts = refineMouth(rgba, w, h, g, skin);
+  // The brows as the photo shows them, within their polygons, against the skin just outside
+  // (skin that no hair or other feature covers).
+  const browSkin = newPlane(w, h);
+  const featurePolygons = maskOf(
+    w,
+    h,
+    features.map(([, p]) => p),
+  );
+  for (let i = 0; i < n; i++)
+    browSkin.data[i] =
+      base.data[i] === Label.skin && !hair.data[i] && !featurePolygons.data[i] ? 1 : 0;
+  for (const [cls, poly] of features) {
+    if (cls === Label.upperLip || cls === Label.lowerLip || cls === Label.mouth) continue;
+    if (cls === Label.leftBrow || cls === Label.rightBrow)
+      drawBrow(base, cls, poly, crop.rgbaBytes(), hair, browSkin, g.up);
+    else fillPolygon(base, poly, cls);
+  }
+  for (const [cls, part] of [
+    [Label.upperLip, mouthParts.upperLip],
+    [Label.lowerLip, mouthParts.lowerLip],
+    [Label.mouth, mouthParts.mouth],
+  ] as const) {
+    for (let i = 0; i < n; i++) if (part.data[i]) base.data[i] = cls;
+  }
+
+  const withHair = { width: w, height: h, data: base.data.slice() };
+  const protectedClass = new Uint8Array(256);
+  for (const c of FEATURE_CLASSES) protectedClass[c] = 1;
+  for (let i = 0; i < n; i++) {
+    if (hair.data[i] && !protectedClass[withHair.data[i]]) withHair.data[i] = Label.hair;
+  }
+
+  // Without the hair the head stays whole: the skull it covered is skin.
+  const skull = maskOf(w, h, [skullOutline(g)]);
+  for (let i = 0; i < n; i++) {
+    if (withHair.data[i] === Label.hair && skull.data[i] && base.data[i] === Label.background) {
+      base.data[i] = Label.skin;
+    }
+  }
+
+  // Long hair taken away shows the shoulders behind it, or the background.
+  const removed = newPlane(w, h);
+  for (let i = 0; i < n; i++) removed.data[i] = withHair.data[i] === Label.hair ? 1 : 0;
+  // The neck they hid runs straight down from under the jaw, as high and as low as the
+  // neck drawn above, only upright: the head tilts on the neck, the neck stays.
+  const shoulders = shoulderPrior(g.height, g.width);
+  const chinRow = Math.ceil(g.chin[1]);
+  fillBehindHair(base, removed, body, [g.chin[0], chinRow], shoulders, {
+    neck: {
+      top: chinRow - 0.35 * g.height,
+      bottom: chinRow + 0.6 * g.height,
+      halfWidth: shoulders.halfNeck,
+    },
+    inPhoto,
+  });
+
+  // Padding shows no part of the person in either map.
+  for (let i = 0; i < n; i++) {
+    if (!inPhoto.data[i]) withHair.data[i] = base.data[i] = Label.background;
+  }
+  return { withHair, withoutHair: base };
+}

@@ -1,0 +1,83 @@
+/**
+ * One generator request inside the host worker: the label map and style code
+ * become the input tensor, the network paints, the photo guides the
+ * generated image (guided/guided-image.ts) and the result is blended into
+ * the photo over the region the mode may change.
+ */
+import type { PixelImage } from '../lib/pixel-image';
+import { GeneratorMode } from '../lib/generator-types';
+import {
+  blendWeights,
+  checkClasses,
+  generatedFromOutput,
+  postprocess,
+  preprocess,
+} from '../render/generator-steps';
+import type { GuideCache, PlatesAside } from '../render/guide-cache';
+import { guidedGenerated, planRender } from '../render/guided-image';
+import type { ModelRunner } from './model-runner';
+import { image, integer, vectors } from './request-data';
+
+export async function runGeneratorRequest(
+  data: unknown,
+  model: ModelRunner,
+  guides: GuideCache,
+): Promise<PixelImage> {
+  const request = {
+    label: image(data, 'label'),
+    orgLabel: image(data, 'orgLabel'),
+    orgImage: image(data, 'orgImage'),
+    styleCode: vectors(data, 'styleCode'),
+    generatorMode: integer(data, 'generatorMode') as GeneratorMode,
+  };
+  if (
+    request.generatorMode !== GeneratorMode.hair &&
+    request.generatorMode !== GeneratorMode.makeup
+  ) {
+    throw new TypeError(`Unknown generator mode ${request.generatorMode}`);
+  }
+  const [, H, W, C] = model.inputShape;
+  if (!request.styleCode.length) throw new RangeError('The style code is empty');
+  const F = request.styleCode[0].length;
+  const L = C - F;
+  const paint = async () => {
+    const input = preprocess(request, F, [H, W], L);
+    const output = await model.run(input.data);
+    return generatedFromOutput({ shape: [1, H, W, 3], data: output }, request.orgImage);
+  };
+  if (!sameSize(request)) return postprocess(request, request.generatorMode, await paint());
+  checkClasses(request.label.luminance(), request.styleCode, F, L);
+  const guide = guides.guide(request.orgImage, request.orgLabel);
+  const plan = planRender(request, guide);
+  // The network paints only what nothing of the photo can give; when every
+  // shown pixel has the photo's answer, it is not run at all.
+  const painted = plan.needsNetwork ? await paint() : null;
+  const { width, height } = request.orgImage;
+  const blend = blendWeights(request, request.generatorMode, width, height);
+  const generated = guidedGenerated(plan, guide, painted, blend);
+  return postprocess(request, request.generatorMode, generated, blend);
+}
+
+/** The photo guides only maps of its own size; others keep the network's paint. */
+function sameSize(r: { label: PixelImage; orgLabel: PixelImage; orgImage: PixelImage }) {
+  const { width, height } = r.orgImage;
+  return (
+    r.label.width === width &&
+    r.label.height === height &&
+    r.orgLabel.width === width &&
+    r.orgLabel.height === height
+  );
+}
+
+/** Makes a work's guide ahead of its renders; answers the milliseconds it took. */
+export async function runGeneratorPrepare(
+  data: unknown,
+  guides: GuideCache,
+  aside?: () => PlatesAside,
+): Promise<number> {
+  const orgImage = image(data, 'orgImage');
+  const orgLabel = image(data, 'orgLabel');
+  const start = performance.now();
+  await guides.prepare(orgImage, orgLabel, aside);
+  return performance.now() - start;
+}

@@ -1,0 +1,660 @@
+/**
+ * The state of one open work in the editor: photo, label maps, style codes,
+ * tools, undo history, busy state and the generator interpreter. One model per
+ * visit of the editor; the screen disposes it when the editor closes.
+ */
+import { Observable } from '../../lib/listenable';
+import { EditHistory } from './edit-history';
+import { Pen, Tool, kPenSizes } from './editor-enums';
+import { LabelCache } from './label-cache';
+import { ProgressWidgetStatus } from '../app/progress-status';
+import { Snapshot } from './snapshot';
+import { applyStrokeMask } from './stroke';
+import { resolveDeps, type EditStatusDeps } from './edit-status-deps';
+import { Filter, type FilterGroup } from './filter';
+import {
+  saveImage as writeExportImage,
+  saveToGallery as exportToGallery,
+  shareImage as shareExportImage,
+} from '../library/work-export';
+import { saveWork } from '../library/work-writer';
+import type { SettingsStore } from '../../platform/settings-store';
+import type { EncoderClient } from '../../inference/encoder-client';
+import { ResponsePort, type GeneratorClient } from '../../inference/generator-client';
+import { LabelColors } from '../../lib/image-utils';
+import type { Interpreter, InterpreterOptions } from '../../inference/interpreter';
+import type { PixelImage } from '../../lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
+
+export { BusyException } from '../app/exceptions';
+export { Pen, Tool, kPenSizes } from './editor-enums';
+export { LabelCache } from './label-cache';
+export { Snapshot } from './snapshot';
+
+export type { EditStatusDeps } from './edit-status-deps';
+
+export const kTutorialKey = 'hasDrawingTutorialCompleted';
+export const kNetGAsset = 'models/netG.tflite';
+export const kNetEAsset = 'models/netE.tflite';
+/** Id of the preset that stands for the user's own photo. */
+export const kOriginalId = 'original';
+/** The hair class: hair mode takes only this vector from a preset. */
+const kHairClass = 13;
+
+/** Construction arguments; a new work passes only the photo, the face defaults and the store. */
+export interface EditStatusArgs {
+  facePosition: number[];
+  faceRotation: number;
+  faceSize: number[];
+  generatorMode: GeneratorMode;
+  /** Folder of the saved work; absent for a new work. */
+  directory?: string | null;
+  label?: PixelImage | null;
+  labelWithoutHair?: PixelImage | null;
+  nonCroppedImage: PixelImage;
+  orgImage?: PixelImage | null;
+  orgLabel?: PixelImage | null;
+  orgStyleCode?: StyleCode | null;
+  preferences: SettingsStore;
+  styleCode?: StyleCode | null;
+}
+
+const kDoneDisplayMs = 1000;
+
+/** Raised into a request that was still running when the editor closed. */
+export class EditorDisposedError extends Error {
+  constructor() {
+    super('The editor was closed.');
+    this.name = 'EditorDisposedError';
+  }
+}
+
+export class EditStatusModel extends Observable {
+  generatorMode: GeneratorMode;
+  isProcessing = true;
+  hasUnsavedChanges: boolean;
+  needsRender = true;
+  progressStatus = ProgressWidgetStatus.PROGRESSING;
+  currentTool = Tool.pen;
+  currentPen = Pen.pen2;
+  currentSnapshotIdx = 0;
+  hairstyleId = '';
+  private readonly history = new EditHistory();
+  readonly labelCache = new LabelCache();
+
+  nonCroppedImage: PixelImage;
+  /** The map being edited; strokes change it in place. */
+  label: PixelImage | null;
+  orgLabel: PixelImage | null;
+  labelWithoutHair: PixelImage | null;
+  directory: string | null;
+  styleCode: StyleCode | null;
+  orgStyleCode: StyleCode | null;
+  facePosition: number[];
+  faceSize: number[];
+  faceRotation: number;
+  readonly preferences: SettingsStore;
+  readonly converter: EditStatusDeps['converter'];
+
+  netG: Interpreter | null = null;
+  netE: Interpreter | null = null;
+  private _featNum = 0;
+  private _labelNum = 0;
+
+  private _filters: Filter[] = [];
+  private _filterGroups: readonly FilterGroup[] = [];
+  private _filterOriginal!: Filter;
+  private _filterList: readonly Filter[] = [];
+
+  private readonly deps: EditStatusDeps;
+  /** Generator and encoder requests in flight; dispose stops them before closing the networks. */
+  private readonly inflight = new Set<GeneratorClient | EncoderClient>();
+  private _orgImage: PixelImage | null;
+  private _synthesizedImage: PixelImage | null;
+  private doneTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The generator request under way, if any; its result is the current one once it replies. */
+  private runningRender: Promise<PixelImage> | null = null;
+
+  constructor(args: EditStatusArgs, deps: Partial<EditStatusDeps> = {}) {
+    super();
+    this.deps = resolveDeps(deps);
+    this.converter = this.deps.converter;
+    this.facePosition = args.facePosition;
+    this.faceRotation = args.faceRotation;
+    this.faceSize = args.faceSize;
+    this.generatorMode = args.generatorMode;
+    this.directory = args.directory ?? null;
+    this.label = args.label ?? null;
+    this.labelWithoutHair = args.labelWithoutHair ?? null;
+    this.nonCroppedImage = args.nonCroppedImage;
+    this._orgImage = args.orgImage ?? null;
+    this.orgLabel = args.orgLabel ?? null;
+    this.orgStyleCode = args.orgStyleCode ?? null;
+    this.preferences = args.preferences;
+    this.styleCode = args.styleCode ?? null;
+    this._synthesizedImage = args.orgImage ?? null;
+    this.hasUnsavedChanges = this.directory === null;
+    this._updateFilterOriginal();
+    void this._loadFilterData();
+  }
+
+  /** A new photo from the camera or the gallery; start-up detects the face. */
+  static forNewWork(
+    photo: PixelImage,
+    preferences: SettingsStore,
+    deps: Partial<EditStatusDeps> = {},
+  ): EditStatusModel {
+    return new EditStatusModel(
+      {
+        nonCroppedImage: photo,
+        facePosition: [0, 0],
+        faceSize: [256, 256],
+        faceRotation: 0.0,
+        generatorMode: GeneratorMode.hair,
+        preferences,
+      },
+      deps,
+    );
+  }
+
+  // ---- preset catalogue ----
+
+  /** "original" first, then every preset of the catalogue; the same list until it changes. */
+  get filters(): readonly Filter[] {
+    return this._filterList;
+  }
+
+  get filterGroups(): readonly FilterGroup[] {
+    return this._filterGroups;
+  }
+
+  /** The chosen preset; undefined while none is chosen (`hairstyleId` ""). */
+  get currentFilter(): Filter | undefined {
+    return this._filterList.find((f) => f.id === this.hairstyleId);
+  }
+
+  /** Rebuilds "original" so that its thumbnail shows the current photo. */
+  private _updateFilterOriginal(): void {
+    const image = this._orgImage ?? this.nonCroppedImage;
+    this._filterOriginal = new Filter({ id: kOriginalId, sourceImage: image });
+    this._filterList = Object.freeze([this._filterOriginal, ...this._filters]);
+    this.notifyChanged();
+  }
+
+  /** A catalogue that fails to load is only logged: the editor works with "original" alone. */
+  private async _loadFilterData(): Promise<void> {
+    try {
+      const { groups, filters } = await this.deps.loadCatalogue();
+      this._filterGroups = Object.freeze([...groups]);
+      this._filters = filters;
+      this._filterList = Object.freeze([this._filterOriginal, ...filters]);
+      this.notifyChanged();
+    } catch (e) {
+      console.debug('preset catalogue not loaded', e);
+    }
+  }
+
+  // ---- accessors ----
+
+  /** A fresh copy of the face crop. */
+  get orgImage(): PixelImage | null {
+    return this._orgImage?.clone() ?? null;
+  }
+
+  /** A fresh copy of the last rendered result (the photo until the first render). */
+  get synthesizedImage(): PixelImage | null {
+    return this._synthesizedImage?.clone() ?? null;
+  }
+
+  get width(): number {
+    return this._orgImage?.width ?? 256;
+  }
+
+  get height(): number {
+    return this._orgImage?.height ?? 256;
+  }
+
+  get penSize(): number {
+    return kPenSizes[this.currentPen];
+  }
+
+  /** The undo history, oldest first; setting it starts the history over with those entries. */
+  get snapshots(): readonly Snapshot[] {
+    return this.history.entries;
+  }
+
+  set snapshots(entries: readonly Snapshot[]) {
+    this.history.reset(entries);
+  }
+
+  /** Bytes the undo history holds. */
+  get historyByteLength(): number {
+    return this.history.byteLength;
+  }
+
+  get canUndo(): boolean {
+    return this.currentSnapshotIdx >= 1;
+  }
+
+  get canRedo(): boolean {
+    return this.currentSnapshotIdx + 1 < this.snapshots.length;
+  }
+
+  /** Any stored value counts, false included: the tutorial has been offered once. */
+  get hasDrawingTutorialCompleted(): boolean {
+    return this.preferences.containsKey(kTutorialKey);
+  }
+
+  setKeyHasDrawingTutorialCompleted(): void {
+    // Fire and forget: a failed write only means the tutorial shows again.
+    void Promise.resolve()
+      .then(() => this.preferences.setBool(kTutorialKey, true))
+      .catch((e: unknown) => console.debug('tutorial flag not stored', e));
+  }
+
+  // ---- editing ----
+
+  setCurrentTool(tool: Tool): void {
+    this.currentTool = tool;
+    this.notifyChanged();
+  }
+
+  setCurrentPen(pen: Pen): void {
+    this.currentPen = pen;
+    this.notifyChanged();
+  }
+
+  /** Paints a stroke mask (the label map's size, grey levels as weights) into `label`. */
+  setPixels(mask: PixelImage): void {
+    const label = this.requireLabel();
+    if (this.currentTool === Tool.eraser) {
+      const source = this.labelWithoutHair;
+      if (source === null) throw new Error('Has no labelWithoutHair.');
+      applyStrokeMask(label, mask, 0, source);
+    } else {
+      applyStrokeMask(label, mask, LabelColors.hair);
+    }
+    this.hasUnsavedChanges = true;
+    this.needsRender = true;
+  }
+
+  takeSnapshot(): void {
+    const label = this.requireLabel();
+    const style = this.requireStyleCode();
+    if (this.history.length === 0) throw new Error('The history has no first entry yet.');
+    this.history.push(this.currentSnapshotIdx, label, style);
+    this.currentSnapshotIdx++;
+    this.notifyChanged();
+  }
+
+  undo(): void {
+    if (!this.canUndo) throw new RangeError('Nothing to undo.');
+    this.updateCurrentSnapshotIdx(this.currentSnapshotIdx - 1);
+  }
+
+  redo(): void {
+    if (!this.canRedo) throw new RangeError('Nothing to redo.');
+    this.updateCurrentSnapshotIdx(this.currentSnapshotIdx + 1);
+  }
+
+  /** Restores history entry i; the chosen preset and the mode are not part of it. */
+  updateCurrentSnapshotIdx(i: number): void {
+    const { label, style } = this.history.restore(i);
+    this.currentSnapshotIdx = i;
+    this.label = label;
+    this.styleCode = style;
+    this.hasUnsavedChanges = true;
+    this.needsRender = true;
+    this.notifyChanged();
+  }
+
+  // ---- busy state ----
+
+  updateIsProcessing(newVal: boolean, notify = true, showDone = false): void {
+    if (newVal === this.isProcessing) return;
+    // A reset still pending from an earlier DONE would overwrite this state.
+    this.clearDoneTimer();
+    this.isProcessing = newVal;
+    this.progressStatus = newVal ? ProgressWidgetStatus.PROGRESSING : ProgressWidgetStatus.HIDDEN;
+    if (showDone) {
+      this.progressStatus = ProgressWidgetStatus.DONE;
+      this.doneTimer = setTimeout(() => {
+        this.doneTimer = undefined;
+        this.progressStatus = newVal
+          ? ProgressWidgetStatus.PROGRESSING
+          : ProgressWidgetStatus.HIDDEN;
+        this.notifyChanged();
+      }, kDoneDisplayMs);
+    }
+    if (notify) this.notifyChanged();
+  }
+
+  // ---- start-up, rendering and presets ----
+
+  /** Detects the face of a new photo, loads the networks and makes the first history entry. */
+  async initAsync(): Promise<void> {
+    if (this._orgImage === null) {
+      console.debug('new image');
+      await this._parseFace();
+      this.throwIfDisposed();
+      this._updateFilterOriginal();
+    }
+    const options = this.deps.createInterpreterOptions();
+    this.netG = await this.loadNetwork(kNetGAsset, options);
+    this.netE = await this.loadNetwork(kNetEAsset, options);
+    this._featNum = this.netE.outputShape(0)[3];
+    this._labelNum = this.netG.inputShape(0)[3] - this._featNum;
+    console.debug('netG input tensors', this.netG.inputTensors());
+
+    if (this.orgStyleCode === null) {
+      console.debug('no orgStylecode');
+      await this.getStyleCode();
+      this.throwIfDisposed();
+    }
+    if (this.styleCode === null) {
+      console.debug('no stylecode');
+      this.styleCode = [...this.orgStyleCode!];
+    }
+    await this.prepareRenders(this.netG);
+    this.snapshots = [new Snapshot(this.requireLabel(), this.styleCode)];
+    this.currentSnapshotIdx = 0;
+    // The encoder is needed only once per work: free its memory now.
+    const netE = this.netE;
+    this.netE = null;
+    void netE.close().catch((e: unknown) => console.debug('netE close failed', e));
+    this.updateIsProcessing(false, true);
+  }
+
+  /**
+   * Has the generator's worker make what every render of this work reuses
+   * (the hairless plate, the hair texture), while the editor still shows its
+   * progress. A failure only costs the first render that time: it is logged.
+   */
+  private async prepareRenders(netG: Interpreter): Promise<void> {
+    try {
+      const ms = await this.deps.prepareGenerator({
+        interpreterAddress: netG.address,
+        orgImage: this.require(this._orgImage, 'orgImage'),
+        orgLabel: this.require(this.orgLabel, 'orgLabel'),
+      });
+      console.debug(`Render preparation took ${Math.round(ms)}ms`);
+    } catch (e) {
+      console.debug('render preparation failed', e);
+    }
+    this.throwIfDisposed();
+  }
+
+  /** Sends the photo to detection and takes over the crop, its label maps and the face values. */
+  private async _parseFace(): Promise<void> {
+    const detected = await this.converter.detect(this.nonCroppedImage);
+    this._orgImage = detected.image;
+    this.orgLabel = detected.label;
+    this.labelWithoutHair = detected.labelWithoutHair;
+    this._synthesizedImage = detected.image;
+    this.label = detected.label.clone();
+    this.facePosition = detected.facePosition;
+    this.faceRotation = detected.faceRotation;
+    this.faceSize = detected.faceSize;
+    this.nonCroppedImage = detected.noncroppedImage;
+    this.notifyChanged();
+  }
+
+  /** Derives the photo's own style code with the encoder; completes with a copy of it. */
+  async getStyleCode(): Promise<StyleCode> {
+    const netE = this.netE;
+    if (netE === null) throw new Error('NetE is not loaded.');
+    const orgImage = this.require(this._orgImage, 'orgImage');
+    const orgLabel = this.require(this.orgLabel, 'orgLabel');
+    const encoder = this.deps.createEncoder();
+    const code = await this.runRequest(encoder, (port: ResponsePort<StyleCode>) =>
+      encoder.requestPort.send({
+        responsePort: port.sendCapability,
+        interpreterAddress: netE.address,
+        labelNum: this._labelNum,
+        orgImage,
+        orgLabel,
+      }),
+    );
+    this.orgStyleCode = code;
+    return [...code];
+  }
+
+  /**
+   * Runs the generator on the current label map and style code, unless nothing
+   * changed since the last render. `needsRender` is cleared before the request
+   * is built, so a change made while it runs is picked up by the next call.
+   */
+  async render(): Promise<PixelImage> {
+    console.debug('render');
+    const netG = this.netG;
+    if (netG === null) throw new Error('NetG is not loaded.');
+    if (this.styleCode === null) throw new Error('Has no styleCode.');
+    if (!this.needsRender) {
+      const running = this.runningRender;
+      if (running === null) return this.require(this.synthesizedImage, 'synthesizedImage');
+      // Saving renders beside the renderer's tick: a request already under way
+      // holds the current state, so its result, not the one before, is wanted.
+      await running.catch(() => undefined);
+      return this.render();
+    }
+    // Cleared before the promise settles, so whoever awaited it sees no request under way.
+    const run: Promise<PixelImage> = this.generate(netG).finally(() => {
+      if (this.runningRender === run) this.runningRender = null;
+    });
+    this.runningRender = run;
+    return run;
+  }
+
+  private async generate(netG: Interpreter): Promise<PixelImage> {
+    const orgImage = this.require(this._orgImage, 'orgImage');
+    const orgLabel = this.require(this.orgLabel, 'orgLabel');
+    this.requireLabel();
+
+    const generator = this.deps.createGenerator();
+    let cleared = false;
+    try {
+      this._synthesizedImage = await this.runRequest(
+        generator,
+        (port: ResponsePort<PixelImage>) => {
+          this.needsRender = false;
+          cleared = true;
+          generator.requestPort.send({
+            responsePort: port.sendCapability,
+            interpreterAddress: netG.address,
+            // A copy: the map is edited in place, and the request must see this moment's map.
+            label: this.requireLabel().clone(),
+            orgLabel,
+            orgImage,
+            styleCode: [...this.requireStyleCode()],
+            generatorMode: this.generatorMode,
+          });
+        },
+      );
+    } catch (e) {
+      // The result is stale still: let the renderer's next tick try again.
+      if (cleared) this.needsRender = true;
+      throw e;
+    }
+    return this._synthesizedImage.clone();
+  }
+
+  /**
+   * Applies a preset. A tapped preset passes its id twice; the mode switch
+   * passes the current `hairstyleId` as `newMakeupId` alone, which rebuilds the
+   * style code for the new mode and keeps the label map.
+   */
+  async convertHairstyle(newMakeupId: string, newHairstyleId?: string): Promise<void> {
+    console.debug(`convertHairstyle ${newHairstyleId} ${newMakeupId}`);
+    this.updateIsProcessing(true);
+    const previousId = this.hairstyleId;
+    try {
+      if (newHairstyleId !== undefined) {
+        this.updateHairstyleId(newHairstyleId);
+        const id = this.hairstyleId;
+        const cached = this.labelCache.get(id);
+        if (cached !== undefined) {
+          console.debug('has cache');
+          this.label = cached;
+        } else if (newHairstyleId === kOriginalId) {
+          this.label = this.require(this.orgLabel, 'orgLabel').clone();
+        } else {
+          const source = this.require(this.labelWithoutHair, 'labelWithoutHair');
+          const converted = await this.converter.convert(source, id);
+          this.throwIfDisposed();
+          this.label = converted.label;
+          this.labelCache.set(id, converted.label);
+        }
+      }
+      this.styleCode = this.presetStyleCode(newMakeupId);
+      this.takeSnapshot();
+      this.needsRender = true;
+      this.hasUnsavedChanges = true;
+    } catch (e) {
+      this.updateHairstyleId(previousId);
+      throw e;
+    } finally {
+      this.updateIsProcessing(false, true);
+    }
+  }
+
+  /**
+   * The photo's own style code with the preset's style laid over it: in hair
+   * mode its hair vector, in makeup mode every vector. With "original", or
+   * while no preset with a style code is chosen (the mode switch before any
+   * preset), the photo's own code stays as it is.
+   */
+  private presetStyleCode(newMakeupId: string): StyleCode {
+    let s = [...this.require(this.orgStyleCode, 'orgStyleCode')];
+    const p = this.currentFilter?.styleCode;
+    if (newMakeupId !== kOriginalId && p) {
+      if (this.generatorMode === GeneratorMode.hair) {
+        if (p[kHairClass] !== undefined) s[kHairClass] = p[kHairClass];
+      } else {
+        s = [...p];
+      }
+    }
+    return s;
+  }
+
+  updateHairstyleId(id: string): void {
+    this.hairstyleId = id;
+    this.notifyChanged();
+  }
+
+  toggleGeneratorMode(): void {
+    this.generatorMode =
+      this.generatorMode === GeneratorMode.hair ? GeneratorMode.makeup : GeneratorMode.hair;
+    this.needsRender = true;
+    this.notifyChanged();
+  }
+
+  // ---- saving, export and sharing ----
+
+  /** Saves over the work's own folder (`override` and a folder), else into a new one. */
+  save(override: boolean): Promise<void> {
+    return saveWork(this, override, this.deps);
+  }
+
+  /** Writes the last rendered result to the temporary export file; completes with its path. */
+  saveImage(): Promise<string> {
+    return writeExportImage(this, this.deps);
+  }
+
+  saveToGallery(): Promise<void> {
+    return exportToGallery(this, this.deps);
+  }
+
+  shareImage(text: string): Promise<void> {
+    return shareExportImage(this, text, this.deps);
+  }
+
+  /**
+   * Stops the requests still running, then closes the networks. The host
+   * carries out a close only after the requests sent before it, and a stopped
+   * request is skipped or its reply dropped, so no worker uses a freed
+   * interpreter; the waiting render or encoding fails with EditorDisposedError.
+   */
+  override dispose(): void {
+    this.clearDoneTimer();
+    for (const request of this.inflight) {
+      try {
+        request.dispose();
+      } catch (e) {
+        console.debug('request not stopped', e);
+      }
+    }
+    this.inflight.clear();
+    const nets = [this.netE, this.netG];
+    this.netE = null;
+    this.netG = null;
+    for (const net of nets) {
+      void net?.close().catch((e: unknown) => console.debug('interpreter close failed', e));
+    }
+    super.dispose();
+  }
+
+  // ---- helpers ----
+
+  /**
+   * One generator or encoder request in the order the workers expect: start,
+   * a response port, one message, the first reply, close, dispose.
+   */
+  private async runRequest<T>(
+    worker: GeneratorClient | EncoderClient,
+    send: (port: ResponsePort<T>) => void,
+  ): Promise<T> {
+    this.inflight.add(worker);
+    let started = false;
+    try {
+      await worker.start();
+      started = true;
+      this.throwIfDisposed();
+      const port = new ResponsePort<T>();
+      try {
+        send(port);
+        return await port.first();
+      } catch (e) {
+        throw this.isDisposed ? new EditorDisposedError() : e;
+      } finally {
+        port.close();
+      }
+    } finally {
+      this.inflight.delete(worker);
+      if (started) worker.dispose();
+    }
+  }
+
+  /** Loads one network; one that arrives after the editor closed is closed again. */
+  private async loadNetwork(name: string, options: InterpreterOptions): Promise<Interpreter> {
+    const net = await this.deps.loadInterpreter(name, options);
+    if (this.isDisposed) {
+      void net.close().catch(() => undefined);
+      throw new EditorDisposedError();
+    }
+    return net;
+  }
+
+  private throwIfDisposed(): void {
+    if (this.isDisposed) throw new EditorDisposedError();
+  }
+
+  private require<T>(value: T | null, name: string): T {
+    if (value === null) throw new Error(`Has no ${name}.`);
+    return value;
+  }
+
+  private clearDoneTimer(): void {
+    if (this.doneTimer !== undefined) clearTimeout(this.doneTimer);
+    this.doneTimer = undefined;
+  }
+
+  private requireLabel(): PixelImage {
+    if (this.label === null) throw new Error('Has no label.');
+    return this.label;
+  }
+
+  private requireStyleCode(): StyleCode {
+    if (this.styleCode === null) throw new Error('Has no styleCode.');
+    return this.styleCode;
+  }
+}

@@ -1,0 +1,53 @@
+import type { PixelImage } from '../../lib/pixel-image';
+
+/**
+ * A mask pixel paints when its luminance 0.299 R + 0.587 G + 0.114 B, rounded
+ * half away from zero, is not 0, i.e. when 299 R + 587 G + 114 B ≥ 500. The
+ * integer form is exact where the float form would wobble at the halfway point.
+ */
+function paints(p: number): boolean {
+  return (p & 0xff) * 299 + ((p >>> 8) & 0xff) * 587 + ((p >>> 16) & 0xff) * 114 >= 500;
+}
+
+/**
+ * Paints a stroke mask into `label` in place. With `source` absent every
+ * selected pixel becomes `color`; with `source` (the hairless map) given it is
+ * restored from there, or set to 0 where `source` has no such pixel. Pixels
+ * of the mask outside `label` are ignored.
+ */
+export function applyStrokeMask(
+  label: PixelImage,
+  mask: PixelImage,
+  color: number,
+  source?: PixelImage,
+): void {
+  const m = mask.data;
+  const out = label.data;
+  const mw = mask.width;
+  const mh = mask.height;
+  const lw = label.width;
+  const sameSize = mw === lw && mh === label.height;
+  const src = source?.data;
+  const srcSame = source !== undefined && source.width === mw && source.height === mh;
+
+  if (sameSize && (source === undefined || srcSame)) {
+    // The usual case: mask, label and hairless map share one size and index.
+    const n = m.length;
+    if (src === undefined) {
+      for (let i = 0; i < n; i++) if (paints(m[i])) out[i] = color;
+    } else {
+      for (let i = 0; i < n; i++) if (paints(m[i])) out[i] = src[i];
+    }
+    return;
+  }
+
+  for (let y = 0; y < mh; y++) {
+    for (let x = 0; x < mw; x++) {
+      if (!paints(m[y * mw + x])) continue;
+      if (!label.contains(x, y)) continue;
+      let value = color;
+      if (source !== undefined) value = source.contains(x, y) ? source.getPixel(x, y) : 0;
+      out[y * lw + x] = value;
+    }
+  }
+}

@@ -1,0 +1,265 @@
+/**
+ * Texture-preserving fill of one class under a region (the hairless plate):
+ * the class's colours continue smoothly from its known pixels (smooth-fill),
+ * and the fine lightness detail is copied from the known pixels beside the
+ * region, reflected through the nearest known pixel. Reflection keeps the
+ * grain's scale and orientation and continues edges that meet the region;
+ * folding the reflected distance back and forth within `reach` pixels keeps
+ * deep pixels sampling real texture near the edge instead of far-away
+ * content (a cheap stand-in for exemplar-based inpainting; Criminisi et al.
+ * 2004 fill from the same neighbourhood, patch by patch).
+ */
+import { nearestSourceCoarse, windowAround } from './nearest-source';
+import type { OklabPlanes } from '../colour/oklab';
+import { smoothFillCoarse } from './smooth-fill';
+
+/**
+ * How much of the reflected detail goes in: a little under all of it, since
+ * reflected detail is only partly where the true detail was, and the rest
+ * of it is noise.
+ */
+const kDetailGain = 0.85;
+
+export interface Plate {
+  /** The filled pixels, in order. */
+  targets: Int32Array;
+  L: Float32Array;
+  a: Float32Array;
+  b: Float32Array;
+}
+
+/**
+ * The fine lightness detail of a plane: the value minus the 3 × 3 mean of
+ * the pixels of its own class, the band that reads as texture. Counting only
+ * the own class keeps a dark neighbour (hair beside a light wall) from
+ * printing a bright outline into the detail.
+ */
+export function fineDetail(
+  L: Float32Array,
+  classes: Uint8Array,
+  width: number,
+  height: number,
+  /** The pixels wanted (0 elsewhere); all of them when absent. */
+  pixels?: Int32Array,
+): Float32Array {
+  const out = new Float32Array(L.length);
+  if (pixels) {
+    for (let k = 0; k < pixels.length; k++) {
+      const i = pixels[k];
+      out[i] = fineDetailAt(L, classes, width, height, i);
+    }
+    return out;
+  }
+  for (let i = 0; i < L.length; i++) out[i] = fineDetailAt(L, classes, width, height, i);
+  return out;
+}
+
+/** `fineDetail` of one pixel. */
+function fineDetailAt(
+  L: Float32Array,
+  classes: Uint8Array,
+  width: number,
+  height: number,
+  i: number,
+): number {
+  const x = i % width;
+  const y = (i - x) / width;
+  const c = classes[i];
+  const x0 = Math.max(0, x - 1);
+  const x1 = Math.min(width - 1, x + 1);
+  let sum = 0;
+  let n = 0;
+  for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++)
+    for (let j = yy * width + x0, e = yy * width + x1; j <= e; j++)
+      if (classes[j] === c) {
+        sum += L[j];
+        n++;
+      }
+  return L[i] - sum / n;
+}
+
+/**
+ * The lightness detail up to a few pixels' scale: the value minus the
+ * (2r + 1)² mean of the pixels marked in `mask` (running sums, so the
+ * radius costs nothing). With r of several pixels it carries a backdrop's
+ * mottling as well as its grain, so that a plate is not smoother than the
+ * wall beside it.
+ */
+export function coarseDetail(
+  L: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  r: number,
+): Float32Array {
+  const rowS = new Float32Array(L.length);
+  const rowC = new Float32Array(L.length);
+  maskedRowSums(L, mask, width, height, r, rowS, rowC);
+  const out = new Float32Array(L.length);
+  columnSums(L, rowS, rowC, width, height, r, out);
+  return out;
+}
+
+/** Per pixel, the sum of L and the count over the masked pixels within `r` in its row. */
+function maskedRowSums(
+  L: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  r: number,
+  rowS: Float32Array,
+  rowC: Float32Array,
+): void {
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let s = 0;
+    let c = 0;
+    for (let x = 0; x < Math.min(r, width); x++) {
+      s += L[row + x] * mask[row + x];
+      c += mask[row + x];
+    }
+    for (let x = 0; x < width; x++) {
+      const add = x + r;
+      if (add < width) {
+        s += L[row + add] * mask[row + add];
+        c += mask[row + add];
+      }
+      const drop = x - r - 1;
+      if (drop >= 0) {
+        s -= L[row + drop] * mask[row + drop];
+        c -= mask[row + drop];
+      }
+      rowS[row + x] = s;
+      rowC[row + x] = c;
+    }
+  }
+}
+
+/**
+ * The row sums summed over `r` rows up and down, the (2r + 1)² squares'
+ * sums and counts (as single floats), and from them `L` minus each
+ * square's mean into `out` (0 where the square holds none).
+ */
+function columnSums(
+  L: Float32Array,
+  rowS: Float32Array,
+  rowC: Float32Array,
+  width: number,
+  height: number,
+  r: number,
+  out: Float32Array,
+): void {
+  // Every column's running sums at once, walked row by row to read memory
+  // in order (the same additions, in the same order, as column by column).
+  const s = new Float64Array(width);
+  const c = new Float64Array(width);
+  for (let y = 0; y < Math.min(r, height); y++)
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      s[x] += rowS[i];
+      c[x] += rowC[i];
+    }
+  for (let y = 0; y < height; y++) {
+    const add = y + r;
+    if (add < height)
+      for (let x = 0, i = add * width; x < width; x++, i++) {
+        s[x] += rowS[i];
+        c[x] += rowC[i];
+      }
+    const drop = y - r - 1;
+    if (drop >= 0)
+      for (let x = 0, i = drop * width; x < width; x++, i++) {
+        s[x] -= rowS[i];
+        c[x] -= rowC[i];
+      }
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const count = Math.fround(c[x]);
+      out[i] = count > 0.5 ? L[i] - Math.fround(s[x]) / count : 0;
+    }
+  }
+}
+
+/**
+ * For each target, the detail of a known pixel found by folded reflection
+ * through the nearest known pixel, and that pixel's distance (0 where no
+ * known pixel was found).
+ */
+export function reflectedDetail(
+  detail: Float32Array,
+  known: Uint8Array,
+  targets: Int32Array,
+  width: number,
+  height: number,
+  reach: number,
+): { detail: Float32Array; distance: Float32Array } {
+  // Reflection reaches at most `reach` beyond the nearest known pixel.
+  const near = nearestSourceCoarse(
+    known,
+    width,
+    targets,
+    windowAround(targets, width, height, 2 * reach + 48),
+  );
+  const out = new Float32Array(targets.length);
+  const dist = new Float32Array(targets.length);
+  for (let t = 0; t < targets.length; t++) {
+    const p = targets[t];
+    const q = near.index[t];
+    if (q < 0) continue;
+    const d = near.distance[t];
+    dist[t] = d;
+    const px = p % width;
+    const py = (p - px) / width;
+    const qx = q % width;
+    const qy = (q - qx) / width;
+    const ux = (qx - px) / d;
+    const uy = (qy - py) / d;
+    const m = d % (2 * reach);
+    const folded = m <= reach ? m : 2 * reach - m;
+    // The folded reflection, else half of it (no array of the two per target).
+    for (let k = 1; k >= 0.5; k -= 0.5) {
+      const rx = Math.round(qx + ux * folded * k);
+      const ry = Math.round(qy + uy * folded * k);
+      if (rx < 0 || ry < 0 || rx >= width || ry >= height) continue;
+      const r = ry * width + rx;
+      if (known[r]) {
+        out[t] = detail[r];
+        break;
+      }
+    }
+  }
+  return { detail: out, distance: dist };
+}
+
+/** The plate of one class over `targets`, from the pixels marked `known` (colour) and `textured` (detail). */
+export function classPlate(
+  photo: OklabPlanes,
+  detail: Float32Array,
+  known: Uint8Array,
+  /** The known pixels whose detail may be copied. */
+  textured: Uint8Array,
+  targets: Int32Array,
+  width: number,
+  height: number,
+  reach = 14,
+  /** Copies of the photo's planes to fill in (given back as they came), to spare allocations. */
+  scratch: Float32Array[] = [photo.L.slice(), photo.a.slice(), photo.b.slice()],
+): Plate {
+  const planes = scratch;
+  smoothFillCoarse(planes, { width, height, known, targets }, 10);
+  const texture = reflectedDetail(detail, textured, targets, width, height, reach);
+  const plate: Plate = {
+    targets,
+    L: new Float32Array(targets.length),
+    a: new Float32Array(targets.length),
+    b: new Float32Array(targets.length),
+  };
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    plate.L[t] = planes[0][i] + kDetailGain * texture.detail[t];
+    plate.a[t] = planes[1][i];
+    plate.b[t] = planes[2][i];
+    planes[0][i] = photo.L[i];
+    planes[1][i] = photo.a[i];
+    planes[2][i] = photo.b[i];
+  }
+  return plate;
+}

@@ -1,0 +1,304 @@
+/**
+ * The hairless plates: for each class that removed hair can uncover, its
+ * colours filled in from its own pixels, clear of the hair's shade and of
+ * pixels its edge tinges.
+ */
+import { classPlate, coarseDetail, type Plate } from './class-plate';
+import { boxMax } from '../mask/mask-filters';
+import type { Window } from './nearest-source';
+import type { OklabPlanes } from '../colour/oklab';
+import { Blend, tingeTest } from './tinge-test';
+import { kSkinClass, type ClassPixels, classPixels, maskOf, listOf } from '../guide/class-pixels';
+
+/** Classes that removed hair can uncover, and how far from their own pixels (px). */
+const kPlateClasses: readonly [number, number][] = [
+  [0, Infinity], // background
+  [1, Infinity], // skin: the forehead and the skull
+  [8, 60], // ears
+  [9, 60],
+  [17, 80], // neck
+  [18, 80], // cloth
+];
+
+/**
+ * Pixels this close to the hair may be tinged by it (px): they are sources
+ * of a plate only when they pass the tinge test.
+ */
+export const kHairRing = 3;
+
+/**
+ * How far the hair's shade darkens the skin beside it, or its halo lights a
+ * backdrop (px, about as far as the blend into the photo reaches): the
+ * skin's plate takes no colour from there and covers it, so that skin
+ * uncovered by removed hair does not end in the old hairline's shadow, and
+ * no plate copies detail from there.
+ */
+export const kSkinShade = 8;
+
+/**
+ * How far the hair's shade may reach on the skin (px): a fringe over a
+ * forehead often darkens it twice as far as `kSkinShade`.
+ */
+export const kMostSkinShade = 16;
+
+/** How near the lightness beyond the skin's shade comes to its edge (Oklab L). */
+const kShadeSettled = 0.01;
+
+/** Too few pixels to learn a class's look from. */
+const kMinSourcePixels = 30;
+
+export interface ClassPlate {
+  /** Per pixel: the index into the plate's arrays, or −1. */
+  slot: Int32Array;
+  plate: Plate;
+}
+
+/** What the plates are made from; it holds only arrays and plain values, so a worker can take it. */
+export interface PlateJob {
+  setting: PlateSetting;
+  byClass: ClassPixels;
+}
+
+export function makePlates(job: PlateJob): Map<number, ClassPlate> {
+  return hairlessPlates(job.setting, job.byClass);
+}
+
+/** What the plates are made from: the photo, its map, and the hair's rings. */
+export interface PlateSetting {
+  photo: OklabPlanes;
+  classes: Uint8Array;
+  isHair: Uint8Array;
+  notHair: Uint8Array;
+  /** Within kHairRing of the hair. */
+  besideHair: Uint8Array;
+  /** Within kSkinShade of the hair. */
+  shaded: Uint8Array;
+  /** `shaded`, and on the skin as far as the hair's shade reaches (`skinShadeReach`). */
+  skinShaded: Uint8Array;
+  /** 1 px from the hair. */
+  hairEdge: Uint8Array;
+  /** 2 px from the hair. */
+  besideEdge: Uint8Array;
+  ownColours: ([number, number, number] | null)[];
+  /** A window holding every pixel within the hair's shade. */
+  near: Window;
+  /** The typical colour of the hair (Oklab), null where it has none. */
+  hairColour: [number, number, number] | null;
+  width: number;
+  height: number;
+}
+
+/** Buffers every plate reuses: masks of the frame, and copies of the photo's planes. */
+interface PlateBuffers {
+  known: Uint8Array;
+  clear: Uint8Array;
+  left: Uint8Array;
+  textured: Uint8Array;
+  scratch: Float32Array[];
+}
+
+/** The plates of the classes that removed hair can uncover, by class. */
+function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number, ClassPlate> {
+  const { photo, width, height } = setting;
+  const n = width * height;
+  const plates = new Map<number, ClassPlate>();
+  // Plates copy detail up to the scale of a backdrop's mottling, measured
+  // against the mean of what is not hair.
+  const detail = coarseDetail(photo.L, setting.notHair, width, height, 3);
+  const buffers: PlateBuffers = {
+    known: new Uint8Array(n),
+    clear: new Uint8Array(n),
+    left: new Uint8Array(n),
+    textured: new Uint8Array(n),
+    scratch: [photo.L.slice(), photo.a.slice(), photo.b.slice()],
+  };
+  // The hair and the ring around it: what a plate may have to cover.
+  const underHair = listOf(setting.besideHair, width, setting.near);
+  // The small plates (ears, neck, cloth) first: they run the fill's code
+  // on little data, and the large ones after them find it compiled.
+  for (const [c, reach] of [...kPlateClasses].reverse()) {
+    // A class's sources are found among its own pixels, not by a pass over the frame.
+    const own = classPixels(byClass, c);
+    // Too few of the class's pixels for a plate, wherever they lie.
+    if (own.length < kMinSourcePixels) continue;
+    const under = c === kSkinClass ? listOf(setting.skinShaded, width, setting.near) : underHair;
+    const plate = plateOf(c, reach, own, under, underHair, detail, setting, buffers);
+    if (plate) plates.set(c, plate);
+  }
+  return plates;
+}
+
+/**
+ * The plate of class `c` (its pixels `own`) under `under`, within `reach`
+ * of its own pixels, or null when it has too few sources or nothing to cover.
+ */
+function plateOf(
+  c: number,
+  reach: number,
+  own: Int32Array,
+  under: Int32Array,
+  underHair: Int32Array,
+  detail: Float32Array,
+  setting: PlateSetting,
+  buffers: PlateBuffers,
+): ClassPlate | null {
+  const { photo, classes, isHair, width, height } = setting;
+  const { known, textured } = buffers;
+  const shade = c === kSkinClass;
+  let count = markSources(own, shade ? setting.skinShaded : setting.besideHair, setting, buffers);
+  // The skin beside the hair lies in its shade: none of it is a source.
+  // Elsewhere the ring is, but for hair-coloured specks and where the
+  // edge blends with the hair, there along with the next pixels out,
+  // over which the blend fades.
+  if (!shade) count += ringSources(c, underHair, setting, buffers);
+  if (count < kMinSourcePixels) return null;
+  let nearOwn: Uint8Array | null = null;
+  if (Number.isFinite(reach)) {
+    nearOwn = boxMax(maskOf(own, classes.length), width, height, reach);
+  }
+  const list = new Int32Array(under.length);
+  let size = 0;
+  for (let k = 0; k < under.length; k++) {
+    const i = under[k];
+    // The ring of the class's own pixels beside the hair, and the hair itself.
+    if (!isHair[i] && classes[i] !== c) continue;
+    if (nearOwn && !nearOwn[i]) continue;
+    list[size++] = i;
+  }
+  if (!size) return null;
+  const targets = list.slice(0, size);
+  const plate = classPlate(
+    photo,
+    detail,
+    known,
+    textured,
+    targets,
+    width,
+    height,
+    undefined,
+    buffers.scratch,
+  );
+  const slot = new Int32Array(classes.length).fill(-1);
+  for (let t = 0; t < size; t++) slot[targets[t]] = t;
+  return { slot, plate };
+}
+
+/**
+ * Marks in `known` and `clear` the class's pixels away from `beside`, and
+ * in `textured` those clear of kSkinShade about the hair (all the known
+ * ones where that leaves too few); returns how many are known.
+ */
+function markSources(
+  own: Int32Array,
+  beside: Uint8Array,
+  setting: PlateSetting,
+  buffers: PlateBuffers,
+): number {
+  const { shaded } = setting;
+  const { known, clear, textured } = buffers;
+  known.fill(0);
+  clear.fill(0);
+  // Texture comes only from pixels clear of the hair's edge and of the
+  // light or shade it casts beside it, whose detail is their own: a
+  // halo's fall-off copied in would draw light arcs along the old edge.
+  textured.fill(0);
+  let count = 0;
+  let texturedCount = 0;
+  for (let k = 0; k < own.length; k++) {
+    const i = own[k];
+    if (!beside[i]) {
+      clear[i] = 1;
+      known[i] = 1;
+      count++;
+    }
+    // A shade fading further out still has the skin's own grain.
+    if (shaded[i]) continue;
+    textured[i] = 1;
+    texturedCount++;
+  }
+  // A class that shows little of itself clear of the hair: its detail from what there is.
+  if (texturedCount < kMinSourcePixels) textured.set(clear);
+  return count;
+}
+
+/**
+ * Marks in `known` the class's pixels of the ring beside the hair that
+ * show no tinge of it; returns how many.
+ */
+function ringSources(
+  c: number,
+  underHair: Int32Array,
+  setting: PlateSetting,
+  buffers: PlateBuffers,
+): number {
+  const { photo, classes, hairEdge, width, height } = setting;
+  const { known, clear, left } = buffers;
+  const tinge = tingeTest(
+    photo,
+    classes,
+    c,
+    clear,
+    hairEdge,
+    setting.besideEdge,
+    setting.ownColours[c],
+    setting.hairColour,
+    width,
+    height,
+  );
+  // Marks in `left` the pixels left out: a blended edge's, and up to
+  // kHairRing − 1 px around one whose blend fades (all beside the hair).
+  const f = kHairRing - 1;
+  for (let k = 0; k < underHair.length; k++) {
+    const i = underHair[k];
+    if (!hairEdge[i] || classes[i] !== c) continue;
+    const blend = tinge.blendedEdge(i);
+    if (blend === Blend.edge) left[i] = 1;
+    else if (blend === Blend.fading) {
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let yy = Math.max(0, y - f); yy <= Math.min(height - 1, y + f); yy++)
+        left.fill(1, yy * width + Math.max(0, x - f), yy * width + Math.min(width - 1, x + f) + 1);
+    }
+  }
+  let count = 0;
+  for (let k = 0; k < underHair.length; k++) {
+    const i = underHair[k];
+    const skip = left[i];
+    left[i] = 0;
+    if (skip || classes[i] !== c || tinge.speck(i)) continue;
+    known[i] = 1;
+    count++;
+  }
+  return count;
+}
+
+/**
+ * How far the hair's shade darkens the skin beside it (px, kSkinShade …
+ * kMostSkinShade): the first distance from the hair at which the skin's
+ * mean lightness comes within kShadeSettled of the lightest it gets over
+ * the next kSkinShade pixels out. Skin lighter near the hair (a lit scalp)
+ * has no shade to reach past kSkinShade.
+ */
+export function skinShadeReach(L: Float32Array, skin: Int32Array, fromHair: Uint8Array): number {
+  const rings = kMostSkinShade + kSkinShade;
+  const sums = new Float64Array(rings + 1);
+  const counts = new Float64Array(rings + 1);
+  for (let k = 0; k < skin.length; k++) {
+    const i = skin[k];
+    const d = fromHair[i];
+    if (d > rings) continue;
+    sums[d] += L[i];
+    counts[d]++;
+  }
+  const mean = (d: number) => sums[d] / counts[d];
+  for (let d = kSkinShade; d < kMostSkinShade; d++) {
+    let lightest = -Infinity;
+    for (let e = d; e <= d + kSkinShade; e++) {
+      // Too few pixels at some distance to tell: no reach beyond the usual.
+      if (counts[e] < kMinSourcePixels) return kSkinShade;
+      lightest = Math.max(lightest, mean(e));
+    }
+    if (mean(d) >= lightest - kShadeSettled) return d;
+  }
+  return kMostSkinShade;
+}

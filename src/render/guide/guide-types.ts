@@ -1,0 +1,81 @@
+/**
+ * The render guide: what the generator keeps of one work between renders,
+ * and the two parts it is built from (the basis, and the plates' job).
+ */
+import type { PixelImage } from '../../lib/pixel-image';
+import type { OklabPlanes } from '../colour/oklab';
+import type { TrustedHair } from '../colour/hair-colour';
+import type { ClassPlate, PlateJob } from '../fill/hairless-plates';
+import type { ClassPixels } from './class-pixels';
+
+export interface RenderGuide {
+  width: number;
+  height: number;
+  /** Class of each pixel in the detected map. */
+  classes: Uint8Array;
+  /** 1 where the detected map has hair. */
+  orgHair: Uint8Array;
+  /** 1 within kHairRing pixels (a square) of the detected hair. */
+  besideHair: Uint8Array;
+  /** How far the hair's shade reaches on the skin (px): the skin's plate covers that ring. */
+  skinShade: number;
+  /** Each pixel's square distance from the detected hair, capped beyond `skinShade`. */
+  fromHair: Uint8Array;
+  photo: OklabPlanes;
+  /** The photo's own pixels (a copy). */
+  photoPixels: Uint32Array;
+  /** Each class's mean colour in the photo (sRGB 0 … 255), null where absent. */
+  ownColours: ([number, number, number] | null)[];
+  plates: Map<number, ClassPlate>;
+  /** New hair at every pixel outside the hair, from the own hair; null without enough hair. */
+  hair: OklabPlanes | null;
+  /**
+   * 1 in the hair where the photo does not look like the hair (skin at a
+   * receding hairline that the map counts as hair, the edge blended with
+   * what is behind): recoloured, it would read as a band or an outline; new
+   * hair is drawn there instead.
+   */
+  unlikeHair: Uint8Array | null;
+  /** The typical colour of the person's hair (Oklab), null without enough of it. */
+  hairColour: [number, number, number] | null;
+  /** The strand texture (unit strength) and its strength in the person's hair. */
+  strands: Float32Array;
+  hairTexture: number;
+  /** How see-through the hair's edge against the backdrop is (`rimTranslucency`). */
+  rimTranslucency: number;
+  /**
+   * The scalp shows through the person's hair: in another colour or shape
+   * `hair` holds it drawn anew all over (recoloured, the scalp would show
+   * through it unlike the denser new hair around it).
+   */
+  thinHair: boolean;
+  /**
+   * Thin hair's strands' own colour (Oklab), which new hair in another
+   * colour takes everywhere, with the strand texture: the local colour of
+   * thin hair carries the scalp at its hairline and the backdrop at its
+   * outline, and recoloured those would draw the old head as an arch inside
+   * the new style. Null for dense hair.
+   */
+  thinHairColour: [number, number, number] | null;
+}
+
+/**
+ * What both parts of a guide start from. The plates (`plateJob`, null
+ * without hair) are the costliest part and need nothing of the rest, so
+ * they can be made elsewhere (`makePlates`) while `guideBesidePlates` runs.
+ */
+export interface GuideBasis {
+  orgImage: PixelImage;
+  classes: Uint8Array;
+  photo: OklabPlanes;
+  byClass: ClassPixels;
+  hairList: Int32Array;
+  isHair: Uint8Array;
+  detail: Float32Array;
+  fromHair: Uint8Array;
+  besideHair: Uint8Array;
+  skinShade: number;
+  depth: Uint8Array;
+  trusted: TrustedHair | null;
+  plateJob: PlateJob | null;
+}

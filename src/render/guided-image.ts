@@ -1,0 +1,502 @@
+/**
+ * The `generated` image of one render, guided by the photo: every pixel
+ * takes its look from the photo where the photo has it, and from the
+ * network only where nothing of the photo applies.
+ * - A class that keeps its place: the photo, recoloured (recolour.ts).
+ * - Hair removed: the plate of the class that now lies there.
+ * - Hair added: the own hair continued (or the exemplar), recoloured, with
+ *   strand-like edges where it meets what was there before.
+ * - Then each class's mean colour is brought to its style colour.
+ */
+import { kHairClass, kMakeupProtectedClasses } from './generator-steps';
+import { PixelImage } from '../lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../lib/generator-types';
+import { classShifts, recolour, shiftFrom, type ClassShift } from './colour/recolour';
+import { oklabToPixel } from './colour/oklab';
+import { boxMax, boxMean, classMask, squareDistance } from './mask/mask-filters';
+import { earShade, isEar } from './fill/ear-shade';
+import { translucentRim } from './hair/hair-rim';
+import { mixPixels } from './colour/pixel-mix';
+import { kHairOutline } from './hair/new-hair';
+import type { ClassPlate } from './fill/hairless-plates';
+import type { RenderGuide } from './guide/guide-types';
+
+export interface GuidedRequest {
+  label: PixelImage;
+  styleCode: StyleCode;
+  /** Only what the mode lets the blend show is worked out. */
+  generatorMode: GeneratorMode;
+}
+
+/** How far (sRGB levels) a class's mean may stay from its style colour. */
+const kMeanSlack = 3;
+/**
+ * The least strand texture (Oklab L) of thin hair drawn anew in another
+ * colour: white or grey strands differ little in lightness and their grain
+ * is faint, where the same hair in a darker colour would show its strands.
+ */
+const kLeastThinHairTexture = 0.012;
+
+const kSkinClass = 1;
+/**
+ * Classes that removed hair can uncover although the photo shows none of
+ * them (ears and a neck the hair hid). Their style vector is then the code's
+ * "no pixel" zeros, a colour nobody has: they take the skin's plate and
+ * colour instead.
+ */
+const kSkinKin: readonly number[] = [8, 9, 17];
+
+/** Where each shown pixel takes its look from. */
+const enum Look {
+  /** The photo as it is. */
+  photo = 0,
+  /** The photo, recoloured. */
+  recoloured = 1,
+  /** The class's plate, recoloured. */
+  plate = 2,
+  /** New hair. */
+  hair = 3,
+  /** The network's paint. */
+  network = 4,
+  /** The skin's plate in its colour, for a class the photo has none of. */
+  skinPlate = 5,
+}
+
+/** What one render will do, worked out before anything is painted. */
+export interface RenderPlan {
+  labels: Uint8Array;
+  labelHair: Uint8Array;
+  /** The pixels the blend can show, and the look of each. */
+  shown: Int32Array;
+  looks: Uint8Array;
+  shifts: (ClassShift | null)[];
+  /** Whether some shown pixel has nothing of the photo and needs the network. */
+  needsNetwork: boolean;
+}
+
+export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPlan {
+  const { width, height, classes: org } = guide;
+  const labels = request.label.luminance();
+  if (labels.length !== width * height) {
+    throw new RangeError('The label map must have the photo’s size');
+  }
+  const shifts = classShifts(guide.ownColours, request.styleCode);
+  const hairShift = shifts[kHairClass];
+  if (hairShift && guide.hairColour) shifts[kHairClass] = shiftFrom(hairShift, guide.hairColour);
+  const labelHair = classMask(labels, kHairClass);
+  const oldOutline = outlineInsideNewHair(labelHair, guide);
+  const shown = regionShown(request.generatorMode, labels, labelHair, guide);
+  const looks = new Uint8Array(shown.length);
+  const plates = platesByClass(guide);
+  const skinPlate = plates[kSkinClass];
+  const borrowsSkin = new Uint8Array(256);
+  if (skinPlate && shifts[kSkinClass]) {
+    for (const c of kSkinKin) {
+      if (!guide.ownColours[c] && request.styleCode[c]?.every((v) => v === 0)) borrowsSkin[c] = 1;
+    }
+  }
+  let needsNetwork = false;
+  // Makeup never repaints these classes; the feathered edge of its blend
+  // reaches into them, and there it must find the photo.
+  const kept = new Uint8Array(256);
+  if (request.generatorMode === GeneratorMode.makeup)
+    for (const c of kMakeupProtectedClasses) kept[c] = 1;
+  // How far new hair lies, as far as the old hair's shade on the skin reaches.
+  const fromNewHair = squareDistance(labelHair, width, height, guide.skinShade);
+  for (let k = 0; k < shown.length; k++) {
+    const i = shown[k];
+    const c = labels[i];
+    const shift = shifts[c];
+    let look: Look;
+    if (kept[c] && c === org[i]) look = Look.photo;
+    else if (!shift) look = Look.network;
+    else if (c === org[i]) {
+      const cp = plates[c];
+      // Beside hair that is gone, the plate rather than the hair's tinge
+      // (and on the skin its shade), unless new hair is as near: a speck of
+      // skin inside a fringe keeps the fringe's shade beside new hair further off.
+      if (cp && cp.slot[i] >= 0 && c !== kHairClass && fromNewHair[i] > guide.fromHair[i]) {
+        look = Look.plate;
+      } else if (c === kHairClass && oldOutline?.[i]) look = Look.hair;
+      else if (shift.identity) look = Look.photo;
+      // Thin hair in another colour or shape: drawn anew all over.
+      else if (c === kHairClass && guide.thinHair) look = Look.hair;
+      else if (c === kHairClass && guide.unlikeHair?.[i]) look = Look.hair;
+      else look = Look.recoloured;
+    } else if (c === kHairClass) look = Look.hair;
+    else if (plates[c] && plates[c]!.slot[i] >= 0) look = Look.plate;
+    else if (borrowsSkin[c] && skinPlate!.slot[i] >= 0) look = Look.skinPlate;
+    else look = Look.network;
+    looks[k] = look;
+    if (look === Look.network) needsNetwork = true;
+  }
+  return { labels, labelHair, shown, looks, shifts, needsNetwork };
+}
+
+/**
+ * The generated image of a plan; `network` (the network's paint at the
+ * photo's size) is needed only when the plan says so.
+ */
+export function guidedGenerated(
+  plan: RenderPlan,
+  guide: RenderGuide,
+  network: PixelImage | null,
+  /** The levels of the blend that will put this image into the photo (`blendWeights`). */
+  blend?: Uint8Array | null,
+): PixelImage {
+  const { width, height, photo } = guide;
+  const { labels, shown, looks, shifts } = plan;
+  if (plan.needsNetwork && (!network || network.data.length !== width * height)) {
+    throw new RangeError('This render needs the network’s paint at the photo’s size');
+  }
+  const plates = platesByClass(guide);
+  const netData = network?.data;
+  const earDarker = earsShaded(plan, width, height);
+  const paint = (i: number, look: number, shift: ClassShift): number => {
+    switch (look) {
+      case Look.photo:
+        return guide.photoPixels[i];
+      case Look.recoloured:
+        return recolour(photo.L[i], photo.a[i], photo.b[i], shift);
+      case Look.plate: {
+        const { plate, slot } = plates[labels[i]]!;
+        const t = slot[i];
+        return recolour(plate.L[t], plate.a[t], plate.b[t], shift);
+      }
+      case Look.skinPlate: {
+        const { plate, slot } = plates[kSkinClass]!;
+        const t = slot[i];
+        const darker = earDarker?.get(i) ?? 0;
+        return recolour(plate.L[t] - darker, plate.a[t], plate.b[t], shifts[kSkinClass]!);
+      }
+      case Look.hair:
+        return newHairPixel(guide, i, shift);
+      default:
+        return netData![i];
+    }
+  };
+  const delta = meanCorrection(plan, guide, paint);
+  const out = guide.photoPixels.slice();
+  for (let k = 0; k < shown.length; k++) {
+    const i = shown[k];
+    const c = labels[i];
+    const look = looks[k];
+    const p = paint(i, look, shifts[c]!);
+    out[i] = isFree(look, shifts[c]) && delta ? shiftPixel(p, delta, c * 3) : p;
+  }
+  const hairShift = shifts[kHairClass];
+  if (hairShift) {
+    if (guide.rimTranslucency > 0)
+      translucentRim(out, guide.photoPixels, {
+        width,
+        height,
+        labels,
+        org: guide.classes,
+        newHair: newHairPixels(plan, guide.classes),
+        strands: guide.strands,
+        translucency: guide.rimTranslucency,
+      });
+    strandEdges(out, guide, plan, hairShift);
+  }
+  if (blend) anticipateBlend(out, guide.photoPixels, blend, shown);
+  return new PixelImage(width, height, { data: out, channels: 3 });
+}
+
+/**
+ * The blend into the photo feathers its edge over several pixels, and there
+ * it would let the photo show through: the old hair around removed hair
+ * would stay as a faint outline. Where the blend is partial and the picture
+ * differs from the photo, the generated pixel is set so that the blend lands
+ * on the picture (as far as 0 … 255 allows).
+ */
+function anticipateBlend(
+  out: Uint32Array,
+  photo: Uint32Array,
+  blend: Uint8Array,
+  shown: Int32Array,
+): void {
+  for (let k = 0; k < shown.length; k++) {
+    const i = shown[k];
+    const v = blend[i];
+    const p = photo[i];
+    const t = out[i];
+    if (v === 0 || v === 255 || t === p) continue;
+    const x = v / 255;
+    let packed = 0xff000000;
+    for (let s = 0; s < 24; s += 8) {
+      // mixColor truncates a·x + b·(1 − x): aim half a level up.
+      const g = ((((t >>> s) & 0xff) + 0.5 - ((p >>> s) & 0xff) * (1 - x)) / x) | 0;
+      packed |= (g < 0 ? 0 : g > 255 ? 255 : g) << s;
+    }
+    out[i] = packed >>> 0;
+  }
+}
+
+/**
+ * Pixels that may move towards their class's style colour: those of a class
+ * recoloured to a new colour, and the network's paint. A class kept in its
+ * own colour is the photo, and what continues it (plates, new hair) keeps
+ * the local colour of the photo beside it rather than the frame-wide mean.
+ */
+function isFree(look: number, shift: ClassShift | null): boolean {
+  if (look === Look.photo || look === Look.skinPlate) return false;
+  if (look === Look.network) return true;
+  return !shift!.identity;
+}
+
+/**
+ * Per class, the sRGB shift of the free pixels that brings the class's mean
+ * (over the shown pixels) to its style colour, estimated on every third
+ * shown pixel; null when no class needs one.
+ */
+function meanCorrection(
+  plan: RenderPlan,
+  guide: RenderGuide,
+  paint: (i: number, look: number, shift: ClassShift) => number,
+): Float64Array | null {
+  const { labels, shown, looks, shifts } = plan;
+  const sums = new Float64Array(256 * 3);
+  const counts = new Float64Array(256);
+  const freeCounts = new Float64Array(256);
+  let anyFree = false;
+  for (let k = 0; k < shown.length; k++)
+    if (isFree(looks[k], shifts[labels[shown[k]]])) anyFree = true;
+  if (!anyFree) return null;
+  const stride = shown.length > 30000 ? 3 : 1;
+  for (let k = 0; k < shown.length; k += stride) {
+    const i = shown[k];
+    const c = labels[i];
+    const shift = shifts[c];
+    if (!shift) continue;
+    const p = paint(i, looks[k], shift);
+    sums[c * 3] += p & 0xff;
+    sums[c * 3 + 1] += (p >>> 8) & 0xff;
+    sums[c * 3 + 2] += (p >>> 16) & 0xff;
+    counts[c]++;
+    if (isFree(looks[k], shift)) freeCounts[c]++;
+  }
+  const delta = new Float64Array(256 * 3);
+  let any = false;
+  for (let c = 0; c < 256; c++) {
+    const s = shifts[c];
+    if (!s || !freeCounts[c]) continue;
+    for (let k = 0; k < 3; k++) {
+      // Within a few levels the class already has its colour: new hair that
+      // continues the hair beside it keeps its local colour.
+      const gap = s.targetRgb[k] - sums[c * 3 + k] / counts[c];
+      const residual =
+        gap > kMeanSlack ? gap - kMeanSlack : gap < -kMeanSlack ? gap + kMeanSlack : 0;
+      if (residual === 0) continue;
+      delta[c * 3 + k] = Math.max(-64, Math.min(64, (residual * counts[c]) / freeCounts[c]));
+      any = true;
+    }
+  }
+  void guide;
+  return any ? delta : null;
+}
+
+function shiftPixel(p: number, delta: Float64Array, o: number): number {
+  const r = clampByte((p & 0xff) + delta[o]);
+  const g = clampByte(((p >>> 8) & 0xff) + delta[o + 1]);
+  const b = clampByte(((p >>> 16) & 0xff) + delta[o + 2]);
+  return (0xff000000 | (b << 16) | (g << 8) | r) >>> 0;
+}
+
+function clampByte(v: number): number {
+  return v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0;
+}
+
+function platesByClass(guide: RenderGuide): (ClassPlate | undefined)[] {
+  const plates: (ClassPlate | undefined)[] = [];
+  for (const [c, p] of guide.plates) plates[c] = p;
+  return plates;
+}
+
+/**
+ * The photo's hair within a few pixels of new hair beside it: the edge of
+ * the old hair, whose pixels mix the hair with what was behind it. Inside a
+ * larger head of hair they would trace the old outline as a line; new hair
+ * is drawn there instead. Null when no hair is new.
+ */
+function outlineInsideNewHair(labelHair: Uint8Array, guide: RenderGuide): Uint8Array | null {
+  const { width, height, orgHair } = guide;
+  const added = new Uint8Array(labelHair.length);
+  let any = 0;
+  for (let i = 0; i < added.length; i++) {
+    const v = labelHair[i] & (orgHair[i] ^ 1);
+    added[i] = v;
+    any |= v;
+  }
+  return any ? boxMax(added, width, height, kHairOutline) : null;
+}
+
+/** How much darker each ear pixel painted with the skin's plate is, or null without any. */
+function earsShaded(plan: RenderPlan, width: number, height: number): Map<number, number> | null {
+  const { shown, looks, labels } = plan;
+  const ears: number[] = [];
+  for (let k = 0; k < shown.length; k++) {
+    const i = shown[k];
+    if (looks[k] === Look.skinPlate && isEar(labels[i])) ears.push(i);
+  }
+  if (!ears.length) return null;
+  const list = Int32Array.from(ears);
+  const shade = earShade(labels, list, width, height);
+  const out = new Map<number, number>();
+  for (let k = 0; k < list.length; k++) out.set(list[k], shade[k]);
+  return out;
+}
+
+/** The shown pixels of new hair: hair in the render's map where the photo has none. */
+function newHairPixels(plan: RenderPlan, org: Uint8Array): Int32Array {
+  const { shown, looks } = plan;
+  let count = 0;
+  for (let k = 0; k < shown.length; k++)
+    if (looks[k] === Look.hair && org[shown[k]] !== kHairClass) count++;
+  const out = new Int32Array(count);
+  for (let k = 0, t = 0; k < shown.length; k++) {
+    const i = shown[k];
+    if (looks[k] === Look.hair && org[i] !== kHairClass) out[t++] = i;
+  }
+  return out;
+}
+
+/**
+ * The pixels the blend into the photo can show (with a margin past its
+ * feathering); outside them the generated image stays the photo.
+ */
+function regionShown(
+  mode: GeneratorMode,
+  labels: Uint8Array,
+  labelHair: Uint8Array,
+  guide: RenderGuide,
+): Int32Array {
+  const { width, height } = guide;
+  const n = width * height;
+  const seed = new Uint8Array(n);
+  let reach: number;
+  if (mode === GeneratorMode.hair) {
+    for (let i = 0; i < n; i++) seed[i] = labelHair[i] | guide.orgHair[i];
+    reach = 10;
+  } else {
+    const isProtected = new Uint8Array(256);
+    for (const c of kMakeupProtectedClasses) isProtected[c] = 1;
+    for (let i = 0; i < n; i++) seed[i] = isProtected[labels[i]] ^ 1;
+    reach = 4;
+  }
+  const shown = boxMax(seed, width, height, reach);
+  let count = 0;
+  for (let i = 0; i < n; i++) count += shown[i];
+  const list = new Int32Array(count);
+  for (let i = 0, k = 0; i < n; i++) if (shown[i]) list[k++] = i;
+  return list;
+}
+
+function newHairPixel(guide: RenderGuide, i: number, shift: ClassShift): number {
+  const thin = guide.thinHairColour;
+  if (thin && !shift.identity) {
+    const strength = Math.max(guide.hairTexture, kLeastThinHairTexture);
+    return recolour(thin[0] + strength * guide.strands[i], thin[1], thin[2], shift);
+  }
+  if (guide.hair) return recolour(guide.hair.L[i], guide.hair.a[i], guide.hair.b[i], shift);
+  // No hair of the person's own: the style colour with the exemplar's strands.
+  const [L, a, b] = shift.target;
+  return oklabToPixel(L + guide.hairTexture * guide.strands[i] * shift.gain, a, b);
+}
+
+/**
+ * Where new hair meets what was there before (or removed hair meets what it
+ * uncovered), hair and background mix by a coverage that follows the
+ * strands: soft, uneven, never a cut-out.
+ */
+function strandEdges(
+  out: Uint32Array,
+  guide: RenderGuide,
+  plan: RenderPlan,
+  hairShift: ClassShift,
+): void {
+  const { width, height, classes: org, photo } = guide;
+  const { labels, labelHair, shifts } = plan;
+  const plates = platesByClass(guide);
+  const n = width * height;
+  let x0 = width;
+  let y0 = height;
+  let x1 = -1;
+  let y1 = -1;
+  for (let i = 0; i < n; i++)
+    if (guide.orgHair[i] !== labelHair[i]) {
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  if (x1 < 0) return;
+  // Work in the window around the change only.
+  const m = 4;
+  x0 = Math.max(0, x0 - m);
+  y0 = Math.max(0, y0 - m);
+  x1 = Math.min(width - 1, x1 + m);
+  y1 = Math.min(height - 1, y1 + m);
+  const w = x1 - x0 + 1;
+  const h = y1 - y0 + 1;
+  const changed = new Uint8Array(w * h);
+  const hairIn = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y + y0) * width + x + x0;
+      hairIn[y * w + x] = labelHair[i];
+      changed[y * w + x] = guide.orgHair[i] ^ labelHair[i];
+    }
+  const changedNear = boxMax(changed, w, h, 3);
+  const coverage = boxMean(hairIn, w, h, 2);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const j = y * w + x;
+      const cov = coverage[j];
+      if (!changedNear[j] || cov <= 0 || cov >= 1) continue;
+      const i = (y + y0) * width + x + x0;
+      const alpha = Math.max(0, Math.min(1, (cov - 0.5) * 2.2 + 0.5 + 0.12 * guide.strands[i]));
+      let hair: number;
+      let behind: number;
+      if (labelHair[i]) {
+        hair = out[i];
+        if (org[i] !== kHairClass) behind = guide.photoPixels[i];
+        else {
+          // The photo's hair cut by the new outline: what the cut uncovers
+          // is the plate of the class beside it.
+          const c = classNear(labels, labelHair, x + x0, y + y0, width, height);
+          const cp = c < 0 ? undefined : plates[c];
+          const shift = c < 0 ? null : shifts[c];
+          if (!cp || !shift || cp.slot[i] < 0) continue;
+          const t = cp.slot[i];
+          behind = recolour(cp.plate.L[t], cp.plate.a[t], cp.plate.b[t], shift);
+        }
+      } else {
+        behind = out[i];
+        hair =
+          org[i] === kHairClass
+            ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift)
+            : newHairPixel(guide, i, hairShift);
+      }
+      out[i] = mixPixels(hair, behind, alpha);
+    }
+}
+
+/** The class of a pixel that is not hair within 2 pixels of (x, y), or −1. */
+function classNear(
+  labels: Uint8Array,
+  labelHair: Uint8Array,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): number {
+  for (let r = 1; r <= 2; r++)
+    for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++)
+      for (let xx = Math.max(0, x - r); xx <= Math.min(width - 1, x + r); xx++) {
+        const j = yy * width + xx;
+        if (!labelHair[j]) return labels[j];
+      }
+  return -1;
+}

@@ -1,0 +1,358 @@
+/**
+ * The outline of new hair: how see-through a photo's own hair edge is, the
+ * backdrop showing through new hair's outer pixels, the colour of thin hair
+ * drawn anew, and the strand mosaic's pixel phase.
+ */
+import { describe, expect, test } from 'vitest';
+import { PixelImage } from '../../lib/pixel-image';
+import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
+import { guidedGenerated, planRender } from '../guided-image';
+import { hairDetailMosaicIn } from './hair-strands';
+import { rimTranslucency, translucentRim } from './hair-rim';
+import { buildRenderGuide } from '../render-guide';
+import { labelMap } from '../../../test/label-maps';
+
+const W = 128;
+const rgb = (r: number, g: number, b: number) =>
+  (0xff000000 | (Math.round(b) << 16) | (Math.round(g) << 8) | Math.round(r)) >>> 0;
+const red = (p: number) => p & 0xff;
+
+/** A seeded pseudo-random value in 0 … 1 per pixel. */
+const grain = (x: number, y: number) => {
+  let h = Math.imul(x * 374761393 + y * 668265263, 1274126177);
+  h ^= h >>> 13;
+  return ((Math.imul(h, 1103515245) >>> 8) & 0xffff) / 0xffff;
+};
+
+/** Backdrop above row 40, hair below it; `rim` is the backdrop's share `d` rows into the hair. */
+function edgePhoto(hair: number, backdrop: number, rim: (d: number) => number) {
+  const classes = new Uint8Array(W * W);
+  const pixels = new Uint32Array(W * W);
+  for (let y = 0; y < W; y++)
+    for (let x = 0; x < W; x++) {
+      const i = y * W + x;
+      if (y < 40) {
+        pixels[i] = rgb(backdrop, backdrop, backdrop);
+        continue;
+      }
+      classes[i] = 13;
+      const s = rim(y - 39);
+      const v = s * backdrop + (1 - s) * hair;
+      pixels[i] = rgb(v, v, v);
+    }
+  return { pixels, classes };
+}
+
+describe('how see-through the photo’s hair edge is', () => {
+  // The typical shares 1, 2 and 3 pixels in are 0.589, 0.430 and 0.320 (sum 1.340).
+  test.each([
+    ['a hard edge', 40, 200, () => 0, 0, 0],
+    [
+      'half, a third, a sixth of the backdrop',
+      40,
+      200,
+      (d: number) => [0, 0.5, 0.3, 0.15][d] ?? 0,
+      0,
+      0.95 / 1.34,
+    ],
+    [
+      'a backdrop darker than the hair',
+      200,
+      40,
+      (d: number) => [0, 0.5, 0.3, 0.15][d] ?? 0,
+      0,
+      0.95 / 1.34,
+    ],
+    ['more than any typical edge: capped', 40, 200, (d: number) => (d <= 3 ? 0.9 : 0), 0, 1.25],
+    ['hair nearly the backdrop’s colour', 130, 150, (d: number) => (d <= 3 ? 0.5 : 0), 0, 0],
+    // Hair the scalp shows through, cut sharply by the map.
+    ['thin hair against a lighter backdrop', 40, 200, () => 0, 1, 1.25],
+    ['half as thin hair against a lighter backdrop', 40, 200, () => 0, 0.5, 0.625],
+    ['thin hair whose own edge shows more', 40, 200, (d: number) => (d <= 3 ? 0.9 : 0), 0.5, 1.25],
+    ['thin hair against a darker backdrop', 200, 40, () => 0, 1, 0],
+  ])('%s', (_name, hair, backdrop, rim, thin, expected) => {
+    const { pixels, classes } = edgePhoto(hair, backdrop, rim);
+    expect(rimTranslucency(pixels, classes, W, W, thin)).toBeCloseTo(expected, 2);
+  });
+
+  test('a photo without hair beside the backdrop measures nothing', () => {
+    const classes = new Uint8Array(W * W).fill(13);
+    expect(rimTranslucency(new Uint32Array(W * W), classes, W, W)).toBe(0);
+  });
+});
+
+describe('the backdrop through new hair', () => {
+  // Backdrop above row 20 in the map; new hair below it over what the photo shows as backdrop,
+  // and at x ≥ 64 over skin.
+  const labels = new Uint8Array(W * W);
+  const org = new Uint8Array(W * W);
+  const newHair: number[] = [];
+  for (let y = 20; y < W; y++)
+    for (let x = 0; x < W; x++) {
+      labels[y * W + x] = 13;
+      org[y * W + x] = x < 64 ? 0 : 1;
+      newHair.push(y * W + x);
+    }
+  const photo = new Uint32Array(W * W).fill(rgb(200, 200, 200));
+  const run = (translucency: number) => {
+    const out = new Uint32Array(W * W).fill(rgb(50, 50, 50));
+    translucentRim(out, photo, {
+      width: W,
+      height: W,
+      labels,
+      org,
+      newHair: Int32Array.from(newHair),
+      strands: new Float32Array(W * W),
+      translucency,
+    });
+    return (x: number, y: number) => red(out[y * W + x]);
+  };
+
+  test('shows most at the outline, none deep inside, none over skin', () => {
+    const at = run(1);
+    // One pixel in: 0.589 of the backdrop, 200 · 0.589 + 50 · 0.411 = 138.
+    expect(at(20, 20)).toBe(138);
+    expect(at(20, 22)).toBeGreaterThan(at(20, 25));
+    expect(at(20, 25)).toBeGreaterThan(50);
+    expect(at(20, 40)).toBe(50);
+    expect(at(100, 20)).toBe(50);
+  });
+
+  test('hair whose photo shows a hard edge stays opaque', () => {
+    expect(run(0)(20, 20)).toBe(50);
+  });
+});
+
+describe('thin hair drawn anew', () => {
+  // Grey strands over a warm scalp: 30 % of the hair is the strands' own grey, the rest mixes
+  // in 20 … 60 % of the skin (200, 150, 120), so red runs 80·t above blue. The map counts the
+  // forehead below the hairline as hair too (bare skin, its mean far from its median).
+  const faceAt = (x: number, y: number) => Math.hypot(x - 64, y - 84) < 30;
+  const foreheadAt = (x: number, y: number) => Math.hypot(x - 64, y - 84) < 46;
+  const hairAt = (x: number, y: number) =>
+    !faceAt(x, y) && y < 84 && Math.hypot(x - 64, y - 62) < 54;
+  const photo = new PixelImage(W, W, { channels: 3 });
+  const label = (cls: (x: number, y: number) => number) => labelMap(W, W, cls);
+  for (let y = 0; y < W; y++)
+    for (let x = 0; x < W; x++) {
+      const g = grain(x, y);
+      const t = g < 0.3 ? 0 : 0.2 + (0.4 * (g - 0.3)) / 0.7;
+      photo.setPixel(
+        x,
+        y,
+        faceAt(x, y) || (hairAt(x, y) && foreheadAt(x, y))
+          ? rgb(200, 150, 120)
+          : hairAt(x, y)
+            ? rgb(100 + 100 * t, 100 + 50 * t, 100 + 20 * t)
+            : rgb(40, 90, 60),
+      );
+    }
+  const orgLabel = label((x, y) => (faceAt(x, y) ? 1 : hairAt(x, y) ? 13 : 0));
+  const longer = label((x, y) =>
+    faceAt(x, y) ? 1 : hairAt(x, y) || (y < 120 && Math.abs(x - 64) < 62) ? 13 : 0,
+  );
+
+  const guide = buildRenderGuide(photo, orgLabel);
+  // The own code: each class's mean colour.
+  const own: StyleCode = guide.ownColours
+    .slice(0, 19)
+    .map((m) => (m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0]));
+
+  test('takes the strands’ grey, not the scalp’s tinge', () => {
+    const code = own;
+    const plan = planRender(
+      { label: longer, styleCode: code, generatorMode: GeneratorMode.hair },
+      guide,
+    );
+    const image = guidedGenerated(plan, guide, null);
+    let tinge = 0;
+    let n = 0;
+    for (let y = 90; y < 108; y++)
+      for (let x = 12; x < 30; x++) {
+        const p = image.getPixel(x, y);
+        tinge += red(p) - ((p >>> 16) & 0xff);
+        n++;
+      }
+    expect(tinge / n).toBeLessThan(10);
+  });
+
+  test('in another colour is drawn anew, not the scalp’s pattern recoloured; its own style stays the photo', () => {
+    const same = guidedGenerated(
+      planRender({ label: orgLabel, styleCode: own, generatorMode: GeneratorMode.hair }, guide),
+      guide,
+      null,
+    );
+    expect(same.equals(photo)).toBe(true);
+    const brown = own.map((v, c) => (c === 13 ? [0.1, -0.3, -0.6] : v));
+    const image = guidedGenerated(
+      planRender({ label: longer, styleCode: brown, generatorMode: GeneratorMode.hair }, guide),
+      guide,
+      null,
+    );
+    // Where the photo's hair shows most scalp its red is highest: recoloured, the render's red
+    // would follow it pixel by pixel (a correlation near 1).
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let y = 14; y < 30; y++)
+      for (let x = 40; x < 88; x++) {
+        xs.push(red(photo.getPixel(x, y)));
+        ys.push(red(image.getPixel(x, y)));
+      }
+    expect(Math.abs(correlation(xs, ys))).toBeLessThan(0.3);
+  });
+
+  test('in another colour keeps no trace of where the scalp showed most', () => {
+    // The scalp shows more towards the forehead (bare, counted as hair): 60 % of skin next to
+    // it, 10 % from 24 px further out.
+    const fromFace = (x: number, y: number) => Math.hypot(x - 64, y - 84) - 30;
+    const hairline = new PixelImage(W, W, { channels: 3 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        const t =
+          (0.1 + 0.5 * Math.max(0, 1 - (fromFace(x, y) - 16) / 24)) * (0.6 + 0.8 * grain(x, y));
+        hairline.setPixel(
+          x,
+          y,
+          faceAt(x, y) || (hairAt(x, y) && foreheadAt(x, y))
+            ? rgb(200, 150, 120)
+            : hairAt(x, y)
+              ? rgb(100 + 100 * t, 100 + 50 * t, 100 + 20 * t)
+              : rgb(40, 90, 60),
+        );
+      }
+    const thin = buildRenderGuide(hairline, orgLabel);
+    expect(thin.thinHair).toBe(true);
+    const code = thin.ownColours
+      .slice(0, 19)
+      .map((m, c) =>
+        c === 13 ? [0.1, -0.3, -0.6] : m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0],
+      );
+    const image = guidedGenerated(
+      planRender({ label: longer, styleCode: code, generatorMode: GeneratorMode.hair }, thin),
+      thin,
+      null,
+    );
+    /** Mean red of the old hair `from` … `to` px from the face. */
+    const band = (from: number, to: number) => {
+      let sum = 0;
+      let n = 0;
+      for (let y = 0; y < W; y++)
+        for (let x = 0; x < W; x++) {
+          const d = fromFace(x, y);
+          if (!hairAt(x, y) || d < from || d >= to) continue;
+          sum += red(image.getPixel(x, y));
+          n++;
+        }
+      return sum / n;
+    };
+    // Its local colour, blurred and recoloured, left the hairline 45 levels lighter than the
+    // hair above it: an arch inside the new hair.
+    expect(Math.abs(band(16, 22) - band(40, 60))).toBeLessThan(10);
+  });
+
+  test('white hair in a darker colour shows its strands, faint as its grain is', () => {
+    // White strands over the scalp, their grain under a level.
+    const white = new PixelImage(W, W, { channels: 3 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        const t = 0.3 + 0.04 * grain(x, y);
+        white.setPixel(
+          x,
+          y,
+          faceAt(x, y) || (hairAt(x, y) && foreheadAt(x, y))
+            ? rgb(200, 150, 120)
+            : hairAt(x, y)
+              ? rgb(215 - 15 * t, 215 - 65 * t, 215 - 95 * t)
+              : rgb(40, 90, 60),
+        );
+      }
+    const thin = buildRenderGuide(white, orgLabel);
+    expect(thin.thinHair).toBe(true);
+    const code = thin.ownColours
+      .slice(0, 19)
+      .map((m, c) =>
+        c === 13 ? [0.1, -0.3, -0.6] : m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0],
+      );
+    const image = guidedGenerated(
+      planRender({ label: longer, styleCode: code, generatorMode: GeneratorMode.hair }, thin),
+      thin,
+      null,
+    );
+    /** Mean |red − its 3 × 3 mean| over the old hair clear of its edges and the forehead. */
+    const grainOf = (picture: PixelImage) => {
+      let sum = 0;
+      let n = 0;
+      for (let y = 1; y < W - 1; y++)
+        for (let x = 1; x < W - 1; x++) {
+          const inside = Math.hypot(x - 64, y - 62) < 50 && y < 80;
+          if (!inside || Math.hypot(x - 64, y - 84) < 50) continue;
+          let mean = 0;
+          for (let dy = -1; dy <= 1; dy++)
+            for (let dx = -1; dx <= 1; dx++) mean += red(picture.getPixel(x + dx, y + dy)) / 9;
+          sum += Math.abs(red(picture.getPixel(x, y)) - mean);
+          n++;
+        }
+      return sum / n;
+    };
+    // Strands of at least 0.012 in Oklab L, scaled by about 0.8 for the darker colour, are
+    // some 3 levels of red in brown; the photo's own grain (0.003) would give under 1.
+    expect(grainOf(white)).toBeLessThan(0.5);
+    expect(grainOf(image)).toBeGreaterThan(2);
+  });
+});
+
+function correlation(xs: number[], ys: number[]): number {
+  const mx = xs.reduce((s, v) => s + v, 0) / xs.length;
+  const my = ys.reduce((s, v) => s + v, 0) / ys.length;
+  let sxy = 0;
+  let sxx = 0;
+  let syy = 0;
+  for (let k = 0; k < xs.length; k++) {
+    sxy += (xs[k] - mx) * (ys[k] - my);
+    sxx += (xs[k] - mx) ** 2;
+    syy += (ys[k] - my) ** 2;
+  }
+  return sxy / Math.sqrt(sxx * syy);
+}
+
+test('the strand mosaic takes its patches at both pixel phases', () => {
+  // A two-pixel pattern in the photo's hair, as scaling leaves: patches all taken at even
+  // pixels would line it up over the whole mosaic.
+  const detail = Float32Array.from({ length: W * W }, (_, i) => (i % 2 ? 1 : -1));
+  // Hair everywhere: every pixel deep enough for a patch.
+  const mosaic = hairDetailMosaicIn(detail, new Uint8Array(W * W).fill(255), W, W)!;
+  const phases = new Set<number>();
+  for (let by = 0; by < W; by += 16)
+    for (let bx = 0; bx < W; bx += 16) phases.add(mosaic[by * W + bx]);
+  expect([...phases].sort()).toEqual([-1, 1]);
+});
+
+test('the old outline of hair grown longer does not stay as a line inside it', () => {
+  // Dark hair below row 40, its outer three rows mixing in the light backdrop; the map's hair
+  // then grows up to row 20, in its own colour.
+  const photo = new PixelImage(W, W, { channels: 3 });
+  for (let y = 0; y < W; y++)
+    for (let x = 0; x < W; x++) {
+      const s = y < 40 ? 1 : ([0.6, 0.4, 0.2][y - 40] ?? 0);
+      const v = s * 200 + (1 - s) * (40 + 20 * grain(x, y));
+      photo.setPixel(x, y, rgb(v, v, v));
+    }
+  const map = (top: number) => labelMap(W, W, (_x, y) => (y < top ? 0 : 13));
+  const guide = buildRenderGuide(photo, map(40));
+  const own: StyleCode = guide.ownColours
+    .slice(0, 19)
+    .map((m) => (m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0]));
+  const plan = planRender(
+    { label: map(20), styleCode: own, generatorMode: GeneratorMode.hair },
+    guide,
+  );
+  const image = guidedGenerated(plan, guide, null);
+  const rowMean = (y: number) => {
+    let s = 0;
+    for (let x = 0; x < W; x++) s += red(image.getPixel(x, y));
+    return s / W;
+  };
+  // The photo's rows 40 … 42 are 136, 104 and 72 against hair of about 50.
+  const hair = (rowMean(34) + rowMean(46)) / 2;
+  for (const y of [40, 41, 42]) expect(rowMean(y) - hair).toBeLessThan(12);
+});

@@ -1,0 +1,233 @@
+/**
+ * What the generator needs of one work beyond a render's request, made once
+ * per work (when the editor starts) and kept: the photo in Oklab, each
+ * class's own mean colour, the hairless plates of the classes that hair can
+ * uncover, and new hair continued from the person's own hair (its colours
+ * diffused outward, its detail reflected near the hair and drawn along the
+ * flow further out).
+ */
+import { kHairClass } from './generator-steps';
+import type { PixelImage } from '../lib/pixel-image';
+import { fineDetail } from './fill/class-plate';
+import { hairExemplar } from './hair/hair-exemplar';
+import { hairDetailMosaicIn, hairFlow, strandTexture, textureMeasure } from './hair/hair-strands';
+import { rimTranslucency } from './hair/hair-rim';
+import { boxMax, squareDepth, squareDistance } from './mask/mask-filters';
+import { windowAround } from './fill/nearest-source';
+import { pixelsToOklab } from './colour/oklab';
+import { kThinHair, meanBeside, trustedHair, scalpShows, strandTint } from './colour/hair-colour';
+import {
+  kHairRing,
+  kSkinShade,
+  kMostSkinShade,
+  makePlates,
+  skinShadeReach,
+} from './fill/hairless-plates';
+import {
+  kSkinClass,
+  pixelsByClass,
+  classPixels,
+  crownOf,
+  maskOf,
+  hairCoreOf,
+} from './guide/class-pixels';
+import type { ClassPlate, PlateJob } from './fill/hairless-plates';
+import type { RenderGuide, GuideBasis } from './guide/guide-types';
+import {
+  kMinOwnHairPixels,
+  kStrandSteps,
+  kMosaicHalf,
+  kExemplarTexture,
+  ownHair,
+  awayFromOutline,
+  drawnAnew,
+  withClumps,
+  unlike,
+} from './hair/new-hair';
+
+export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): RenderGuide {
+  const basis = guideBasis(orgImage, orgLabel);
+  const plates = basis.plateJob ? makePlates(basis.plateJob) : new Map<number, ClassPlate>();
+  return { ...guideBesidePlates(basis), plates };
+}
+
+export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBasis {
+  const { width, height } = orgImage;
+  if (orgLabel.width !== width || orgLabel.height !== height) {
+    throw new RangeError(
+      `The label map is ${orgLabel.width} × ${orgLabel.height}, the photo ${width} × ${height}`,
+    );
+  }
+  const n = width * height;
+  const classes = orgLabel.luminance();
+  const photo = pixelsToOklab(orgImage.data);
+  const byClass = pixelsByClass(orgImage.data, classes);
+  const ownColours = byClass.meanColours;
+  const hairList = classPixels(byClass, kHairClass);
+  const isHair = new Uint8Array(n);
+  for (let k = 0; k < hairList.length; k++) isHair[hairList[k]] = 1;
+  const hairPixels = hairList.length;
+  // Only the hair's own detail is ever read (new hair continues it).
+  const detail = fineDetail(photo.L, classes, width, height, hairList);
+
+  // Square neighbourhoods stand in for distances: cheap, and exact enough here.
+  const fromHair = squareDistance(isHair, width, height, kMostSkinShade + kSkinShade);
+  const skinShade = skinShadeReach(photo.L, classPixels(byClass, kSkinClass), fromHair);
+  const notHair = new Uint8Array(n).fill(1);
+  const besideHair = new Uint8Array(n);
+  /** The pixels touching the hair, where its edge blends with what is beside it. */
+  const hairEdge = new Uint8Array(n);
+  /** The pixels 2 px from the hair, over which a soft edge fades. */
+  const besideEdge = new Uint8Array(n);
+  /** Within the reach of the hair's shade or halo. */
+  const shaded = new Uint8Array(n);
+  /** `shaded`, and the skin as far as the hair's shade darkens it. */
+  const skinShaded = new Uint8Array(n);
+  // Further from the hair's box than its shade reaches, none is set but `notHair`.
+  const near = windowAround(hairList, width, height, skinShade);
+  for (let y = near.y0; y < near.y0 + near.h; y++)
+    for (let i = y * width + near.x0, e = i + near.w; i < e; i++) {
+      const d = fromHair[i];
+      notHair[i] = d === 0 ? 0 : 1;
+      besideHair[i] = d <= kHairRing ? 1 : 0;
+      hairEdge[i] = d === 1 ? 1 : 0;
+      besideEdge[i] = d === 2 ? 1 : 0;
+      shaded[i] = d <= kSkinShade ? 1 : 0;
+      skinShaded[i] = d <= (classes[i] === kSkinClass ? skinShade : kSkinShade) ? 1 : 0;
+    }
+  // How far into the hair each pixel lies, for the hair's core, the
+  // patches of its detail and its outline: one transform over the hair's
+  // box where a dilation of all that is not hair would cover the frame.
+  const depth = squareDepth(isHair, width, height, kMosaicHalf);
+  // The hair is told apart from the skin beside it (the hairline, the scalp
+  // it shows): the face's mean moves with its lips, beard and shadows.
+  const trusted = hairPixels
+    ? trustedHair(
+        photo,
+        hairCoreOf(hairList, depth),
+        meanBeside(orgImage.data, classPixels(byClass, kSkinClass), shaded) ?? ownColours[1],
+        boxMax(maskOf(classPixels(byClass, kSkinClass), n), width, height, 12),
+      )
+    : null;
+  const plateJob: PlateJob | null =
+    hairPixels > 0
+      ? {
+          setting: {
+            photo,
+            classes,
+            isHair,
+            notHair,
+            besideHair,
+            shaded,
+            skinShaded,
+            hairEdge,
+            besideEdge,
+            ownColours,
+            near,
+            hairColour: trusted?.median ?? null,
+            width,
+            height,
+          },
+          byClass,
+        }
+      : null;
+  return {
+    orgImage,
+    classes,
+    photo,
+    byClass,
+    hairList,
+    isHair,
+    detail,
+    fromHair,
+    besideHair,
+    skinShade,
+    depth,
+    trusted,
+    plateJob,
+  };
+}
+
+/** The guide but for its plates. */
+export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'> {
+  const { orgImage, classes, photo, byClass, hairList, isHair, detail, fromHair, depth } = basis;
+  const { trusted, besideHair, skinShade } = basis;
+  const { width, height } = orgImage;
+  const n = width * height;
+  const ownColours = byClass.meanColours;
+  const flow = hairFlow(crownOf(byClass, width), width, height);
+  const mosaic =
+    trusted && trusted.count >= kMinOwnHairPixels
+      ? hairDetailMosaicIn(detail, depth, width, height, 2 * kMosaicHalf)
+      : null;
+  const scalp = mosaic ? scalpShows(trusted!.median!, ownColours[kHairClass]!) : 0;
+  const thinHair = scalp > kThinHair;
+  const strands = strandTexture(
+    withClumps(mosaic, width, height) ?? hairExemplar(width, height),
+    flow,
+    width,
+    height,
+    kStrandSteps,
+    // Thin hair is drawn anew all over; otherwise the own hair needs none.
+    mosaic && !thinHair ? trusted!.mask : undefined,
+  );
+  const hairTexture = mosaic
+    ? textureMeasure(photo.L, width, height, trusted!.mask) || kExemplarTexture
+    : kExemplarTexture;
+
+  const tint =
+    mosaic && ownColours[1]
+      ? strandTint(photo, trusted!.mask, trusted!.median!, ownColours[1], scalp)
+      : null;
+  const fillFrom = mosaic ? awayFromOutline(trusted!.mask, depth, hairList) : null;
+  const hair = mosaic
+    ? ownHair(
+        photo,
+        detail,
+        fillFrom!,
+        trusted!.median!,
+        strands,
+        hairTexture,
+        width,
+        height,
+        thinHair,
+      )
+    : null;
+  if (hair && thinHair)
+    drawnAnew(hair, photo, isHair, trusted!, strands, hairTexture, width, height);
+  if (hair && tint) {
+    for (let i = 0; i < n; i++) {
+      // The photo's own pixels in `hair` stay as they are.
+      if (!thinHair && fillFrom![i]) continue;
+      hair.a[i] -= tint[0];
+      hair.b[i] -= tint[1];
+    }
+  }
+  return {
+    width,
+    height,
+    classes,
+    orgHair: isHair,
+    besideHair,
+    skinShade,
+    fromHair,
+    photo,
+    photoPixels: orgImage.data.slice(),
+    ownColours,
+    hair,
+    hairColour: mosaic ? trusted!.median : null,
+    unlikeHair: mosaic ? unlike(hairList, trusted!.mask) : null,
+    strands,
+    hairTexture,
+    rimTranslucency: rimTranslucency(orgImage.data, classes, width, height, scalp, fromHair),
+    thinHair,
+    thinHairColour:
+      hair && thinHair
+        ? [
+            trusted!.median![0],
+            trusted!.median![1] - (tint?.[0] ?? 0),
+            trusted!.median![2] - (tint?.[1] ?? 0),
+          ]
+        : null,
+  };
+}
