@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Label } from '../hairstyle-core/detection/label-classes';
-import { PixelImage } from '../utils/pixel-image';
+import { Label } from '../../hairstyle-core/labels';
+import { PixelImage } from '../../lib/pixel-image';
 import { facePoints } from './face-points';
 
 /** A 64 × 64 map of background with the given rectangles [class, x0, y0, x1, y1) painted in order. */

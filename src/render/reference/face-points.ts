@@ -4,8 +4,8 @@
  * Every crop the backends return has its label maps, so two works line up
  * on these without any value beyond the stored format.
  */
-import { Label } from '../hairstyle-core/detection/label-classes';
-import type { PixelImage } from '../utils/pixel-image';
+import { Label } from '../../hairstyle-core/labels';
+import type { PixelImage } from '../../lib/pixel-image';
 import type { Point } from './similarity';
 
 export interface FacePoints {

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { FEATURE_CLASSES, Label } from '../hairstyle-core/detection/label-classes';
-import { decodeImage } from '../utils/image-codec';
-import { PixelImage } from '../utils/pixel-image';
+import { FEATURE_CLASSES, Label } from '../../hairstyle-core/labels';
+import { decodeImage } from '../../lib/image-codec';
+import { PixelImage } from '../../lib/pixel-image';
 import { mirrorLabel } from './mirror';
 import {
   hairPixels,
@@ -16,7 +16,7 @@ import { sourcePositions, warpClasses, warpColours } from './warp';
 const work = (name: string) => {
   const at = (file: string) =>
     decodeImage(
-      readFileSync(new URL(`../../test/fixtures/works/${name}/${file}`, import.meta.url)),
+      readFileSync(new URL(`../../../test/fixtures/works/${name}/${file}`, import.meta.url)),
     );
   return {
     image: at('org_image.png'),

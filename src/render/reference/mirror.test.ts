@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Label } from '../hairstyle-core/detection/label-classes';
-import { PixelImage } from '../utils/pixel-image';
+import { Label } from '../../hairstyle-core/labels';
+import { PixelImage } from '../../lib/pixel-image';
 import { mirrorImage, mirrorLabel } from './mirror';
 
 const word = (c: number) => (0xff000000 | (c * 0x010101)) >>> 0;

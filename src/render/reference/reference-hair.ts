@@ -9,8 +9,8 @@
  * reference's hair, as a preset gives it, and the reference's hair pixels to
  * paint it with.
  */
-import { FEATURE_CLASSES, FACE_CLASSES, Label } from '../hairstyle-core/detection/label-classes';
-import { PixelImage } from '../utils/pixel-image';
+import { FEATURE_CLASSES, FACE_CLASSES, Label } from '../../hairstyle-core/labels';
+import { PixelImage } from '../../lib/pixel-image';
 import { facePoints, type FacePoints } from './face-points';
 import { fitHead } from './head-fit';
 import { mirrorImage, mirrorLabel } from './mirror';

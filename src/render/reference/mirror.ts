@@ -4,8 +4,8 @@
  * (eyes, brows, ears) trading places, since the subject's left eye is
  * now on the photo's left.
  */
-import { Label } from '../hairstyle-core/detection/label-classes';
-import { PixelImage } from '../utils/pixel-image';
+import { Label } from '../../hairstyle-core/labels';
+import { PixelImage } from '../../lib/pixel-image';
 
 const kSwapped = new Map<number, number>([
   [Label.leftEye, Label.rightEye],

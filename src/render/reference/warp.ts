@@ -5,7 +5,7 @@
  * of the photo), classes by nearest neighbour, and the hair as a soft
  * coverage so that its outline stays anti-aliased.
  */
-import type { PixelImage } from '../utils/pixel-image';
+import type { PixelImage } from '../../lib/pixel-image';
 
 /** Where output pixel (x, y) (its centre, in pixels) takes its value from, in source pixels. */
 export type BackMap = (x: number, y: number, out: [number, number]) => void;
