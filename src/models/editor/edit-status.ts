@@ -7,11 +7,14 @@ import { Observable } from '../../lib/listenable';
 import { EditHistory } from './edit-history';
 import { Pen, Tool, kPenSizes } from './editor-enums';
 import { LabelCache } from './label-cache';
-import { ProgressWidgetStatus } from '../app/progress-status';
+import type { ProgressWidgetStatus } from '../app/progress-status';
 import { Snapshot } from './snapshot';
 import { applyStrokeMask } from './stroke';
 import { resolveDeps, type EditStatusDeps } from './edit-status-deps';
-import { Filter, type FilterGroup } from './filter';
+import type { Filter, FilterGroup } from './filter';
+import { BusyState } from './busy-state';
+import { kOriginalId, PresetCatalogue, presetStyleCode } from './preset-catalogue';
+import { EditorDisposedError, RenderSession } from './render-session';
 import {
   saveImage as writeExportImage,
   saveToGallery as exportToGallery,
@@ -19,10 +22,8 @@ import {
 } from '../library/work-export';
 import { saveWork } from '../library/work-writer';
 import type { SettingsStore } from '../../platform/settings-store';
-import type { EncoderClient } from '../../inference/encoder-client';
-import { ResponsePort, type GeneratorClient } from '../../inference/generator-client';
 import { LabelColors } from '../../lib/image-utils';
-import type { Interpreter, InterpreterOptions } from '../../inference/interpreter';
+import type { Interpreter } from '../../inference/interpreter';
 import type { PixelImage } from '../../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
 
@@ -32,14 +33,10 @@ export { LabelCache } from './label-cache';
 export { Snapshot } from './snapshot';
 
 export type { EditStatusDeps } from './edit-status-deps';
+export { kOriginalId } from './preset-catalogue';
+export { EditorDisposedError, kNetEAsset, kNetGAsset } from './render-session';
 
 export const kTutorialKey = 'hasDrawingTutorialCompleted';
-export const kNetGAsset = 'models/netG.tflite';
-export const kNetEAsset = 'models/netE.tflite';
-/** Id of the preset that stands for the user's own photo. */
-export const kOriginalId = 'original';
-/** The hair class: hair mode takes only this vector from a preset. */
-const kHairClass = 13;
 
 /** Construction arguments; a new work passes only the photo, the face defaults and the store. */
 export interface EditStatusArgs {
@@ -59,22 +56,10 @@ export interface EditStatusArgs {
   styleCode?: StyleCode | null;
 }
 
-const kDoneDisplayMs = 1000;
-
-/** Raised into a request that was still running when the editor closed. */
-export class EditorDisposedError extends Error {
-  constructor() {
-    super('The editor was closed.');
-    this.name = 'EditorDisposedError';
-  }
-}
-
 export class EditStatusModel extends Observable {
   generatorMode: GeneratorMode;
-  isProcessing = true;
   hasUnsavedChanges: boolean;
   needsRender = true;
-  progressStatus = ProgressWidgetStatus.PROGRESSING;
   currentTool = Tool.pen;
   currentPen = Pen.pen2;
   currentSnapshotIdx = 0;
@@ -96,28 +81,19 @@ export class EditStatusModel extends Observable {
   readonly preferences: SettingsStore;
   readonly converter: EditStatusDeps['converter'];
 
-  netG: Interpreter | null = null;
-  netE: Interpreter | null = null;
-  private _featNum = 0;
-  private _labelNum = 0;
-
-  private _filters: Filter[] = [];
-  private _filterGroups: readonly FilterGroup[] = [];
-  private _filterOriginal!: Filter;
-  private _filterList: readonly Filter[] = [];
-
   private readonly deps: EditStatusDeps;
-  /** Generator and encoder requests in flight; dispose stops them before closing the networks. */
-  private readonly inflight = new Set<GeneratorClient | EncoderClient>();
+  private readonly presets = new PresetCatalogue(() => this.notifyChanged());
+  private readonly busy = new BusyState(() => this.notifyChanged());
+  private readonly session: RenderSession;
   private _orgImage: PixelImage | null;
   private _synthesizedImage: PixelImage | null;
-  private doneTimer: ReturnType<typeof setTimeout> | undefined;
   /** The generator request under way, if any; its result is the current one once it replies. */
   private runningRender: Promise<PixelImage> | null = null;
 
   constructor(args: EditStatusArgs, deps: Partial<EditStatusDeps> = {}) {
     super();
     this.deps = resolveDeps(deps);
+    this.session = new RenderSession(this.deps, () => this.isDisposed);
     this.converter = this.deps.converter;
     this.facePosition = args.facePosition;
     this.faceRotation = args.faceRotation;
@@ -135,7 +111,7 @@ export class EditStatusModel extends Observable {
     this._synthesizedImage = args.orgImage ?? null;
     this.hasUnsavedChanges = this.directory === null;
     this._updateFilterOriginal();
-    void this._loadFilterData();
+    void this.presets.load(this.deps.loadCatalogue);
   }
 
   /** A new photo from the camera or the gallery; start-up detects the face. */
@@ -161,40 +137,40 @@ export class EditStatusModel extends Observable {
 
   /** "original" first, then every preset of the catalogue; the same list until it changes. */
   get filters(): readonly Filter[] {
-    return this._filterList;
+    return this.presets.filters;
   }
 
   get filterGroups(): readonly FilterGroup[] {
-    return this._filterGroups;
+    return this.presets.filterGroups;
   }
 
   /** The chosen preset; undefined while none is chosen (`hairstyleId` ""). */
   get currentFilter(): Filter | undefined {
-    return this._filterList.find((f) => f.id === this.hairstyleId);
+    return this.presets.find(this.hairstyleId);
   }
 
   /** Rebuilds "original" so that its thumbnail shows the current photo. */
   private _updateFilterOriginal(): void {
-    const image = this._orgImage ?? this.nonCroppedImage;
-    this._filterOriginal = new Filter({ id: kOriginalId, sourceImage: image });
-    this._filterList = Object.freeze([this._filterOriginal, ...this._filters]);
-    this.notifyChanged();
-  }
-
-  /** A catalogue that fails to load is only logged: the editor works with "original" alone. */
-  private async _loadFilterData(): Promise<void> {
-    try {
-      const { groups, filters } = await this.deps.loadCatalogue();
-      this._filterGroups = Object.freeze([...groups]);
-      this._filters = filters;
-      this._filterList = Object.freeze([this._filterOriginal, ...filters]);
-      this.notifyChanged();
-    } catch (e) {
-      console.debug('preset catalogue not loaded', e);
-    }
+    this.presets.showPhoto(this._orgImage ?? this.nonCroppedImage);
   }
 
   // ---- accessors ----
+
+  get isProcessing(): boolean {
+    return this.busy.isProcessing;
+  }
+
+  get progressStatus(): ProgressWidgetStatus {
+    return this.busy.progressStatus;
+  }
+
+  get netG(): Interpreter | null {
+    return this.session.netG;
+  }
+
+  get netE(): Interpreter | null {
+    return this.session.netE;
+  }
 
   /** A fresh copy of the face crop. */
   get orgImage(): PixelImage | null {
@@ -311,22 +287,7 @@ export class EditStatusModel extends Observable {
   // ---- busy state ----
 
   updateIsProcessing(newVal: boolean, notify = true, showDone = false): void {
-    if (newVal === this.isProcessing) return;
-    // A reset still pending from an earlier DONE would overwrite this state.
-    this.clearDoneTimer();
-    this.isProcessing = newVal;
-    this.progressStatus = newVal ? ProgressWidgetStatus.PROGRESSING : ProgressWidgetStatus.HIDDEN;
-    if (showDone) {
-      this.progressStatus = ProgressWidgetStatus.DONE;
-      this.doneTimer = setTimeout(() => {
-        this.doneTimer = undefined;
-        this.progressStatus = newVal
-          ? ProgressWidgetStatus.PROGRESSING
-          : ProgressWidgetStatus.HIDDEN;
-        this.notifyChanged();
-      }, kDoneDisplayMs);
-    }
-    if (notify) this.notifyChanged();
+    if (this.busy.update(newVal, showDone) && notify) this.notifyChanged();
   }
 
   // ---- start-up, rendering and presets ----
@@ -339,12 +300,7 @@ export class EditStatusModel extends Observable {
       this.throwIfDisposed();
       this._updateFilterOriginal();
     }
-    const options = this.deps.createInterpreterOptions();
-    this.netG = await this.loadNetwork(kNetGAsset, options);
-    this.netE = await this.loadNetwork(kNetEAsset, options);
-    this._featNum = this.netE.outputShape(0)[3];
-    this._labelNum = this.netG.inputShape(0)[3] - this._featNum;
-    console.debug('netG input tensors', this.netG.inputTensors());
+    await this.session.loadNetworks();
 
     if (this.orgStyleCode === null) {
       console.debug('no orgStylecode');
@@ -355,33 +311,11 @@ export class EditStatusModel extends Observable {
       console.debug('no stylecode');
       this.styleCode = [...this.orgStyleCode!];
     }
-    await this.prepareRenders(this.netG);
+    await this.session.prepare(() => this.workImages());
     this.snapshots = [new Snapshot(this.requireLabel(), this.styleCode)];
     this.currentSnapshotIdx = 0;
-    // The encoder is needed only once per work: free its memory now.
-    const netE = this.netE;
-    this.netE = null;
-    void netE.close().catch((e: unknown) => console.debug('netE close failed', e));
+    this.session.releaseEncoder();
     this.updateIsProcessing(false, true);
-  }
-
-  /**
-   * Has the generator's worker make what every render of this work reuses
-   * (the hairless plate, the hair texture), while the editor still shows its
-   * progress. A failure only costs the first render that time: it is logged.
-   */
-  private async prepareRenders(netG: Interpreter): Promise<void> {
-    try {
-      const ms = await this.deps.prepareGenerator({
-        interpreterAddress: netG.address,
-        orgImage: this.require(this._orgImage, 'orgImage'),
-        orgLabel: this.require(this.orgLabel, 'orgLabel'),
-      });
-      console.debug(`Render preparation took ${Math.round(ms)}ms`);
-    } catch (e) {
-      console.debug('render preparation failed', e);
-    }
-    this.throwIfDisposed();
   }
 
   /** Sends the photo to detection and takes over the crop, its label maps and the face values. */
@@ -401,20 +335,7 @@ export class EditStatusModel extends Observable {
 
   /** Derives the photo's own style code with the encoder; completes with a copy of it. */
   async getStyleCode(): Promise<StyleCode> {
-    const netE = this.netE;
-    if (netE === null) throw new Error('NetE is not loaded.');
-    const orgImage = this.require(this._orgImage, 'orgImage');
-    const orgLabel = this.require(this.orgLabel, 'orgLabel');
-    const encoder = this.deps.createEncoder();
-    const code = await this.runRequest(encoder, (port: ResponsePort<StyleCode>) =>
-      encoder.requestPort.send({
-        responsePort: port.sendCapability,
-        interpreterAddress: netE.address,
-        labelNum: this._labelNum,
-        orgImage,
-        orgLabel,
-      }),
-    );
+    const code = await this.session.encode(() => this.workImages());
     this.orgStyleCode = code;
     return [...code];
   }
@@ -426,8 +347,7 @@ export class EditStatusModel extends Observable {
    */
   async render(): Promise<PixelImage> {
     console.debug('render');
-    const netG = this.netG;
-    if (netG === null) throw new Error('NetG is not loaded.');
+    this.session.requireNetG();
     if (this.styleCode === null) throw new Error('Has no styleCode.');
     if (!this.needsRender) {
       const running = this.runningRender;
@@ -438,38 +358,31 @@ export class EditStatusModel extends Observable {
       return this.render();
     }
     // Cleared before the promise settles, so whoever awaited it sees no request under way.
-    const run: Promise<PixelImage> = this.generate(netG).finally(() => {
+    const run: Promise<PixelImage> = this.generate().finally(() => {
       if (this.runningRender === run) this.runningRender = null;
     });
     this.runningRender = run;
     return run;
   }
 
-  private async generate(netG: Interpreter): Promise<PixelImage> {
-    const orgImage = this.require(this._orgImage, 'orgImage');
-    const orgLabel = this.require(this.orgLabel, 'orgLabel');
+  private async generate(): Promise<PixelImage> {
+    const { orgImage, orgLabel } = this.workImages();
     this.requireLabel();
 
-    const generator = this.deps.createGenerator();
     let cleared = false;
     try {
-      this._synthesizedImage = await this.runRequest(
-        generator,
-        (port: ResponsePort<PixelImage>) => {
-          this.needsRender = false;
-          cleared = true;
-          generator.requestPort.send({
-            responsePort: port.sendCapability,
-            interpreterAddress: netG.address,
-            // A copy: the map is edited in place, and the request must see this moment's map.
-            label: this.requireLabel().clone(),
-            orgLabel,
-            orgImage,
-            styleCode: [...this.requireStyleCode()],
-            generatorMode: this.generatorMode,
-          });
-        },
-      );
+      this._synthesizedImage = await this.session.render(() => {
+        this.needsRender = false;
+        cleared = true;
+        return {
+          // A copy: the map is edited in place, and the request must see this moment's map.
+          label: this.requireLabel().clone(),
+          orgLabel,
+          orgImage,
+          styleCode: [...this.requireStyleCode()],
+          generatorMode: this.generatorMode,
+        };
+      });
     } catch (e) {
       // The result is stale still: let the renderer's next tick try again.
       if (cleared) this.needsRender = true;
@@ -517,23 +430,14 @@ export class EditStatusModel extends Observable {
     }
   }
 
-  /**
-   * The photo's own style code with the preset's style laid over it: in hair
-   * mode its hair vector, in makeup mode every vector. With "original", or
-   * while no preset with a style code is chosen (the mode switch before any
-   * preset), the photo's own code stays as it is.
-   */
+  /** The photo's own style code with the chosen preset's laid over it (`presetStyleCode`). */
   private presetStyleCode(newMakeupId: string): StyleCode {
-    let s = [...this.require(this.orgStyleCode, 'orgStyleCode')];
-    const p = this.currentFilter?.styleCode;
-    if (newMakeupId !== kOriginalId && p) {
-      if (this.generatorMode === GeneratorMode.hair) {
-        if (p[kHairClass] !== undefined) s[kHairClass] = p[kHairClass];
-      } else {
-        s = [...p];
-      }
-    }
-    return s;
+    return presetStyleCode(
+      this.require(this.orgStyleCode, 'orgStyleCode'),
+      newMakeupId,
+      this.currentFilter?.styleCode,
+      this.generatorMode,
+    );
   }
 
   updateHairstyleId(id: string): void {
@@ -568,84 +472,29 @@ export class EditStatusModel extends Observable {
     return shareExportImage(this, text, this.deps);
   }
 
-  /**
-   * Stops the requests still running, then closes the networks. The host
-   * carries out a close only after the requests sent before it, and a stopped
-   * request is skipped or its reply dropped, so no worker uses a freed
-   * interpreter; the waiting render or encoding fails with EditorDisposedError.
-   */
+  /** Stops the requests still running and closes the networks (`RenderSession.dispose`). */
   override dispose(): void {
-    this.clearDoneTimer();
-    for (const request of this.inflight) {
-      try {
-        request.dispose();
-      } catch (e) {
-        console.debug('request not stopped', e);
-      }
-    }
-    this.inflight.clear();
-    const nets = [this.netE, this.netG];
-    this.netE = null;
-    this.netG = null;
-    for (const net of nets) {
-      void net?.close().catch((e: unknown) => console.debug('interpreter close failed', e));
-    }
+    this.busy.dispose();
+    this.session.dispose();
     super.dispose();
   }
 
   // ---- helpers ----
 
-  /**
-   * One generator or encoder request in the order the workers expect: start,
-   * a response port, one message, the first reply, close, dispose.
-   */
-  private async runRequest<T>(
-    worker: GeneratorClient | EncoderClient,
-    send: (port: ResponsePort<T>) => void,
-  ): Promise<T> {
-    this.inflight.add(worker);
-    let started = false;
-    try {
-      await worker.start();
-      started = true;
-      this.throwIfDisposed();
-      const port = new ResponsePort<T>();
-      try {
-        send(port);
-        return await port.first();
-      } catch (e) {
-        throw this.isDisposed ? new EditorDisposedError() : e;
-      } finally {
-        port.close();
-      }
-    } finally {
-      this.inflight.delete(worker);
-      if (started) worker.dispose();
-    }
-  }
-
-  /** Loads one network; one that arrives after the editor closed is closed again. */
-  private async loadNetwork(name: string, options: InterpreterOptions): Promise<Interpreter> {
-    const net = await this.deps.loadInterpreter(name, options);
-    if (this.isDisposed) {
-      void net.close().catch(() => undefined);
-      throw new EditorDisposedError();
-    }
-    return net;
-  }
-
   private throwIfDisposed(): void {
     if (this.isDisposed) throw new EditorDisposedError();
+  }
+
+  private workImages(): { orgImage: PixelImage; orgLabel: PixelImage } {
+    return {
+      orgImage: this.require(this._orgImage, 'orgImage'),
+      orgLabel: this.require(this.orgLabel, 'orgLabel'),
+    };
   }
 
   private require<T>(value: T | null, name: string): T {
     if (value === null) throw new Error(`Has no ${name}.`);
     return value;
-  }
-
-  private clearDoneTimer(): void {
-    if (this.doneTimer !== undefined) clearTimeout(this.doneTimer);
-    this.doneTimer = undefined;
   }
 
   private requireLabel(): PixelImage {
