@@ -26,6 +26,9 @@ import { LabelColors } from '../../lib/image-utils';
 import type { Interpreter } from '../../inference/interpreter';
 import type { PixelImage } from '../../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
+import { kReferenceId, ReferencePortrait, referenceStyleCode } from './reference-style';
+import type { ReferenceStyle, WorkPortrait } from '../../render/reference/style-from-photo';
+import { Label } from '../../hairstyle-core/labels';
 
 export { BusyException } from '../app/exceptions';
 export { Pen, Tool, kPenSizes } from './editor-enums';
@@ -34,6 +37,7 @@ export { Snapshot } from './snapshot';
 
 export type { EditStatusDeps } from './edit-status-deps';
 export { kOriginalId } from './preset-catalogue';
+export { kReferenceId } from './reference-style';
 export { EditorDisposedError, kNetEAsset, kNetGAsset } from './render-session';
 
 export const kTutorialKey = 'hasDrawingTutorialCompleted';
@@ -54,6 +58,8 @@ export interface EditStatusArgs {
   orgStyleCode?: StyleCode | null;
   preferences: SettingsStore;
   styleCode?: StyleCode | null;
+  /** The hair a reference portrait gave the work ("From a photo"), if it has one. */
+  referenceHair?: PixelImage | null;
 }
 
 export class EditStatusModel extends Observable {
@@ -78,6 +84,8 @@ export class EditStatusModel extends Observable {
   facePosition: number[];
   faceSize: number[];
   faceRotation: number;
+  /** The current step's hair from a reference portrait (RGBA, alpha its coverage), or null. */
+  referenceHair: PixelImage | null;
   readonly preferences: SettingsStore;
   readonly converter: EditStatusDeps['converter'];
 
@@ -85,6 +93,7 @@ export class EditStatusModel extends Observable {
   private readonly presets = new PresetCatalogue(() => this.notifyChanged());
   private readonly busy = new BusyState(() => this.notifyChanged());
   private readonly session: RenderSession;
+  private readonly reference: ReferencePortrait;
   private _orgImage: PixelImage | null;
   private _synthesizedImage: PixelImage | null;
   /** The generator request under way, if any; its result is the current one once it replies. */
@@ -94,6 +103,7 @@ export class EditStatusModel extends Observable {
     super();
     this.deps = resolveDeps(deps);
     this.session = new RenderSession(this.deps, () => this.isDisposed);
+    this.reference = new ReferencePortrait(this.deps.styleReference);
     this.converter = this.deps.converter;
     this.facePosition = args.facePosition;
     this.faceRotation = args.faceRotation;
@@ -108,6 +118,7 @@ export class EditStatusModel extends Observable {
     this.orgStyleCode = args.orgStyleCode ?? null;
     this.preferences = args.preferences;
     this.styleCode = args.styleCode ?? null;
+    this.referenceHair = args.referenceHair ?? null;
     this._synthesizedImage = args.orgImage ?? null;
     this.hasUnsavedChanges = this.directory === null;
     this._updateFilterOriginal();
@@ -258,7 +269,7 @@ export class EditStatusModel extends Observable {
     const label = this.requireLabel();
     const style = this.requireStyleCode();
     if (this.history.length === 0) throw new Error('The history has no first entry yet.');
-    this.history.push(this.currentSnapshotIdx, label, style);
+    this.history.push(this.currentSnapshotIdx, label, style, this.referenceHair);
     this.currentSnapshotIdx++;
     this.notifyChanged();
   }
@@ -275,10 +286,11 @@ export class EditStatusModel extends Observable {
 
   /** Restores history entry i; the chosen preset and the mode are not part of it. */
   updateCurrentSnapshotIdx(i: number): void {
-    const { label, style } = this.history.restore(i);
+    const { label, style, referenceHair } = this.history.restore(i);
     this.currentSnapshotIdx = i;
     this.label = label;
     this.styleCode = style;
+    this.referenceHair = referenceHair;
     this.hasUnsavedChanges = true;
     this.needsRender = true;
     this.notifyChanged();
@@ -312,7 +324,9 @@ export class EditStatusModel extends Observable {
       this.styleCode = [...this.orgStyleCode!];
     }
     await this.session.prepare(() => this.workImages());
-    this.snapshots = [new Snapshot(this.requireLabel(), this.styleCode)];
+    this.snapshots = [
+      new Snapshot(this.requireLabel(), this.styleCode, undefined, this.referenceHair),
+    ];
     this.currentSnapshotIdx = 0;
     this.session.releaseEncoder();
     this.updateIsProcessing(false, true);
@@ -381,6 +395,7 @@ export class EditStatusModel extends Observable {
           orgImage,
           styleCode: [...this.requireStyleCode()],
           generatorMode: this.generatorMode,
+          referenceHair: this.referenceHair,
         };
       });
     } catch (e) {
@@ -401,7 +416,10 @@ export class EditStatusModel extends Observable {
     this.updateIsProcessing(true);
     const previousId = this.hairstyleId;
     try {
+      // The mode switch keeps a reference's hair and its colour.
+      const keepsReference = newHairstyleId === undefined && previousId === kReferenceId;
       if (newHairstyleId !== undefined) {
+        this.referenceHair = null;
         this.updateHairstyleId(newHairstyleId);
         const id = this.hairstyleId;
         const cached = this.labelCache.get(id);
@@ -418,13 +436,61 @@ export class EditStatusModel extends Observable {
           this.labelCache.set(id, converted.label);
         }
       }
-      this.styleCode = this.presetStyleCode(newMakeupId);
+      const code = this.presetStyleCode(newMakeupId);
+      if (keepsReference) code[Label.hair] = this.requireStyleCode()[Label.hair];
+      this.styleCode = code;
       this.takeSnapshot();
       this.needsRender = true;
       this.hasUnsavedChanges = true;
     } catch (e) {
       this.updateHairstyleId(previousId);
       throw e;
+    } finally {
+      this.updateIsProcessing(false, true);
+    }
+  }
+
+  // ---- a hairstyle from a photo ----
+
+  /** Whether "Flip" applies: the current step has a reference's hair. */
+  get canFlipReference(): boolean {
+    return this.referenceHair !== null && this.reference.hasReference;
+  }
+
+  /**
+   * Takes the hairstyle of a reference portrait: its face is detected by the
+   * work's own backend, its hair placed on the work's face as one step.
+   * Fails with `NoFaceInReference` or `TooLittleHairInReference`, leaving
+   * the work as it was.
+   */
+  styleFromPhoto(photo: PixelImage): Promise<void> {
+    return this.applyReference((work) => this.reference.fromPhoto(this.converter, photo, work));
+  }
+
+  /** The reference's mirror image in place of the reference, as one step. */
+  flipReference(): Promise<void> {
+    return this.applyReference((work) => this.reference.flip(work));
+  }
+
+  private async applyReference(
+    place: (work: WorkPortrait) => Promise<ReferenceStyle>,
+  ): Promise<void> {
+    this.updateIsProcessing(true);
+    try {
+      const { orgImage, orgLabel } = this.workImages();
+      const labelWithoutHair = this.require(this.labelWithoutHair, 'labelWithoutHair');
+      const style = await place({ image: orgImage, label: orgLabel, labelWithoutHair });
+      this.throwIfDisposed();
+      this.label = style.label;
+      this.referenceHair = style.hair;
+      this.styleCode = referenceStyleCode(
+        this.require(this.orgStyleCode, 'orgStyleCode'),
+        style.ownColour,
+      );
+      this.updateHairstyleId(kReferenceId);
+      this.takeSnapshot();
+      this.needsRender = true;
+      this.hasUnsavedChanges = true;
     } finally {
       this.updateIsProcessing(false, true);
     }

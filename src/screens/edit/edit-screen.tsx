@@ -33,6 +33,7 @@ function createModel(args: EditScreenArguments, appStatus: ReturnType<typeof use
     orgLabel: args.orgLabel,
     orgStyleCode: args.orgStyleCode,
     styleCode: args.styleCode,
+    referenceHair: args.referenceHair,
     preferences: appStatus.preferences,
   });
 }

@@ -1,0 +1,82 @@
+/**
+ * The editor's reference portrait ("From a photo"): detected by the work's
+ * own backend, checked for hair, and kept for "Flip"; placing its hair on
+ * the work runs off the UI thread (`ReferenceStyler`).
+ */
+import { NoFaceException } from '../../api/backend';
+import type { Converter } from './edit-status-deps';
+import type { ReferenceStyler } from '../../inference/reference-styler';
+import type { PixelImage } from '../../lib/pixel-image';
+import type { StyleCode } from '../../lib/generator-types';
+import { Label } from '../../hairstyle-core/labels';
+import {
+  hairPixels,
+  kLeastReferenceHair,
+  type ReferenceFace,
+} from '../../render/reference/reference-hair';
+import type { ReferenceStyle, WorkPortrait } from '../../render/reference/style-from-photo';
+import { NoFaceInReference, TooLittleHairInReference } from './reference-exceptions';
+
+/** The `hairstyleId` of a hairstyle taken from a photo; no preset has it. */
+export const kReferenceId = 'from_photo';
+
+export class ReferencePortrait {
+  private face: ReferenceFace | null = null;
+  private flipped = false;
+
+  constructor(private readonly styler: ReferenceStyler) {}
+
+  get hasReference(): boolean {
+    return this.face !== null;
+  }
+
+  /** Detects the reference and places its hair; the reference is kept once its hair is placed. */
+  async fromPhoto(
+    converter: Converter,
+    photo: PixelImage,
+    work: WorkPortrait,
+  ): Promise<ReferenceStyle> {
+    let detected;
+    try {
+      detected = await converter.detect(photo);
+    } catch (e) {
+      // The work's own failure would send the user back to the camera; here the work stays.
+      if (e instanceof NoFaceException) throw new NoFaceInReference();
+      throw e;
+    }
+    if (hairPixels(detected.label) < kLeastReferenceHair) throw new TooLittleHairInReference();
+    const face = {
+      image: detected.image,
+      label: detected.label,
+      labelWithoutHair: detected.labelWithoutHair,
+    };
+    const style = await this.place(face, false, work);
+    this.face = face;
+    this.flipped = false;
+    return style;
+  }
+
+  /** The kept reference's hair placed again, in the mirror image of the last placement. */
+  async flip(work: WorkPortrait): Promise<ReferenceStyle> {
+    if (!this.face) throw new Error('There is no reference to flip.');
+    const style = await this.place(this.face, !this.flipped, work);
+    this.flipped = !this.flipped;
+    return style;
+  }
+
+  private async place(face: ReferenceFace, flip: boolean, work: WorkPortrait) {
+    const style = await this.styler(face, work, flip);
+    // The work's face can hide nearly all of a short crop's hair.
+    if (hairPixels(style.label) < kLeastReferenceHair / 2) throw new TooLittleHairInReference();
+    return style;
+  }
+}
+
+/** The photo's own style code with the hair's vector in the reference hair's own colour. */
+export function referenceStyleCode(own: StyleCode, colour: readonly number[]): StyleCode {
+  const code = [...own];
+  const hair = [...(code[Label.hair] ?? [0, 0, 0])];
+  for (let k = 0; k < 3; k++) hair[k] = (colour[k] - 127.5) / 127.5;
+  code[Label.hair] = hair;
+  return code;
+}
