@@ -50,10 +50,13 @@ export interface MessageFields {
   compareLabel: string;
   backLabel: string;
   homeLabel: string;
+  styleFromPhotoLabel: string;
+  flipLabel: string;
   generalError: ErrorMessage;
   busyError: ErrorMessage;
   saveError: ErrorMessage;
   noFaceError: ErrorMessage;
+  tooLittleHairError: ErrorMessage;
 }
 
 /** A locale as far as the message table cares: its language code. */
@@ -106,10 +109,13 @@ export class Message implements MessageFields {
   readonly compareLabel!: string;
   readonly backLabel!: string;
   readonly homeLabel!: string;
+  readonly styleFromPhotoLabel!: string;
+  readonly flipLabel!: string;
   readonly generalError!: ErrorMessage;
   readonly busyError!: ErrorMessage;
   readonly saveError!: ErrorMessage;
   readonly noFaceError!: ErrorMessage;
+  readonly tooLittleHairError!: ErrorMessage;
 
   private constructor(fields: MessageFields) {
     Object.assign(this, fields);
@@ -155,6 +161,8 @@ export class Message implements MessageFields {
       compareLabel: 'Hold to see the photo',
       backLabel: 'Back',
       homeLabel: 'Home',
+      styleFromPhotoLabel: 'From a photo',
+      flipLabel: 'Flip',
       generalError: new ErrorMessage(
         'Oops !',
         'An error has occurred!\nPlease go back and try again.',
@@ -173,6 +181,11 @@ export class Message implements MessageFields {
       noFaceError: new ErrorMessage(
         'Oops !',
         "Couldn't find the face!\nFor landscape photos, please try the Landscape Mode.",
+        'OK',
+      ),
+      tooLittleHairError: new ErrorMessage(
+        'Oops !',
+        'There is too little hair in this photo!\nPlease choose a photo that shows the hair.',
         'OK',
       ),
     }));
@@ -215,6 +228,8 @@ export class Message implements MessageFields {
       compareLabel: '押している間は元の写真',
       backLabel: '戻る',
       homeLabel: 'ホーム',
+      styleFromPhotoLabel: '写真から',
+      flipLabel: '反転',
       generalError: new ErrorMessage(
         'ごめんなさい !',
         '未知のエラーです！ \nしばらく待ってから、もう一度お試しください。',
@@ -233,6 +248,11 @@ export class Message implements MessageFields {
       noFaceError: new ErrorMessage(
         'ごめんなさい !',
         '顔が見つかりませんでした。 \n風景は風景画モードでお試しください。',
+        '別の画像で試す',
+      ),
+      tooLittleHairError: new ErrorMessage(
+        'ごめんなさい !',
+        'この写真には髪がほとんど写っていません。\n髪がよく写っている写真を選んでください。',
         '別の画像で試す',
       ),
     }));

@@ -20,6 +20,8 @@ import { ToolBar } from './tool-bar';
 
 export interface EditBodyProps {
   onFilterSelected: (filter: Filter) => void;
+  onPickReference: () => void;
+  onFlipReference: () => void;
   onMakeupModeToggled: () => void;
 }
 
@@ -66,7 +68,11 @@ export function EditBody(props: EditBodyProps) {
       <ToolBar model={model} />
       <MakeupModeSwitch model={model} onToggle={props.onMakeupModeToggled} />
       <div className="edit-gap-8" />
-      <FilterSelector onSelected={props.onFilterSelected} />
+      <FilterSelector
+        onSelected={props.onFilterSelected}
+        onPickReference={props.onPickReference}
+        onFlipReference={props.onFlipReference}
+      />
     </div>
   );
 }
