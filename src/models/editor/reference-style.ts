@@ -12,6 +12,7 @@ import { Label } from '../../hairstyle-core/labels';
 import {
   hairPixels,
   kLeastReferenceHair,
+  visibleHairPixels,
   type ReferenceFace,
 } from '../../render/reference/reference-hair';
 import type { ReferenceStyle, WorkPortrait } from '../../render/reference/style-from-photo';
@@ -44,7 +45,9 @@ export class ReferencePortrait {
       if (e instanceof NoFaceException) throw new NoFaceInReference();
       throw e;
     }
-    if (hairPixels(detected.label) < kLeastReferenceHair) throw new TooLittleHairInReference();
+    if (visibleHairPixels(detected.image, detected.label) < kLeastReferenceHair) {
+      throw new TooLittleHairInReference();
+    }
     const face = {
       image: detected.image,
       label: detected.label,

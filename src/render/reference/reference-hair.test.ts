@@ -6,6 +6,8 @@ import { PixelImage } from '../../lib/pixel-image';
 import { mirrorLabel } from './mirror';
 import {
   hairPixels,
+  kLeastReferenceHair,
+  visibleHairPixels,
   mirroredReference,
   placeReferenceHair,
   type ReferenceFace,
@@ -56,6 +58,31 @@ function iou(a: Uint8Array, b: Uint8Array): number {
   }
   return both / either;
 }
+
+describe('visibleHairPixels', () => {
+  it('counts the hair of the portraits and not a shaved head’s scalp', () => {
+    // Every portrait shows thousands of hair pixels unlike its skin (thin
+    // white hair and pale blonde included).
+    for (const name of ['astronaut', 'portrait-biden', 'portrait-long-hair-1', 'portrait-obama']) {
+      const w = work(name);
+      expect(visibleHairPixels(w.image, w.label)).toBeGreaterThan(2 * kLeastReferenceHair);
+    }
+    // The astronaut with her hair removed (the app's own render), her bare
+    // scalp called hair, as detection calls it.
+    const bald = decodeImage(
+      readFileSync(
+        new URL('../../../test/fixtures/photos/astronaut-hairless.png', import.meta.url),
+      ),
+    );
+    const own = work('astronaut');
+    const scalp = own.labelWithoutHair.clone();
+    for (let i = 0; i < scalp.data.length; i++)
+      if ((own.label.data[i] & 0xff) === Label.hair && (scalp.data[i] & 0xff) === Label.skin)
+        scalp.data[i] = own.label.data[i];
+    expect(hairPixels(scalp)).toBeGreaterThan(5000);
+    expect(visibleHairPixels(bald, scalp)).toBeLessThan(kLeastReferenceHair);
+  });
+});
 
 describe('placeReferenceHair', () => {
   const astronaut = work('astronaut');

@@ -12,6 +12,7 @@
 import { FEATURE_CLASSES, FACE_CLASSES, Label } from '../../hairstyle-core/labels';
 import { PixelImage } from '../../lib/pixel-image';
 import { facePoints, type FacePoints } from './face-points';
+import { pixelsToOklab } from '../colour/oklab';
 import { fitHead } from './head-fit';
 import { mirrorImage, mirrorLabel } from './mirror';
 import {
@@ -62,6 +63,38 @@ export class NoFacePointsError extends Error {
     super(`The ${which} label map shows no eyes and nose to line up on`);
     this.name = 'NoFacePointsError';
   }
+}
+
+/** Hair this near the skin's mean colour (Oklab) may be a bare scalp the map counts as hair. */
+const kSkinLike = 0.06;
+
+/**
+ * The hair pixels of a crop that do not look like its skin: a shaved head's
+ * scalp comes out of detection as a cap of "hair" in the skin's own colour.
+ */
+export function visibleHairPixels(image: PixelImage, label: PixelImage): number {
+  const lab = pixelsToOklab(image.data);
+  let L = 0;
+  let a = 0;
+  let b = 0;
+  let skin = 0;
+  for (let i = 0; i < label.data.length; i++) {
+    if ((label.data[i] & 0xff) !== Label.skin) continue;
+    L += lab.L[i];
+    a += lab.a[i];
+    b += lab.b[i];
+    skin++;
+  }
+  if (!skin) return hairPixels(label);
+  L /= skin;
+  a /= skin;
+  b /= skin;
+  let n = 0;
+  for (let i = 0; i < label.data.length; i++) {
+    if ((label.data[i] & 0xff) !== Label.hair) continue;
+    if (Math.hypot(lab.L[i] - L, lab.a[i] - a, lab.b[i] - b) > kSkinLike) n++;
+  }
+  return n;
 }
 
 /** The number of hair pixels of a label map. */
