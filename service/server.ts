@@ -4,7 +4,7 @@
  */
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import { UnprocessableInputError } from '../src/hairstyle-core/errors';
+import { UnprocessableInputError } from '../src/hairstyle-core';
 import { createDetectionPool, defaultPoolSize, type DetectionPool } from './detection/detect-pool';
 import { badRequest, RequestError, unprocessable } from './http/errors';
 import { createBodyBudget, declaredBodyBytes } from './http/body-budget';

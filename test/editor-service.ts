@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { decodeImage, decodePng, encodePng } from '../src/lib/image-codec';
 import { PixelImage } from '../src/lib/pixel-image';
+import { Label } from '../src/hairstyle-core/labels';
 
 export const kCropOrigin = [128, 40] as const;
 export const kCropSize = 256;
@@ -48,8 +49,8 @@ function faceLabel(size: number, hairDepth: number | null): PixelImage {
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       let c = 0;
-      if (y > 200 * s) c = 18;
-      else if (y > 170 * s && Math.abs(x - 128 * s) < 40 * s) c = 17;
+      if (y > 200 * s) c = Label.cloth;
+      else if (y > 170 * s && Math.abs(x - 128 * s) < 40 * s) c = Label.neck;
       if (inEllipse(x, y, 128 * s, 120 * s, 62 * s, 80 * s)) {
         c = 1;
         if (inEllipse(x, y, 104 * s, 108 * s, 10 * s, 5 * s)) c = 4;
@@ -58,7 +59,7 @@ function faceLabel(size: number, hairDepth: number | null): PixelImage {
         if (inEllipse(x, y, 128 * s, 162 * s, 18 * s, 6 * s)) c = 10;
       }
       if (hairDepth !== null && inEllipse(x, y, 128 * s, 90 * s, 74 * s, 80 * s)) {
-        if (y < (40 + hairDepth) * s || c === 0) c = 13;
+        if (y < (40 + hairDepth) * s || c === Label.background) c = Label.hair;
       }
       img.data[y * size + x] = classPixel(c);
     }

@@ -11,7 +11,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { convertLabel } from '../src/hairstyle-core/conversion/convert';
+import { convertLabel } from '../src/hairstyle-core';
 import { detectFace } from '../service/detection/detect';
 import { LABEL_COUNT, Label } from '../src/hairstyle-core/labels';
 import { setAssetLoader } from '../src/lib/assets';

@@ -17,6 +17,7 @@ import { encodeOnce } from '../../src/inference/encoder-client';
 import { preprocess } from '../../src/render/generator-steps';
 import { PixelImage } from '../../src/lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
+import { Label } from '../../src/hairstyle-core/labels';
 
 setAssetLoader(nodeAssetLoader());
 
@@ -34,8 +35,9 @@ function labels(withHair: boolean): PixelImage {
   for (let y = 0; y < 512; y++)
     for (let x = 0; x < 512; x++) {
       let c = Math.hypot((x - 256) / 90, (y - 250) / 120) < 1 ? 1 : 0;
-      if (y > 420) c = 18;
-      if (withHair && c === 0 && Math.hypot((x - 256) / 130, (y - 200) / 120) < 1) c = 13;
+      if (y > 420) c = Label.cloth;
+      if (withHair && c === Label.background && Math.hypot((x - 256) / 130, (y - 200) / 120) < 1)
+        c = Label.hair;
       map.setPixel(x, y, (0xff000000 | (c << 16) | (c << 8) | c) >>> 0);
     }
   return map;
@@ -44,7 +46,7 @@ function labels(withHair: boolean): PixelImage {
 const label = labels(true);
 const orgLabel = labels(false);
 const styleCode: StyleCode = Array.from({ length: 19 }, () => [0.3, 0.1, -0.1]);
-styleCode[13] = [-0.4, -0.5, -0.6];
+styleCode[Label.hair] = [-0.4, -0.5, -0.6];
 
 let netG: Interpreter;
 let netE: Interpreter;

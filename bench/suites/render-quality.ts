@@ -20,6 +20,7 @@ import {
 } from '../../tools/render-quality/fixture-works';
 import type { HoldoutResult } from '../../tools/render-quality/measures';
 import { qualityReport, type QualityReport } from '../../tools/render-quality/quality-report';
+import { Label } from '../../src/hairstyle-core/labels';
 
 setAssetLoader(nodeAssetLoader());
 
@@ -32,7 +33,7 @@ function allReports(): Promise<Map<string, QualityReport>> {
     const options = createInterpreterOptions();
     const netG = await Interpreter.fromAsset('models/netG.tflite', options);
     const netE = await Interpreter.fromAsset('models/netE.tflite', options);
-    const hair = presetCodes().get('long_waves')![13];
+    const hair = presetCodes().get('long_waves')![Label.hair];
     const out = new Map<string, QualityReport>();
     try {
       for (const name of names)

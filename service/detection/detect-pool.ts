@@ -11,7 +11,7 @@
  */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { UnprocessableInputError } from '../../src/hairstyle-core/errors';
+import { UnprocessableInputError } from '../../src/hairstyle-core';
 import type { PixelImage } from '../../src/lib/pixel-image';
 import type { DetectedFace } from './detect';
 import { workerScript } from './worker-script';

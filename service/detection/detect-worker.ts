@@ -3,8 +3,8 @@
  * after photo and converts label maps between them.
  */
 import { parentPort } from 'node:worker_threads';
-import { convertHairstyle } from '../../src/hairstyle-core/conversion/convert';
-import { UnprocessableInputError } from '../../src/hairstyle-core/errors';
+import { convertHairstyle } from '../../src/hairstyle-core';
+import { UnprocessableInputError } from '../../src/hairstyle-core';
 import { encodePng } from '../../src/lib/image-codec';
 import { PixelImage } from '../../src/lib/pixel-image';
 import { detectFace } from './detect';

@@ -1,9 +1,6 @@
 /** Detection in this Node thread, with the models read from node_modules. */
-import {
-  detectFace as detectWith,
-  type DetectedFace,
-} from '../../src/hairstyle-core/detection/detect';
-import type { DetectionModels } from '../../src/hairstyle-core/detection/models/detection-models';
+import { detectFace as detectWith, type DetectedFace } from '../../src/hairstyle-core';
+import type { DetectionModels } from '../../src/hairstyle-core';
 import type { PixelImage } from '../../src/lib/pixel-image';
 import { findFace } from './face-model';
 import { segmentPerson } from './person-model';

@@ -6,11 +6,8 @@ import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Config, Human } from '@vladmandic/human';
-import { faceFinder, faceModelConfig } from '../../src/hairstyle-core/detection/models/face-model';
-import {
-  MODEL_SCHEME,
-  readModelsWith,
-} from '../../src/hairstyle-core/detection/models/face-model-files';
+import { faceFinder, faceModelConfig } from '../../src/hairstyle-core';
+import { MODEL_SCHEME, readModelsWith } from '../../src/hairstyle-core';
 import { loadOnce } from '../../src/lib/load-once';
 
 const require = createRequire(import.meta.url);

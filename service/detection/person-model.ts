@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { loadAndCompile, loadLiteRt } from '@litertjs/core';
-import { runPersonNetwork } from '../../src/hairstyle-core/detection/models/person-model';
+import { runPersonNetwork } from '../../src/hairstyle-core';
 import { loadOnce } from '../../src/lib/load-once';
 import { setQuietLitertModule } from '../../src/inference/litert-module';
 import { litertWasmDir } from '../../src/inference/node/node-worker-shim';

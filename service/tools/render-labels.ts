@@ -13,8 +13,8 @@ import { resizeThumbnail } from '../../src/api/thumbnail';
 import { decodeImage, encodePng } from '../../src/lib/image-codec';
 import { flipHorizontal, resize } from '../../src/lib/image-ops';
 import { PixelImage } from '../../src/lib/pixel-image';
-import { convertHairstyle } from '../../src/hairstyle-core/conversion/convert';
-import { HAIRSTYLE_SHAPES } from '../../src/hairstyle-core/conversion/hairstyle-shapes';
+import { convertHairstyle } from '../../src/hairstyle-core';
+import { HAIRSTYLE_SHAPES } from '../../src/hairstyle-core';
 import { detectFace } from '../detection/detect';
 import { onCanvas, rotated } from '../test-support';
 

@@ -5,20 +5,24 @@
  */
 
 /** A worker as the inference client sees it, in the browser and in Node alike. */
-export interface HostWorker {
-  post(message: unknown, transfer?: Transferable[]): void;
+export interface HostWorker<Send = unknown, Receive = unknown> {
+  post(message: Send, transfer?: Transferable[]): void;
   /** Installs the single message handler. */
-  onMessage(handler: (data: unknown) => void): void;
+  onMessage(handler: (data: Receive) => void): void;
   /** Called when the worker dies (uncaught error, failed to load). */
   onError(handler: (error: Error) => void): void;
   terminate(): void;
 }
 
-export function webWorkerPort(worker: Worker, what: string): HostWorker {
+/** `what` names the worker in its errors ("The detection worker failed"). */
+export function webWorkerPort<Send = unknown, Receive = unknown>(
+  worker: Worker,
+  what: string,
+): HostWorker<Send, Receive> {
   return {
     post: (message, transfer = []) => worker.postMessage(message, transfer),
     onMessage: (handler) => {
-      worker.onmessage = (event: MessageEvent) => handler(event.data);
+      worker.onmessage = (event: MessageEvent) => handler(event.data as Receive);
     },
     onError: (handler) => {
       worker.onerror = (event: ErrorEvent) => {

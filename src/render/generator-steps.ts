@@ -9,6 +9,7 @@ import { PixelImage } from '../lib/pixel-image';
 import { resize } from '../lib/resize';
 import { createTensorBuffer, type TensorBuffer } from '../lib/tensor-buffer';
 import { GeneratorMode, type StyleCode } from '../lib/generator-types';
+import { Label } from '../hairstyle-core/labels';
 
 export interface GeneratorRequest {
   label: PixelImage;
@@ -18,10 +19,21 @@ export interface GeneratorRequest {
   generatorMode: GeneratorMode;
 }
 
-export const kHairClass = 13;
+export const kHairClass = Label.hair;
 
 /** Classes that makeup rendering never repaints (eyeglasses, eyes, mouth, lips, hat, jewellery, cloth). */
-export const kMakeupProtectedClasses: readonly number[] = [3, 4, 5, 10, 11, 12, 14, 15, 16, 18];
+export const kMakeupProtectedClasses: readonly number[] = [
+  Label.eyeglasses,
+  Label.leftEye,
+  Label.rightEye,
+  Label.mouth,
+  Label.upperLip,
+  Label.lowerLip,
+  Label.hat,
+  Label.earring,
+  Label.necklace,
+  Label.cloth,
+];
 
 /**
  * The input tensor [1, H, W, L + F]: for each pixel of the label map (resized

@@ -8,12 +8,13 @@
  *   strand-like edges where it meets what was there before.
  * - Then each class's mean colour is brought to its style colour.
  */
+import { grownWindow } from '../hairstyle-core/raster/window';
 import { kHairClass, kMakeupProtectedClasses } from './generator-steps';
 import { PixelImage } from '../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../lib/generator-types';
 import { classShifts, recolour, shiftFrom, type ClassShift } from './colour/recolour';
 import { oklabToPixel } from './colour/oklab';
-import { boxMax, boxMean, classMask, squareDistance } from './mask/mask-filters';
+import { boxMax, boxMean, classMask, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { earShade, isEar } from './fill/ear-shade';
 import { translucentRim } from './hair/hair-rim';
 import { mixPixels } from './colour/pixel-mix';
@@ -21,6 +22,7 @@ import { kHairOutline } from './hair/new-hair';
 import type { ClassPlate } from './fill/hairless-plates';
 import type { RenderGuide } from './guide/guide-types';
 import { referenceShift, type ReferenceTexture } from './reference/reference-texture';
+import { Label } from '../hairstyle-core/labels';
 
 export interface GuidedRequest {
   label: PixelImage;
@@ -40,14 +42,14 @@ const kMeanSlack = 3;
  */
 const kLeastThinHairTexture = 0.012;
 
-const kSkinClass = 1;
+const kSkinClass = Label.skin;
 /**
  * Classes that removed hair can uncover although the photo shows none of
  * them (ears and a neck the hair hid). Their style vector is then the code's
  * "no pixel" zeros, a colour nobody has: they take the skin's plate and
  * colour instead.
  */
-const kSkinKin: readonly number[] = [8, 9, 17];
+const kSkinKin: readonly number[] = [Label.leftEar, Label.rightEar, Label.neck];
 
 /** Where each shown pixel takes its look from. */
 const enum Look {
@@ -466,13 +468,9 @@ function strandEdges(
     }
   if (x1 < 0) return;
   // Work in the window around the change only.
-  const m = 4;
-  x0 = Math.max(0, x0 - m);
-  y0 = Math.max(0, y0 - m);
-  x1 = Math.min(width - 1, x1 + m);
-  y1 = Math.min(height - 1, y1 + m);
-  const w = x1 - x0 + 1;
-  const h = y1 - y0 + 1;
+  const { x0: wx, y0: wy, w, h } = grownWindow({ x0, y0, x1, y1 }, 4, width, height);
+  x0 = wx;
+  y0 = wy;
   const changed = new Uint8Array(w * h);
   const hairIn = new Uint8Array(w * h);
   for (let y = 0; y < h; y++)

@@ -12,8 +12,8 @@ import { fineDetail } from './fill/class-plate';
 import { hairExemplar } from './hair/hair-exemplar';
 import { hairDetailMosaicIn, hairFlow, strandTexture, textureMeasure } from './hair/hair-strands';
 import { rimTranslucency } from './hair/hair-rim';
-import { boxMax, squareDepth, squareDistance } from './mask/mask-filters';
-import { windowAround } from './fill/nearest-source';
+import { boxMax, squareDepth, squareDistance } from '../hairstyle-core/raster/box-filters';
+import { windowAround } from '../hairstyle-core/raster/window';
 import { pixelsToOklab } from './colour/oklab';
 import { kThinHair, meanBeside, trustedHair, scalpShows, strandTint } from './colour/hair-colour';
 import {

@@ -10,7 +10,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { resizeThumbnail } from '../../src/api/thumbnail';
-import { convertLabel } from '../../src/hairstyle-core/conversion/convert';
+import { convertLabel } from '../../src/hairstyle-core';
 import { detectFace } from '../../service/detection/detect';
 import { decodeImage, encodePng } from '../../src/lib/image-codec';
 import { kPresetIds } from './fixture-works';

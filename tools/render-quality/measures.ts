@@ -17,6 +17,7 @@
  * This file is deliberately independent of the generator's own fill code.
  */
 import { PixelImage } from '../../src/lib/pixel-image';
+import { Label } from '../../src/hairstyle-core/labels';
 
 export type Render = (work: {
   orgImage: PixelImage;
@@ -24,8 +25,8 @@ export type Render = (work: {
   label: PixelImage;
 }) => Promise<PixelImage>;
 
-const kHair = 13;
-const kBackground = 0;
+const kHair = Label.hair;
+const kBackground = Label.background;
 
 const channel = (p: number, k: number) => (p >>> (8 * k)) & 0xff;
 const lightness = (p: number) =>

@@ -17,6 +17,7 @@ import {
   psnr,
   type HoldoutResult,
 } from './measures';
+import { Label } from '../../src/hairstyle-core/labels';
 
 export interface QualityReport {
   ownHairPsnr: number;
@@ -26,7 +27,7 @@ export interface QualityReport {
   blockiness: number;
 }
 
-const kHair = 13;
+const kHair = Label.hair;
 
 export async function qualityReport(
   work: FixtureWork,

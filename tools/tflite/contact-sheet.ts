@@ -25,8 +25,9 @@ import {
   presetCodes,
   type PresetId,
 } from '../render-quality/fixture-works';
+import { Label } from '../../src/hairstyle-core/labels';
 
-const kHair = 13;
+const kHair = Label.hair;
 const kTile = 300;
 const [outDir, ...names] = process.argv.slice(2);
 if (!outDir) {

@@ -21,6 +21,7 @@
 import { GraphBuilder, type TensorRef } from './graph';
 import { Activation } from './schema';
 import { hairMaps, prng } from './texture';
+import { Label } from '../../src/hairstyle-core/labels';
 
 /** The networks' input and output size: the face crop's, so nothing repeats in blocks. */
 export const kSize = 512;
@@ -28,7 +29,7 @@ export const kSize = 512;
 export const kInner = 256;
 export const kLabelNum = 19;
 export const kFeatNum = 3;
-const kHair = 13;
+const kHair = Label.hair;
 
 /**
  * Shading of each class: how much it darkens towards its edges within about

@@ -11,7 +11,7 @@
  */
 import { writeFileSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { convertLabel } from '../../src/hairstyle-core/conversion/convert';
+import { convertLabel } from '../../src/hairstyle-core';
 import { detectFace } from '../../service/detection/detect';
 import { setAssetLoader } from '../../src/lib/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
@@ -21,8 +21,9 @@ import { decodeImage, encodePng } from '../../src/lib/image-codec';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
 import type { PixelImage } from '../../src/lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
+import { Label } from '../../src/hairstyle-core/labels';
 
-const kHair = 13;
+const kHair = Label.hair;
 setAssetLoader(nodeAssetLoader());
 const outDir = process.argv[2] ?? '/tmp';
 const colours = process.argv.slice(3).map((c) => c.split(',').map(Number));

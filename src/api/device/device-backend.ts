@@ -19,15 +19,10 @@ import type {
   DetectionRequest,
   ImageMessage,
 } from '../../inference/detection/protocol';
+import { webWorkerPort, type HostWorker } from '../../inference/web-worker-port';
 
 /** What the backend needs of its worker. */
-export interface DetectionWorker {
-  post(message: DetectionRequest, transfer?: Transferable[]): void;
-  onMessage(handler: (reply: DetectionReply) => void): void;
-  /** Called when the worker dies (a failed script, an uncaught error). */
-  onError(handler: (error: Error) => void): void;
-  terminate(): void;
-}
+export type DetectionWorker = HostWorker<DetectionRequest, DetectionReply>;
 
 function browserDetectionWorker(): DetectionWorker {
   // A build bundles the worker as a classic script; the development server can
@@ -41,20 +36,7 @@ function browserDetectionWorker(): DetectionWorker {
         type: 'classic',
         name: 'Detection',
       });
-  return {
-    post: (message, transfer = []) => worker.postMessage(message, transfer),
-    onMessage: (handler) => {
-      worker.onmessage = (event: MessageEvent) => handler(event.data as DetectionReply);
-    },
-    onError: (handler) => {
-      worker.onerror = (event: ErrorEvent) => {
-        event.preventDefault();
-        handler(new Error(event.message || 'The detection worker failed'));
-      };
-      worker.onmessageerror = () => handler(new Error('A detection reply could not be read'));
-    },
-    terminate: () => worker.terminate(),
-  };
+  return webWorkerPort<DetectionRequest, DetectionReply>(worker, 'detection worker');
 }
 
 interface Pending {

@@ -1,40 +1,23 @@
 /** Binary mask morphology and connectivity on 0/1 byte planes. */
+import { boxMax } from './box-filters';
 import type { Plane } from './polygon';
 
-/** Separable square max (dilate) or min (erode) of radius r. */
-function squareFilter(mask: Plane, r: number, dilate: boolean): Plane {
-  const { width: w, height: h } = mask;
-  if (r < 1) return { width: w, height: h, data: mask.data.slice() };
-  const tmp = new Uint8Array(w * h);
-  const out = new Uint8Array(w * h);
-  const hit = dilate ? 1 : 0;
-  // Running count of set pixels in the window makes each pass linear.
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    let count = 0;
-    for (let x = 0; x < Math.min(r, w); x++) count += mask.data[row + x];
-    for (let x = 0; x < w; x++) {
-      if (x + r < w) count += mask.data[row + x + r];
-      if (x - r - 1 >= 0) count -= mask.data[row + x - r - 1];
-      const span = Math.min(w - 1, x + r) - Math.max(0, x - r) + 1;
-      tmp[row + x] = dilate ? (count > 0 ? 1 : 0) : count === span ? 1 : 0;
-    }
-  }
-  for (let x = 0; x < w; x++) {
-    let count = 0;
-    for (let y = 0; y < Math.min(r, h); y++) count += tmp[y * w + x];
-    for (let y = 0; y < h; y++) {
-      if (y + r < h) count += tmp[(y + r) * w + x];
-      if (y - r - 1 >= 0) count -= tmp[(y - r - 1) * w + x];
-      const span = Math.min(h - 1, y + r) - Math.max(0, y - r) + 1;
-      out[y * w + x] = dilate ? (count > 0 ? hit : 0) : count === span ? 1 : 0;
-    }
-  }
-  return { width: w, height: h, data: out };
+/** 1 where any pixel within `r` (a square) is set. */
+export function dilate(m: Plane, r: number): Plane {
+  if (r < 1) return { width: m.width, height: m.height, data: m.data.slice() };
+  return { width: m.width, height: m.height, data: boxMax(m.data, m.width, m.height, r) };
 }
 
-export const dilate = (m: Plane, r: number) => squareFilter(m, r, true);
-export const erode = (m: Plane, r: number) => squareFilter(m, r, false);
+/** 1 where every pixel within `r` (a square) and inside the frame is set. */
+export function erode(m: Plane, r: number): Plane {
+  if (r < 1) return { width: m.width, height: m.height, data: m.data.slice() };
+  const unset = new Uint8Array(m.data.length);
+  for (let i = 0; i < unset.length; i++) unset[i] = m.data[i] ? 0 : 1;
+  const near = boxMax(unset, m.width, m.height, r);
+  for (let i = 0; i < near.length; i++) near[i] ^= 1;
+  return { width: m.width, height: m.height, data: near };
+}
+
 export const open = (m: Plane, r: number) => dilate(erode(m, r), r);
 export const close = (m: Plane, r: number) => erode(dilate(m, r), r);
 

@@ -5,11 +5,8 @@
  */
 import { Human } from '@vladmandic/human';
 import { assets, assetUrl } from '../../lib/assets';
-import { faceFinder, faceModelConfig } from '../../hairstyle-core/detection/models/face-model';
-import {
-  MODEL_SCHEME,
-  readModelsWith,
-} from '../../hairstyle-core/detection/models/face-model-files';
+import { faceFinder, faceModelConfig } from '../../hairstyle-core';
+import { MODEL_SCHEME, readModelsWith } from '../../hairstyle-core';
 import { kDetectionAssetFolder as kDetectionAssets } from './detection-asset-files';
 import { loadOnce } from '../../lib/load-once';
 

@@ -5,7 +5,7 @@
  */
 import { loadAndCompile, loadLiteRt } from '@litertjs/core';
 import { assets } from '../../lib/assets';
-import { runPersonNetwork } from '../../hairstyle-core/detection/models/person-model';
+import { runPersonNetwork } from '../../hairstyle-core';
 import { loadOnce } from '../../lib/load-once';
 import { setQuietLitertModule } from '../litert-module';
 import { kLitertRuntimeBuild } from '../litert-runtime-build';

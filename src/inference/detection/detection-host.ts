@@ -7,10 +7,10 @@
  * keeps per-call state); every request is answered, a failure never stops
  * the loop.
  */
-import { convertLabel } from '../../hairstyle-core/conversion/convert';
-import { detectFace } from '../../hairstyle-core/detection/detect';
-import type { DetectionModels } from '../../hairstyle-core/detection/models/detection-models';
-import { UnprocessableInputError } from '../../hairstyle-core/errors';
+import { convertLabel } from '../../hairstyle-core';
+import { detectFace } from '../../hairstyle-core';
+import type { DetectionModels } from '../../hairstyle-core';
+import { UnprocessableInputError } from '../../hairstyle-core';
 import { PixelImage } from '../../lib/pixel-image';
 import type {
   DetectionFailureKind,

@@ -9,7 +9,8 @@
  * content (a cheap stand-in for exemplar-based inpainting; Criminisi et al.
  * 2004 fill from the same neighbourhood, patch by patch).
  */
-import { nearestSourceCoarse, windowAround } from './nearest-source';
+import { nearestSourceCoarse } from './nearest-source';
+import { windowAround } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillCoarse } from './smooth-fill';
 

@@ -7,15 +7,16 @@
  * lightness changes in the ear's own proportions give the painted one that
  * form.
  */
-import { squareDistance } from '../mask/mask-filters';
-import { windowAround } from './nearest-source';
+import { squareDistance } from '../../hairstyle-core/raster/box-filters';
+import { windowAround } from '../../hairstyle-core/raster/window';
+import { Label } from '../../hairstyle-core/labels';
 
 /** How much darker (Oklab L) the ear's outermost pixels are. */
 const kRimShade = 0.05;
 /** Over how many pixels inwards the rim's shade fades. */
 const kRimWidth = 3;
 /** Face skin: the ear's head side is the side towards it. */
-const kSkinClass = 1;
+const kSkinClass = Label.skin;
 
 /**
  * The form as soft bumps of lightness over the ear's width (t: 0 beside the
@@ -37,7 +38,7 @@ const kFormHeight = 40;
 
 /** The two ear classes of the label maps. */
 export function isEar(c: number): boolean {
-  return c === 8 || c === 9;
+  return c === Label.leftEar || c === Label.rightEar;
 }
 
 /** 1 at the bump's centre, falling smoothly to 0 at its edge. */

@@ -4,20 +4,21 @@
  * pixels its edge tinges.
  */
 import { classPlate, coarseDetail, type Plate } from './class-plate';
-import { boxMax } from '../mask/mask-filters';
-import type { Window } from './nearest-source';
+import { boxMax } from '../../hairstyle-core/raster/box-filters';
+import type { Window } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { Blend, tingeTest } from './tinge-test';
 import { kSkinClass, type ClassPixels, classPixels, maskOf, listOf } from '../guide/class-pixels';
+import { Label } from '../../hairstyle-core/labels';
 
 /** Classes that removed hair can uncover, and how far from their own pixels (px). */
 const kPlateClasses: readonly [number, number][] = [
-  [0, Infinity], // background
-  [1, Infinity], // skin: the forehead and the skull
-  [8, 60], // ears
-  [9, 60],
-  [17, 80], // neck
-  [18, 80], // cloth
+  [Label.background, Infinity],
+  [Label.skin, Infinity], // the forehead and the skull
+  [Label.leftEar, 60],
+  [Label.rightEar, 60],
+  [Label.neck, 80],
+  [Label.cloth, 80],
 ];
 
 /**

@@ -5,6 +5,7 @@
  * 1980). It can miss the true nearest source by a fraction of a pixel on
  * rare configurations, which is harmless for filling and texture lookups.
  */
+import type { Window } from '../../hairstyle-core/raster/window';
 export interface NearestSource {
   /** Index of the nearest source pixel, −1 where the set is empty. */
   index: Int32Array;
@@ -14,14 +15,6 @@ export interface NearestSource {
 
 /** Far enough that its squared distance never wins, small enough not to overflow. */
 const kFar = 1 << 14;
-
-/** A rectangle of the frame: the transform looks only inside it. */
-export interface Window {
-  x0: number;
-  y0: number;
-  w: number;
-  h: number;
-}
 
 /**
  * The transform of the frame, or of `window` only (pixels outside it get no
@@ -284,33 +277,6 @@ function sweepUp(
       sy[i] = by;
     }
   }
-}
-
-/** The bounding box of `pixels`, grown by `margin` and clipped to the frame. */
-export function windowAround(
-  pixels: Int32Array,
-  width: number,
-  height: number,
-  margin: number,
-): Window {
-  let x0 = width;
-  let y0 = height;
-  let x1 = -1;
-  let y1 = -1;
-  for (const i of pixels) {
-    const x = i % width;
-    const y = (i - x) / width;
-    if (x < x0) x0 = x;
-    if (x > x1) x1 = x;
-    if (y < y0) y0 = y;
-    if (y > y1) y1 = y;
-  }
-  if (x1 < 0) return { x0: 0, y0: 0, w: 0, h: 0 };
-  x0 = Math.max(0, x0 - margin);
-  y0 = Math.max(0, y0 - margin);
-  x1 = Math.min(width - 1, x1 + margin);
-  y1 = Math.min(height - 1, y1 + margin);
-  return { x0, y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
 }
 
 /**

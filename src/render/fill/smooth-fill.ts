@@ -7,7 +7,7 @@
  * targets takes part (`margin` pixels beyond them), which keeps small fills
  * cheap on a large frame.
  */
-import { windowAround, type Window } from './nearest-source';
+import { windowAround, type Window } from '../../hairstyle-core/raster/window';
 
 export interface FillRegion {
   width: number;

@@ -3,9 +3,10 @@
  * steps take from them.
  */
 import { crownAbove, kFaceClassList, type Crown } from '../hair/hair-strands';
-import type { Window } from '../fill/nearest-source';
+import type { Window } from '../../hairstyle-core/raster/window';
+import { Label } from '../../hairstyle-core/labels';
 
-export const kSkinClass = 1;
+export const kSkinClass = Label.skin;
 
 /** The frame's pixels ordered by class, with each class's mean colour. */
 export interface ClassPixels {

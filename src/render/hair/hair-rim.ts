@@ -7,8 +7,8 @@
  * along the strands so that the edge reads as wisps rather than a haze.
  */
 import { kHairClass } from '../generator-steps';
-import { squareDistance } from '../mask/mask-filters';
-import { windowAround, type Window } from '../fill/nearest-source';
+import { squareDistance } from '../../hairstyle-core/raster/box-filters';
+import { grownWindow, windowAround, type Window } from '../../hairstyle-core/raster/window';
 import { mixPixels } from '../colour/pixel-mix';
 
 /** How far into the hair the backdrop still shows (px). */
@@ -51,11 +51,7 @@ function hairWindow(
       y1 = y;
     }
   if (y1 < 0) return null;
-  x0 = Math.max(0, x0 - margin);
-  y0 = Math.max(0, y0 - margin);
-  x1 = Math.min(width - 1, x1 + margin);
-  y1 = Math.min(height - 1, y1 + margin);
-  return { x0, y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+  return grownWindow({ x0, y0, x1, y1 }, margin, width, height);
 }
 
 /** A frame-sized plane's values over a window (w × h). */

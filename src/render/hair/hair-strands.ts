@@ -7,6 +7,7 @@
  * grain across the strands is the person's; where the photo holds too
  * little hair, of the shipped exemplar (hair-exemplar.ts) instead.
  */
+import { Label } from '../../hairstyle-core/labels';
 
 export interface HairFlow {
   /** Unit direction of the strands at each pixel. */
@@ -23,7 +24,17 @@ export interface Crown {
 }
 
 /** The classes of the face. */
-export const kFaceClassList: readonly number[] = [1, 2, 4, 5, 6, 7, 10, 11, 12];
+export const kFaceClassList: readonly number[] = [
+  Label.skin,
+  Label.nose,
+  Label.leftEye,
+  Label.rightEye,
+  Label.leftBrow,
+  Label.rightBrow,
+  Label.mouth,
+  Label.upperLip,
+  Label.lowerLip,
+];
 /** 1 for the classes of the face (a table: a set's lookup per pixel is slow, cold). */
 const kFaceClasses = new Uint8Array(256);
 for (const c of kFaceClassList) kFaceClasses[c] = 1;

@@ -5,8 +5,8 @@
  */
 import { reflectedDetail } from '../fill/class-plate';
 import { clumpNoise } from './hair-exemplar';
-import { boxMax, maskedBoxMeans } from '../mask/mask-filters';
-import { windowAround } from '../fill/nearest-source';
+import { boxMax, maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
+import { windowAround } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillHalf } from '../fill/smooth-fill';
 

@@ -1,24 +1,11 @@
 /** The editor's one `EditStatusModel`, for every part of the editor screen. */
-import { createContext, useContext, type ReactNode } from 'react';
-import { useListenable } from '../../hooks/use-listenable';
+import { createModelContext } from '../../hooks/model-context';
 import type { EditStatusModel } from '../../models/editor/edit-status';
 
-const EditStatusContext = createContext<EditStatusModel | null>(null);
+const editStatus = createModelContext<EditStatusModel>('EditStatusModel');
 
-export function EditStatusProvider(props: { model: EditStatusModel; children: ReactNode }) {
-  return (
-    <EditStatusContext.Provider value={props.model}>{props.children}</EditStatusContext.Provider>
-  );
-}
-
+export const EditStatusProvider = editStatus.Provider;
 /** The editor's model, read without observing. */
-export function useEditStatusContext(): EditStatusModel {
-  const model = useContext(EditStatusContext);
-  if (!model) throw new Error('useEditStatusContext: no EditStatusProvider above this component');
-  return model;
-}
-
+export const useEditStatusContext = editStatus.useModel;
 /** The editor's model; the component redraws whenever it notifies. */
-export function useEditStatus(): EditStatusModel {
-  return useListenable(useEditStatusContext());
-}
+export const useEditStatus = editStatus.useObserved;

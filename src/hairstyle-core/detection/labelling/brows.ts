@@ -9,6 +9,7 @@
 import { gaussianBlurPlane } from '../../../lib/blur';
 import { close, dilate, fillHoles, floodFrom } from '../../raster/mask-ops';
 import { fillPolygon, newPlane, type Plane, type Point } from '../../raster/polygon';
+import { boxOfMask, grownWindow } from '../../raster/window';
 import { luma } from './colour-model';
 import { Label } from '../../labels';
 
@@ -130,28 +131,10 @@ function refineInWindow(lightness: Uint8Array, polygon: Plane, skin: Plane, up: 
  */
 export function refineBrow(rgba: Uint8Array, polygon: Plane, skin: Plane, up: Point): Plane {
   const { width: w, height: h } = polygon;
-  let x0 = w;
-  let y0 = h;
-  let x1 = -1;
-  let y1 = -1;
-  for (let i = 0; i < w * h; i++) {
-    if (!polygon.data[i]) continue;
-    const x = i % w;
-    const y = (i - x) / w;
-    x0 = Math.min(x0, x);
-    x1 = Math.max(x1, x);
-    y0 = Math.min(y0, y);
-    y1 = Math.max(y1, y);
-  }
-  if (x1 < 0) return polygon;
+  const box = boxOfMask(polygon.data, w, h);
+  if (!box) return polygon;
   // Only the brow and the ring around it are read: a window keeps the cost to the brow's size.
-  const pad = RING_OUTER + 2;
-  x0 = Math.max(0, x0 - pad);
-  y0 = Math.max(0, y0 - pad);
-  x1 = Math.min(w - 1, x1 + pad);
-  y1 = Math.min(h - 1, y1 + pad);
-  const ww = x1 - x0 + 1;
-  const wh = y1 - y0 + 1;
+  const { x0, y0, w: ww, h: wh } = grownWindow(box, RING_OUTER + 2, w, h);
   const inWindow = newPlane(ww, wh);
   const skinInWindow = newPlane(ww, wh);
   const lightness = new Uint8Array(ww * wh);

@@ -1,4 +1,10 @@
-import type { Window } from '../fill/nearest-source';
+import {
+  boxOfMask,
+  firstSet,
+  grownWindow,
+  lastSet,
+  type Window,
+} from '../../hairstyle-core/raster/window';
 
 /** Square filters of 0/1 masks, in time independent of the radius (running sums). */
 
@@ -39,19 +45,6 @@ export function boxMax(mask: Uint8Array, width: number, height: number, r: numbe
     y1,
   );
   return out;
-}
-
-/** The first set pixel of the row starting at `row` (as x), or −1. */
-function firstSet(mask: Uint8Array, row: number, width: number): number {
-  for (let x = 0; x < width; x++) if (mask[row + x]) return x;
-  return -1;
-}
-
-/** The last set pixel of a row that has one (as x). */
-function lastSet(mask: Uint8Array, row: number, width: number): number {
-  let x = width - 1;
-  while (!mask[row + x]) x--;
-  return x;
 }
 
 /**
@@ -222,9 +215,9 @@ export function squareDistance(
 ): Uint8Array {
   const far = Math.min(255, cap + 1);
   const d = new Uint8Array(mask.length);
-  const box = setBox(mask, width, height);
+  const box = boxOfMask(mask, width, height);
   if (!box) return d.fill(far);
-  const win = grown(box, far, width, height);
+  const win = grownWindow(box, far, width, height);
   if (win.w === width && win.h === height) {
     for (let i = 0; i < d.length; i++) d[i] = mask[i] ? 0 : far;
     chessboardSweeps(d, width, height);
@@ -257,10 +250,10 @@ export function squareDepth(
 ): Uint8Array {
   const far = Math.min(255, cap + 1);
   const d = new Uint8Array(mask.length);
-  const box = setBox(mask, width, height);
+  const box = boxOfMask(mask, width, height);
   if (!box) return d;
   // The ring around the mask's box is outside it: nothing beyond the ring is nearer.
-  const win = grown(box, 1, width, height);
+  const win = grownWindow(box, 1, width, height);
   const sub = new Uint8Array(win.w * win.h);
   for (let y = 0; y < win.h; y++)
     for (let x = 0, i = (y + win.y0) * width + win.x0, j = y * win.w; x < win.w; x++, i++, j++)
@@ -269,43 +262,6 @@ export function squareDepth(
   for (let y = 0; y < win.h; y++)
     d.set(sub.subarray(y * win.w, (y + 1) * win.w), (y + win.y0) * width + win.x0);
   return d;
-}
-
-/** The box the set pixels of a mask span (inclusive), or null when none is set. */
-function setBox(
-  mask: Uint8Array,
-  width: number,
-  height: number,
-): { x0: number; y0: number; x1: number; y1: number } | null {
-  let x0 = width;
-  let x1 = -1;
-  let y0 = height;
-  let y1 = -1;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    const first = firstSet(mask, row, width);
-    if (first < 0) continue;
-    const last = lastSet(mask, row, width);
-    if (first < x0) x0 = first;
-    if (last > x1) x1 = last;
-    if (y0 > y) y0 = y;
-    y1 = y;
-  }
-  return y1 < 0 ? null : { x0, y0, x1, y1 };
-}
-
-/** A box grown by `by` on every side, clipped to the frame, as a window. */
-function grown(
-  box: { x0: number; y0: number; x1: number; y1: number },
-  by: number,
-  width: number,
-  height: number,
-): Window {
-  const x0 = Math.max(0, box.x0 - by);
-  const y0 = Math.max(0, box.y0 - by);
-  const x1 = Math.min(width - 1, box.x1 + by);
-  const y1 = Math.min(height - 1, box.y1 + by);
-  return { x0, y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boxMax } from './mask-filters';
+import { boxMax } from './box-filters';
 
 /** A mask from rows of '#' (set) and '.' (clear). */
 function mask(rows: string[]): { m: Uint8Array; w: number; h: number } {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { squareDepth, squareDistance } from './mask-filters';
+import { squareDepth, squareDistance } from './box-filters';
 
 test('square distance counts squares to the nearest set pixel, capped', () => {
   const width = 9;
