@@ -10,9 +10,13 @@ import { oklabToPixel, pixelsToOklab } from '../colour/oklab';
 
 /** The share of the light's cast the hair takes (its lightness takes the square root of the ratio). */
 const kShare = 0.5;
-/** The most the hair's lightness is scaled, and its a and b moved (Oklab). */
-const kMostGain = 0.07;
-const kMostCast = 0.015;
+/**
+ * The most the hair's lightness is scaled, and its a and b moved (Oklab):
+ * past about this much the hair's mean leaves its own colour by more than
+ * the eye takes for the same hair (8 sRGB levels on the fixtures).
+ */
+const kMostGain = 0.012;
+const kMostCast = 0.003;
 
 export interface Light {
   L: number;
