@@ -4,7 +4,10 @@
  * host (tools/style-from-photo/pair-report.ts says what each figure is):
  * style_from_photo_iou, style_from_photo_landmark_error_pct and
  * style_from_photo_colour_levels, then a summary line of each (the worst
- * pair, with its goal). And in Chromium, with warm models, from the chosen
+ * pair, with its goal); style_from_photo_landmark_error_pct_moved_copy, the
+ * alignment's error where the faces differ only by a known move (each
+ * fixture against a copy of itself 0.85 times the size, turned by 8° and
+ * moved by (30, −12) px). And in Chromium, with warm models, from the chosen
  * file to the first render that shows its hair: style_from_photo_ms on the
  * service build, style_from_photo_device_ms on the private build, each with
  * the longest task the main thread ran meanwhile (0: none over 50 ms).
@@ -23,6 +26,8 @@ import { nodeAssetLoader } from '../../src/platform/node/node-assets';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
 import { fixtureWorkNames, loadFixtureWork } from '../../tools/render-quality/fixture-works';
 import { pairReport, type PairReport } from '../../tools/style-from-photo/pair-report';
+import { movedCopy, similarityAbout } from '../../tools/style-from-photo/moved-copy';
+import { placeReferenceHair } from '../../src/render/reference/reference-hair';
 
 setAssetLoader(nodeAssetLoader());
 
@@ -77,6 +82,22 @@ for (const [measure, pick, worst, goal] of measures) {
     },
   });
 }
+
+// The alignment itself, apart from how two faces differ: each fixture's
+// reference a copy of itself made smaller, turned and moved.
+cases.push({
+  name: 'style_from_photo_landmark_error_pct_moved_copy',
+  measure: (): MeasuredValue => {
+    const errors = names.map((n) => {
+      const w = loadFixtureWork(n);
+      const face = { image: w.orgImage, label: w.orgLabel, labelWithoutHair: w.labelWithoutHair };
+      const copy = movedCopy(face, similarityAbout(0.85, 8, [256, 256], [30, -12]));
+      return [n, placeReferenceHair(copy, face).landmarkError] as const;
+    });
+    const [worst, value] = errors.reduce((a, b) => (b[1] > a[1] ? b : a));
+    return { value: round2(value), worst_fixture: worst, goal: 3, met: value <= 3 };
+  },
+});
 
 declare global {
   interface Window {

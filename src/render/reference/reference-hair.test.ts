@@ -10,10 +10,9 @@ import {
   visibleHairPixels,
   mirroredReference,
   placeReferenceHair,
-  type ReferenceFace,
 } from './reference-hair';
-import { applySimilarity, invertSimilarity, type Similarity } from './similarity';
-import { sourcePositions, warpClasses, warpColours } from './warp';
+import { applySimilarity, invertSimilarity } from './similarity';
+import { movedCopy, similarityAbout } from '../../../tools/style-from-photo/moved-copy';
 
 const work = (name: string) => {
   const at = (file: string) =>
@@ -26,25 +25,6 @@ const work = (name: string) => {
     labelWithoutHair: at('label_without_hair.png'),
   };
 };
-
-/** The work's crop and maps moved by `t` (what lies at p in the work lies at t(p) in the result). */
-function moved(face: ReferenceFace, t: Similarity): ReferenceFace {
-  const back = invertSimilarity(t);
-  const { width, height } = face.image;
-  const at = sourcePositions(width, height, (x, y, out) => {
-    [out[0], out[1]] = applySimilarity(back, [x, y]);
-  });
-  const classes = (label: PixelImage) =>
-    new PixelImage(width, height, {
-      channels: 3,
-      data: Uint32Array.from(warpClasses(label, at), (c) => (0xff000000 | (c * 0x010101)) >>> 0),
-    });
-  return {
-    image: new PixelImage(width, height, { channels: 3, data: warpColours(face.image, at) }),
-    label: classes(face.label),
-    labelWithoutHair: classes(face.labelWithoutHair),
-  };
-}
 
 const hairOf = (label: PixelImage) =>
   Uint8Array.from(label.data, (p) => ((p & 0xff) === Label.hair ? 1 : 0));
@@ -87,17 +67,9 @@ describe('visibleHairPixels', () => {
 describe('placeReferenceHair', () => {
   const astronaut = work('astronaut');
   // Smaller by 0.85, turned by 8°, moved by (30, −12) px around the crop's centre.
-  const angle = (8 * Math.PI) / 180;
   const k = 0.85;
-  const a = k * Math.cos(angle);
-  const b = k * Math.sin(angle);
-  const shift: Similarity = {
-    a,
-    b,
-    tx: 256 - (a * 256 - b * 256) + 30,
-    ty: 256 - (b * 256 + a * 256) - 12,
-  };
-  const reference = moved(astronaut, shift);
+  const shift = similarityAbout(k, 8, [256, 256], [30, -12]);
+  const reference = movedCopy(astronaut, shift);
 
   it('lines a smaller, turned and shifted copy of a face up with the face again', () => {
     const placed = placeReferenceHair(reference, astronaut);
