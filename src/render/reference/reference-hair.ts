@@ -31,9 +31,15 @@ export interface ReferenceFace {
   labelWithoutHair: PixelImage;
 }
 
-/** What the placement reads of the work: its hairless map (the crop's size). */
+/** What the placement reads of the work: its label maps (the crop's size). */
 export interface WorkFace {
   labelWithoutHair: PixelImage;
+  /**
+   * The detected map, hair included: the face it shows is what the
+   * reference's hair must leave bare (without it, the hairless map's face,
+   * whose skull the own hair may hide).
+   */
+  label?: PixelImage;
 }
 
 export interface PlacedHair {
@@ -138,6 +144,7 @@ export function placeReferenceHair(ref: ReferenceFace, work: WorkFace): PlacedHa
 
   const workClasses = new Uint8Array(n);
   for (let i = 0; i < n; i++) workClasses[i] = work.labelWithoutHair.data[i] & 0xff;
+  const shown = work.label ?? work.labelWithoutHair;
   const workHead = new Uint8Array(n);
   for (let i = 0; i < n; i++) workHead[i] = isFace[workClasses[i]];
 
@@ -177,8 +184,10 @@ export function placeReferenceHair(ref: ReferenceFace, work: WorkFace): PlacedHa
     alignedHair[i] = 1;
     const c = workClasses[i];
     if (isFeature[c]) continue;
-    // The work's face under hair the reference does not lay over its own face.
-    if (isFace[c] && !isFace[refClasses[i]]) continue;
+    // The work's face where it shows, under hair the reference does not lay
+    // over its own face. Where the work's own hair hid its skull, the
+    // reference's hair goes: the head outlines meet only to a pixel or two.
+    if (isFace[shown.data[i] & 0xff] && !isFace[refClasses[i]]) continue;
     label.data[i] = hairWord;
   }
   for (let i = 0; i < n; i++) {
