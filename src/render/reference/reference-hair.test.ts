@@ -10,6 +10,7 @@ import {
   visibleHairPixels,
   mirroredReference,
   placeReferenceHair,
+  type PlacedHair,
 } from './reference-hair';
 import { applySimilarity, invertSimilarity } from './similarity';
 import { movedCopy, similarityAbout } from '../../../tools/style-from-photo/moved-copy';
@@ -107,6 +108,32 @@ describe('placeReferenceHair', () => {
     expect([onFeatures, bare, otherwise]).toEqual([0, 0, 0]);
     // Long hair to the shoulders: far more than the short hair the work had.
     expect(hair).toBeGreaterThan(1.5 * hairPixels(obama.label));
+  });
+
+  it('covers the work’s skull where its own hair hid it', () => {
+    const biden = work('portrait-biden');
+    const bareSkull = (placed: PlacedHair) => {
+      let skull = 0;
+      let bare = 0;
+      for (let i = 0; i < placed.label.data.length; i++) {
+        if (!placed.alignedHair[i]) continue;
+        const own = biden.label.data[i] & 0xff;
+        const under = biden.labelWithoutHair.data[i] & 0xff;
+        if (own !== Label.hair || under !== Label.skin) continue;
+        skull++;
+        if ((placed.label.data[i] & 0xff) !== Label.hair) bare++;
+      }
+      return [skull, bare];
+    };
+    const [skull, bare] = bareSkull(placeReferenceHair(work('astronaut'), biden));
+    expect(skull).toBeGreaterThan(1000);
+    expect(bare).toBe(0);
+    // Told only the hairless map, the placement keeps the whole head bare, and
+    // the outlines' pixel of difference shows as a band of skull.
+    const blind = placeReferenceHair(work('astronaut'), {
+      labelWithoutHair: biden.labelWithoutHair,
+    });
+    expect(bareSkull(blind)[1]).toBeGreaterThan(50);
   });
 
   it('places the mirrored reference as the mirror image of its placement on the mirrored face', () => {
