@@ -188,6 +188,9 @@ describe.each([
       await pickReference(page, locale, file);
       await alert.waitFor({ timeout: 60_000 });
       expect(await alert.locator('.alert-message').innerText()).toContain(text);
+      await page.screenshot({
+        path: `/tmp/coiffa-reference-${file === bald ? 'no-hair' : 'no-face'}-${build}-${locale}.png`,
+      });
       await alert.getByRole('button', { name: t.ok }).click();
       await alert.waitFor({ state: 'detached' });
       // Still the editor, with the work as it was.
