@@ -469,7 +469,7 @@ export class EditStatusModel extends Observable {
 
   /** The reference's mirror image in place of the reference, as one step. */
   flipReference(): Promise<void> {
-    return this.applyReference((work) => this.reference.flip(work));
+    return this.applyReference((work) => this.reference.flip(work, this.referenceHair));
   }
 
   private async applyReference(

@@ -23,7 +23,8 @@ export const kReferenceId = 'from_photo';
 
 export class ReferencePortrait {
   private face: ReferenceFace | null = null;
-  private flipped = false;
+  /** Whether each hair placed from the kept reference was its mirror image. */
+  private mirrored = new WeakMap<PixelImage, boolean>();
 
   constructor(private readonly styler: ReferenceStyler) {}
 
@@ -55,15 +56,19 @@ export class ReferencePortrait {
     };
     const style = await this.place(face, false, work);
     this.face = face;
-    this.flipped = false;
+    this.mirrored = new WeakMap([[style.hair, false]]);
     return style;
   }
 
-  /** The kept reference's hair placed again, in the mirror image of the last placement. */
-  async flip(work: WorkPortrait): Promise<ReferenceStyle> {
+  /**
+   * The kept reference's hair placed again, the other way round from
+   * `current` (the hair the work wears now, which undo may have brought back).
+   */
+  async flip(work: WorkPortrait, current: PixelImage | null): Promise<ReferenceStyle> {
     if (!this.face) throw new Error('There is no reference to flip.');
-    const style = await this.place(this.face, !this.flipped, work);
-    this.flipped = !this.flipped;
+    const mirror = !(current !== null && this.mirrored.get(current));
+    const style = await this.place(this.face, mirror, work);
+    this.mirrored.set(style.hair, mirror);
     return style;
   }
 

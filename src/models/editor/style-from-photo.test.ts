@@ -128,6 +128,14 @@ describe('a hairstyle from a photo', () => {
     expect(model.currentSnapshotIdx).toBe(2);
     expect(model.label!.data).not.toEqual(unflipped.data);
     const flipped = await model.render();
+    const flippedLabel = model.label!.clone();
+    // Undone and flipped again, it is the mirror image of the hair it wears then.
+    model.undo();
+    await model.flipReference();
+    expect(model.label!.data).toEqual(flippedLabel.data);
+    await model.flipReference();
+    expect(model.label!.data).toEqual(unflipped.data);
+    model.undo();
 
     await model.save(false);
     const dir = model.directory!;
