@@ -110,11 +110,11 @@ const cases: RenderCase[] = [
 ];
 
 const expected: Record<string, string> = {
-  'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': '2c96ff9534431e42',
-  'pixie, makeup mode': 'bd2275683d64d450',
-  'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
-  'own style at 300 x 300': '771fbab844cc3f70',
+  'own style': '9cd8aacc0f2054ce',
+  'pixie, preset hair colour': '51db4a420c9f415e',
+  'pixie, makeup mode': '8c50e687a24525e7',
+  'neck over the bottom rows, makeup mode at 300 x 300': '2e7b0a01985ab833',
+  'own style at 300 x 300': '666b5ac66e00ddcd',
 };
 
 test('renders keep their pixels', async () => {

@@ -3,6 +3,8 @@
  * tools, undo history, busy state and the generator interpreter. One model per
  * visit of the editor; the screen disposes it when the editor closes.
  */
+import { Label } from '../../hairstyle-core/labels';
+import { referenceOwnColour } from '../../render/reference/reference-texture';
 import { Observable } from '../../lib/listenable';
 import { EditHistory } from './edit-history';
 import { Pen, Tool, kPenSizes } from './editor-enums';
@@ -14,6 +16,14 @@ import { resolveDeps, type EditStatusDeps } from './edit-status-deps';
 import type { Filter, FilterGroup } from './filter';
 import { BusyState } from './busy-state';
 import { kOriginalId, PresetCatalogue, presetStyleCode } from './preset-catalogue';
+import {
+  chosenHairColour,
+  keepHairColour,
+  vectorToRgb,
+  withHairColour,
+  type HairColour,
+  type Rgb,
+} from './hair-colour-code';
 import { EditorDisposedError, RenderSession } from './render-session';
 import {
   saveImage as writeExportImage,
@@ -28,7 +38,6 @@ import type { PixelImage } from '../../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
 import { kReferenceId, ReferencePortrait, referenceStyleCode } from './reference-style';
 import type { ReferenceStyle, WorkPortrait } from '../../render/reference/style-from-photo';
-import { Label } from '../../hairstyle-core/labels';
 
 export { BusyException } from '../app/exceptions';
 export { Pen, Tool, kPenSizes } from './editor-enums';
@@ -416,8 +425,6 @@ export class EditStatusModel extends Observable {
     this.updateIsProcessing(true);
     const previousId = this.hairstyleId;
     try {
-      // The mode switch keeps a reference's hair and its colour.
-      const keepsReference = newHairstyleId === undefined && previousId === kReferenceId;
       if (newHairstyleId !== undefined) {
         this.referenceHair = null;
         this.updateHairstyleId(newHairstyleId);
@@ -436,9 +443,8 @@ export class EditStatusModel extends Observable {
           this.labelCache.set(id, converted.label);
         }
       }
-      const code = this.presetStyleCode(newMakeupId);
-      if (keepsReference) code[Label.hair] = this.requireStyleCode()[Label.hair];
-      this.styleCode = code;
+      // A colour from the colour row stays over the preset's own.
+      this.styleCode = keepHairColour(this.presetStyleCode(newMakeupId), this.styleCode);
       this.takeSnapshot();
       this.needsRender = true;
       this.hasUnsavedChanges = true;
@@ -483,9 +489,10 @@ export class EditStatusModel extends Observable {
       this.throwIfDisposed();
       this.label = style.label;
       this.referenceHair = style.hair;
-      this.styleCode = referenceStyleCode(
-        this.require(this.orgStyleCode, 'orgStyleCode'),
-        style.ownColour,
+      // A colour from the colour row stays over the reference's own.
+      this.styleCode = keepHairColour(
+        referenceStyleCode(this.require(this.orgStyleCode, 'orgStyleCode'), style.ownColour),
+        this.styleCode,
       );
       this.updateHairstyleId(kReferenceId);
       this.takeSnapshot();
@@ -498,12 +505,48 @@ export class EditStatusModel extends Observable {
 
   /** The photo's own style code with the chosen preset's laid over it (`presetStyleCode`). */
   private presetStyleCode(newMakeupId: string): StyleCode {
-    return presetStyleCode(
+    const code = presetStyleCode(
       this.require(this.orgStyleCode, 'orgStyleCode'),
       newMakeupId,
       this.currentFilter?.styleCode,
       this.generatorMode,
     );
+    // Hair from a reference portrait has its own colour, as a preset's hair has the preset's.
+    const own = this.referenceHair && referenceOwnColour(this.referenceHair);
+    return own ? referenceStyleCode(code, own) : code;
+  }
+
+  // ---- hair colour ----
+
+  /** The colour chosen in the colour row, or null while the hair has its own or the preset's. */
+  get hairColour(): HairColour | null {
+    return this.styleCode && chosenHairColour(this.styleCode);
+  }
+
+  /**
+   * Chooses the hair's colour (one colour, or roots and ends), or with null
+   * gives the hair back its own or the chosen preset's colour. One history
+   * entry; the next tick renders.
+   */
+  setHairColour(colour: HairColour | null): void {
+    const code = this.requireStyleCode();
+    // Before start-up's first entry nothing changes: the entry would be missing.
+    if (this.snapshots.length === 0) throw new Error('The history has no first entry yet.');
+    this.styleCode = withHairColour(
+      code,
+      colour,
+      this.presetStyleCode(this.hairstyleId || kOriginalId),
+    );
+    this.needsRender = true;
+    this.hasUnsavedChanges = true;
+    this.takeSnapshot();
+  }
+
+  /** An ombré: the ends in `ends`, the roots as the hair has them now. */
+  setHairEnds(ends: Rgb): void {
+    const code = this.requireStyleCode();
+    const roots = this.hairColour?.roots ?? vectorToRgb(code[Label.hair]);
+    this.setHairColour({ roots, ends });
   }
 
   updateHairstyleId(id: string): void {

@@ -164,6 +164,21 @@ describe('a hairstyle from a photo', () => {
     await model.convertHairstyle(model.hairstyleId);
     expect(model.styleCode![Label.hair]).toEqual(hair);
     expect(model.referenceHair).not.toBe(null);
+    // A colour of the row lies over it, and "Own colour" gives the reference's back.
+    model.setHairColour({ roots: [20, 20, 20], ends: [20, 20, 20] });
+    expect(model.styleCode![Label.hair]).not.toEqual(hair);
+    model.setHairColour(null);
+    expect(model.styleCode![Label.hair]).toEqual(hair);
+  });
+
+  it('keeps a chosen hair colour over a reference picked after it', async () => {
+    const model = openWork();
+    await model.initAsync();
+    model.setHairColour({ roots: [20, 20, 20], ends: [20, 20, 20] });
+    const chosen = [...model.styleCode![Label.hair]];
+    await model.styleFromPhoto(longHair.image);
+    expect(model.referenceHair).not.toBe(null);
+    expect(model.styleCode![Label.hair]).toEqual(chosen);
   });
 
   it.each([
