@@ -216,7 +216,7 @@ export function guidedGenerated(
         const { L, a, b } = texture.colour;
         const hair = own.identity
           ? oklabToPixel(L[i], a[i], b[i])
-          : recolour(L[i], a[i], b[i], own);
+          : recolour(L[i], a[i], b[i], own, i);
         const alpha = texture.alpha[i];
         if (alpha >= 1) return hair;
         // The outline's own pixels mixed the hair with the reference's

@@ -6,7 +6,7 @@
  */
 import { describe, expect, test } from 'vitest';
 import { PixelImage } from '../../lib/pixel-image';
-import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
+import { GeneratorMode, kHairEndsSlot, type StyleCode } from '../../lib/generator-types';
 import { guidedGenerated, planRender } from '../guided-image';
 import { buildRenderGuide } from '../render-guide';
 import { labelMap } from '../../../test/label-maps';
@@ -120,6 +120,18 @@ describe('a render with a reference’s hair', () => {
       }
     expect(Math.abs(sum / n - 60)).toBeLessThan(12);
     expect(lighter).toBe(n / 2);
+  });
+
+  test('an ombré keeps the roots in its own colour and darkens the ends', () => {
+    const ombre = code(own);
+    ombre[kHairEndsSlot] = [40, 30, 20].map((v) => (v - 127.5) / 127.5);
+    const out = render(ombre);
+    const red = (p: number) => p & 0xff;
+    // (64, 24) is near the top of her hair, (40, 110) near its lower end.
+    const top = red(hair.getPixel(64, 24)) - red(out.getPixel(64, 24));
+    const low = red(hair.getPixel(40, 110)) - red(out.getPixel(40, 110));
+    expect(Math.abs(top)).toBeLessThan(30);
+    expect(low).toBeGreaterThan(top + 60);
   });
 
   test('without a reference the render is the one it was', () => {

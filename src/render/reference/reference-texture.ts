@@ -55,13 +55,26 @@ export function referenceTexture(hair: PixelImage): ReferenceTexture | null {
   };
 }
 
-/** The hair's shift of colour, from the reference's own colour rather than the work's. */
+/**
+ * The hair's shift of colour, from the reference's own colour rather than
+ * the work's, with an ombré's ends along the same length of hair. The
+ * lightness is scaled by the change of mean (no tone curve: those are the
+ * work's own hair's range).
+ */
 export function referenceShift(hairShift: ClassShift, texture: ReferenceTexture): ClassShift {
-  const { target, targetRgb } = hairShift;
+  const { target, targetRgb, ends } = hairShift;
   const own = texture.own;
-  const identity = texture.ownRgb.every((v, k) => Math.abs(v - targetRgb[k]) < kSameColourLevels);
-  const gain = identity
-    ? 1
-    : Math.max(0.5, Math.min(2, Math.sqrt((target[0] + 0.05) / (own[0] + 0.05))));
-  return { identity, target, targetRgb, own, gain };
+  const gainTo = (t: readonly number[]) =>
+    Math.max(0.5, Math.min(2, Math.sqrt((t[0] + 0.05) / (own[0] + 0.05))));
+  const same = texture.ownRgb.every((v, k) => Math.abs(v - targetRgb[k]) < kSameColourLevels);
+  if (same && !ends) return { identity: true, target, targetRgb, own, gain: 1 };
+  return {
+    identity: false,
+    // Roots in the reference's own colour stay as the reference has them.
+    target: same ? own : target,
+    targetRgb,
+    own,
+    gain: same ? 1 : gainTo(target),
+    ends: ends && { ...ends, tone: null, gain: gainTo(ends.target) },
+  };
 }
