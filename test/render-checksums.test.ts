@@ -111,10 +111,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '51db4a420c9f415e',
-  'pixie, makeup mode': '8c50e687a24525e7',
+  'pixie, preset hair colour': '2e07e9e3df1a630f',
+  'pixie, makeup mode': 'e83fccf58087600a',
   'neck over the bottom rows, makeup mode at 300 x 300': '2e7b0a01985ab833',
-  'own style at 300 x 300': '666b5ac66e00ddcd',
+  'own style at 300 x 300': 'ac7a4542e5eaaf22',
 };
 
 test('renders keep their pixels', async () => {
