@@ -23,6 +23,7 @@ import { mixPixels } from './colour/pixel-mix';
 import { kHairOutline } from './hair/new-hair';
 import type { ClassPlate } from './fill/hairless-plates';
 import type { RenderGuide } from './guide/guide-types';
+import { referenceShift, type ReferenceTexture } from './reference/reference-texture';
 import { Label } from '../hairstyle-core/labels';
 
 export interface GuidedRequest {
@@ -30,6 +31,8 @@ export interface GuidedRequest {
   styleCode: StyleCode;
   /** Only what the mode lets the blend show is worked out. */
   generatorMode: GeneratorMode;
+  /** Hair taken from a reference portrait: where it covers the map's hair, it is the texture. */
+  referenceHair?: ReferenceTexture | null;
 }
 
 /** How far (sRGB levels) a class's mean may stay from its style colour. */
@@ -66,6 +69,8 @@ const enum Look {
   skinPlate = 5,
   /** The photo's hair recoloured as far as it is strands, not what shows through. */
   covered = 6,
+  /** A reference portrait's hair, over what lies behind it where it covers the pixel in part. */
+  reference = 7,
 }
 
 /** What one render will do, worked out before anything is painted. */
@@ -78,6 +83,8 @@ export interface RenderPlan {
   shifts: (ClassShift | null)[];
   /** Whether some shown pixel has nothing of the photo and needs the network. */
   needsNetwork: boolean;
+  /** The reference's hair and its shift to the hair's style colour, when the request has one. */
+  reference: { texture: ReferenceTexture; shift: ClassShift } | null;
 }
 
 export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPlan {
@@ -113,12 +120,21 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
   const seeThrough = oldOutline ? null : seenThrough(guide);
   // How far new hair lies, as far as the old hair's shade on the skin reaches.
   const fromNewHair = squareDistance(labelHair, width, height, guide.skinShade);
+  const texture = request.referenceHair ?? null;
+  if (texture && (texture.width !== width || texture.height !== height)) {
+    throw new RangeError('The reference’s hair must have the photo’s size');
+  }
+  const hairTarget = shifts[kHairClass];
+  const reference =
+    texture && hairTarget ? { texture, shift: referenceShift(hairTarget, texture) } : null;
+  const refAlpha = reference?.texture.alpha;
   for (let k = 0; k < shown.length; k++) {
     const i = shown[k];
     const c = labels[i];
     const shift = shifts[c];
     let look: Look;
-    if (kept[c] && c === org[i]) look = Look.photo;
+    if (refAlpha && c === kHairClass && refAlpha[i] > 0) look = Look.reference;
+    else if (kept[c] && c === org[i]) look = Look.photo;
     else if (!shift) look = Look.network;
     else if (c === org[i]) {
       const cp = plates[c];
@@ -144,7 +160,7 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     looks[k] = look;
     if (look === Look.network) needsNetwork = true;
   }
-  return { labels, labelHair, shown, looks, shifts, needsNetwork };
+  return { labels, labelHair, shown, looks, shifts, needsNetwork, reference };
 }
 
 /**
@@ -199,6 +215,22 @@ export function guidedGenerated(
       }
       case Look.hair:
         return newHairPixel(guide, i, shift);
+      case Look.reference: {
+        const { texture, shift: own } = plan.reference!;
+        const { L, a, b } = texture.colour;
+        const hair = own.identity
+          ? oklabToPixel(L[i], a[i], b[i])
+          : recolour(L[i], a[i], b[i], own, i);
+        const alpha = texture.alpha[i];
+        if (alpha >= 1) return hair;
+        // The outline's own pixels mixed the hair with the reference's
+        // backdrop: here it mixes with what lies behind it in the work.
+        const behind =
+          guide.classes[i] === kHairClass
+            ? recolour(photo.L[i], photo.a[i], photo.b[i], shift)
+            : guide.photoPixels[i];
+        return mixPixels(hair, behind, alpha);
+      }
       default:
         return netData![i];
     }
@@ -267,7 +299,14 @@ function anticipateBlend(
  * the local colour of the photo beside it rather than the frame-wide mean.
  */
 function isFree(look: number, shift: ClassShift | null): boolean {
-  if (look === Look.photo || look === Look.skinPlate || look === Look.covered) return false;
+  // The reference's hair is recoloured from its own mean already.
+  if (
+    look === Look.photo ||
+    look === Look.skinPlate ||
+    look === Look.covered ||
+    look === Look.reference
+  )
+    return false;
   if (look === Look.network) return true;
   return !shift!.identity;
 }
@@ -482,6 +521,9 @@ function strandEdges(
       const cov = coverage[j];
       if (!changedNear[j] || cov <= 0 || cov >= 1) continue;
       const i = (y + y0) * width + x + x0;
+      // A reference's hair softens its outline by its own coverage.
+      const matte = plan.reference?.texture.alpha[i] ?? 0;
+      if (matte > 0 && matte < 1) continue;
       const alpha = Math.max(0, Math.min(1, (cov - 0.5) * 2.2 + 0.5 + 0.12 * guide.strands[i]));
       let hair: number;
       let behind: number;
