@@ -43,10 +43,11 @@ afterEach(async () => {
 async function serve(options: ServiceOptions) {
   const held = heldDetections();
   // Work is held as long as a test needs, which on a loaded machine can pass
-  // the idle timeout that would end a silent connection.
+  // the idle timeout that would end a silent connection, and the queue's
+  // wait unless a test sets its own.
   const timeouts = { idle: 300_000, request: 300_000 };
   const app = buildService(
-    { log: false, timeouts, ...options },
+    { log: false, timeouts, queueSeconds: 300, ...options },
     { detection: held.pool, conversion },
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
