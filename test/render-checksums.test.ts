@@ -111,10 +111,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': '2c96ff9534431e42',
-  'pixie, makeup mode': 'bd2275683d64d450',
+  'pixie, preset hair colour': 'e76579ae0f1b4b7a',
+  'pixie, makeup mode': '27d1a1a763446fb8',
   'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
-  'own style at 300 x 300': '771fbab844cc3f70',
+  'own style at 300 x 300': '39017b4b98d43e3c',
 };
 
 test('renders keep their pixels', async () => {

@@ -19,6 +19,7 @@ import { earShade, isEar } from './fill/ear-shade';
 import { translucentRim } from './hair/hair-rim';
 import { mixPixels } from './colour/pixel-mix';
 import { kHairOutline } from './hair/new-hair';
+import { wavyOutline } from './hair/hair-flow-plan';
 import type { ClassPlate } from './fill/hairless-plates';
 import type { RenderGuide } from './guide/guide-types';
 import { Label } from '../hairstyle-core/labels';
@@ -30,6 +31,8 @@ export interface GuidedRequest {
   generatorMode: GeneratorMode;
 }
 
+/** How far either side of a changed outline hair and what is behind it mix (px). */
+const kEdgeReach = 4;
 /** How far (sRGB levels) a class's mean may stay from its style colour. */
 const kMeanSlack = 3;
 /**
@@ -74,6 +77,8 @@ export interface RenderPlan {
   shifts: (ClassShift | null)[];
   /** Whether some shown pixel has nothing of the photo and needs the network. */
   needsNetwork: boolean;
+  /** New hair's strand texture for this style's flow (straight or wavy). */
+  strands: Float32Array;
 }
 
 export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPlan {
@@ -132,7 +137,16 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     looks[k] = look;
     if (look === Look.network) needsNetwork = true;
   }
-  return { labels, labelHair, shown, looks, shifts, needsNetwork };
+  const wavy = wavyOutline(labelHair, width, height, guide.crown);
+  return {
+    labels,
+    labelHair,
+    shown,
+    looks,
+    shifts,
+    needsNetwork,
+    strands: wavy ? guide.wavyStrands : guide.strands,
+  };
 }
 
 /**
@@ -172,7 +186,7 @@ export function guidedGenerated(
         return recolour(plate.L[t] - darker, plate.a[t], plate.b[t], shifts[kSkinClass]!);
       }
       case Look.hair:
-        return newHairPixel(guide, i, shift);
+        return newHairPixel(guide, plan.strands, i, shift);
       default:
         return netData![i];
     }
@@ -195,7 +209,7 @@ export function guidedGenerated(
         labels,
         org: guide.classes,
         newHair: newHairPixels(plan, guide.classes),
-        strands: guide.strands,
+        strands: plan.strands,
         translucency: guide.rimTranslucency,
       });
     strandEdges(out, guide, plan, hairShift);
@@ -393,16 +407,27 @@ function regionShown(
   return list;
 }
 
-function newHairPixel(guide: RenderGuide, i: number, shift: ClassShift): number {
+function newHairPixel(
+  guide: RenderGuide,
+  strands: Float32Array,
+  i: number,
+  shift: ClassShift,
+): number {
   const thin = guide.thinHairColour;
+  const light = guide.hairLight[i];
   if (thin && !shift.identity) {
     const strength = Math.max(guide.hairTexture, kLeastThinHairTexture);
-    return recolour(thin[0] + strength * guide.strands[i], thin[1], thin[2], shift);
+    return recolour(thin[0] + strength * strands[i] + light, thin[1], thin[2], shift);
   }
-  if (guide.hair) return recolour(guide.hair.L[i], guide.hair.a[i], guide.hair.b[i], shift);
+  if (guide.hair) {
+    const w = guide.strandWeight ? guide.strandWeight[i] : 0;
+    // The light is in `hair` already.
+    const L = guide.hair.L[i] + w * guide.hairTexture * strands[i];
+    return recolour(L, guide.hair.a[i], guide.hair.b[i], shift);
+  }
   // No hair of the person's own: the style colour with the exemplar's strands.
   const [L, a, b] = shift.target;
-  return oklabToPixel(L + guide.hairTexture * guide.strands[i] * shift.gain, a, b);
+  return oklabToPixel(L + (guide.hairTexture * strands[i] + light) * shift.gain, a, b);
 }
 
 /**
@@ -435,7 +460,7 @@ function strandEdges(
     }
   if (x1 < 0) return;
   // Work in the window around the change only.
-  const { x0: wx, y0: wy, w, h } = grownWindow({ x0, y0, x1, y1 }, 4, width, height);
+  const { x0: wx, y0: wy, w, h } = grownWindow({ x0, y0, x1, y1 }, kEdgeReach + 2, width, height);
   x0 = wx;
   y0 = wy;
   const changed = new Uint8Array(w * h);
@@ -446,15 +471,20 @@ function strandEdges(
       hairIn[y * w + x] = labelHair[i];
       changed[y * w + x] = guide.orgHair[i] ^ labelHair[i];
     }
-  const changedNear = boxMax(changed, w, h, 3);
-  const coverage = boxMean(hairIn, w, h, 2);
+  const changedNear = boxMax(changed, w, h, kEdgeReach + 1);
+  const coverage = boxMean(hairIn, w, h, kEdgeReach);
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       const j = y * w + x;
       const cov = coverage[j];
       if (!changedNear[j] || cov <= 0 || cov >= 1) continue;
       const i = (y + y0) * width + x + x0;
-      const alpha = Math.max(0, Math.min(1, (cov - 0.5) * 2.2 + 0.5 + 0.12 * guide.strands[i]));
+      // The strands (alike along their length) move the edge in and out by
+      // a few pixels: wisps of varied length, tips that fade, a fringe whose
+      // lower edge wanders.
+      const s = plan.strands[i];
+      const wisp = s / (Math.abs(s) + 2.5);
+      const alpha = Math.max(0, Math.min(1, (cov - 0.5) * 2.2 + 0.5 + 0.45 * wisp));
       let hair: number;
       let behind: number;
       if (labelHair[i]) {
@@ -475,7 +505,7 @@ function strandEdges(
         hair =
           org[i] === kHairClass
             ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift)
-            : newHairPixel(guide, i, hairShift);
+            : newHairPixel(guide, plan.strands, i, hairShift);
       }
       out[i] = mixPixels(hair, behind, alpha);
     }
