@@ -113,7 +113,7 @@ const expected: Record<string, string> = {
   'own style': '35b9fab7b0e00b87',
   'pixie, preset hair colour': 'e76579ae0f1b4b7a',
   'pixie, makeup mode': '27d1a1a763446fb8',
-  'neck over the bottom rows, makeup mode at 300 x 300': 'ceab8c432d4076f6',
+  'neck over the bottom rows, makeup mode at 300 x 300': 'c6d1fec75dbc55d0',
   'own style at 300 x 300': '39017b4b98d43e3c',
 };
 

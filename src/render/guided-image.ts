@@ -12,7 +12,14 @@ import { grownWindow } from '../hairstyle-core/raster/window';
 import { kHairClass, kMakeupProtectedClasses } from './generator-steps';
 import { PixelImage } from '../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../lib/generator-types';
-import { classShifts, recolour, shiftFrom, type ClassShift } from './colour/recolour';
+import {
+  classShifts,
+  ownColourShift,
+  partlyLighter,
+  recolour,
+  shiftFrom,
+  type ClassShift,
+} from './colour/recolour';
 import { oklabToPixel } from './colour/oklab';
 import { boxMax, boxMean, classMask, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { earShade, isEar } from './fill/ear-shade';
@@ -31,6 +38,20 @@ export interface GuidedRequest {
   generatorMode: GeneratorMode;
 }
 
+/**
+ * Classes whose shading and texture a makeup keeps: the skin and what is
+ * of its kind, and the backdrop. They take the style's hue and chroma and
+ * only this share of its change in lightness.
+ */
+const kKeepsLightness: readonly number[] = [
+  Label.skin,
+  Label.nose,
+  Label.leftEar,
+  Label.rightEar,
+  Label.neck,
+  Label.background,
+];
+const kMakeupLightness = 0.35;
 /** How far either side of a changed outline hair and what is behind it mix (px). */
 const kEdgeReach = 4;
 /** How far (sRGB levels) a class's mean may stay from its style colour. */
@@ -90,6 +111,19 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
   const shifts = classShifts(guide.ownColours, request.styleCode);
   const hairShift = shifts[kHairClass];
   if (hairShift && guide.hairColour) shifts[kHairClass] = shiftFrom(hairShift, guide.hairColour);
+  if (request.generatorMode === GeneratorMode.makeup) {
+    for (const c of kKeepsLightness) {
+      const shift = shifts[c];
+      if (shift && guide.ownColours[c]) shifts[c] = partlyLighter(shift, kMakeupLightness);
+    }
+    // Makeup never repaints a protected class: where removed hair uncovers
+    // one, its plate keeps the photo's own colour (bare shoulders the map
+    // calls cloth stay skin, not the style's black).
+    for (const c of kMakeupProtectedClasses) {
+      const shift = shifts[c];
+      if (shift && guide.ownColours[c]) shifts[c] = ownColourShift(shift);
+    }
+  }
   const labelHair = classMask(labels, kHairClass);
   const oldOutline = outlineInsideNewHair(labelHair, guide);
   const shown = regionShown(request.generatorMode, labels, labelHair, guide);
@@ -396,7 +430,10 @@ function regionShown(
   } else {
     const isProtected = new Uint8Array(256);
     for (const c of kMakeupProtectedClasses) isProtected[c] = 1;
-    for (let i = 0; i < n; i++) seed[i] = isProtected[labels[i]] ^ 1;
+    // Hair the style removes is shown whatever takes its place, so that
+    // none of the old hair is left under a protected class (cloth).
+    for (let i = 0; i < n; i++)
+      seed[i] = (isProtected[labels[i]] ^ 1) | (guide.orgHair[i] & (labelHair[i] ^ 1));
     reach = 4;
   }
   const shown = boxMax(seed, width, height, reach);
