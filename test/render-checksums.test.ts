@@ -110,11 +110,11 @@ const cases: RenderCase[] = [
 ];
 
 const expected: Record<string, string> = {
-  'own style': '35b9fab7b0e00b87',
-  'pixie, preset hair colour': 'e76579ae0f1b4b7a',
-  'pixie, makeup mode': '27d1a1a763446fb8',
-  'neck over the bottom rows, makeup mode at 300 x 300': 'c6d1fec75dbc55d0',
-  'own style at 300 x 300': '39017b4b98d43e3c',
+  'own style': '9cd8aacc0f2054ce',
+  'pixie, preset hair colour': '9ec10491895493d7',
+  'pixie, makeup mode': '74e92b0b312dd212',
+  'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
+  'own style at 300 x 300': '666b5ac66e00ddcd',
 };
 
 test('renders keep their pixels', async () => {

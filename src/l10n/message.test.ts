@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ErrorMessage, Message } from './message';
 import { L10n, L10nDelegate, resolveLocale } from './l10n';
+import { kHairSwatchIds } from '../models/editor/hair-swatches';
 
 // [field, English, Japanese], written out independently of the implementation.
 const texts: Array<[string, string, string]> = [
@@ -50,6 +51,31 @@ const texts: Array<[string, string, string]> = [
   ['compareLabel', 'Hold to see the photo', '押している間は元の写真'],
   ['backLabel', 'Back', '戻る'],
   ['homeLabel', 'Home', 'ホーム'],
+  ['hairColourLabel', 'Hair colour', '髪色'],
+  ['ownHairColourLabel', 'Own colour', '元の色'],
+  ['moreHairColoursLabel', 'More…', 'その他…'],
+  ['hueLabel', 'Hue', '色相'],
+  ['lightnessLabel', 'Lightness', '明るさ'],
+  ['ombreLabel', 'Ombré', 'グラデーション'],
+];
+
+// [swatch id, English, Japanese]
+const hairColourNames: Array<[string, string, string]> = [
+  ['black', 'Black', 'ブラック'],
+  ['dark_brown', 'Dark brown', 'ダークブラウン'],
+  ['chestnut', 'Chestnut', 'チェスナット'],
+  ['light_brown', 'Light brown', 'ライトブラウン'],
+  ['honey_blonde', 'Honey blonde', 'ハニーブロンド'],
+  ['golden_blonde', 'Golden blonde', 'ゴールデンブロンド'],
+  ['platinum', 'Platinum', 'プラチナ'],
+  ['auburn', 'Auburn', 'オーバーン'],
+  ['copper', 'Copper', 'カッパー'],
+  ['grey', 'Grey', 'グレー'],
+  ['silver', 'Silver', 'シルバー'],
+  ['burgundy', 'Burgundy', 'バーガンディ'],
+  ['rose_pink', 'Rose pink', 'ローズピンク'],
+  ['ocean_blue', 'Ocean blue', 'オーシャンブルー'],
+  ['violet', 'Violet', 'バイオレット'],
 ];
 
 // [group, English title/description/button, Japanese title/description/button]
@@ -114,8 +140,21 @@ describe('Message tables', () => {
     expect(pick(Message.ja())).toEqual(ja);
   });
 
+  test('every hair colour of the row has its name in both languages, and no other', () => {
+    const en = Object.fromEntries(hairColourNames.map(([id, name]) => [id, name]));
+    const ja = Object.fromEntries(hairColourNames.map(([id, , name]) => [id, name]));
+    expect(Message.en().hairColourNames).toEqual(en);
+    expect(Message.ja().hairColourNames).toEqual(ja);
+    expect(Object.keys(en).sort()).toEqual([...kHairSwatchIds].sort());
+    expect(Object.isFrozen(Message.ja().hairColourNames)).toBe(true);
+  });
+
   test('the tables hold exactly these fields and cannot be changed', () => {
-    const fields = [...texts.map((t) => t[0]), ...errorGroups.map((g) => g[0])].sort();
+    const fields = [
+      ...texts.map((t) => t[0]),
+      ...errorGroups.map((g) => g[0]),
+      'hairColourNames',
+    ].sort();
     for (const m of [Message.en(), Message.ja()]) {
       expect(Object.keys(m).sort()).toEqual(fields);
       expect(Object.isFrozen(m)).toBe(true);

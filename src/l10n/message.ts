@@ -50,6 +50,14 @@ export interface MessageFields {
   compareLabel: string;
   backLabel: string;
   homeLabel: string;
+  hairColourLabel: string;
+  ownHairColourLabel: string;
+  moreHairColoursLabel: string;
+  hueLabel: string;
+  lightnessLabel: string;
+  ombreLabel: string;
+  /** The hair colours of the colour row, by swatch id. */
+  hairColourNames: Readonly<Record<string, string>>;
   generalError: ErrorMessage;
   busyError: ErrorMessage;
   saveError: ErrorMessage;
@@ -106,6 +114,13 @@ export class Message implements MessageFields {
   readonly compareLabel!: string;
   readonly backLabel!: string;
   readonly homeLabel!: string;
+  readonly hairColourLabel!: string;
+  readonly ownHairColourLabel!: string;
+  readonly moreHairColoursLabel!: string;
+  readonly hueLabel!: string;
+  readonly lightnessLabel!: string;
+  readonly ombreLabel!: string;
+  readonly hairColourNames!: Readonly<Record<string, string>>;
   readonly generalError!: ErrorMessage;
   readonly busyError!: ErrorMessage;
   readonly saveError!: ErrorMessage;
@@ -155,6 +170,29 @@ export class Message implements MessageFields {
       compareLabel: 'Hold to see the photo',
       backLabel: 'Back',
       homeLabel: 'Home',
+      hairColourLabel: 'Hair colour',
+      ownHairColourLabel: 'Own colour',
+      moreHairColoursLabel: 'More…',
+      hueLabel: 'Hue',
+      lightnessLabel: 'Lightness',
+      ombreLabel: 'Ombré',
+      hairColourNames: Object.freeze({
+        black: 'Black',
+        dark_brown: 'Dark brown',
+        chestnut: 'Chestnut',
+        light_brown: 'Light brown',
+        honey_blonde: 'Honey blonde',
+        golden_blonde: 'Golden blonde',
+        platinum: 'Platinum',
+        auburn: 'Auburn',
+        copper: 'Copper',
+        grey: 'Grey',
+        silver: 'Silver',
+        burgundy: 'Burgundy',
+        rose_pink: 'Rose pink',
+        ocean_blue: 'Ocean blue',
+        violet: 'Violet',
+      }),
       generalError: new ErrorMessage(
         'Oops !',
         'An error has occurred!\nPlease go back and try again.',
@@ -215,6 +253,29 @@ export class Message implements MessageFields {
       compareLabel: '押している間は元の写真',
       backLabel: '戻る',
       homeLabel: 'ホーム',
+      hairColourLabel: '髪色',
+      ownHairColourLabel: '元の色',
+      moreHairColoursLabel: 'その他…',
+      hueLabel: '色相',
+      lightnessLabel: '明るさ',
+      ombreLabel: 'グラデーション',
+      hairColourNames: Object.freeze({
+        black: 'ブラック',
+        dark_brown: 'ダークブラウン',
+        chestnut: 'チェスナット',
+        light_brown: 'ライトブラウン',
+        honey_blonde: 'ハニーブロンド',
+        golden_blonde: 'ゴールデンブロンド',
+        platinum: 'プラチナ',
+        auburn: 'オーバーン',
+        copper: 'カッパー',
+        grey: 'グレー',
+        silver: 'シルバー',
+        burgundy: 'バーガンディ',
+        rose_pink: 'ローズピンク',
+        ocean_blue: 'オーシャンブルー',
+        violet: 'バイオレット',
+      }),
       generalError: new ErrorMessage(
         'ごめんなさい !',
         '未知のエラーです！ \nしばらく待ってから、もう一度お試しください。',

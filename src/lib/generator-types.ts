@@ -6,3 +6,11 @@ export enum GeneratorMode {
 
 /** One vector of doubles per label class, index = class. */
 export type StyleCode = number[][];
+
+/**
+ * Where a style code keeps the colour of the hair's ends, after the
+ * classes' own vectors: present only when a hair colour is chosen (then the
+ * ends' colour; the roots' is the hair's vector). No class has this index,
+ * so the network never reads it.
+ */
+export const kHairEndsSlot = 19;

@@ -143,6 +143,17 @@ describe('postprocess', () => {
     expect(edge).not.toBe(org.getPixel(26, 15));
   });
 
+  test('where the generated image is the photo, the feathered blend keeps it bit for bit', () => {
+    // Hair in the middle: its grown and feathered edge mixes the photo with
+    // itself at every level from 0 to 255.
+    const label = labelOf(w, h, (x, y) => (x >= 12 && x < 28 && y >= 8 && y < 22 ? 13 : 1));
+    const org = photo(w, h);
+    const out = postprocess(request(label, label, org), GeneratorMode.hair, org.clone());
+    let moved = 0;
+    for (let i = 0; i < org.data.length; i++) if (out.data[i] !== org.data[i]) moved++;
+    expect(moved).toBe(0);
+  });
+
   test('makeup mode repaints skin but keeps the inside of protected regions', () => {
     const label = labelOf(w, h, (x) => (x < 20 ? 1 : 4));
     const org = photo(w, h);

@@ -162,7 +162,10 @@ export function postprocess(
   const gen = generated.data;
   for (let k = 0; k < mask.length; k++) {
     const v = mask[k];
-    if (v !== 0) out[k] = ImageUtils.mixColor(gen[k], out[k], v / 255);
+    // A pixel mixed with itself stays itself: the truncated float sum can
+    // land a level below (p·x + p·(1 − x) < p), which would move pixels the
+    // generated image kept as the photo.
+    if (v !== 0 && gen[k] !== out[k]) out[k] = ImageUtils.mixColor(gen[k], out[k], v / 255);
   }
   return result;
 }

@@ -374,3 +374,96 @@ describe('guided render', () => {
     mean.forEach((v) => expect(Math.abs(v - 0.1)).toBeLessThan(0.05));
   });
 });
+
+describe('a hair colour on the own hair', () => {
+  const vector = (r: number, g: number, b: number) => [r, g, b].map((v) => (v - 127.5) / 127.5);
+  /** The own code with the hair's roots and ends in the given colours (the ends after the classes). */
+  const coloured = (roots: number[], ends: number[] = roots): StyleCode => [
+    ...own.map((v, c) => (c === 13 ? roots : v)),
+    ends,
+  ];
+  const lum = (p: number) =>
+    0.3 * (p & 0xff) + 0.59 * ((p >>> 8) & 0xff) + 0.11 * ((p >>> 16) & 0xff);
+
+  test('platinum lifts the dark hair and keeps its strands in order', () => {
+    const { image } = render(orgLabel, coloured(vector(226, 218, 200)));
+    // The core of the hair, away from its outline.
+    const core: [number, number][] = [];
+    for (let y = 30; y < 70; y++)
+      for (let x = 40; x < 90; x++)
+        if (
+          hairAt(x, y) &&
+          hairAt(x - 3, y) &&
+          hairAt(x + 3, y) &&
+          hairAt(x, y - 3) &&
+          hairAt(x, y + 3)
+        )
+          core.push([x, y]);
+    const mean = meanOf(image, (x, y) => core.some(([a, b]) => a === x && b === y));
+    // Dark hair (about 55, 30, 25) is now about the platinum's colour.
+    expect(mean[0]).toBeGreaterThan(200);
+    expect(mean[2]).toBeGreaterThan(180);
+    // Neighbours whose red differs by 12 levels or more in the photo keep their order.
+    let checked = 0;
+    for (const [x, y] of core) {
+      const a = photo.getPixel(x, y) & 0xff;
+      const b = photo.getPixel(x + 1, y) & 0xff;
+      if (Math.abs(a - b) < 12) continue;
+      checked++;
+      expect(Math.sign(lum(image.getPixel(x, y)) - lum(image.getPixel(x + 1, y)))).toBe(
+        Math.sign(a - b),
+      );
+    }
+    expect(checked).toBeGreaterThan(50);
+  });
+
+  test('an ombré has the roots’ colour at the crown and the ends’ at the tips', () => {
+    const { image } = render(orgLabel, coloured(vector(200, 40, 40), vector(40, 40, 200)));
+    const top = image.getPixel(64, 27);
+    const tip = image.getPixel(30, 74);
+    expect(top & 0xff).toBeGreaterThan(((top >>> 16) & 0xff) + 60);
+    expect((tip >>> 16) & 0xff).toBeGreaterThan((tip & 0xff) + 60);
+  });
+
+  test('the skin seen through the hair at the hairline is left as it is', () => {
+    // The hair within 2 px of the face shows the skin through it (so much
+    // skin that the hair counts as thin).
+    const ring = (x: number, y: number) => {
+      if (!hairAt(x, y)) return false;
+      for (let dy = -2; dy <= 2; dy++)
+        for (let dx = -2; dx <= 2; dx++) if (classOf(x + dx, y + dy) === 1) return true;
+      return false;
+    };
+    const seen = photo.clone();
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++)
+        if (ring(x, y)) seen.setPixel(x, y, rgb(200, 150, 120 + 10 * grain(x, y)));
+    const seenGuide = buildRenderGuide(seen, orgLabel);
+    const code = coloured(vector(30, 26, 26));
+    const plan = planRender(
+      { label: orgLabel, styleCode: code, generatorMode: GeneratorMode.hair },
+      seenGuide,
+    );
+    const image = guidedGenerated(plan, seenGuide, null);
+    let ringPixels = 0;
+    let moved = 0;
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        if (!ring(x, y)) continue;
+        ringPixels++;
+        const p = image.getPixel(x, y);
+        const q = seen.getPixel(x, y);
+        for (let s = 0; s < 24; s += 8)
+          if (Math.abs(((p >>> s) & 0xff) - ((q >>> s) & 0xff)) > 3) moved++;
+      }
+    expect(ringPixels).toBeGreaterThan(100);
+    expect(moved).toBe(0);
+    // The hair inside it did turn black.
+    expect(
+      meanOf(
+        image,
+        (x, y) => hairAt(x, y) && !ring(x, y) && y > 35 && y < 60 && Math.abs(x - 64) < 20,
+      )[0],
+    ).toBeLessThan(40);
+  });
+});

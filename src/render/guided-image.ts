@@ -17,9 +17,11 @@ import {
   ownColourShift,
   partlyLighter,
   recolour,
-  shiftFrom,
+  recolourLab,
   type ClassShift,
 } from './colour/recolour';
+import { hairShiftOf } from './colour/hair-shift';
+import { hairCoverage, seenThrough } from './colour/hair-coverage';
 import { oklabToPixel } from './colour/oklab';
 import { boxMax, boxMean, classMask, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { earShade, isEar } from './fill/ear-shade';
@@ -86,6 +88,8 @@ const enum Look {
   network = 4,
   /** The skin's plate in its colour, for a class the photo has none of. */
   skinPlate = 5,
+  /** The photo's hair recoloured as far as it is strands, not what shows through. */
+  covered = 6,
 }
 
 /** What one render will do, worked out before anything is painted. */
@@ -109,8 +113,6 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     throw new RangeError('The label map must have the photo’s size');
   }
   const shifts = classShifts(guide.ownColours, request.styleCode);
-  const hairShift = shifts[kHairClass];
-  if (hairShift && guide.hairColour) shifts[kHairClass] = shiftFrom(hairShift, guide.hairColour);
   if (request.generatorMode === GeneratorMode.makeup) {
     for (const c of kKeepsLightness) {
       const shift = shifts[c];
@@ -125,6 +127,7 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     }
   }
   const labelHair = classMask(labels, kHairClass);
+  shifts[kHairClass] = hairShiftOf(shifts[kHairClass], guide, request.styleCode, labels, labelHair);
   const oldOutline = outlineInsideNewHair(labelHair, guide);
   const shown = regionShown(request.generatorMode, labels, labelHair, guide);
   const looks = new Uint8Array(shown.length);
@@ -142,6 +145,7 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
   const kept = new Uint8Array(256);
   if (request.generatorMode === GeneratorMode.makeup)
     for (const c of kMakeupProtectedClasses) kept[c] = 1;
+  const seeThrough = oldOutline ? null : seenThrough(guide);
   // How far new hair lies, as far as the old hair's shade on the skin reaches.
   const fromNewHair = squareDistance(labelHair, width, height, guide.skinShade);
   for (let k = 0; k < shown.length; k++) {
@@ -160,7 +164,11 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
         look = Look.plate;
       } else if (c === kHairClass && oldOutline?.[i]) look = Look.hair;
       else if (shift.identity) look = Look.photo;
-      // Thin hair in another colour or shape: drawn anew all over.
+      // In its own shape, hair that shows the scalp or what is behind it is
+      // recoloured as far as it is strands; beside new hair, thin hair is
+      // drawn anew all over so that it matches the denser hair around it.
+      else if (c === kHairClass && !oldOutline)
+        look = seeThrough![i] ? Look.covered : Look.recoloured;
       else if (c === kHairClass && guide.thinHair) look = Look.hair;
       else if (c === kHairClass && guide.unlikeHair?.[i]) look = Look.hair;
       else look = Look.recoloured;
@@ -202,12 +210,26 @@ export function guidedGenerated(
   const plates = platesByClass(guide);
   const netData = network?.data;
   const earDarker = earsShaded(plan, width, height);
+  const coverage = looks.includes(Look.covered) ? hairCoverage(guide) : null;
+  const lab = new Float64Array(3);
   const paint = (i: number, look: number, shift: ClassShift): number => {
     switch (look) {
       case Look.photo:
         return guide.photoPixels[i];
       case Look.recoloured:
-        return recolour(photo.L[i], photo.a[i], photo.b[i], shift);
+        return recolour(photo.L[i], photo.a[i], photo.b[i], shift, i);
+      case Look.covered: {
+        // The strands' share of the pixel moves as the strands' colour
+        // does; what shows through them keeps its own.
+        const strands = guide.thinHairColour ?? guide.hairColour!;
+        recolourLab(strands[0], strands[1], strands[2], shift, i, lab);
+        const x = coverage![i];
+        return oklabToPixel(
+          photo.L[i] + x * (lab[0] - strands[0]),
+          photo.a[i] + x * (lab[1] - strands[1]),
+          photo.b[i] + x * (lab[2] - strands[2]),
+        );
+      }
       case Look.plate: {
         const { plate, slot } = plates[labels[i]]!;
         const t = slot[i];
@@ -289,7 +311,7 @@ function anticipateBlend(
  * the local colour of the photo beside it rather than the frame-wide mean.
  */
 function isFree(look: number, shift: ClassShift | null): boolean {
-  if (look === Look.photo || look === Look.skinPlate) return false;
+  if (look === Look.photo || look === Look.skinPlate || look === Look.covered) return false;
   if (look === Look.network) return true;
   return !shift!.identity;
 }
@@ -317,7 +339,8 @@ function meanCorrection(
     const i = shown[k];
     const c = labels[i];
     const shift = shifts[c];
-    if (!shift) continue;
+    // What shows through the hair is no part of the hair's colour.
+    if (!shift || looks[k] === Look.covered) continue;
     const p = paint(i, looks[k], shift);
     sums[c * 3] += p & 0xff;
     sums[c * 3 + 1] += (p >>> 8) & 0xff;
@@ -329,7 +352,8 @@ function meanCorrection(
   let any = false;
   for (let c = 0; c < 256; c++) {
     const s = shifts[c];
-    if (!s || !freeCounts[c]) continue;
+    // An ombré's mean is no single colour's: its two colours stand as they are.
+    if (!s || !freeCounts[c] || s.ends) continue;
     for (let k = 0; k < 3; k++) {
       // Within a few levels the class already has its colour: new hair that
       // continues the hair beside it keeps its local colour.
@@ -454,13 +478,13 @@ function newHairPixel(
   const light = guide.hairLight[i];
   if (thin && !shift.identity) {
     const strength = Math.max(guide.hairTexture, kLeastThinHairTexture);
-    return recolour(thin[0] + strength * strands[i] + light, thin[1], thin[2], shift);
+    return recolour(thin[0] + strength * strands[i] + light, thin[1], thin[2], shift, i);
   }
   if (guide.hair) {
     const w = guide.strandWeight ? guide.strandWeight[i] : 0;
     // The light is in `hair` already.
     const L = guide.hair.L[i] + w * guide.hairTexture * strands[i];
-    return recolour(L, guide.hair.a[i], guide.hair.b[i], shift);
+    return recolour(L, guide.hair.a[i], guide.hair.b[i], shift, i);
   }
   // No hair of the person's own: the style colour with the exemplar's strands.
   const [L, a, b] = shift.target;
@@ -541,7 +565,7 @@ function strandEdges(
         behind = out[i];
         hair =
           org[i] === kHairClass
-            ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift)
+            ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift, i)
             : newHairPixel(guide, plan.strands, i, hairShift);
       }
       out[i] = mixPixels(hair, behind, alpha);

@@ -123,7 +123,19 @@ describe('a long random session matches a history of full copies', () => {
     for (let step = 0; step < 1500; step++) {
       const r = next();
       let what: string;
-      if (r < 0.5) {
+      if (r < 0.04) {
+        what = 'hair colour';
+        const c = next();
+        const colour = [next() * 255, next() * 255, next() * 255].map(Math.round) as [
+          number,
+          number,
+          number,
+        ];
+        if (c < 0.2) model.setHairColour(null);
+        else if (c < 0.6) model.setHairColour({ roots: colour, ends: colour });
+        else model.setHairEnds(colour);
+        record();
+      } else if (r < 0.5) {
         what = 'stroke';
         model.setCurrentTool(next() < 0.25 ? Tool.eraser : Tool.pen);
         model.setPixels(discMask(w, h, next, next() < 0.03));

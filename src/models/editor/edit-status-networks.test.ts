@@ -146,13 +146,15 @@ describe('start-up', () => {
 describe('render', () => {
   test('two renders without a change start one request', async () => {
     const model = await startedCopy();
+    // The own code alone gives the photo back: light hair makes the render show.
+    model.setHairColour({ roots: [230, 230, 230], ends: [230, 230, 230] });
     const before = fx.counts.generators;
     const first = await model.render();
     const second = await model.render();
     expect(fx.counts.generators - before).toBe(1);
     expect(first.equals(second)).toBe(true);
     expect([first.width, first.height]).toEqual([kCropSize, kCropSize]);
-    // The generated hair is blended in; the bottom corner (cloth, far from hair) is the photo.
+    // The recoloured hair is blended in; the bottom corner (cloth, far from hair) is the photo.
     expect(first.equals(model.orgImage!)).toBe(false);
     expect(first.getPixel(0, kCropSize - 1)).toBe(model.orgImage!.getPixel(0, kCropSize - 1));
     expect(model.synthesizedImage!.equals(first)).toBe(true);

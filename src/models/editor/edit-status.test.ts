@@ -400,3 +400,112 @@ describe('drawing tutorial key', () => {
     debug.mockRestore();
   });
 });
+
+describe('hair colour', () => {
+  const copper = { roots: [178, 86, 46], ends: [178, 86, 46] } as const;
+  const bobHair = [0.9, 0.8, 0.7];
+  const bobSkin = [0.2, 0.2, 0.2];
+
+  /** A started saved work in hair mode, with the preset "bob" whose converted map is cached. */
+  async function withPreset() {
+    const bob = new Filter({
+      id: 'bob',
+      styleCode: style().map((v, c) => (c === 13 ? bobHair : c === 1 ? bobSkin : v)),
+    });
+    const { model } = savedWork();
+    const preset = new EditStatusModel(
+      { ...argsOf(model), generatorMode: GeneratorMode.hair },
+      { loadCatalogue: () => Promise.resolve({ groups: [], filters: [bob] }) },
+    );
+    await vi.waitFor(() => expect(preset.filters).toHaveLength(2));
+    preset.snapshots = [new Snapshot(preset.label!, preset.styleCode!)];
+    preset.updateIsProcessing(false);
+    preset.labelCache.set('bob', filled(8, 8, grey(13)));
+    return preset;
+  }
+
+  function argsOf(model: EditStatusModel) {
+    return {
+      facePosition: model.facePosition,
+      faceRotation: model.faceRotation,
+      faceSize: model.faceSize,
+      generatorMode: model.generatorMode,
+      directory: model.directory,
+      label: model.label,
+      labelWithoutHair: model.labelWithoutHair,
+      nonCroppedImage: model.nonCroppedImage,
+      orgImage: model.orgImage,
+      orgLabel: model.orgLabel,
+      orgStyleCode: model.orgStyleCode,
+      preferences: model.preferences,
+      styleCode: model.styleCode,
+    };
+  }
+
+  test('a colour is one history entry in the hair vector; a preset after it keeps it', async () => {
+    const model = await withPreset();
+    model.needsRender = false;
+    model.setHairColour(copper);
+    // (178, 86, 46) in the network's scale: (v − 127.5) / 127.5.
+    expect(model.styleCode![13]).toEqual([50.5 / 127.5, -41.5 / 127.5, -81.5 / 127.5]);
+    expect(model.hairColour).toEqual(copper);
+    expect([model.currentSnapshotIdx, model.needsRender, model.hasUnsavedChanges]).toEqual([
+      1,
+      true,
+      true,
+    ]);
+    await model.convertHairstyle('bob', 'bob');
+    expect(model.label!.equals(filled(8, 8, grey(13)))).toBe(true);
+    expect(model.hairColour).toEqual(copper);
+    // The own colour again: the preset's, now that bob is chosen.
+    model.setHairColour(null);
+    expect(model.styleCode![13]).toEqual(bobHair);
+    expect(model.hairColour).toBeNull();
+    // A preset after the own colour takes its own.
+    await model.convertHairstyle(kOriginalId, kOriginalId);
+    expect(model.styleCode![13]).toEqual(style()[13]);
+    expect(model.currentSnapshotIdx).toBe(4);
+  });
+
+  test('undo and redo step through colours and an ombré', async () => {
+    const model = await withPreset();
+    model.setHairColour(copper);
+    model.setHairEnds([226, 218, 200]);
+    expect(model.hairColour).toEqual({ roots: [178, 86, 46], ends: [226, 218, 200] });
+    model.undo();
+    expect(model.hairColour).toEqual(copper);
+    model.undo();
+    expect(model.hairColour).toBeNull();
+    expect(model.styleCode).toEqual(style());
+    model.redo();
+    model.redo();
+    expect(model.hairColour).toEqual({ roots: [178, 86, 46], ends: [226, 218, 200] });
+  });
+
+  test('in makeup mode a preset takes its whole code but the chosen hair colour', async () => {
+    const model = await withPreset();
+    model.setHairColour(copper);
+    model.toggleGeneratorMode();
+    await model.convertHairstyle('bob', 'bob');
+    expect(model.generatorMode).toBe(GeneratorMode.makeup);
+    expect(model.hairColour).toEqual(copper);
+    expect(model.styleCode![1]).toEqual(bobSkin);
+    model.setHairColour(null);
+    expect(model.styleCode![13]).toEqual(bobHair);
+  });
+
+  test('before start-up has made the first entry a colour fails and changes nothing', () => {
+    const { model } = savedWork();
+    const before = model.styleCode;
+    expect(() => model.setHairColour(copper)).toThrow(/first entry/);
+    expect(model.styleCode).toBe(before);
+    expect(model.hairColour).toBeNull();
+  });
+
+  test('an ombré over the own colour keeps the own roots', async () => {
+    const model = await withPreset();
+    model.setHairEnds([0, 0, 255]);
+    // The own hair vector [1.3, 0.5, −0.5] as bytes: 1.3 clips to 255.
+    expect(model.hairColour).toEqual({ roots: [255, 191, 64], ends: [0, 0, 255] });
+  });
+});

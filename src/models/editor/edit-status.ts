@@ -3,6 +3,7 @@
  * tools, undo history, busy state and the generator interpreter. One model per
  * visit of the editor; the screen disposes it when the editor closes.
  */
+import { Label } from '../../hairstyle-core/labels';
 import { Observable } from '../../lib/listenable';
 import { EditHistory } from './edit-history';
 import { Pen, Tool, kPenSizes } from './editor-enums';
@@ -14,6 +15,14 @@ import { resolveDeps, type EditStatusDeps } from './edit-status-deps';
 import type { Filter, FilterGroup } from './filter';
 import { BusyState } from './busy-state';
 import { kOriginalId, PresetCatalogue, presetStyleCode } from './preset-catalogue';
+import {
+  chosenHairColour,
+  keepHairColour,
+  vectorToRgb,
+  withHairColour,
+  type HairColour,
+  type Rgb,
+} from './hair-colour-code';
 import { EditorDisposedError, RenderSession } from './render-session';
 import {
   saveImage as writeExportImage,
@@ -418,7 +427,8 @@ export class EditStatusModel extends Observable {
           this.labelCache.set(id, converted.label);
         }
       }
-      this.styleCode = this.presetStyleCode(newMakeupId);
+      // A colour from the colour row stays over the preset's own.
+      this.styleCode = keepHairColour(this.presetStyleCode(newMakeupId), this.styleCode);
       this.takeSnapshot();
       this.needsRender = true;
       this.hasUnsavedChanges = true;
@@ -438,6 +448,39 @@ export class EditStatusModel extends Observable {
       this.currentFilter?.styleCode,
       this.generatorMode,
     );
+  }
+
+  // ---- hair colour ----
+
+  /** The colour chosen in the colour row, or null while the hair has its own or the preset's. */
+  get hairColour(): HairColour | null {
+    return this.styleCode && chosenHairColour(this.styleCode);
+  }
+
+  /**
+   * Chooses the hair's colour (one colour, or roots and ends), or with null
+   * gives the hair back its own or the chosen preset's colour. One history
+   * entry; the next tick renders.
+   */
+  setHairColour(colour: HairColour | null): void {
+    const code = this.requireStyleCode();
+    // Before start-up's first entry nothing changes: the entry would be missing.
+    if (this.snapshots.length === 0) throw new Error('The history has no first entry yet.');
+    this.styleCode = withHairColour(
+      code,
+      colour,
+      this.presetStyleCode(this.hairstyleId || kOriginalId),
+    );
+    this.needsRender = true;
+    this.hasUnsavedChanges = true;
+    this.takeSnapshot();
+  }
+
+  /** An ombré: the ends in `ends`, the roots as the hair has them now. */
+  setHairEnds(ends: Rgb): void {
+    const code = this.requireStyleCode();
+    const roots = this.hairColour?.roots ?? vectorToRgb(code[Label.hair]);
+    this.setHairColour({ roots, ends });
   }
 
   updateHairstyleId(id: string): void {

@@ -6,6 +6,7 @@
  * keeps visible strands; blonde made black does not turn to noise).
  */
 import { oklabToPixel, styleToOklab } from './oklab';
+import { applyTone, type ToneCurve } from './hair-tone';
 
 export interface ClassShift {
   /** The style colour is the photo's own (within rounding): the photo is kept as it is. */
@@ -17,6 +18,23 @@ export interface ClassShift {
   own: [number, number, number];
   /** Scale of the lightness detail. */
   gain: number;
+  /** Lightness mapped from the own range onto the target's (hair); else `gain` scales it. */
+  tone?: ToneCurve;
+  /** A second colour towards the hair's ends (ombré). */
+  ends?: EndsShift;
+  /**
+   * How much of each pixel's own tint (its chroma apart from the own mean)
+   * stays: a paler target carries less of it (1 where absent).
+   */
+  tintKept?: number;
+}
+
+export interface EndsShift {
+  target: [number, number, number];
+  tone: ToneCurve | null;
+  gain: number;
+  /** Per pixel, 0 … 1 from the first colour to this one. */
+  along: Float32Array;
 }
 
 /** Style colours within this many levels of the photo's own count as the same. */
@@ -52,12 +70,10 @@ export function shiftFrom(shift: ClassShift, own: [number, number, number]): Cla
   return { ...shift, own, gain };
 }
 
-export function recolour(L: number, a: number, b: number, s: ClassShift): number {
-  return oklabToPixel(
-    s.target[0] + (L - s.own[0]) * s.gain,
-    a + s.target[1] - s.own[1],
-    b + s.target[2] - s.own[2],
-  );
+/** The colour of a pixel (Oklab) moved by the shift; `i` is its index, read by an ombré. */
+export function recolour(L: number, a: number, b: number, s: ClassShift, i = -1): number {
+  recolourLab(L, a, b, s, i, kLab);
+  return oklabToPixel(kLab[0], kLab[1], kLab[2]);
 }
 
 /**
@@ -94,3 +110,45 @@ export function ownColourShift(shift: ClassShift): ClassShift {
     gain: 1,
   };
 }
+
+const kLab = new Float64Array(3);
+
+/** `recolour`, as Oklab into `out`. */
+export function recolourLab(
+  L: number,
+  a: number,
+  b: number,
+  s: ClassShift,
+  i: number,
+  out: Float64Array,
+): void {
+  let outL = s.tone ? applyTone(s.tone, L) : s.target[0] + (L - s.own[0]) * s.gain;
+  let ta = s.target[1];
+  let tb = s.target[2];
+  const ends = s.ends;
+  const t = ends && i >= 0 ? ends.along[i] : 0;
+  if (t > 0) {
+    const endsL = ends!.tone
+      ? applyTone(ends!.tone, L)
+      : ends!.target[0] + (L - s.own[0]) * ends!.gain;
+    outL += (endsL - outL) * t;
+    ta += (ends!.target[1] - ta) * t;
+    tb += (ends!.target[2] - tb) * t;
+  }
+  if (s.tone) {
+    // Hair's shadows hold less colour than its mean, its sheen a little
+    // more: the target's chroma follows the lightness, which also keeps dark
+    // strands of a deep colour inside what a screen can show.
+    const mid = s.target[0] + ((ends?.target[0] ?? s.target[0]) - s.target[0]) * t;
+    const k = mid > 0 ? Math.min(kMostChroma, outL / mid) : 1;
+    ta *= k;
+    tb *= k;
+  }
+  const keep = s.tintKept ?? 1;
+  out[0] = outL;
+  out[1] = (a - s.own[1]) * keep + ta;
+  out[2] = (b - s.own[2]) * keep + tb;
+}
+
+/** The most a hair's sheen raises its colour's chroma, as a share of the mean's. */
+const kMostChroma = 1.2;

@@ -1,7 +1,7 @@
 /**
  * The editor body: the square canvas with its three layers, the tool bar,
- * the makeup mode switch and the preset selector. It observes the model, so
- * every part is redrawn after each change.
+ * the makeup mode switch, the hair colour row and the preset selector. It
+ * observes the model, so every part is redrawn after each change.
  */
 import { useRef } from 'react';
 import { Progress } from '../../../components/progress';
@@ -13,6 +13,7 @@ import { useEditStatus } from '../edit-status-context';
 import { Cursor } from './cursor';
 import { DoubleTapDetector } from './double-tap';
 import { FilterSelector } from './filter-selector';
+import { HairColourRow } from './hair-colour-row';
 import { ImagePreview } from './image-preview';
 import { MakeupModeSwitch } from './makeup-mode-switch';
 import { WorkRenderer } from './work-renderer';
@@ -65,6 +66,7 @@ export function EditBody(props: EditBodyProps) {
       <div className="edit-gap-2" />
       <ToolBar model={model} />
       <MakeupModeSwitch model={model} onToggle={props.onMakeupModeToggled} />
+      <HairColourRow model={model} />
       <div className="edit-gap-8" />
       <FilterSelector onSelected={props.onFilterSelected} />
     </div>
