@@ -111,8 +111,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '9ec10491895493d7',
-  'pixie, makeup mode': '74e92b0b312dd212',
+  'pixie, preset hair colour': '0d443f27dd20f0de',
+  'pixie, makeup mode': '3f7c01e5f1bf4d59',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
   'own style at 300 x 300': '666b5ac66e00ddcd',
 };

@@ -10,7 +10,7 @@ import { kHairClass } from './generator-steps';
 import type { PixelImage } from '../lib/pixel-image';
 import { fineDetail } from './fill/class-plate';
 import { ownHairFits, textureMeasure } from './hair/hair-strands';
-import { hairTextures, lockRatio, texturesSource } from './hair/hair-texture';
+import { hairTextures, kLocksFree, lockRatio, texturesSource } from './hair/hair-texture';
 import { hairLight, lightSide } from './hair/hair-light';
 import { rimTranslucency } from './hair/hair-rim';
 import { boxMax, squareDepth, squareDistance } from '../hairstyle-core/raster/box-filters';
@@ -182,7 +182,12 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     height,
     // Thin hair is drawn anew all over; otherwise the own hair needs none.
     mosaic && !thinHair ? trusted!.mask : undefined,
-    mosaic ? kLockShare * lockRatio(photo.L, trusted!.mask, width, height) : undefined,
+    mosaic
+      ? {
+          ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
+          fromHair: squareDistance(isHair, width, height, kLocksFree),
+        }
+      : undefined,
   );
   // The strands' strength is the own hair's, whichever hair they are made of.
   const hairTexture = mosaic

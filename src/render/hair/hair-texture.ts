@@ -58,11 +58,13 @@ export function hairTextures(
   /** Pixels that never need strands (the photo's own hair): left at 0. */
   skip?: Uint8Array,
   /**
-   * The person's hair's locks (`lockRatio`): strands made of other hair
-   * have their locks brought down to them, so that short fine hair does
-   * not grow the exemplar's deep waves.
+   * The person's hair's locks (`lockRatio`) and each pixel's square
+   * distance from that hair: beside it, strands have their locks brought
+   * down to the person's, so that new hair continuing short fine hair does
+   * not start with the exemplar's deep waves; further out (kLocksFree) the
+   * locks are the source's.
    */
-  locks?: number,
+  locks?: { ratio: number; fromHair: Uint8Array },
 ): HairTextures {
   let wanted: Uint8Array | undefined;
   if (skip) {
@@ -76,9 +78,12 @@ export function hairTextures(
     const m = textureMeasure(v, width, height, undefined, skip);
     if (m > 0) for (let i = 0; i < v.length; i++) v[i] /= m;
     if (locks === undefined) return v;
-    tameLocks(v, width, height, locks, skip);
-    // Tamer locks take some of the 3 × 3 measure with them: the grain is unit again.
-    const fine = textureMeasure(v, width, height, undefined, skip);
+    tameLocks(v, width, height, locks.ratio, locks.fromHair, skip);
+    // Tamer locks take some of the 3 × 3 measure with them: the grain beside
+    // the person's hair, which it continues, is unit again.
+    const beside = new Uint8Array(v.length);
+    for (let i = 0; i < v.length; i++) beside[i] = locks.fromHair[i] <= kLocksTamed ? 1 : 0;
+    const fine = textureMeasure(v, width, height, beside, skip);
     if (fine > 0) for (let i = 0; i < v.length; i++) v[i] /= fine;
     return v;
   };
@@ -139,17 +144,29 @@ export function lockRatio(
   return f > 0 ? coarseRms(band, fine, mask) / (f / n) : 0;
 }
 
-/** Brings the coarse part of a unit texture down to `ratio` where it is stronger. */
+/** Within this distance of the person's hair (px) locks are tamed wholly, and free past the second. */
+const kLocksTamed = 12;
+export const kLocksFree = 32;
+
+/**
+ * Brings the coarse part of a unit texture down to `ratio` beside the
+ * person's hair where it is stronger, easing back to the source's own
+ * locks by kLocksFree pixels from the hair.
+ */
 function tameLocks(
   v: Float32Array,
   width: number,
   height: number,
   ratio: number,
+  fromHair: Uint8Array,
   skip?: Uint8Array,
 ) {
   const fine = finePart(v, width, height);
   const rms = coarseRms(v, fine, undefined, skip);
   if (rms <= ratio || rms === 0) return;
   const k = ratio / rms;
-  for (let i = 0; i < v.length; i++) v[i] = fine[i] + k * (v[i] - fine[i]);
+  for (let i = 0; i < v.length; i++) {
+    const t = Math.max(0, Math.min(1, (fromHair[i] - kLocksTamed) / (kLocksFree - kLocksTamed)));
+    v[i] = fine[i] + (k + (1 - k) * t) * (v[i] - fine[i]);
+  }
 }
