@@ -51,3 +51,15 @@ test('a bad option gives one line and exit 2', async () => {
     expect.stringMatching(/^--max-body-bytes-in-flight must be an integer/),
   ]);
 });
+
+test('a service started without a port takes a free one, never the default', async () => {
+  const { DEFAULT_PORT, startService } = await import('./server');
+  const service = await startService({ log: false });
+  try {
+    const port = Number(new URL(service.url).port);
+    expect(port).toBeGreaterThan(0);
+    expect(port).not.toBe(DEFAULT_PORT);
+  } finally {
+    await service.close();
+  }
+});

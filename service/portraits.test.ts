@@ -326,6 +326,42 @@ describe.each(PORTRAITS)('$name', (portrait) => {
   });
 });
 
+describe('bare shoulders', () => {
+  // The long-haired portrait's bare right shoulder below the necklace (photo file pixels).
+  const bare: Point[][] = [
+    [
+      [540, 710],
+      [640, 700],
+      [650, 840],
+      [540, 840],
+    ],
+  ];
+
+  test('are skin below the jaw in both maps, never clothes', () => {
+    const r = results.get('long wavy hair over bare shoulders')!;
+    for (const region of bare) {
+      const mask = newPlane(SIZE, SIZE);
+      fillPolygon(
+        mask,
+        region.map((p) => toCrop(r, p)),
+        1,
+      );
+      let inside = 0;
+      let skin = 0;
+      let cloth = 0;
+      for (let i = 0; i < mask.data.length; i++) {
+        if (!mask.data[i] || r.label[i] === Label.hair) continue;
+        inside++;
+        if (r.without[i] === Label.neck) skin++;
+        if (r.without[i] === Label.cloth || r.label[i] === Label.cloth) cloth++;
+      }
+      expect(inside).toBeGreaterThan(100);
+      expect(skin / inside).toBeGreaterThanOrEqual(0.9);
+      expect(cloth).toBe(0);
+    }
+  });
+});
+
 describe('a head cut off by the photo', () => {
   // The astronaut with her head at the top and her face near the left edge.
   const photo = () => crop(astronautPhoto(), 120, 40, 392, 300);

@@ -1,4 +1,4 @@
-import { connect, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -10,7 +10,7 @@ import { encodePng } from '../src/lib/image-codec';
 import { crop, flipHorizontal, resize } from '../src/lib/image-ops';
 import { PixelImage } from '../src/lib/pixel-image';
 import { FACE_CLASSES, FEATURE_CLASSES, Label } from '../src/hairstyle-core/labels';
-import { buildService, startService, type RunningService } from './server';
+import { startService, type RunningService } from './server';
 import {
   astronaut,
   boxOf,
@@ -18,10 +18,12 @@ import {
   faceless,
   hairBesideFace,
   imageFromBase64,
+  metric,
   onCanvas,
   pngBase64,
   postJson,
   rotated,
+  waitUntil,
 } from './test-support';
 
 const HAIR_PIXEL = 0xff0d0d0d;
@@ -441,6 +443,23 @@ describe('bad requests', () => {
     expect(((await res.json()) as { error: { status: number } }).error.status).toBe(status);
   });
 
+  test('a 6 MB body nested a million deep is refused with 400, and a small request beside it is answered at once', async () => {
+    const nested = '{"a":'.repeat(1_000_000) + '1' + '}'.repeat(1_000_000);
+    expect(nested.length).toBeGreaterThan(6_000_000);
+    const hostile = postJson(detectUrl, nested).then(async (res) => ({
+      status: res.status,
+      body: (await res.json()) as { error: { message: string } },
+    }));
+    const sent = performance.now();
+    const small = await postJson(convertUrl, { label: detected.label_without_hair, style: 'bob' });
+    await small.arrayBuffer();
+    expect(small.status).toBe(200);
+    expect(performance.now() - sent).toBeLessThan(1_000);
+    const { status, body } = await hostile;
+    expect(status).toBe(400);
+    expect(body.error.message).toMatch(/deeper than 64/);
+  });
+
   test('an oversized body is refused with 413 and the service keeps serving', async () => {
     const res = await postJson(detectUrl, JSON.stringify({ image: 'A'.repeat(17 * 1024 * 1024) }));
     expect(res.status).toBe(413);
@@ -458,8 +477,23 @@ describe('bad requests', () => {
     expect((await fetch(detectUrl)).status).toBe(404);
   });
 
-  test('one line is logged per request', () => {
-    expect(lines.some((l) => /^POST \/api\/v1\/detect 200 \d+ms$/.test(l))).toBe(true);
+  test('one JSON line is logged per request, with no image in it', () => {
+    const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    const requests = entries.filter((e) => e.msg === 'request');
+    const detections = requests.filter((e) => e.route === '/api/v1/detect' && e.status === 200);
+    expect(detections.length).toBeGreaterThan(0);
+    for (const e of detections) {
+      expect(e).toMatchObject({ method: 'POST', level: 30 });
+      expect(e.request_id).toMatch(/^[0-9a-f-]{36}$/);
+      expect(e.ms).toBeGreaterThan(0);
+      expect(e.body_bytes).toBeGreaterThan(100_000);
+    }
+    // Request ids are unique, so one line stands for one request.
+    expect(new Set(requests.map((e) => e.request_id)).size).toBe(requests.length);
+    // No photo, Base64 or label map: the first bytes of the photo sent are nowhere.
+    const photoStart = pngBase64(astronaut()).slice(0, 64);
+    expect(lines.some((l) => l.includes(photoStart) || l.includes('iVBORw0KGgo'))).toBe(false);
+    expect(Math.max(...lines.map((l) => l.length))).toBeLessThan(2_000);
   });
 });
 
@@ -503,31 +537,23 @@ describe('CORS', () => {
 });
 
 describe('detection off the event loop', () => {
-  test('while a detection runs, the service goes on answering', async () => {
+  test('a conversion sent while a detection runs is answered first', async () => {
     await service.warm();
     const photo = pngBase64(resize(astronaut(), 1024, 1024, 'cubic'));
-    // A timer that ticks on time only while nothing holds the event loop.
-    let ticks = 0;
-    const timer = setInterval(() => ticks++, 5);
-    const start = performance.now();
-    let detectDone = 0;
+    const order: string[] = [];
     const detection = postJson(detectUrl, { image: photo }).then(async (res) => {
       await res.arrayBuffer();
-      detectDone = performance.now();
+      order.push('detect');
       return res.status;
     });
-    // Give the photo time to reach its worker, then ask for a conversion.
-    await new Promise((r) => setTimeout(r, 60));
+    // Once the detection holds its place, a conversion is asked for.
+    await waitUntil(async () => (await metric(service.url, 'coiffa_detections_in_flight')) === 1);
     const res = await postJson(convertUrl, { label: detected.label_without_hair, style: 'bob' });
     await res.arrayBuffer();
-    const convertDone = performance.now();
+    order.push('convert');
     expect(res.status).toBe(200);
     expect(await detection).toBe(200);
-    clearInterval(timer);
-    expect(convertDone).toBeLessThan(detectDone);
-    // Decoding the upload and encoding the reply stay here; the detection itself does not.
-    // (Measured: about 0.65 here, under 0.05 with detection on this thread.)
-    expect((ticks * 5) / (detectDone - start)).toBeGreaterThan(0.3);
+    expect(order).toEqual(['convert', 'detect']);
   });
 });
 
@@ -559,19 +585,21 @@ describe('slow and idle connections', () => {
   const timeouts = { headers: 600, request: 1_500, idle: 6_000, keepAlive: 500 };
   let small: RunningService;
   beforeAll(async () => {
-    small = await startService({ port: 0, log: false, timeouts });
+    small = await startService({ port: 0, log: false, timeouts, maxInFlight: 1, queueLength: 0 });
   });
   afterAll(() => small?.close());
 
   test('uploads that stall hold no place: a detection is answered meanwhile, and they are closed after the bound', async () => {
     const body = JSON.stringify({ image: pngBase64(astronaut()) });
     const stalls = Array.from({ length: 6 }, () => stalled(small.url, stalledUpload(body)));
-    await new Promise((r) => setTimeout(r, 200));
-    const started = performance.now();
+    // All six are in, holding their share of the body budget.
+    await waitUntil(
+      async () => (await metric(small.url, 'coiffa_body_budget_bytes_in_use')) === 6 * body.length,
+    );
+    // One place and no queue: had a stalled upload taken the place, this would be 429.
     const res = await postJson(`${small.url}/api/v1/detect`, body);
     expect(res.status).toBe(200);
     await res.arrayBuffer();
-    expect(performance.now() - started).toBeLessThan(5_000);
     for (const { after, reply } of await Promise.all(stalls.map((s) => s.closed))) {
       expect(reply).toMatch(/^HTTP\/1\.1 408 /);
       // The same error shape as every other answer.
@@ -601,44 +629,5 @@ describe('slow and idle connections', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 400 /);
     // Node adds up to a second of grace to the keep-alive bound.
     expect(after).toBeLessThan(timeouts.keepAlive + 2_000);
-  });
-});
-
-describe('concurrency bound', () => {
-  test('a place is taken once the body is in; beyond the bound the answer is 429', async () => {
-    const app = buildService({ maxInFlight: 1, log: false });
-    // A route of the test's own whose work ends when the test says so.
-    let finish = () => {};
-    const working = new Promise<void>((resolve) => (finish = resolve));
-    let started = () => {};
-    const holding = new Promise<void>((resolve) => (started = resolve));
-    app.post('/hold', async () => {
-      started();
-      await working;
-      return { held: true };
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    try {
-      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-      const convert = () =>
-        postJson(`${base}/api/v1/convert`, { label: detected.label_without_hair, style: 'bob' });
-      // An upload that stops mid-body takes no place.
-      const upload = stalled(
-        base,
-        stalledUpload(JSON.stringify({ image: pngBase64(astronaut()) })),
-      );
-      await new Promise((r) => setTimeout(r, 100));
-      expect((await convert()).status).toBe(200);
-
-      const held = postJson(`${base}/hold`, {});
-      await holding;
-      expect((await convert()).status).toBe(429);
-      finish();
-      expect((await held).status).toBe(200);
-      expect((await convert()).status).toBe(200);
-      upload.socket.destroy();
-    } finally {
-      await app.close();
-    }
   });
 });

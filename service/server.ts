@@ -1,27 +1,44 @@
 /**
  * The hairstyle service: POST /api/v1/detect and /api/v1/convert with the JSON
- * bodies the app's client speaks, on Fastify.
+ * bodies the app's client speaks, on Fastify, with health, readiness and
+ * metrics for its operator. This file puts the parts together: the body
+ * budget and places of work (http/work-places.ts), CORS (http/cors.ts), the
+ * routes (routes.ts), one log line per request, and a drain before it stops.
  */
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
 import { UnprocessableInputError } from '../src/hairstyle-core';
-import { createDetectionPool, defaultPoolSize, type DetectionPool } from './detection/detect-pool';
-import { badRequest, RequestError, unprocessable } from './http/errors';
-import { createBodyBudget, declaredBodyBytes } from './http/body-budget';
-import { answerAndLinger, rawAnswer } from './http/lingering-close';
-import { exactImageFromBase64, photoFromBase64 } from './http/image-input';
+import { capacityFor, type Capacity, type CapacityOptions } from './capacity';
+import { createDetectionPool, type DetectionPool } from './detection/detect-pool';
+import { Admission } from './http/admission';
+import { createBodyBudget } from './http/body-budget';
+import { allowOrigins, DEFAULT_ORIGINS } from './http/cors';
+import { RequestError } from './http/errors';
 import { parseJsonBody } from './http/json-body';
-import { convertReplyJson, detectReplyJson, errorJson } from './http/reply-json';
-import { inPhotoPixels } from './http/working-size';
+import { answerAndLinger, rawAnswer } from './http/lingering-close';
+import { createMetrics, type ServiceMetrics } from './http/metrics';
+import { errorJson } from './http/reply-json';
+import { guardWork, RETRY_AFTER_S } from './http/work-places';
+import {
+  CONVERT_PATH,
+  DETECT_PATH,
+  OPERATOR_PATHS,
+  operatorRoutes,
+  sendJson,
+  workRoutes,
+} from './routes';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_MAX_IN_FLIGHT = 4;
 export const BODY_LIMIT = 16 * 1024 * 1024;
 /** Bodies held in memory at once, across all connections. */
 export const DEFAULT_MAX_BODY_BYTES_IN_FLIGHT = 64 * 1024 * 1024;
-/** Seconds a client told 429 is asked to wait before it tries again. */
-export const RETRY_AFTER_S = 1;
+/** How long a stop waits for the requests in flight, in seconds. */
+export const DEFAULT_DRAIN_SECONDS = 25;
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+export { DEFAULT_ORIGINS, RETRY_AFTER_S };
 
 /** Time limits of a connection, in milliseconds. */
 export interface Timeouts {
@@ -46,30 +63,18 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   keepAlive: 5_000,
 };
 
-/** The app's own origins: Vite dev server and preview, and the Capacitor WebViews. */
-export const DEFAULT_ORIGINS: readonly string[] = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
-
-export interface ServiceOptions {
+export interface ServiceOptions extends CapacityOptions {
+  /** Port to listen on; by default any free one (the command line's default is DEFAULT_PORT). */
   port?: number;
   host?: string;
-  /** Requests handled at once, counted from when their body is in; more are answered 429. */
-  maxInFlight?: number;
   /** Time limits; missing ones take their default. */
   timeouts?: Partial<Timeouts>;
   /** Origins allowed to call from a browser. */
   origins?: readonly string[];
-  /** One line per request; silent when false. */
+  /** One JSON line per request: to stdout, to a function of the test's, or nowhere (false). */
   log?: boolean | ((line: string) => void);
-  /** Detection worker threads (default: one per core but one, at most `maxInFlight`). */
-  detectors?: number;
+  /** The least severe log lines written (default "info", one per request). */
+  logLevel?: LogLevel;
   /**
    * Bytes of request bodies held at once; a request whose declared body would
    * pass it is answered 429 before its body is read.
@@ -77,149 +82,122 @@ export interface ServiceOptions {
   maxBodyBytesInFlight?: number;
 }
 
+/** The worker pools a service runs its work in. */
+export interface ServicePools {
+  detection: DetectionPool;
+  conversion: DetectionPool;
+}
+
 export interface RunningService {
   url: string;
+  /** Stops at once: work in flight fails. */
   close: () => Promise<void>;
-  /** Starts the detection workers and loads their models. */
+  /**
+   * Stops gracefully: readiness fails and new requests are answered 503 at
+   * once, the requests in flight are answered (for at most `ms`), then the
+   * service closes.
+   */
+  drain: (ms: number) => Promise<void>;
+  /** Starts the workers and loads their models; the service is ready once they are in. */
   warm: () => Promise<void>;
-}
-
-const pngBase64 = (png: Uint8Array) => Buffer.from(png).toString('base64');
-
-/**
- * The request's JSON object, taken from the request so that the parsed body
- * (the upload's Base64 text) is free to go while the work goes on.
- */
-function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  request.body = undefined;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('The body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
+  readonly capacity: Capacity;
+  /** The service's own logger (one JSON line per call). */
+  readonly log: FastifyBaseLogger;
+  /** Requests answered so far, as "route status": count (what /metrics counts). */
+  totals: () => Promise<Record<string, number>>;
 }
 
 /**
- * One place of the in-flight bound, given back once the reply is closed and
- * the handler's work has ended: a client that hangs up mid-detection must not
- * free the place while the detection still runs, or aborted requests would
- * pile up work without bound.
+ * Detection workers run this much lower than the event loop and the
+ * conversion workers (thread-priority.ts).
  */
-class Slot {
-  #working = false;
-  #closed = false;
-  #released = false;
+export const DETECTION_NICENESS = 10;
 
-  constructor(private readonly onRelease: () => void) {}
-
-  close(): void {
-    this.#closed = true;
-    if (!this.#working) this.#release();
-  }
-
-  async hold<T>(work: () => Promise<T>): Promise<T> {
-    this.#working = true;
-    try {
-      return await work();
-    } finally {
-      this.#working = false;
-      if (this.#closed) this.#release();
-    }
-  }
-
-  #release(): void {
-    if (this.#released) return;
-    this.#released = true;
-    this.onRelease();
-  }
+/** The worker pools for `options`: workers start when first needed. */
+export function poolsFor(options: ServiceOptions): ServicePools {
+  const capacity = capacityFor(options);
+  return {
+    detection: createDetectionPool(capacity.detectors, { niceness: DETECTION_NICENESS }),
+    conversion: createDetectionPool(capacity.converters),
+  };
 }
 
-function sendJson(reply: FastifyReply, status: number, text: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send(text);
-}
-
-/** 429 with the time to wait before trying again. */
-function sendBusy(reply: FastifyReply, message: string) {
-  return sendJson(reply.header('Retry-After', String(RETRY_AFTER_S)), 429, errorJson(429, message));
-}
+/** What a request is counted and logged under: its route, or none for an unknown path. */
+const routeOf = (request: FastifyRequest) => request.routeOptions.url ?? 'none';
 
 /**
  * Answers a connection on which no request can be handled (a timed-out or
  * unparsable request) in the service's error shape, then closes it.
  */
-function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'The request did not arrive in time']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'The request headers are too large']
-        : [400, 'The request is not valid HTTP'];
-  answerAndLinger(socket, rawAnswer(status, {}, errorJson(status, message)));
+function clientErrorAnswer(error: Error & { code?: string }): [number, string] {
+  return error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+    ? [408, 'The request did not arrive in time']
+    : error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The request headers are too large']
+      : [400, 'The request is not valid HTTP'];
 }
 
-/**
- * Refuses a request before its body is read: the answer goes out on the raw
- * connection, which is then closed, so that the body is never taken in.
- */
-function refuseUnread(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  status: number,
-  message: string,
-  headers: Record<string, string> = {},
-): void {
-  reply.hijack();
-  // The request's own stream would otherwise pause the socket once its buffer fills.
-  request.raw.resume();
-  const answer = rawAnswer(
-    status,
-    { ...reply.getHeaders(), ...headers },
-    errorJson(status, message),
-  );
-  answerAndLinger(request.raw.socket, answer);
+function loggerOptions(options: ServiceOptions) {
+  if (options.log === false) return false;
+  const level = options.logLevel ?? 'info';
+  const write = options.log;
+  return typeof write === 'function'
+    ? { level, stream: { write: (line: string) => write(line.trimEnd()) } }
+    : { level };
 }
 
-const inFlightBound = (options: ServiceOptions) =>
-  Math.max(1, options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT);
-
-/** The service's detection workers; they start when first needed. */
-const detectionPoolFor = (options: ServiceOptions) =>
-  createDetectionPool(options.detectors ?? defaultPoolSize(inFlightBound(options)));
-
-/** The service's routes; it owns `detector` and closes it with itself. */
+/** The service's routes; it owns `pools` and closes them with itself. */
 export function buildService(
   options: ServiceOptions = {},
-  detector: DetectionPool = detectionPoolFor(options),
+  pools: ServicePools = poolsFor(options),
 ) {
-  const maxInFlight = inFlightBound(options);
+  const capacity = capacityFor(options);
+  const admissions = {
+    detect: new Admission({
+      places: capacity.detectionPlaces,
+      queueLength: capacity.detectionQueue,
+      maxWaitMs: capacity.queueMs,
+    }),
+    convert: new Admission({
+      places: capacity.conversionPlaces,
+      queueLength: capacity.conversionQueue,
+      maxWaitMs: capacity.queueMs,
+    }),
+  };
   const budget = createBodyBudget(
     Math.max(1, options.maxBodyBytesInFlight ?? DEFAULT_MAX_BODY_BYTES_IN_FLIGHT),
   );
   // A body larger than the whole budget could never be taken in.
   const bodyLimit = Math.min(BODY_LIMIT, budget.limit);
-  const origins = new Set(options.origins ?? DEFAULT_ORIGINS);
-  const log =
-    options.log === false
-      ? () => {}
-      : typeof options.log === 'function'
-        ? options.log
-        : (line: string) => console.log(line);
-  let inFlight = 0;
-  const slots = new WeakMap<FastifyRequest, Slot>();
-  /** Runs a route's handler inside its request's slot. */
-  const held =
-    (handler: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>) =>
-    (request: FastifyRequest, reply: FastifyReply) => {
-      const slot = slots.get(request);
-      return slot ? slot.hold(() => handler(request, reply)) : handler(request, reply);
-    };
+  const metrics: ServiceMetrics = createMetrics({
+    detections: admissions.detect,
+    conversions: admissions.convert,
+    bodyBytesHeld: () => budget.held,
+    detectionWorkers: () => pools.detection.running,
+    conversionWorkers: () => pools.conversion.running,
+  });
+  let warmed = false;
+  let draining = false;
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     bodyLimit,
-    logger: false,
-    clientErrorHandler: answerClientError,
+    logger: loggerOptions(options),
+    // One line per request, written below, in place of Fastify's two.
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'request_id',
+    }),
+    // A load balancer's request id is kept, so that its log and ours meet.
+    requestIdHeader: 'x-request-id',
+    genReqId: () => randomUUID(),
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = clientErrorAnswer(error);
+      metrics.request('none', status, 0);
+      app.log.info({ route: 'none', status }, 'connection refused');
+      answerAndLinger(socket, rawAnswer(status, {}, errorJson(status, message)));
+    },
     requestTimeout: timeouts.request,
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,
@@ -234,140 +212,122 @@ export function buildService(
     },
   });
 
-  app.addHook('onClose', () => detector.close());
+  app.addHook('onClose', () => Promise.all([pools.detection.close(), pools.conversion.close()]));
 
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
-    try {
-      done(null, parseJsonBody(body as Buffer));
-    } catch (e) {
-      done(e as Error, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    async (_request: FastifyRequest, body: Buffer) => parseJsonBody(body),
+  );
 
-  /** Requests whose connection has closed; their slot, if any, is closed with them. */
-  const gone = new WeakSet<FastifyRequest>();
+  /** Requests of the app not yet closed, for the drain to wait on. */
+  let open = 0;
+  let allClosed: (() => void) | undefined;
+  /** Requests logged and counted, so that none is twice. */
+  const recorded = new WeakSet<FastifyRequest>();
+  const record = (request: FastifyRequest, status: number | 'aborted', ms: number) => {
+    if (recorded.has(request)) return;
+    recorded.add(request);
+    const route = routeOf(request);
+    metrics.request(route, status, ms / 1000);
+    request.log.info(
+      {
+        method: request.method,
+        route,
+        status,
+        ms: Math.round(ms * 10) / 10,
+        body_bytes: Number(request.headers['content-length'] ?? 0),
+      },
+      'request',
+    );
+  };
 
   app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin && origins.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-    }
+    if (OPERATOR_PATHS.has(routeOf(request))) return;
+    open++;
     reply.raw.once('close', () => {
-      gone.add(request);
-      slots.get(request)?.close();
+      // A client that hangs up before its answer gets no onResponse; it is recorded here.
+      if (!reply.raw.writableFinished) record(request, 'aborted', reply.elapsedTime);
+      if (--open === 0) allClosed?.();
     });
-  });
-
-  // Refused before the body is read, and the connection closed, so that the
-  // bytes a client goes on sending are dropped rather than held.
-  app.addHook('onRequest', async (request, reply) => {
-    const bytes = declaredBodyBytes(request.headers, bodyLimit);
-    if (bytes === 0) return;
-    const refuse = (status: number, message: string, headers?: Record<string, string>) => {
-      refuseUnread(request, reply, status, message, headers);
-      log(`${request.method} ${request.url} ${status} 0ms`);
-    };
-    if (bytes > bodyLimit) return refuse(413, `The body is larger than ${bodyLimit} bytes`);
-    const release = budget.take(bytes);
-    if (!release) {
-      return refuse(429, 'Too many uploads in progress', { 'retry-after': String(RETRY_AFTER_S) });
+    if (draining) {
+      reply.header('Connection', 'close');
+      return sendJson(
+        reply.header('Retry-After', String(RETRY_AFTER_S)),
+        503,
+        errorJson(503, 'The service is stopping'),
+      );
     }
-    reply.raw.once('close', release);
   });
 
-  // A place is taken only once the body is in: an upload that stalls holds a
-  // connection until its time limit, never one of the places of real work.
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST') return;
-    if (gone.has(request)) throw badRequest('The connection closed before the work began');
-    if (inFlight >= maxInFlight) {
-      return sendBusy(reply, 'Too many requests in flight');
-    }
-    inFlight++;
-    slots.set(request, new Slot(() => inFlight--));
-  });
+  allowOrigins(app, new Set(options.origins ?? DEFAULT_ORIGINS), [DETECT_PATH, CONVERT_PATH]);
 
-  app.addHook('onRequest', async (request, reply) => {
-    // A client that hangs up before its answer gets no onResponse; log it here.
-    reply.raw.once('close', () => {
-      if (!reply.raw.writableFinished) {
-        log(`${request.method} ${request.url} aborted ${Math.round(reply.elapsedTime)}ms`);
-      }
-    });
+  const places = guardWork(app, budget, bodyLimit, admissions, (request, status) =>
+    record(request, status, 0),
+  );
+
+  app.addHook('onSend', async (_request, reply) => {
+    // While draining, every answer ends its connection, so clients go elsewhere.
+    if (draining) reply.header('Connection', 'close');
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    record(request, reply.statusCode, reply.elapsedTime);
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error instanceof UnprocessableInputError ? 422 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500)
       return sendJson(reply, status, errorJson(status, error.message));
-    console.error(error);
+    request.log.error({ err: error }, 'internal error');
     return sendJson(reply, 500, errorJson(500, 'Internal error'));
   });
 
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, errorJson(404, 'Not found')));
 
-  const preflight = async (request: FastifyRequest, reply: FastifyReply) => {
-    const origin = request.headers.origin;
-    if (!origin || !origins.has(origin)) return reply.code(403).send();
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .send();
-  };
-  app.options('/api/v1/detect', preflight);
-  app.options('/api/v1/convert', preflight);
-
-  app.post(
-    '/api/v1/detect',
-    held(async (request, reply) => {
-      const photo = await photoFromBase64(bodyObject(request).image, 'image');
-      const found = inPhotoPixels(await detector.detect(photo.image), photo.scale);
-      if (!found) throw unprocessable('No face found');
-      return sendJson(
-        reply,
-        200,
-        detectReplyJson({
-          image: pngBase64(found.image),
-          label: pngBase64(found.label),
-          labelWithoutHair: pngBase64(found.labelWithoutHair),
-          width: found.width,
-          height: found.height,
-          faceRotation: found.faceRotation,
-          facePosition: found.facePosition,
-          faceSize: found.faceSize,
-        }),
-      );
-    }),
+  workRoutes(app, places, pools);
+  operatorRoutes(
+    app,
+    () =>
+      draining
+        ? 'The service is stopping'
+        : warmed
+          ? null
+          : 'The detection models are not loaded yet',
+    metrics,
   );
 
-  app.post(
-    '/api/v1/convert',
-    held(async (request, reply) => {
-      const body = bodyObject(request);
-      if (typeof body.style !== 'string') throw badRequest('"style" must be a string');
-      const label = await exactImageFromBase64(body.label, 'label');
-      const converted = await detector.convert(label, body.style);
-      return sendJson(reply, 200, convertReplyJson(pngBase64(converted)));
-    }),
-  );
-
-  return app;
+  return Object.assign(app, {
+    capacity,
+    totals: () => metrics.totals(),
+    /** Starts the workers and loads their models; readiness follows. */
+    async warm() {
+      await Promise.all([pools.detection.warm(), pools.conversion.warm()]);
+      warmed = true;
+    },
+    /** Turns readiness off and refuses new work; settles once the work in flight is answered. */
+    async drain(ms: number) {
+      draining = true;
+      if (open === 0) return;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        allClosed = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    },
+  });
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const detection = detectionPoolFor(options);
-  const app = buildService(options, detection);
+  const app = buildService(options);
   const host = options.host ?? DEFAULT_HOST;
   try {
-    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+    // Never the well-known port unless asked for: a test that forgets the
+    // option must not take (or fail on) the port a developer's service holds.
+    await app.listen({ port: options.port ?? 0, host });
   } catch (e) {
     await app.close();
     throw e;
@@ -377,8 +337,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,
+    capacity: app.capacity,
+    log: app.log,
+    totals: () => app.totals(),
     close: () => app.close(),
-    warm: () => detection.warm(),
+    drain: async (ms) => {
+      await app.drain(ms);
+      await app.close();
+    },
+    warm: () => app.warm(),
   };
 }
 

@@ -110,3 +110,19 @@ export function rotated(photo: PixelImage, degrees: number): PixelImage {
   }
   return out;
 }
+
+/** One sample of the service's metrics (a name with its labels, as in the text format). */
+export async function metric(url: string, sample: string): Promise<number> {
+  const text = await (await fetch(`${url}/metrics`)).text();
+  const line = text.split('\n').find((l) => l.startsWith(`${sample} `));
+  return line ? Number(line.slice(sample.length + 1)) : 0;
+}
+
+/** Resolves once `check` holds, looking again every few milliseconds; fails after `ms`. */
+export async function waitUntil(check: () => Promise<boolean> | boolean, ms = 30_000) {
+  const end = performance.now() + ms;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error('The condition never held');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

@@ -2,10 +2,10 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { resize } from '../src/lib/image-ops';
 import { startService, type RunningService } from './server';
-import { astronaut, imageFromBase64, pngBase64, postJson } from './test-support';
+import { astronaut, imageFromBase64, metric, pngBase64, postJson, waitUntil } from './test-support';
 import { largeJpegBody, RawUpload, tinyJpegClaiming } from './test-uploads';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const bytesHeld = (url: string) => metric(url, 'coiffa_body_budget_bytes_in_use');
 
 /** A detect POST of `body` written in one go on a new connection; its status, or its error. */
 function postWhole(url: string, body: Buffer): Promise<number | string> {
@@ -39,7 +39,7 @@ describe('the budget for bodies in flight', () => {
       (n: number) => new RawUpload(service.url, '/api/v1/detect', Buffer.alloc(n, 0x20)),
     );
     await Promise.all(holders.map((h) => h.sendTo(1000)));
-    await sleep(100);
+    await waitUntil(async () => (await bytesHeld(service.url)) === 36_000_000);
     // Headers only: an answer can come only from a refusal that reads no body.
     const refused = new RawUpload(service.url, '/api/v1/detect', Buffer.alloc(0), 5_000_000);
     const answer = await refused.closed;
@@ -62,52 +62,82 @@ describe('the budget for bodies in flight', () => {
     // Once the largest holder is gone, its share comes back: the body is read (and is no JSON).
     holders[0].socket.destroy();
     await holders[0].closed;
-    await sleep(50);
+    await waitUntil(async () => (await bytesHeld(service.url)) === 20_000_000);
     expect(await postWhole(service.url, large)).toBe(400);
     for (const h of holders) h.socket.destroy();
+  });
+});
+
+describe('the budget after requests that complete', () => {
+  test('comes back whole: many uploads in turn, larger in sum than the budget, none refused', async () => {
+    const budget = 4_000_000;
+    const service = await startService({ port: 0, log: false, maxBodyBytesInFlight: budget });
+    try {
+      // A megabyte of Base64 zeros: read whole, then refused as no image (400), never 429.
+      const body = Buffer.from(JSON.stringify({ image: 'A'.repeat(1_000_000) }));
+      const statuses: (number | string)[] = [];
+      for (let i = 0; i < 24; i++) statuses.push(await postWhole(service.url, body));
+      expect(statuses).toEqual(new Array(24).fill(400));
+      await waitUntil(async () => (await bytesHeld(service.url)) === 0);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('large uploads at once', () => {
+  test('exactly as many as the budget holds are read, the rest told 429 unread, and a conversion beside them is answered first', async () => {
+    const body = await largeJpegBody();
+    // Room for ten bodies and a half: ten are taken, the eleventh would pass the budget.
+    // (Each is under an eighth of it, so the large bodies' share does not apply.)
+    const service = await startService({
+      port: 0,
+      log: false,
+      maxBodyBytesInFlight: Math.floor(10.5 * body.length),
+    });
+    try {
+      await service.warm();
+      const detected = await postJson(`${service.url}/api/v1/detect`, {
+        image: pngBase64(astronaut()),
+      });
+      const label = ((await detected.json()) as { data: { label_without_hair: string } }).data
+        .label_without_hair;
+      const uploads = Array.from(
+        { length: 16 },
+        () => new RawUpload(service.url, '/api/v1/detect', body),
+      );
+      await waitUntil(async () => (await bytesHeld(service.url)) === 10 * body.length);
+      await Promise.all(uploads.map((u) => u.sendTo(body.length - 1)));
+      const order: string[] = [];
+      const answers = uploads.map((u) =>
+        u.closed.then((a) => {
+          if (a?.status === 200) order.push('detect');
+          return a;
+        }),
+      );
+      await Promise.all(uploads.map((u) => u.finish()));
+      // Every body is in: ten large detections are at work or waiting for a place.
+      const converted = await postJson(`${service.url}/api/v1/convert`, { label, style: 'bob' });
+      order.push('convert');
+      expect(converted.status).toBe(200);
+      const statuses = (await Promise.all(answers)).map((a) => a?.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+      expect(order[0]).toBe('convert');
+      await waitUntil(async () => (await bytesHeld(service.url)) === 0);
+    } finally {
+      await service.close();
+    }
   });
 });
 
 describe('under load', () => {
   let service: RunningService;
   beforeAll(async () => {
-    service = await startService({ port: 0, log: false });
+    service = await startService({ port: 0, log: false, converters: 2 });
     await service.warm();
   });
   afterAll(() => service?.close());
-
-  test('large uploads that complete together leave the event loop free, and a detect beside them is answered', async () => {
-    const body = await largeJpegBody();
-    const photo = pngBase64(resize(astronaut(), 1024, 1024, 'cubic'));
-    // Sixteen camera photos (a quarter of a 64-upload crowd), all in but their last byte.
-    const uploads = Array.from(
-      { length: 16 },
-      () => new RawUpload(service.url, '/api/v1/detect', body),
-    );
-    await Promise.all(uploads.map((u) => u.sendTo(body.length - 1)));
-    await sleep(100);
-    // A timer that ticks on time only while nothing holds the event loop.
-    let ticks = 0;
-    const timer = setInterval(() => ticks++, 5);
-    const start = performance.now();
-    await Promise.all(uploads.map((u) => u.finish()));
-    const detect = postJson(`${service.url}/api/v1/detect`, { image: photo }).then(async (res) => ({
-      status: res.status,
-      body: await res.text(),
-    }));
-    const answers = await Promise.all(uploads.map((u) => u.closed));
-    const valid = await detect;
-    const elapsed = performance.now() - start;
-    clearInterval(timer);
-
-    expect([200, 429]).toContain(valid.status);
-    const statuses = answers.map((a) => a?.status);
-    // Four places: some uploads are detected, the rest are told to come back.
-    expect(statuses.filter((s) => s === 200).length).toBeGreaterThan(0);
-    expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
-    // Measured: about 0.8; about 0.14 when the photos were decoded on this thread.
-    expect((ticks * 5) / elapsed).toBeGreaterThan(0.5);
-  });
 
   test('tiny files claiming a huge frame are refused without decoding, ahead of a detect sent first', async () => {
     const bomb = (await tinyJpegClaiming(4096)).toString('base64');
@@ -135,25 +165,32 @@ describe('under load', () => {
     expect(order.at(-1)).toBe('detect');
   });
 
-  test('a large label map is converted off the event loop', async () => {
+  test('a small conversion sent while a large label map is converted is answered first', async () => {
     const res = await postJson(`${service.url}/api/v1/detect`, { image: pngBase64(astronaut()) });
     const { label_without_hair } = ((await res.json()) as { data: { label_without_hair: string } })
       .data;
     const large = pngBase64(resize(imageFromBase64(label_without_hair), 4096, 4096, 'nearest'));
-    let ticks = 0;
-    const timer = setInterval(() => ticks++, 5);
-    const start = performance.now();
-    const converted = await postJson(`${service.url}/api/v1/convert`, {
+    const order: string[] = [];
+    const converted = postJson(`${service.url}/api/v1/convert`, {
       label: large,
       style: 'long_waves',
+    }).then(async (r) => {
+      const text = await r.text();
+      order.push('large');
+      return { status: r.status, text };
     });
-    const text = await converted.text();
-    const elapsed = performance.now() - start;
-    clearInterval(timer);
-    expect(converted.status).toBe(200);
+    await waitUntil(async () => (await metric(service.url, 'coiffa_conversions_in_flight')) === 1);
+    const small = await postJson(`${service.url}/api/v1/convert`, {
+      label: label_without_hair,
+      style: 'bob',
+    });
+    await small.arrayBuffer();
+    order.push('small');
+    expect(small.status).toBe(200);
+    const { status, text } = await converted;
+    expect(status).toBe(200);
     const out = imageFromBase64((JSON.parse(text) as { data: { label: string } }).data.label);
     expect([out.width, out.height]).toEqual([4096, 4096]);
-    // Measured: about 0.9; about 0.04 when the conversion ran on this thread.
-    expect((ticks * 5) / elapsed).toBeGreaterThan(0.5);
+    expect(order).toEqual(['small', 'large']);
   });
 });

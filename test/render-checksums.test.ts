@@ -111,10 +111,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '0d443f27dd20f0de',
-  'pixie, makeup mode': '3f7c01e5f1bf4d59',
+  'pixie, preset hair colour': '4010f92b76eb60b3',
+  'pixie, makeup mode': '94297139a2775fab',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '666b5ac66e00ddcd',
+  'own style at 300 x 300': 'ac7a4542e5eaaf22',
 };
 
 test('renders keep their pixels', async () => {

@@ -79,6 +79,9 @@ start(
   {
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+    // Uploads are decoded on libuv's threads; four would keep conversions
+    // waiting behind the photos of detections.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
   },
 );
 start(

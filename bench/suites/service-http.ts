@@ -58,6 +58,30 @@ const cases: BenchCase[] = [
     warmup: 1,
   },
   {
+    // A 6 MB body of objects nested a million deep, refused with 400: the longest the
+    // service's event loop is held while it reads, scans and refuses it.
+    name: 'nested_json_6mb_event_loop_max_ms',
+    setup: withService,
+    measure: async () => {
+      const nested = '{"a":'.repeat(1_000_000) + '1' + '}'.repeat(1_000_000);
+      const send = () =>
+        fetch(`${service!.url}/api/v1/detect`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: nested,
+        }).then((res) => {
+          if (res.status !== 400) throw new Error(`The nested body was answered ${res.status}`);
+          return res.arrayBuffer();
+        });
+      await send();
+      const delay = monitorEventLoopDelay({ resolution: 5 });
+      delay.enable();
+      for (let i = 0; i < 5; i++) await send();
+      delay.disable();
+      return delay.max / 1e6;
+    },
+  },
+  {
     name: 'detect_4096_jpeg_event_loop_max_ms',
     setup: withService,
     measure: async () => {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { flipHorizontal } from '../../src/lib/image-ops';
-import { astronaut, faceless } from '../test-support';
+import { astronaut, faceless, waitUntil } from '../test-support';
 import { createDetectionPool } from './detect-pool';
 
 describe('the detection pool', () => {
@@ -34,7 +34,9 @@ describe('the detection pool', () => {
     try {
       await shrinking.warm();
       expect(shrinking.running).toBe(2);
-      await new Promise((r) => setTimeout(r, 800));
+      // The second worker ends once it has idled its 300 ms; the first stays.
+      await waitUntil(() => shrinking.running === 1);
+      await new Promise((r) => setTimeout(r, 300));
       expect(shrinking.running).toBe(1);
       const both = Promise.all([shrinking.detect(astronaut()), shrinking.detect(astronaut())]);
       expect(shrinking.running).toBe(2);

@@ -67,6 +67,8 @@ export interface PoolOptions {
   idleMs?: number;
   /** Workers kept however long they idle (default 1). */
   keep?: number;
+  /** How much lower the workers' threads are scheduled than the event loop (a nice value, 0–19). */
+  niceness?: number;
 }
 
 export const DEFAULT_IDLE_MS = 60_000;
@@ -126,6 +128,7 @@ export function createDetectionPool(size: number, options: PoolOptions = {}): De
       // The parent's flags (tsx's loader among them) are not the worker's.
       execArgv: [],
       resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+      workerData: { niceness: options.niceness ?? 0 },
     });
     const slot: Slot = { worker };
     worker.on('message', (reply: DetectReply) => {

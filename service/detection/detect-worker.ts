@@ -2,7 +2,7 @@
  * One detection worker thread: loads the models once, then detects photo
  * after photo and converts label maps between them.
  */
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { convertHairstyle } from '../../src/hairstyle-core';
 import { UnprocessableInputError } from '../../src/hairstyle-core';
 import { encodePng } from '../../src/lib/image-codec';
@@ -11,9 +11,12 @@ import { detectFace } from './detect';
 import type { DetectJob, DetectReply, EncodedFace } from './detect-pool';
 import { loadFaceModel } from './face-model';
 import { loadPersonModel } from './person-model';
+import { lowerThreadPriority } from './thread-priority';
 
 const port = parentPort;
 if (!port) throw new Error('The detection worker must run in a worker thread');
+const { niceness } = (workerData ?? {}) as { niceness?: number };
+if (niceness) lowerThreadPriority(niceness);
 
 async function detectEncoded(photo: PixelImage): Promise<EncodedFace | null> {
   const found = await detectFace(photo);

@@ -8,48 +8,42 @@
  */
 import { randomBytes } from 'node:crypto';
 import { badRequest } from './errors';
+import { Pacer, PACE_BYTES, scanJsonBody, SEXTET } from './json-scan';
+
+export { LONG_MEMBER_BYTES } from './json-scan';
 
 /** A Base64 member already checked and decoded (its bytes share the body's buffer). */
 export class DecodedBase64 {
   constructor(readonly bytes: Uint8Array) {}
 }
 
-/** Shorter strings go through JSON.parse: copying them costs nothing worth saving. */
-export const LONG_MEMBER_BYTES = 64 * 1024;
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const PAD = 0x3d;
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const SEXTET = new Int8Array(256).fill(-1);
-for (let i = 0; i < ALPHABET.length; i++) SEXTET[ALPHABET.charCodeAt(i)] = i;
-
-/** Whether bytes [start, end) are standard Base64 (RFC 4648, with its "=" fill). */
-function isBase64(body: Uint8Array, start: number, end: number): boolean {
-  if ((end - start) % 4 !== 0) return false;
-  let data = end;
-  if (data > start && body[data - 1] === PAD) data--;
-  if (data > start && body[data - 1] === PAD) data--;
-  for (let i = start; i < data; i++) if (SEXTET[body[i]] < 0) return false;
-  return true;
-}
 
 /** Decodes checked Base64 at [start, end) over its own first bytes; returns them. */
-function decodeInPlace(body: Uint8Array, start: number, end: number): Uint8Array {
+async function decodeInPlace(
+  body: Uint8Array,
+  start: number,
+  end: number,
+  pacer: Pacer,
+): Promise<Uint8Array> {
   let data = end;
   if (body[data - 1] === PAD) data--;
   if (body[data - 1] === PAD) data--;
   const whole = start + (data - start - ((data - start) % 4));
   let out = start;
-  for (let i = start; i < whole; i += 4) {
-    const n =
-      (SEXTET[body[i]] << 18) |
-      (SEXTET[body[i + 1]] << 12) |
-      (SEXTET[body[i + 2]] << 6) |
-      SEXTET[body[i + 3]];
-    body[out++] = n >> 16;
-    body[out++] = (n >> 8) & 0xff;
-    body[out++] = n & 0xff;
+  for (let from = start; from < whole; from += PACE_BYTES) {
+    const to = Math.min(whole, from + PACE_BYTES);
+    for (let i = from; i < to; i += 4) {
+      const n =
+        (SEXTET[body[i]] << 18) |
+        (SEXTET[body[i + 1]] << 12) |
+        (SEXTET[body[i + 2]] << 6) |
+        SEXTET[body[i + 3]];
+      body[out++] = n >> 16;
+      body[out++] = (n >> 8) & 0xff;
+      body[out++] = n & 0xff;
+    }
+    if (pacer.spend(to - from)) await pacer.pause();
   }
   const rest = data - whole;
   if (rest >= 2) {
@@ -60,35 +54,18 @@ function decodeInPlace(body: Uint8Array, start: number, end: number): Uint8Array
   return body.subarray(start, out);
 }
 
-/** The end of the string whose opening quote is at `open` (its closing quote), or -1. */
-function stringEnd(body: Buffer, open: number): number {
-  let i = open + 1;
-  for (;;) {
-    const quote = body.indexOf(QUOTE, i);
-    if (quote < 0) return -1;
-    const escape = body.indexOf(BACKSLASH, i);
-    if (escape < 0 || escape > quote) return quote;
-    i = escape + 2;
-  }
-}
-
 const hasPrototype = (value: unknown) =>
   typeof value === 'object' && value !== null && Object.hasOwn(value, 'prototype');
 
 /**
  * The body's JSON value, with every long standard-Base64 string in it as a
- * {@link DecodedBase64}. Malformed JSON, an empty body and prototype
- * keys (`__proto__`, `constructor.prototype`) are refused with 400, as
- * Fastify's own parser refuses them.
+ * {@link DecodedBase64}. A body past the scan's limits (json-scan.ts),
+ * malformed JSON, an empty body and prototype keys (`__proto__`,
+ * `constructor.prototype`) are refused with 400, as Fastify's own parser
+ * refuses them.
  */
-export function parseJsonBody(body: Buffer): unknown {
-  const long: Array<[number, number]> = [];
-  for (let i = body.indexOf(QUOTE); i >= 0;) {
-    const end = stringEnd(body, i);
-    if (end < 0) break;
-    if (end - i - 1 >= LONG_MEMBER_BYTES && isBase64(body, i + 1, end)) long.push([i + 1, end]);
-    i = body.indexOf(QUOTE, end + 1);
-  }
+export async function parseJsonBody(body: Buffer): Promise<unknown> {
+  const { long } = await scanJsonBody(body);
   // A mark no sender can guess, so that no string sent is taken for one.
   const mark = `\u0000${randomBytes(12).toString('hex')}:`;
   const pieces: string[] = [];
@@ -108,7 +85,11 @@ export function parseJsonBody(body: Buffer): unknown {
     if (e instanceof SyntaxError) throw badRequest(`The body is not valid JSON: ${e.message}`);
     throw e;
   }
-  const decoded = long.map(([start, end]) => new DecodedBase64(decodeInPlace(body, start, end)));
+  const pacer = new Pacer();
+  const decoded: DecodedBase64[] = [];
+  for (const [start, end] of long) {
+    decoded.push(new DecodedBase64(await decodeInPlace(body, start, end, pacer)));
+  }
   if (long.length || /__proto__|constructor/.test(text)) return settle(value, mark, decoded);
   return value;
 }

@@ -139,6 +139,10 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
       if (!guide.ownColours[c] && request.styleCode[c]?.every((v) => v === 0)) borrowsSkin[c] = 1;
     }
   }
+  // A plate of such a class (an ear mirrored from the other) is the photo's own colour,
+  // as the skin's plate is: not moved to the "no pixel" zeros.
+  for (const c of kSkinKin)
+    if (borrowsSkin[c] && plates[c] && shifts[c]) shifts[c] = { ...shifts[c]!, identity: true };
   let needsNetwork = false;
   // Makeup never repaints these classes; the feathered edge of its blend
   // reaches into them, and there it must find the photo.

@@ -11,6 +11,7 @@ import { Routes } from '../navigation/routes';
 import { newPhotoArguments, type EditScreenArguments } from '../models/editor/edit-arguments';
 import { decodeBase64, encodeBase64 } from '../lib/base64';
 import { decodeImage, encodePng } from '../lib/image-codec';
+import { setRenderTraceListener } from '../models/editor/render-trace';
 
 const kinds = {
   NoFaceException,
@@ -38,6 +39,19 @@ export interface TestHooks {
   detect(photo: string): Promise<DetectedSummary | { failure: string }>;
   /** Converts a label map (a Base64 image) with the build's backend; the result as Base64 PNG. */
   convert(label: string, style: string): Promise<string | { failure: string }>;
+  /** What the editor's render clock reported since the last call (times in performance.now()). */
+  takeRenderTrace(): RenderTraceRecord;
+}
+
+export interface RenderTraceRecord {
+  /** When the editor's state changed and asked for a render */
+  requested: number[];
+  /** [render id, when it took the editor's state] */
+  started: Array<[number, number]>;
+  /** [render id, when it completed, whether it succeeded] */
+  finished: Array<[number, number, boolean]>;
+  /** [render id, start of the frame that first drew its image] */
+  shown: Array<[number, number]>;
 }
 
 export interface DetectedSummary {
@@ -74,8 +88,26 @@ declare global {
   }
 }
 
+function recordRenderTrace(): () => RenderTraceRecord {
+  const empty = (): RenderTraceRecord => ({ requested: [], started: [], finished: [], shown: [] });
+  let record = empty();
+  setRenderTraceListener({
+    requested: (at) => record.requested.push(at),
+    started: (id, at) => record.started.push([id, at]),
+    finished: (id, at, ok) => record.finished.push([id, at, ok]),
+    shown: (id, frameTime) => record.shown.push([id, frameTime]),
+  });
+  return () => {
+    const taken = record;
+    record = empty();
+    return taken;
+  };
+}
+
 export function installTestHooks(navigator: AppNavigator, appStatus: AppStatusModel): void {
+  const takeRenderTrace = recordRenderTrace();
   window.coiffaTest = {
+    takeRenderTrace,
     openEditor(photo) {
       const image = decodeImage(new Uint8Array(photo));
       void navigator.pushNamed(Routes.edit, newPhotoArguments(image));

@@ -16,6 +16,7 @@ import {
   newHairRegion,
   psnr,
   type HoldoutResult,
+  type Render,
 } from './measures';
 import { Label } from '../../src/hairstyle-core/labels';
 
@@ -28,6 +29,25 @@ export interface QualityReport {
 }
 
 const kHair = Label.hair;
+
+/**
+ * Renders of hidden works: a hidden work is a work of its own, so its code
+ * comes from its own photo and map.
+ */
+export function holdoutRenderer(nets: { netG: Interpreter; netE: Interpreter }): Render {
+  return async (w) =>
+    generateOnce({
+      interpreterAddress: nets.netG.address,
+      ...w,
+      styleCode: await encodeOnce({
+        interpreterAddress: nets.netE.address,
+        labelNum: 19,
+        orgImage: w.orgImage,
+        orgLabel: w.orgLabel,
+      }),
+      generatorMode: GeneratorMode.hair,
+    });
+}
 
 export async function qualityReport(
   work: FixtureWork,
@@ -51,9 +71,7 @@ export async function qualityReport(
   const unchanged = { orgImage: work.orgImage, orgLabel: work.orgLabel, label: work.orgLabel };
   const ownHair = await generate(unchanged, own, GeneratorMode.hair);
   const ownMakeup = await generate(unchanged, own, GeneratorMode.makeup);
-  // A hidden work is a work of its own: its code comes from its own photo and map.
-  const holdout = async (w: { orgImage: PixelImage; orgLabel: PixelImage; label: PixelImage }) =>
-    generate(w, await encode(w.orgImage, w.orgLabel), GeneratorMode.hair);
+  const holdout = holdoutRenderer(nets);
   const long = work.presetLabels.long_waves;
   const preset = await generate(
     { ...unchanged, label: long },

@@ -8,6 +8,13 @@ import { createInterface } from 'node:readline';
 
 export interface ServiceProcess {
   url: string;
+  pid: number;
+  /** Settles with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  /** What the process said it answered in all when it stopped (its last line), or null. */
+  answered: Promise<Record<string, number> | null>;
+  /** Sends `signal` to the process. */
+  signal: (signal: NodeJS.Signals) => void;
   /** Lines the service wrote to stderr (it reports internal errors there). */
   errors: string[];
   /** Resident and peak resident memory in MB, from /proc. */
@@ -26,36 +33,61 @@ const mb = (status: string, key: string) => {
 export async function startServiceProcess(
   root: string,
   options: readonly string[] = [],
+  port = 0,
 ): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'service/main.ts', '--port', '0', '--host', '127.0.0.1', ...options],
+    [
+      '--import',
+      'tsx',
+      'service/main.ts',
+      '--port',
+      String(port),
+      '--host',
+      '127.0.0.1',
+      ...options,
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      // As `npm run service` runs it: fewer glibc malloc arenas, and large
-      // blocks mapped on their own (see the README).
+      // As `npm run service` runs it: fewer glibc malloc arenas, large blocks
+      // mapped on their own, and eight threads to decode uploads (see the README).
       env: {
         ...process.env,
         MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
         MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
       },
     },
   );
   const errors: string[] = [];
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   createInterface({ input: child.stderr! }).on('line', (line) => errors.push(line));
+  let tellAnswered: (counts: Record<string, number> | null) => void = () => {};
+  const answered = new Promise<Record<string, number> | null>((r) => (tellAnswered = r));
+  // After the last line is read: 'exit' may come before the output is all in.
+  child.once('close', () => tellAnswered(null));
   const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) =>
       reject(new Error(`The service exited (${code}): ${errors.join('\n')}`)),
     );
     // Every request logs a line; they are read and dropped so the pipe never fills.
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /listening on (http:\/\/\S+)/.exec(line);
+      const match = /listening on (http:\/\/[^\s"]+)/.exec(line);
       if (match) resolve(match[1]);
+      if (line.includes('"msg":"Stopped"')) {
+        tellAnswered((JSON.parse(line) as { answered: Record<string, number> }).answered);
+      }
     });
   });
   return {
     url,
+    pid: child.pid!,
+    exited,
+    answered,
+    signal: (signal) => child.kill(signal),
     errors,
     memory: () => {
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');

@@ -1,6 +1,10 @@
 /**
  * `npm run soak -- [--seed N] [--requests N] [--warmup N] [--max-seconds N] [--concurrency N]
- *   [--load-uploads N] [--load-rate BYTES_PER_S] [--load-burst N] [-- SERVICE OPTION...]`
+ *   [--load-uploads N] [--load-rate BYTES_PER_S] [--load-burst N] [--fleet N] [-- SERVICE OPTION...]`
+ *
+ * With `--fleet N`, the mix goes through N replicas behind nginx instead,
+ * one of them drained and started again midway (fleet-soak.ts); the memory
+ * checks and the load phase are those of a single service and are left out.
  *
  * Starts the hairstyle service on an ephemeral loopback port, sends it a
  * seeded mix of good and bad requests (stalled uploads among them), then a
@@ -25,6 +29,7 @@ import { catalogueStyles, requestKinds, type RequestKind, type Target } from './
 import { astronaut, pngBase64 } from '../../service/test-support';
 import { resize } from '../../src/lib/image-ops';
 import { seededRandom } from '../../test/seeded-random';
+import { runFleetSoak } from './fleet-soak';
 import { runLoadPhase } from './load-phase';
 import type { Outcome } from './raw-http';
 import { startServiceProcess } from './service-process';
@@ -47,6 +52,7 @@ const { values, positionals } = parseArgs({
     'load-uploads': { type: 'string', default: '256' },
     'load-rate': { type: 'string', default: String(512 * 1024) },
     'load-burst': { type: 'string', default: '100' },
+    fleet: { type: 'string', default: '0' },
   },
 });
 function count(name: keyof typeof values, min: number): number {
@@ -65,6 +71,7 @@ const warmup = Math.min(count('warmup', 0), total);
 const loadUploads = count('load-uploads', 0);
 const loadRate = count('load-rate', 1);
 const loadBurst = count('load-burst', 0);
+const fleetReplicas = count('fleet', 0);
 
 /** The whole run's kinds, in order: every kind once first, then a weighted draw. */
 function schedule(kinds: RequestKind[], random: () => number, n: number): RequestKind[] {
@@ -92,6 +99,33 @@ async function labelWithoutHair(url: string): Promise<string> {
 }
 
 const kinds = requestKinds();
+
+if (fleetReplicas > 0) {
+  const random = seededRandom(seed);
+  const started = performance.now();
+  const result = await runFleetSoak({
+    root,
+    replicas: fleetReplicas,
+    serviceOptions: positionals,
+    plan: schedule(kinds, random, total),
+    concurrency,
+    deadline: started + maxSeconds * 1000,
+    target: async (url) => ({
+      url,
+      labelWithoutHair: await labelWithoutHair(url),
+      styles: catalogueStyles(root),
+      random,
+    }),
+  });
+  console.log(
+    JSON.stringify({
+      seed,
+      seconds: Math.round((performance.now() - started) / 100) / 10,
+      ...result,
+    }),
+  );
+  process.exit(result.ok ? 0 : 1);
+}
 // Anything after "--" goes to the service (say, `-- --detectors 2`).
 const service = await startServiceProcess(root, positionals);
 const peakLimitMb = peakBoundMb(positionals);

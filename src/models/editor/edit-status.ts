@@ -68,7 +68,6 @@ export interface EditStatusArgs {
 export class EditStatusModel extends Observable {
   generatorMode: GeneratorMode;
   hasUnsavedChanges: boolean;
-  needsRender = true;
   currentTool = Tool.pen;
   currentPen = Pen.pen2;
   currentSnapshotIdx = 0;
@@ -98,6 +97,8 @@ export class EditStatusModel extends Observable {
   private _synthesizedImage: PixelImage | null;
   /** The generator request under way, if any; its result is the current one once it replies. */
   private runningRender: Promise<PixelImage> | null = null;
+  private _needsRender = true;
+  private readonly renderNeeded = new Set<() => void>();
 
   constructor(args: EditStatusArgs, deps: Partial<EditStatusDeps> = {}) {
     super();
@@ -164,6 +165,27 @@ export class EditStatusModel extends Observable {
   }
 
   // ---- accessors ----
+
+  /** Whether the last render is stale. Setting it tells `onRenderNeeded` listeners at once. */
+  get needsRender(): boolean {
+    return this._needsRender;
+  }
+
+  set needsRender(value: boolean) {
+    this._needsRender = value;
+    if (!value || this.isDisposed) return;
+    for (const listener of [...this.renderNeeded]) listener();
+  }
+
+  /**
+   * Calls `listener` whenever the state to render changes, without telling
+   * the screen's observers (a stroke changes the map on every move).
+   * Returns the call that stops it.
+   */
+  onRenderNeeded(listener: () => void): () => void {
+    this.renderNeeded.add(listener);
+    return () => this.renderNeeded.delete(listener);
+  }
 
   get isProcessing(): boolean {
     return this.busy.isProcessing;
@@ -519,6 +541,7 @@ export class EditStatusModel extends Observable {
   override dispose(): void {
     this.busy.dispose();
     this.session.dispose();
+    this.renderNeeded.clear();
     super.dispose();
   }
 

@@ -13,6 +13,7 @@ import { nearestSourceCoarse } from './nearest-source';
 import { windowAround } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillCoarse } from './smooth-fill';
+import { kMeanHalf, maskedMean, patchSources } from './patch-detail';
 
 /**
  * How much of the reflected detail goes in: a little under all of it, since
@@ -191,7 +192,7 @@ export function reflectedDetail(
   width: number,
   height: number,
   reach: number,
-): { detail: Float32Array; distance: Float32Array } {
+): { detail: Float32Array; distance: Float32Array; source: Int32Array } {
   // Reflection reaches at most `reach` beyond the nearest known pixel.
   const near = nearestSourceCoarse(
     known,
@@ -201,6 +202,7 @@ export function reflectedDetail(
   );
   const out = new Float32Array(targets.length);
   const dist = new Float32Array(targets.length);
+  const source = new Int32Array(targets.length).fill(-1);
   for (let t = 0; t < targets.length; t++) {
     const p = targets[t];
     const q = near.index[t];
@@ -223,11 +225,19 @@ export function reflectedDetail(
       const r = ry * width + rx;
       if (known[r]) {
         out[t] = detail[r];
+        source[t] = r;
         break;
       }
     }
   }
-  return { detail: out, distance: dist };
+  return { detail: out, distance: dist, source };
+}
+
+/** |v| of every value. */
+function magnitude(values: Float32Array): Float32Array {
+  const out = new Float32Array(values.length);
+  for (let i = 0; i < values.length; i++) out[i] = Math.abs(values[i]);
+  return out;
 }
 
 /** The plate of one class over `targets`, from the pixels marked `known` (colour) and `textured` (detail). */
@@ -243,19 +253,60 @@ export function classPlate(
   reach = 14,
   /** Copies of the photo's planes to fill in (given back as they came), to spare allocations. */
   scratch: Float32Array[] = [photo.L.slice(), photo.a.slice(), photo.b.slice()],
+  /**
+   * Whether detail is sought by a patch search (backdrops and cloth, whose
+   * folds and patterns a mirror breaks up) rather than taken from the
+   * reflection alone (skin, whose fine grain reads as blotches when
+   * gathered from all over).
+   */
+  searched = false,
 ): Plate {
   const planes = scratch;
   smoothFillCoarse(planes, { width, height, known, targets }, 10);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
+  // The reflection's source is a first guess; a source as light as the fill about it wins.
+  let count = 0;
+  if (searched) for (let i = 0; i < textured.length; i++) count += textured[i];
+  const sources = new Int32Array(count);
+  if (searched) for (let i = 0, k = 0; i < textured.length; i++) if (textured[i]) sources[k++] = i;
+  const chosen = !searched
+    ? texture.source
+    : patchSources(
+        planes[0],
+        maskedMean(photo.L, textured, width, height, kMeanHalf),
+        maskedMean(magnitude(detail), textured, width, height, kMeanHalf),
+        sources,
+        targets,
+        texture.source,
+        width,
+        height,
+      );
   const plate: Plate = {
     targets,
     L: new Float32Array(targets.length),
     a: new Float32Array(targets.length),
     b: new Float32Array(targets.length),
   };
+  // The copied detail keeps the smooth fill's mean (the low frequencies are the fill's)
+  // and the strength of the detail beside the region, which the reflection copies.
+  const fine = new Float32Array(targets.length);
+  let mean = 0;
+  for (let t = 0; t < targets.length; t++) {
+    fine[t] = chosen[t] >= 0 ? detail[chosen[t]] : texture.detail[t];
+    mean += fine[t];
+  }
+  mean /= Math.max(1, targets.length);
+  let searchedStrength = 0;
+  let besideStrength = 0;
+  for (let t = 0; t < targets.length; t++) {
+    searchedStrength += Math.abs(fine[t] - mean);
+    besideStrength += Math.abs(texture.detail[t]);
+  }
+  const gain =
+    kDetailGain * (searched && searchedStrength > 0 ? besideStrength / searchedStrength : 1);
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
-    plate.L[t] = planes[0][i] + kDetailGain * texture.detail[t];
+    plate.L[t] = planes[0][i] + gain * (fine[t] - mean);
     plate.a[t] = planes[1][i];
     plate.b[t] = planes[2][i];
     planes[0][i] = photo.L[i];

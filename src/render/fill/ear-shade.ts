@@ -25,10 +25,13 @@ const kSkinClass = Label.skin;
  * negative is lighter).
  */
 const kForm: readonly (readonly [number, number, number, number, number])[] = [
-  [0.38, 0.5, 0.28, 0.2, 0.07], // the hollow (concha)
-  [0.62, 0.3, 0.12, 0.25, 0.035], // the groove inside the rim
-  [0.85, 0.35, 0.15, 0.4, -0.025], // the rim's ridge
-  [0.5, 0.88, 0.4, 0.14, -0.015], // the lobe
+  [0.38, 0.5, 0.28, 0.2, 0.1], // the hollow (concha)
+  [0.3, 0.3, 0.14, 0.1, 0.04], // its upper bowl, under the rim's root
+  [0.62, 0.3, 0.12, 0.25, 0.05], // the groove inside the rim
+  [0.85, 0.35, 0.15, 0.4, -0.04], // the rim's ridge down the outer side
+  [0.55, 0.09, 0.35, 0.09, -0.035], // the rim curling over the top
+  [0.15, 0.45, 0.1, 0.1, -0.03], // the flap before the hollow (tragus)
+  [0.5, 0.88, 0.4, 0.14, -0.02], // the lobe
 ];
 /** The shadow where the ear meets the head: darkest there, gone this far across the ear. */
 const kJoinShade = 0.05;

@@ -8,6 +8,8 @@ import { boxMax } from '../../hairstyle-core/raster/box-filters';
 import type { Window } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { Blend, tingeTest } from './tinge-test';
+import { strayStrands } from './stray-strands';
+import { mirroredEarPlate, otherEar } from './mirrored-ear';
 import { kSkinClass, type ClassPixels, classPixels, maskOf, listOf } from '../guide/class-pixels';
 import { Label } from '../../hairstyle-core/labels';
 
@@ -44,6 +46,9 @@ export const kMostSkinShade = 16;
 
 /** How near the lightness beyond the skin's shade comes to its edge (Oklab L). */
 const kShadeSettled = 0.01;
+
+const kBackgroundClass = 0;
+const kClothClass = 18;
 
 /** Too few pixels to learn a class's look from. */
 const kMinSourcePixels = 30;
@@ -126,7 +131,36 @@ function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number
     const plate = plateOf(c, reach, own, under, underHair, detail, setting, buffers);
     if (plate) plates.set(c, plate);
   }
+  // An ear the hair hides all of, beside an ear that shows: the shown one mirrored.
+  const middle = middleColumn(classPixels(byClass, Label.nose), width);
+  for (const c of [Label.leftEar, Label.rightEar]) {
+    const shown = classPixels(byClass, otherEar(c));
+    if (middle === null || plates.has(c) || shown.length < kMinSourcePixels) continue;
+    if (classPixels(byClass, c).length >= kMinSourcePixels) continue;
+    const plate = mirroredEarPlate(
+      setting.photo,
+      setting.classes,
+      setting.isHair,
+      c,
+      shown,
+      middle,
+      width,
+      height,
+    );
+    if (!plate) continue;
+    const slot = new Int32Array(n).fill(-1);
+    for (let t = 0; t < plate.targets.length; t++) slot[plate.targets[t]] = t;
+    plates.set(c, { slot, plate });
+  }
   return plates;
+}
+
+/** The mean column of the listed pixels (the face's middle, from the nose's), or null without any. */
+function middleColumn(pixels: Int32Array, width: number): number | null {
+  if (!pixels.length) return null;
+  let sum = 0;
+  for (let k = 0; k < pixels.length; k++) sum += pixels[k] % width;
+  return sum / pixels.length + 0.5;
 }
 
 /**
@@ -152,12 +186,23 @@ function plateOf(
   // edge blends with the hair, there along with the next pixels out,
   // over which the blend fades.
   if (!shade) count += ringSources(c, underHair, setting, buffers);
+  // Strands of hair lying over the class beside the hair: covered, never copied.
+  const strays = shade
+    ? null
+    : strayStrands(photo, own, setting.shaded, setting.hairColour, width, height);
+  if (strays)
+    for (let k = 0; k < strays.length; k++) {
+      const i = strays[k];
+      count -= known[i];
+      known[i] = 0;
+      textured[i] = 0;
+    }
   if (count < kMinSourcePixels) return null;
   let nearOwn: Uint8Array | null = null;
   if (Number.isFinite(reach)) {
     nearOwn = boxMax(maskOf(own, classes.length), width, height, reach);
   }
-  const list = new Int32Array(under.length);
+  const list = new Int32Array(under.length + (strays?.length ?? 0));
   let size = 0;
   for (let k = 0; k < under.length; k++) {
     const i = under[k];
@@ -165,6 +210,16 @@ function plateOf(
     if (!isHair[i] && classes[i] !== c) continue;
     if (nearOwn && !nearOwn[i]) continue;
     list[size++] = i;
+  }
+  // And the strands beyond the ring; targets stay in raster order.
+  if (strays?.length) {
+    let extra = 0;
+    for (let k = 0; k < strays.length; k++)
+      if (!setting.besideHair[strays[k]]) list[size + extra++] = strays[k];
+    if (extra) {
+      size += extra;
+      list.subarray(0, size).sort();
+    }
   }
   if (!size) return null;
   const targets = list.slice(0, size);
@@ -178,6 +233,7 @@ function plateOf(
     height,
     undefined,
     buffers.scratch,
+    c === kBackgroundClass || c === kClothClass,
   );
   const slot = new Int32Array(classes.length).fill(-1);
   for (let t = 0; t < size; t++) slot[targets[t]] = t;

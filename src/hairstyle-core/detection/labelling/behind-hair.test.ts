@@ -68,6 +68,25 @@ describe('fillBehindHair', () => {
     }
   });
 
+  test('a hidden shoulder mirrors the shown one, but sits no higher than the face puts shoulders', () => {
+    // Hair over columns 0–29 from row 5; the right shoulder shows from row 15 + (x − 30) / 2.
+    const top = (x: number) => 15 + Math.floor((x - 30) / 2);
+    const base = newPlane(W, H);
+    const hair = newPlane(W, H);
+    const body = newPlane(W, H);
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        if (x < 30 && y >= 5) hair.data[i] = body.data[i] = 1;
+        else if (x >= 30 && y >= top(x)) base.data[i] = body.data[i] = Label.cloth;
+      }
+    // The face puts them at row 10 + 20 beside the neck (columns 25–35), falling half a row
+    // a column: row 37.5 at column 10, where the mirror (column 50) says 25.
+    fillBehindHair(base, hair, body, [30, 10], { drop: 20, halfNeck: 5, fall: 0.5 });
+    expect(base.data[33 * W + 10]).toBe(Label.background);
+    expect(base.data[40 * W + 10]).toBe(Label.cloth);
+  });
+
   test('nothing above the given row becomes cloth, and a map whose body never shows keeps its hair as background', () => {
     const { base, hair, body } = scene(() => 30);
     fillBehindHair(base, hair, body, [30, 45]);
@@ -254,4 +273,86 @@ describe('the neck the hair hides', () => {
       for (let i = 0; i < S * S; i++) if (!hair.data[i]) expect(base.data[i]).toBe(shown[i]);
     },
   );
+
+  test('goes on under a polo neck that shows in its middle, and is skin above it', () => {
+    // Hair over the left side; the middle that shows (columns 40–47) is cloth from row 40.
+    const { base, hair, body } = neckScene((x, y) => x >= 5 && x < 40 && y >= 5, true);
+    for (let y = 40; y <= 60; y++)
+      for (let x = 40; x <= 47; x++) if (!hair.data[y * S + x]) base.data[y * S + x] = Label.cloth;
+    fillBehindHair(base, hair, body, [40, 30], undefined, { neck });
+    // Hidden columns 32–39 of the neck: rows up to 39 read more skin than cloth over
+    // rows y ± 2 of the middle, rows from 40 more cloth.
+    for (const y of [31, 36, 39]) expect([y, base.data[y * S + 35]]).toEqual([y, Label.neck]);
+    for (const y of [40, 45, 54]) expect([y, base.data[y * S + 35]]).toEqual([y, Label.cloth]);
+  });
+});
+
+describe('what the hidden body is dressed in', () => {
+  /**
+   * Shoulders level at row 30 across the frame, the neck at column 30, hair over the
+   * columns `hidden` from row 5 down; below row 30 what shows is bare skin (the neck's
+   * class, and marked bare) at the columns `skinAt` and cloth elsewhere.
+   */
+  function dressed(hidden: (x: number) => boolean, skinAt: (x: number) => boolean) {
+    const base = newPlane(W, H);
+    const hair = newPlane(W, H);
+    const body = newPlane(W, H);
+    const bareSkin = newPlane(W, H);
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        if (hidden(x) && y >= 5) hair.data[i] = body.data[i] = 1;
+        if (y < 30) continue;
+        body.data[i] = 1;
+        if (hair.data[i]) continue;
+        base.data[i] = skinAt(x) ? Label.neck : Label.cloth;
+        bareSkin.data[i] = skinAt(x) ? 1 : 0;
+      }
+    fillBehindHair(base, hair, body, [30, 0], undefined, { bareSkin });
+    return (x: number, y: number) => base.data[y * W + x];
+  }
+
+  test('a hidden side is dressed as the other side shows it, mirrored across the neck', () => {
+    // Hair over columns 10–29; the right shows bare skin at columns 30–44, a sleeve beyond.
+    const at = dressed(
+      (x) => x >= 10 && x < 30,
+      (x) => x >= 30 && x < 45,
+    );
+    // Column 20 mirrors 40 (skin), column 12 mirrors 48 (the sleeve), though bare skin
+    // lies nearer to it than any cloth.
+    expect(at(20, 45)).toBe(Label.neck);
+    expect(at(12, 45)).toBe(Label.cloth);
+    // Above the shoulders the hair hid the background, whatever is dressed below.
+    expect(at(20, 20)).toBe(Label.background);
+  });
+
+  test('where both sides are hidden, the nearer of bare skin and clothes goes on', () => {
+    // Hair over columns 20–39, mirroring onto itself; cloth shows left of it, skin right.
+    const at = dressed(
+      (x) => x >= 20 && x < 40,
+      (x) => x >= 40,
+    );
+    expect(at(22, 45)).toBe(Label.cloth);
+    expect(at(25, 45)).toBe(Label.cloth);
+    expect(at(37, 45)).toBe(Label.neck);
+  });
+
+  test('a strap or a shade on the skin, a sliver of cloth, dresses nothing', () => {
+    // Bare skin left of the hair and right of it, but for a strap at columns 44–47.
+    const at = dressed(
+      (x) => x >= 10 && x < 30,
+      (x) => x < 10 || (x >= 30 && (x < 44 || x >= 48)),
+    );
+    // Column 14 mirrors 46, on the strap: skin all the same, as the skin about it.
+    expect(at(14, 45)).toBe(Label.neck);
+    expect(at(20, 45)).toBe(Label.neck);
+  });
+
+  test('without bare skin shown, everything the hair hid below the shoulders stays cloth', () => {
+    const at = dressed(
+      (x) => x >= 10 && x < 30,
+      () => false,
+    );
+    for (const x of [12, 20, 28]) expect(at(x, 45)).toBe(Label.cloth);
+  });
 });

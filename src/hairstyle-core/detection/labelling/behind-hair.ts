@@ -8,6 +8,7 @@
  */
 import type { Plane } from '../../raster/polygon';
 import { distanceFrom } from '../../raster/distance';
+import { open } from '../../raster/mask-ops';
 import { Label } from '../../labels';
 
 /** Columns of visible outline a side needs for its shoulder to be fitted. */
@@ -18,6 +19,8 @@ const OUTLIER = 12;
 const MIN_STRETCH = 4;
 /** Shoulders fall outwards at least this steeply (rows per column): never rise away from the neck. */
 const MIN_FALL = 0;
+/** Shoulders fall outwards at most this steeply (rows per column). */
+const MAX_FALL = 0.5;
 /** How far visible clothes above the shoulders' line grow into the removed hair (px). */
 const CLOTH_REACH = 8;
 /** Rows of background below that a shoulder under the hair bridges (a gap between strands). */
@@ -43,7 +46,7 @@ export function shoulderPrior(height: number, width: number): ShoulderPrior {
 }
 
 /** The first row of the body in each column where the body's edge shows (−1 elsewhere). */
-function visibleTop(base: Plane, hair: Plane, body: Plane): Int32Array {
+function visibleTop(base: Plane, hair: Plane): Int32Array {
   const { width: w, height: h } = base;
   const top = new Int32Array(w).fill(-1);
   for (let x = 0; x < w; x++) {
@@ -51,10 +54,10 @@ function visibleTop(base: Plane, hair: Plane, body: Plane): Int32Array {
       const i = y * w + x;
       const c = base.data[i];
       if (c !== Label.cloth && c !== Label.neck) continue;
-      // The outline shows where what lies above is plain background, not hair nor the head.
+      // The outline shows where what lies above is background, not hair (the person model's
+      // halo about the outline is background in the map too).
       const above = i - w;
-      if (y > 0 && !hair.data[above] && !body.data[above] && base.data[above] === Label.background)
-        top[x] = y;
+      if (y > 0 && !hair.data[above] && base.data[above] === Label.background) top[x] = y;
       break;
     }
   }
@@ -103,18 +106,18 @@ function robustLine(top: Int32Array, xs: number[], lo: number, hi: number) {
 export function shoulderLine(
   base: Plane,
   hair: Plane,
-  body: Plane,
   neckX: number,
   prior?: { chinY: number; shoulders: ShoulderPrior },
 ): Float32Array | null {
   const w = base.width;
-  const top = visibleTop(base, hair, body);
+  const top = visibleTop(base, hair);
   const left: number[] = [];
   const right: number[] = [];
   for (let x = 0; x < w; x++) if (top[x] >= 0) (x < neckX ? left : right).push(x);
-  // Shoulders fall away from the neck, but never steeper than 2 rows a column.
-  const leftLine = left.length >= MIN_COLUMNS ? robustLine(top, left, -2, -MIN_FALL) : null;
-  const rightLine = right.length >= MIN_COLUMNS ? robustLine(top, right, MIN_FALL, 2) : null;
+  // Shoulders fall away from the neck, never steeper than MAX_FALL: a steeper fit is of
+  // a short stretch (an arm, the photo's corner), and would raise the line to the ears.
+  const leftLine = left.length >= MIN_COLUMNS ? robustLine(top, left, -MAX_FALL, -MIN_FALL) : null;
+  const rightLine = right.length >= MIN_COLUMNS ? robustLine(top, right, MIN_FALL, MAX_FALL) : null;
   const line = new Float32Array(w);
   if (!leftLine && !rightLine) {
     if (!prior) return null;
@@ -123,11 +126,49 @@ export function shoulderLine(
       line[x] = prior.chinY + drop + fall * Math.max(0, Math.abs(x - neckX) - halfNeck);
     return line;
   }
+  // A side that shows nothing mirrors the other, but no higher than a face of that size
+  // puts shoulders: people lean, and the hidden shoulder is the lower as often as not.
+  const typical = (x: number) =>
+    prior
+      ? prior.chinY +
+        prior.shoulders.drop +
+        prior.shoulders.fall * Math.max(0, Math.abs(x - neckX) - prior.shoulders.halfNeck)
+      : -Infinity;
   for (let x = 0; x < w; x++) {
-    if (x < neckX) line[x] = leftLine ? leftLine(x) : rightLine!(2 * neckX - x);
-    else line[x] = rightLine ? rightLine(x) : leftLine!(2 * neckX - x);
+    if (x < neckX)
+      line[x] = leftLine ? leftLine(x) : Math.max(rightLine!(2 * neckX - x), typical(x));
+    else line[x] = rightLine ? rightLine(x) : Math.max(leftLine!(2 * neckX - x), typical(x));
   }
+  anchorToShown(line, top, left, neckX, -1);
+  anchorToShown(line, top, right, neckX, 1);
   return line;
+}
+
+/**
+ * Under the hair between the neck and the shown outline nearest to it, the
+ * line goes on from where the outline shows (not from the fit's mean height,
+ * which a rounded or raised shoulder leaves above or below it): the fit's
+ * difference from the outline at its innermost column, carried in full to
+ * that column and fading towards the neck, where the fit holds.
+ */
+function anchorToShown(
+  line: Float32Array,
+  top: Int32Array,
+  xs: number[],
+  neckX: number,
+  side: -1 | 1,
+): void {
+  if (xs.length < MIN_COLUMNS) return;
+  // The innermost run of shown columns: its median top, at its inner end.
+  const inner = side < 0 ? xs[xs.length - 1] : xs[0];
+  const run = xs.filter((x) => Math.abs(x - inner) < MIN_COLUMNS);
+  const tops = run.map((x) => top[x]).sort((a, b) => a - b);
+  const gap = tops[tops.length >> 1] - line[inner];
+  const span = Math.abs(inner + 0.5 - neckX);
+  for (let x = inner; side < 0 ? x < neckX : x >= neckX; x -= side) {
+    const t = Math.abs(x + 0.5 - neckX) / Math.max(1, span);
+    line[x] += gap * Math.min(1, t);
+  }
 }
 
 /**
@@ -148,6 +189,12 @@ export interface BehindHairOptions {
   neck?: HiddenNeck;
   /** The pixels that show the photo, beyond whose edge the body may go on; absent, all of them. */
   inPhoto?: Plane;
+  /**
+   * The bare skin of the chest and shoulders that shows: the body the hair
+   * hides is skin (the neck's class) where this lies nearer than clothes, or
+   * lies mirrored across the neck.
+   */
+  bareSkin?: Plane;
 }
 
 /** The radius of the bend from a side of the neck into its shoulder, in half-widths of the neck. */
@@ -211,10 +258,12 @@ export function fillBehindHair(
   body: Plane,
   [neckX, highest]: readonly [number, number],
   shoulders?: ShoulderPrior,
-  { neck, inPhoto }: BehindHairOptions = {},
+  { neck, inPhoto, bareSkin }: BehindHairOptions = {},
 ): void {
   const { width: w, height: h } = base;
-  const line = shoulderLine(base, hair, body, neckX, shoulders && { chinY: highest, shoulders });
+  const line = shoulderLine(base, hair, neckX, shoulders && { chinY: highest, shoulders });
+  // A collar or a raised shoulder that shows beside the jaw goes on under the hair as high.
+  const clothTop = neck ? (highest + neck.top) / 2 : highest;
   const cloth = { width: w, height: h, data: new Uint8Array(w * h) };
   const backdrop = { width: w, height: h, data: new Uint8Array(w * h) };
   for (let i = 0; i < w * h; i++) {
@@ -237,7 +286,7 @@ export function fillBehindHair(
       if (c === Label.background || (neck && c === Label.neck)) {
         base.data[i] = Label.background;
         if (neck && onHiddenNeck(x, y, neckX, neck, line)) base.data[i] = Label.neck;
-        else if (y >= highest) {
+        else if (y >= highest || (line && y >= clothTop && y >= line[x])) {
           const nearer = toCloth[i] < toBackdrop[i] && (!line || toCloth[i] <= CLOTH_REACH);
           const onShoulder =
             line && (y >= line[x] || (neck && inShoulderBend(x, y, neckX, neck, line)));
@@ -246,6 +295,94 @@ export function fillBehindHair(
         }
       }
       if (base.data[i] !== Label.background) held[x] = y;
+    }
+  }
+  dressHiddenBody(base, hair, neckX, neck, line, bareSkin);
+}
+
+/** Clothes that show narrower than twice this (px) are slivers (a strap, a shade), not clothes. */
+const CLOTH_SLIVER = 8;
+
+/** Rows either side over which the neck's shown middle is read. */
+const NECK_ROWS = 2;
+
+/**
+ * Per row, whether the shown middle of the neck there (what no hair hides
+ * between its sides, over NECK_ROWS rows either side) is more cloth than
+ * skin: a collar or a polo neck.
+ */
+function collaredRows(base: Plane, hair: Plane, neckX: number, neck: HiddenNeck): Uint8Array {
+  const { width: w, height: h } = base;
+  const x0 = Math.max(0, Math.ceil(neckX - neck.halfWidth - 0.5));
+  const x1 = Math.min(w - 1, Math.floor(neckX + neck.halfWidth - 0.5));
+  const cloth = new Int32Array(h);
+  const skin = new Int32Array(h);
+  for (let y = 0; y < h; y++)
+    for (let x = x0; x <= x1; x++) {
+      const i = y * w + x;
+      if (hair.data[i]) continue;
+      if (base.data[i] === Label.cloth) cloth[y]++;
+      else if (base.data[i] === Label.neck) skin[y]++;
+    }
+  const out = new Uint8Array(h);
+  for (let y = 0; y < h; y++) {
+    let c = 0;
+    let s = 0;
+    for (let yy = Math.max(0, y - NECK_ROWS); yy <= Math.min(h - 1, y + NECK_ROWS); yy++) {
+      c += cloth[yy];
+      s += skin[yy];
+    }
+    out[y] = c > s ? 1 : 0;
+  }
+  return out;
+}
+
+/**
+ * What the body under the hair is dressed in, from what shows of it: the
+ * neck goes on under a collar or a polo neck that shows in its middle
+ * (`collaredRows`), and
+ * the chest and shoulders are bare skin where the other side shows bare
+ * skin mirrored across the neck, or (where it is hidden too) where bare
+ * skin lies nearer than clothes.
+ */
+function dressHiddenBody(
+  base: Plane,
+  hair: Plane,
+  neckX: number,
+  neck: HiddenNeck | undefined,
+  line: Float32Array | null,
+  bareSkin: Plane | undefined,
+): void {
+  const { width: w, height: h } = base;
+  const n = w * h;
+  const shownCloth = { width: w, height: h, data: new Uint8Array(n) };
+  const shownSkin = { width: w, height: h, data: new Uint8Array(n) };
+  for (let i = 0; i < n; i++) {
+    if (hair.data[i]) continue;
+    if (base.data[i] === Label.cloth) shownCloth.data[i] = 1;
+    else if (bareSkin?.data[i]) shownSkin.data[i] = 1;
+  }
+  const collared = neck ? collaredRows(base, hair, neckX, neck) : null;
+  // Clothes that show as slivers (a necklace's shade, a strap's edge) dress nothing.
+  const cloth = bareSkin ? open(shownCloth, CLOTH_SLIVER) : shownCloth;
+  shownCloth.data.set(cloth.data);
+  const toCloth = bareSkin ? distanceFrom(shownCloth) : null;
+  const toSkin = bareSkin ? distanceFrom(shownSkin) : null;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (!hair.data[i]) continue;
+      const c = base.data[i];
+      if (c === Label.neck && neck && onHiddenNeck(x, y, neckX, neck, line)) {
+        if (collared![y]) base.data[i] = Label.cloth;
+        continue;
+      }
+      if (c !== Label.cloth || !toCloth || !toSkin || !bareSkin) continue;
+      const mx = Math.floor(2 * neckX - x);
+      const m = y * w + mx;
+      if (mx >= 0 && mx < w && !hair.data[m] && (shownSkin.data[m] || shownCloth.data[m]))
+        base.data[i] = shownSkin.data[m] ? Label.neck : Label.cloth;
+      else if (toSkin[i] < toCloth[i]) base.data[i] = Label.neck;
     }
   }
 }

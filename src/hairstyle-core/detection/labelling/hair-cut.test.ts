@@ -78,6 +78,27 @@ describe('cutHair', () => {
     expect(share(result, head)).toBe(0);
   });
 
+  test('takes a patch cut off from the head where it starts behind the head, and only that one', () => {
+    // Behind the head: a band along the loose patch's top edge. A band over the smooth
+    // clothes beside it starts nothing there.
+    const behind = cutHair({
+      rgba,
+      width: W,
+      height: H,
+      region: plane([[0, 16, 96, 96]]),
+      sureHair: plane([head]),
+      sureOther: plane([chest]),
+      background: newPlane(W, H),
+      behindHead: plane([
+        [64, 58, 84, 62],
+        [36, 40, 56, 44],
+      ]),
+    });
+    expect(share(behind, loose)).toBeGreaterThan(0.9);
+    expect(share(behind, [36, 20, 60, 64])).toBeLessThan(0.05);
+    expect(share(behind, strand)).toBeGreaterThan(0.9);
+  });
+
   test('finds nothing when the head gives too few samples of hair', () => {
     const none = cutHair({
       rgba,

@@ -29,6 +29,11 @@ export interface HairCutInput {
   sureOther: Plane;
   /** Which of `sureOther` is background (modelled apart, so the person's rest keeps its detail). */
   background: Plane;
+  /**
+   * Where hair that favours hair may start besides the sure hair: beside the
+   * face below the ears, where long hair falls from behind the head.
+   */
+  behindHead?: Plane;
 }
 
 const DIMS = 4;
@@ -156,6 +161,7 @@ export function cutHair(input: HairCutInput): Plane {
   const hairSeed = halve(input.sureHair, hw, hh, true);
   const otherSeed = halve(input.sureOther, hw, hh, true);
   const backgroundSeed = halve(input.background, hw, hh, true);
+  const startAlso = input.behindHead ? halve(input.behindHead, hw, hh) : null;
   const nodes = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     if (hairSeed[i] && otherSeed[i]) hairSeed[i] = otherSeed[i] = 0;
@@ -229,7 +235,7 @@ export function cutHair(input: HairCutInput): Plane {
     // Only what hair-favouring pixels joined to the sure hair reach, and a margin around it
     // for the smoothness to settle the edge in, can end up as hair joined to the head: the
     // cut runs there alone, the rest of the person is not hair.
-    const reach = reachOf(terminalAt, hairSeed, hw, hh);
+    const reach = reachOf(terminalAt, hairSeed, hw, hh, startAlso);
     let reached = 0;
     for (let i = 0; i < n; i++) if (reach.data[i] && region[i]) reached++;
     if (round === 0 && reached < MIN_REACH) return newPlane(w, h);
@@ -270,12 +276,14 @@ export function cutHair(input: HairCutInput): Plane {
     }
   }
 
+  const seeds = hairSeed.slice();
+  if (startAlso) for (let i = 0; i < n; i++) seeds[i] |= startAlso[i];
   const joined = floodFrom(
     { width: hw, height: hh, data: cut },
     {
       width: hw,
       height: hh,
-      data: hairSeed,
+      data: seeds,
     },
   ).data;
   const out = newPlane(w, h);
@@ -289,17 +297,18 @@ export function cutHair(input: HairCutInput): Plane {
   return out;
 }
 
-/** Pixels that favour hair (positive terminal) 4-joined to the sure hair. */
+/** Pixels that favour hair (positive terminal) 4-joined to the sure hair (or `startAlso`'s that do). */
 function reachOf(
   terminalAt: (i: number) => number,
   hairSeed: Uint8Array,
   hw: number,
   hh: number,
+  startAlso: Uint8Array | null,
 ): Plane {
   const out = newPlane(hw, hh);
   const stack: number[] = [];
   for (let i = 0; i < hairSeed.length; i++) {
-    if (hairSeed[i]) {
+    if (hairSeed[i] || (startAlso?.[i] && terminalAt(i) > 0)) {
       out.data[i] = 1;
       stack.push(i);
     }

@@ -40,6 +40,12 @@ const LONG_HAIR_SEED_V = -0.1;
 const HAIR_BEYOND_PERSON = 10;
 /** How far an ear's centre lies outside the face outline, in face widths (its half-width is 0.08). */
 const EAR_OUTSET = 0.05;
+/** How far beside the face (crop pixels) long hair from behind the head may start. */
+const BEHIND_HEAD_BAND = 6;
+/** Bare skin below the jaw is at least twice this wide (crop pixels). */
+const BARE_OPENING = 3;
+/** Gaps in the bare skin below the jaw narrower than twice this are skin too (crop pixels). */
+const BARE_GAP = 4;
 
 function maskOf(w: number, h: number, polygons: Point[][]): Plane {
   const m = newPlane(w, h);
@@ -238,6 +244,18 @@ export function segmentFace(
     if (skinSeed.data[i] || chest || front) sureOther.data[i] = 1;
     else if (!faceMask.data[i] && !sureHair.data[i] && v[i] < LONG_HAIR_SEED_V) region.data[i] = 1;
   }
+  // Beside the cheeks, below the ears and above the jaw's corner, just outside the face:
+  // long hair falling from behind the head may start there without showing its way from
+  // the crown. Not lower, where a collar meets the jaw.
+  const besideFace = dilate(faceMask, BEHIND_HEAD_BAND);
+  const behindHead = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    const cheek = v[i] < -0.2 && v[i] > jawV && Math.abs(u[i]) > 0.4;
+    behindHead.data[i] =
+      cheek && besideFace.data[i] && !faceMask.data[i] && region.data[i] && !sureOther.data[i]
+        ? 1
+        : 0;
+  }
   const below = cutHair({
     rgba: crop.rgbaBytes(),
     width: w,
@@ -246,6 +264,7 @@ export function segmentFace(
     sureHair,
     sureOther,
     background: backdrop,
+    behindHead,
   });
   for (let i = 0; i < n; i++) {
     hair.data[i] |= below.data[i];
@@ -280,6 +299,28 @@ export function segmentFace(
   // Skin-coloured patches of a shirt or tie below the collar are not the neck.
   const neckMask = floodFrom(neckCand, dilate(faceMask, 2));
   for (let i = 0; i < n; i++) if (neckMask.data[i]) base.data[i] = Label.neck;
+  // Bare skin below the jaw, joined to the neck, is the chest and the shoulders, never
+  // clothes; skin-coloured stripes of a tie or a print, narrower than the opening, are not.
+  const bareCand = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    bareCand.data[i] =
+      (base.data[i] === Label.cloth || neckMask.data[i]) && v[i] < jawV && isSkinLike(i, 9) ? 1 : 0;
+  const bareSkin = floodFrom(open(bareCand, BARE_OPENING), neckMask);
+  for (let i = 0; i < n; i++) {
+    if (neckMask.data[i]) bareSkin.data[i] = 0;
+    else if (bareSkin.data[i]) base.data[i] = Label.neck;
+  }
+  // The shade between fingers laid on the skin, or a thin strap, is no clothing either:
+  // what the skin closes over within BARE_GAP is skin.
+  const skinBelow = newPlane(w, h);
+  for (let i = 0; i < n; i++) skinBelow.data[i] = base.data[i] === Label.neck ? 1 : 0;
+  const closedSkin = close(skinBelow, BARE_GAP);
+  for (let i = 0; i < n; i++) {
+    if (!closedSkin.data[i] || base.data[i] !== Label.cloth || hair.data[i] || v[i] >= jawV)
+      continue;
+    base.data[i] = Label.neck;
+    bareSkin.data[i] = 1;
+  }
 
   // Ears: against the sides of the face outline, between the eye line and the nose bottom.
   const earV = -0.2;
@@ -378,6 +419,7 @@ export function segmentFace(
       halfWidth: shoulders.halfNeck,
     },
     inPhoto,
+    bareSkin,
   });
 
   // Padding shows no part of the person in either map.

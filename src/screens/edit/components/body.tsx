@@ -3,11 +3,11 @@
  * the makeup mode switch, the hair colour row and the preset selector. It
  * observes the model, so every part is redrawn after each change.
  */
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Progress } from '../../../components/progress';
 import { useWindowSize } from '../../../hooks/use-window-size';
 import type { Filter } from '../../../models/editor/filter';
-import type { PixelImage } from '../../../lib/pixel-image';
+import { LiveStroke } from '../../../models/editor/live-stroke';
 import { canvasSide } from '../canvas-side';
 import { useEditStatus } from '../edit-status-context';
 import { Cursor } from './cursor';
@@ -30,13 +30,7 @@ export function EditBody(props: EditBodyProps) {
   const side = canvasSide(screen.width, screen.height);
   const doubleTap = useRef<DoubleTapDetector>(null);
   doubleTap.current ??= new DoubleTapDetector(() => model.toggleGeneratorMode());
-
-  const onStroke = (mask: PixelImage) => {
-    // Until start-up has made the first history entry there is no map to paint.
-    if (model.snapshots.length === 0) return;
-    model.setPixels(mask);
-    model.takeSnapshot();
-  };
+  const [liveStroke] = useState(() => new LiveStroke(model));
 
   return (
     <div className="edit-body">
@@ -52,7 +46,7 @@ export function EditBody(props: EditBodyProps) {
         <WorkRenderer refreshRate={6} expectedProcessingTime={10} />
         <ImagePreview refreshRate={1}>
           <Cursor
-            onChange={onStroke}
+            stroke={liveStroke}
             width={model.width}
             height={model.height}
             penSize={model.penSize}

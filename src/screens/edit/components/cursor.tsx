@@ -1,17 +1,18 @@
 /**
  * The drawing surface over the canvas: one finger (or pen, or mouse) drag
- * becomes a stroke, shown while it is drawn and handed over as a mask of the
- * image's size when the finger lifts.
+ * becomes a stroke. It is shown on the next frame, and every move paints
+ * what it adds into the label map at once, so the editor renders it while
+ * the finger is still down; lifting the finger completes it.
  */
 import { useEffect, useRef } from 'react';
 import { kTheme } from '../../../config/constants';
 import { Tool } from '../../../models/editor/editor-enums';
-import type { PixelImage } from '../../../lib/pixel-image';
-import { renderStrokeMask } from './stroke-mask';
+import type { LiveStroke } from '../../../models/editor/live-stroke';
+import { finishStroke, paintNewSegments } from './stroke-mask';
 import { addStrokePoint, strokeSegments, toImagePosition, type Point } from './stroke-points';
 
 export interface CursorProps {
-  onChange: (mask: PixelImage) => void;
+  stroke: LiveStroke;
   width: number;
   height: number;
   penSize: number;
@@ -26,6 +27,10 @@ interface Drag {
   startX: number;
   startY: number;
   started: boolean;
+  /** Whether the stroke goes into the map (false before start-up has made the first entry). */
+  painting: boolean;
+  /** Whether raw updates report this pointer's moves. */
+  raw: boolean;
 }
 
 export function strokeColor(tool: Tool): string {
@@ -84,43 +89,83 @@ export function Cursor(props: CursorProps) {
     );
   };
 
-  const onUpdate = (clientX: number, clientY: number) => {
-    addStrokePoint(points.current, imagePosition(clientX, clientY));
+  /** Adds a position; one in the same image pixel as the last adds nothing to the stroke. */
+  const addPosition = (clientX: number, clientY: number) => {
+    const p = imagePosition(clientX, clientY);
+    const last = points.current.at(-1);
+    if (last && last.x === p.x && last.y === p.y) return;
+    addStrokePoint(points.current, p);
+  };
+
+  /** Paints the segments from `from` on into the map. */
+  const paintFrom = (from: number) => {
+    const { penSize, stroke } = latest.current;
+    paintNewSegments(stroke, points.current, from, penSize);
     repaint();
   };
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, started: false };
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      started: false,
+      painting: false,
+      raw: false,
+    };
     e.currentTarget.setPointerCapture(e.pointerId);
   };
 
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+  /**
+   * A move of the dragging pointer. Where the platform reports raw updates
+   * (as the pointer moves, not once a frame) those are used and the frame's
+   * pointermove only repeats them, so the map changes a frame sooner.
+   */
+  const move = (e: PointerEvent, raw: boolean) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
+    if (raw) d.raw = true;
+    else if (d.raw) return;
     if (!d.started) {
       const slop = kDragSlop[e.pointerType] ?? kDragSlop.touch;
       if (Math.hypot(e.clientX - d.startX, e.clientY - d.startY) <= slop) return;
       // The drag starts where it is recognised, past the slop.
       d.started = true;
+      d.painting = latest.current.stroke.begin();
       points.current = [];
-      onUpdate(e.clientX, e.clientY);
+      addPosition(e.clientX, e.clientY);
+      if (d.painting) paintFrom(0);
+      else repaint();
       return;
     }
-    // Every position the pointer reported since the last frame, for smooth curves.
-    const events = e.nativeEvent.getCoalescedEvents?.() ?? [];
-    if (events.length) for (const c of events) onUpdate(c.clientX, c.clientY);
-    else onUpdate(e.clientX, e.clientY);
+    const from = points.current.length;
+    // Every position the pointer reported since the last event, for smooth curves.
+    const events = e.getCoalescedEvents?.() ?? [];
+    if (events.length) for (const c of events) addPosition(c.clientX, c.clientY);
+    else addPosition(e.clientX, e.clientY);
+    if (d.painting) paintFrom(from);
+    else repaint();
   };
+  const moveRef = useRef(move);
+  useEffect(() => {
+    moveRef.current = move;
+  });
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area || !('onpointerrawupdate' in area)) return;
+    const onRaw = (e: Event) => moveRef.current(e as PointerEvent, true);
+    area.addEventListener('pointerrawupdate', onRaw);
+    return () => area.removeEventListener('pointerrawupdate', onRaw);
+  }, []);
 
   const onPointerUp = (e: React.PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (!d.started) return; // a tap draws nothing
-    const { width, height, penSize, onChange } = latest.current;
-    const mask = renderStrokeMask(points.current, width, height, penSize);
-    onChange(mask);
+    const { stroke, penSize, width, height } = latest.current;
+    if (d.painting) finishStroke(stroke, points.current, penSize, { width, height });
     points.current = [];
     repaint();
   };
@@ -128,6 +173,7 @@ export function Cursor(props: CursorProps) {
   const onPointerCancel = (e: React.PointerEvent<HTMLDivElement>) => {
     if (drag.current?.pointerId !== e.pointerId) return;
     // The system took the gesture over: the stroke is dropped, not applied.
+    if (drag.current.painting) latest.current.stroke.cancel();
     drag.current = null;
     points.current = [];
     repaint();
@@ -139,7 +185,7 @@ export function Cursor(props: CursorProps) {
       className="cursor-area"
       data-testid="cursor"
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
+      onPointerMove={(e) => move(e.nativeEvent, false)}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
     >

@@ -14,6 +14,40 @@ function drawable(image: UiImage): CanvasImageSource {
   return canvas;
 }
 
+/** Sizes the canvas to its box in device pixels and paints the image (or nothing) into it. */
+export function paintUiImage(
+  canvas: HTMLCanvasElement,
+  image: UiImage | undefined,
+  fit: Fit,
+  smoothing: 'high' | 'low',
+): void {
+  const ratio = window.devicePixelRatio || 1;
+  const w = Math.round(canvas.clientWidth * ratio);
+  const h = Math.round(canvas.clientHeight * ratio);
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  if (!image) {
+    ctx.clearRect(0, 0, w, h);
+    return;
+  }
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = smoothing;
+  const source = drawable(image);
+  if (fit === 'fill') {
+    // Covers every pixel: nothing to clear first.
+    ctx.drawImage(source, 0, 0, w, h);
+    return;
+  }
+  ctx.clearRect(0, 0, w, h);
+  // Fitted inside the view, centred: black bars where the ratios differ.
+  const scale = Math.min(w / image.width, h / image.height);
+  const dw = image.width * scale;
+  const dh = image.height * scale;
+  ctx.drawImage(source, (w - dw) / 2, (h - dh) / 2, dw, dh);
+}
+
 export function UiImageCanvas(props: {
   image: UiImage | undefined;
   fit: Fit;
@@ -26,29 +60,7 @@ export function UiImageCanvas(props: {
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const paint = () => {
-      const ratio = window.devicePixelRatio || 1;
-      const w = Math.round(canvas.clientWidth * ratio);
-      const h = Math.round(canvas.clientHeight * ratio);
-      if (canvas.width !== w) canvas.width = w;
-      if (canvas.height !== h) canvas.height = h;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return;
-      ctx.clearRect(0, 0, w, h);
-      if (!image) return;
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = smoothing;
-      const source = drawable(image);
-      if (fit === 'fill') {
-        ctx.drawImage(source, 0, 0, w, h);
-        return;
-      }
-      // Fitted inside the view, centred: black bars where the ratios differ.
-      const scale = Math.min(w / image.width, h / image.height);
-      const dw = image.width * scale;
-      const dh = image.height * scale;
-      ctx.drawImage(source, (w - dw) / 2, (h - dh) / 2, dw, dh);
-    };
+    const paint = () => paintUiImage(canvas, image, fit, smoothing);
     paint();
     const observer = new ResizeObserver(paint);
     observer.observe(canvas);
