@@ -45,11 +45,11 @@ import {
 } from './hair/new-hair';
 
 /**
- * New hair's locks at most this share of the person's own: laid from
+ * Beside the person's hair, new hair's locks at most this share of theirs: laid from
  * patches that do not line up with the locks beside them, full-strength
  * locks read coarser than the hair they continue.
  */
-const kLockShare = 0.6;
+const kLockShare = 0.3;
 
 export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): RenderGuide {
   const basis = guideBasis(orgImage, orgLabel);
