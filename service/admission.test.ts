@@ -42,7 +42,13 @@ afterEach(async () => {
 
 async function serve(options: ServiceOptions) {
   const held = heldDetections();
-  const app = buildService({ log: false, ...options }, { detection: held.pool, conversion });
+  // Work is held as long as a test needs, which on a loaded machine can pass
+  // the idle timeout that would end a silent connection.
+  const timeouts = { idle: 300_000, request: 300_000 };
+  const app = buildService(
+    { log: false, timeouts, ...options },
+    { detection: held.pool, conversion },
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   // The pools are the test's: the conversion pool is shared, and closed by no service.
   close = async () => {

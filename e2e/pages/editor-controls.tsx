@@ -124,6 +124,8 @@ function EditorControls(props: { showHomeButton: boolean; report: (e: unknown) =
         <div style={{ height: 8 }} />
         <FilterSelector
           onSelected={(f) => void model.convertHairstyle(f.id, f.id).catch(props.report)}
+          onPickReference={() => undefined}
+          onFlipReference={() => void model.flipReference().catch(props.report)}
         />
         <ErrorDialog />
       </IonContent>

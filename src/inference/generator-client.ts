@@ -29,6 +29,8 @@ export interface GeneratorData {
   orgImage: PixelImage;
   styleCode: StyleCode;
   generatorMode: GeneratorMode;
+  /** A reference portrait's hair placed on the work (RGBA, alpha its coverage), if it has one. */
+  referenceHair?: PixelImage | null;
 }
 
 export class GeneratorClient extends RequestChannel<GeneratorData> {

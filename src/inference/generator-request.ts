@@ -16,7 +16,8 @@ import {
 import type { GuideCache, PlatesAside } from '../render/guide-cache';
 import { guidedGenerated, planRender } from '../render/guided-image';
 import type { ModelRunner } from './model-runner';
-import { image, integer, vectors } from './request-data';
+import { image, integer, optionalImage, vectors } from './request-data';
+import { referenceTexture, type ReferenceTexture } from '../render/reference/reference-texture';
 
 export async function runGeneratorRequest(
   data: unknown,
@@ -29,6 +30,7 @@ export async function runGeneratorRequest(
     orgImage: image(data, 'orgImage'),
     styleCode: vectors(data, 'styleCode'),
     generatorMode: integer(data, 'generatorMode') as GeneratorMode,
+    referenceHair: textureOf(optionalImage(data, 'referenceHair')),
   };
   if (
     request.generatorMode !== GeneratorMode.hair &&
@@ -56,6 +58,24 @@ export async function runGeneratorRequest(
   const blend = blendWeights(request, request.generatorMode, width, height);
   const generated = guidedGenerated(plan, guide, painted, blend);
   return postprocess(request, request.generatorMode, generated, blend);
+}
+
+/** The last reference's texture: every render of a work after it sends the same pixels. */
+let lastTexture: { pixels: Uint32Array; texture: ReferenceTexture | null } | null = null;
+
+function textureOf(hair: PixelImage | null): ReferenceTexture | null {
+  if (!hair) return null;
+  const last = lastTexture;
+  if (last && samePixels(last.pixels, hair.data)) return last.texture;
+  const texture = referenceTexture(hair);
+  lastTexture = { pixels: hair.data, texture };
+  return texture;
+}
+
+function samePixels(a: Uint32Array, b: Uint32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The photo guides only maps of its own size; others keep the network's paint. */

@@ -29,6 +29,13 @@ export function image(data: unknown, name: string): PixelImage {
   return PixelImage.revive(value);
 }
 
+/** An image that a request may leave out (absent or null). */
+export function optionalImage(data: unknown, name: string): PixelImage | null {
+  if (!data || typeof data !== 'object' || !(name in data)) return null;
+  if ((data as Record<string, unknown>)[name] == null) return null;
+  return image(data, name);
+}
+
 export function vectors(data: unknown, name: string): number[][] {
   const value = field<unknown>(data, name);
   if (!Array.isArray(value) || !value.every((v) => Array.isArray(v))) {

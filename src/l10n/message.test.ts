@@ -51,6 +51,8 @@ const texts: Array<[string, string, string]> = [
   ['compareLabel', 'Hold to see the photo', '押している間は元の写真'],
   ['backLabel', 'Back', '戻る'],
   ['homeLabel', 'Home', 'ホーム'],
+  ['styleFromPhotoLabel', 'From a photo', '写真から'],
+  ['flipLabel', 'Flip', '反転'],
   ['hairColourLabel', 'Hair colour', '髪色'],
   ['ownHairColourLabel', 'Own colour', '元の色'],
   ['moreHairColoursLabel', 'More…', 'その他…'],
@@ -117,6 +119,19 @@ const errorGroups: Array<[string, [string, string, string], [string, string, str
     [
       'ごめんなさい !',
       '顔が見つかりませんでした。 \n風景は風景画モードでお試しください。',
+      '別の画像で試す',
+    ],
+  ],
+  [
+    'tooLittleHairError',
+    [
+      'Oops !',
+      'There is too little hair in this photo!\nPlease choose a photo that shows the hair.',
+      'OK',
+    ],
+    [
+      'ごめんなさい !',
+      'この写真には髪がほとんど写っていません。\n髪がよく写っている写真を選んでください。',
       '別の画像で試す',
     ],
   ],

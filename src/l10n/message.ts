@@ -50,6 +50,8 @@ export interface MessageFields {
   compareLabel: string;
   backLabel: string;
   homeLabel: string;
+  styleFromPhotoLabel: string;
+  flipLabel: string;
   hairColourLabel: string;
   ownHairColourLabel: string;
   moreHairColoursLabel: string;
@@ -62,6 +64,7 @@ export interface MessageFields {
   busyError: ErrorMessage;
   saveError: ErrorMessage;
   noFaceError: ErrorMessage;
+  tooLittleHairError: ErrorMessage;
 }
 
 /** A locale as far as the message table cares: its language code. */
@@ -114,6 +117,8 @@ export class Message implements MessageFields {
   readonly compareLabel!: string;
   readonly backLabel!: string;
   readonly homeLabel!: string;
+  readonly styleFromPhotoLabel!: string;
+  readonly flipLabel!: string;
   readonly hairColourLabel!: string;
   readonly ownHairColourLabel!: string;
   readonly moreHairColoursLabel!: string;
@@ -125,6 +130,7 @@ export class Message implements MessageFields {
   readonly busyError!: ErrorMessage;
   readonly saveError!: ErrorMessage;
   readonly noFaceError!: ErrorMessage;
+  readonly tooLittleHairError!: ErrorMessage;
 
   private constructor(fields: MessageFields) {
     Object.assign(this, fields);
@@ -170,6 +176,8 @@ export class Message implements MessageFields {
       compareLabel: 'Hold to see the photo',
       backLabel: 'Back',
       homeLabel: 'Home',
+      styleFromPhotoLabel: 'From a photo',
+      flipLabel: 'Flip',
       hairColourLabel: 'Hair colour',
       ownHairColourLabel: 'Own colour',
       moreHairColoursLabel: 'More…',
@@ -213,6 +221,11 @@ export class Message implements MessageFields {
         "Couldn't find the face!\nFor landscape photos, please try the Landscape Mode.",
         'OK',
       ),
+      tooLittleHairError: new ErrorMessage(
+        'Oops !',
+        'There is too little hair in this photo!\nPlease choose a photo that shows the hair.',
+        'OK',
+      ),
     }));
   }
 
@@ -253,6 +266,8 @@ export class Message implements MessageFields {
       compareLabel: '押している間は元の写真',
       backLabel: '戻る',
       homeLabel: 'ホーム',
+      styleFromPhotoLabel: '写真から',
+      flipLabel: '反転',
       hairColourLabel: '髪色',
       ownHairColourLabel: '元の色',
       moreHairColoursLabel: 'その他…',
@@ -294,6 +309,11 @@ export class Message implements MessageFields {
       noFaceError: new ErrorMessage(
         'ごめんなさい !',
         '顔が見つかりませんでした。 \n風景は風景画モードでお試しください。',
+        '別の画像で試す',
+      ),
+      tooLittleHairError: new ErrorMessage(
+        'ごめんなさい !',
+        'この写真には髪がほとんど写っていません。\n髪がよく写っている写真を選んでください。',
         '別の画像で試す',
       ),
     }));

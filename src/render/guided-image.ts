@@ -31,6 +31,7 @@ import { kHairOutline } from './hair/new-hair';
 import { wavyOutline } from './hair/hair-flow-plan';
 import type { ClassPlate } from './fill/hairless-plates';
 import type { RenderGuide } from './guide/guide-types';
+import { referenceShift, type ReferenceTexture } from './reference/reference-texture';
 import { Label } from '../hairstyle-core/labels';
 
 export interface GuidedRequest {
@@ -38,6 +39,8 @@ export interface GuidedRequest {
   styleCode: StyleCode;
   /** Only what the mode lets the blend show is worked out. */
   generatorMode: GeneratorMode;
+  /** Hair taken from a reference portrait: where it covers the map's hair, it is the texture. */
+  referenceHair?: ReferenceTexture | null;
 }
 
 /**
@@ -90,6 +93,8 @@ const enum Look {
   skinPlate = 5,
   /** The photo's hair recoloured as far as it is strands, not what shows through. */
   covered = 6,
+  /** A reference portrait's hair, over what lies behind it where it covers the pixel in part. */
+  reference = 7,
 }
 
 /** What one render will do, worked out before anything is painted. */
@@ -104,6 +109,8 @@ export interface RenderPlan {
   needsNetwork: boolean;
   /** New hair's strand texture for this style's flow (straight or wavy). */
   strands: Float32Array;
+  /** The reference's hair and its shift to the hair's style colour, when the request has one. */
+  reference: { texture: ReferenceTexture; shift: ClassShift } | null;
 }
 
 export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPlan {
@@ -152,12 +159,21 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
   const seeThrough = oldOutline ? null : seenThrough(guide);
   // How far new hair lies, as far as the old hair's shade on the skin reaches.
   const fromNewHair = squareDistance(labelHair, width, height, guide.skinShade);
+  const texture = request.referenceHair ?? null;
+  if (texture && (texture.width !== width || texture.height !== height)) {
+    throw new RangeError('The reference’s hair must have the photo’s size');
+  }
+  const hairTarget = shifts[kHairClass];
+  const reference =
+    texture && hairTarget ? { texture, shift: referenceShift(hairTarget, texture) } : null;
+  const refAlpha = reference?.texture.alpha;
   for (let k = 0; k < shown.length; k++) {
     const i = shown[k];
     const c = labels[i];
     const shift = shifts[c];
     let look: Look;
-    if (kept[c] && c === org[i]) look = Look.photo;
+    if (refAlpha && c === kHairClass && refAlpha[i] > 0) look = Look.reference;
+    else if (kept[c] && c === org[i]) look = Look.photo;
     else if (!shift) look = Look.network;
     else if (c === org[i]) {
       const cp = plates[c];
@@ -192,6 +208,7 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     shifts,
     needsNetwork,
     strands: wavy ? guide.wavyStrands : guide.strands,
+    reference,
   };
 }
 
@@ -247,6 +264,22 @@ export function guidedGenerated(
       }
       case Look.hair:
         return newHairPixel(guide, plan.strands, i, shift);
+      case Look.reference: {
+        const { texture, shift: own } = plan.reference!;
+        const { L, a, b } = texture.colour;
+        const hair = own.identity
+          ? oklabToPixel(L[i], a[i], b[i])
+          : recolour(L[i], a[i], b[i], own, i);
+        const alpha = texture.alpha[i];
+        if (alpha >= 1) return hair;
+        // The outline's own pixels mixed the hair with the reference's
+        // backdrop: here it mixes with what lies behind it in the work.
+        const behind =
+          guide.classes[i] === kHairClass
+            ? recolour(photo.L[i], photo.a[i], photo.b[i], shift)
+            : guide.photoPixels[i];
+        return mixPixels(hair, behind, alpha);
+      }
       default:
         return netData![i];
     }
@@ -315,7 +348,14 @@ function anticipateBlend(
  * the local colour of the photo beside it rather than the frame-wide mean.
  */
 function isFree(look: number, shift: ClassShift | null): boolean {
-  if (look === Look.photo || look === Look.skinPlate || look === Look.covered) return false;
+  // The reference's hair is recoloured from its own mean already.
+  if (
+    look === Look.photo ||
+    look === Look.skinPlate ||
+    look === Look.covered ||
+    look === Look.reference
+  )
+    return false;
   if (look === Look.network) return true;
   return !shift!.identity;
 }
@@ -544,6 +584,9 @@ function strandEdges(
       const cov = coverage[j];
       if (!changedNear[j] || cov <= 0 || cov >= 1) continue;
       const i = (y + y0) * width + x + x0;
+      // A reference's hair softens its outline by its own coverage.
+      const matte = plan.reference?.texture.alpha[i] ?? 0;
+      if (matte > 0 && matte < 1) continue;
       // The strands (alike along their length) move the edge in and out by
       // a few pixels: wisps of varied length, tips that fade, a fringe whose
       // lower edge wanders.

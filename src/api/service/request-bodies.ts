@@ -4,15 +4,16 @@
  */
 import { decodeBase64, encodeBase64 } from '../../lib/base64';
 import { boundedPng, ImageTooLargeError, readDimensions } from '../../lib/image-bounds';
-import { decodeImage, detectFormat, encodePng } from '../../lib/image-codec';
+import { decodeImage, detectFormat } from '../../lib/image-codec';
+import { encodePngOffThread } from '../../inference/png-encoder';
 import type { PixelImage } from '../../lib/pixel-image';
 import { kMaxReplyImageSide } from './reply-limits';
 
 export { Base64FormatError, decodeBase64, encodeBase64 } from '../../lib/base64';
 
-/** The image as PNG, then as Base64 text. */
+/** The image as PNG (encoded beside the UI thread where there are workers), then as Base64 text. */
 export async function toBase64(image: PixelImage): Promise<string> {
-  return encodeBase64(encodePng(image));
+  return encodeBase64(await encodePngOffThread(image));
 }
 
 /**

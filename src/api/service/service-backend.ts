@@ -57,7 +57,9 @@ export class HairstyleConverter {
       Math.max(image.width, image.height) > kThumbnailSize ? resizeThumbnail(image) : image;
     const body = { image: await toBase64(photo) };
     const text = await this.#post(this.#endpoint.detect, body, () => new NoFaceException());
+    await nextTask();
     const data = replyData(text);
+    await nextTask();
 
     const encoded = {
       image: requireString(member(data, 'image'), 'reply "image"'),
@@ -74,10 +76,16 @@ export class HairstyleConverter {
     const facePosition = requireIntArray(member(data, 'face_position'), 'reply "face_position"');
     const faceSize = requireIntArray(member(data, 'face_size'), 'reply "face_size"');
 
+    // One image a task: decoded together they would hold the UI thread for a long task.
+    const crop = fromBase64(encoded.image);
+    await nextTask();
+    const label = fromBase64(encoded.label);
+    await nextTask();
+    const labelWithoutHair = fromBase64(encoded.labelWithoutHair);
     return {
-      image: fromBase64(encoded.image),
-      label: fromBase64(encoded.label),
-      labelWithoutHair: fromBase64(encoded.labelWithoutHair),
+      image: crop,
+      label,
+      labelWithoutHair,
       faceRotation,
       facePosition,
       faceSize,
@@ -208,4 +216,9 @@ export function decodeLatin1(bytes: Uint8Array): string {
     chunks.push(String.fromCharCode(...bytes.subarray(i, i + step)));
   }
   return chunks.join('');
+}
+
+/** Lets the event loop run what waits (input, paint) before the next piece of work. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

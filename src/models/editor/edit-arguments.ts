@@ -21,6 +21,7 @@ export interface EditScreenArguments {
   generatorMode: GeneratorMode;
   orgStyleCode?: StyleCode | null;
   styleCode?: StyleCode | null;
+  referenceHair?: PixelImage | null;
 }
 
 /** A new photo from the camera or the gallery. */
@@ -37,13 +38,15 @@ export function newPhotoArguments(photo: PixelImage): EditScreenArguments {
 
 /** A saved work tapped in the library: every image is read from its folder first. */
 export async function savedWorkArguments(work: SavedWork): Promise<EditScreenArguments> {
-  const [nonCroppedImage, label, orgImage, orgLabel, labelWithoutHair] = await Promise.all([
-    work.nonCroppedImage(),
-    work.label(),
-    work.orgImage(),
-    work.orgLabel(),
-    work.labelWithoutHair(),
-  ]);
+  const [nonCroppedImage, label, orgImage, orgLabel, labelWithoutHair, referenceHair] =
+    await Promise.all([
+      work.nonCroppedImage(),
+      work.label(),
+      work.orgImage(),
+      work.orgLabel(),
+      work.labelWithoutHair(),
+      work.referenceHair(),
+    ]);
   return {
     nonCroppedImage,
     label,
@@ -58,5 +61,6 @@ export async function savedWorkArguments(work: SavedWork): Promise<EditScreenArg
     generatorMode: work.generatorMode,
     orgStyleCode: work.orgStyleCode,
     styleCode: work.styleCode,
+    referenceHair,
   };
 }

@@ -32,11 +32,16 @@ export class EditHistory {
    * Drops every entry after `index` (the redo branch) and appends the given
    * state as the entry after it.
    */
-  push(index: number, label: PixelImage, style: StyleCode): void {
+  push(
+    index: number,
+    label: PixelImage,
+    style: StyleCode,
+    referenceHair: PixelImage | null = null,
+  ): void {
     this.checkIndex(index);
     const base = this._entries[index];
     const pixels = this.pixelsOf(base);
-    const entry = new Snapshot(label, style, { snapshot: base, pixels });
+    const entry = new Snapshot(label, style, { snapshot: base, pixels }, referenceHair);
     this._entries.length = index + 1;
     this._entries.push(entry);
     // The new entry's pixels are the live map's: copy them over the old
@@ -47,14 +52,18 @@ export class EditHistory {
     this.decoded = { entry, pixels: next };
   }
 
-  /** Fresh copies of entry `index`'s label map and style code. */
-  restore(index: number): { label: PixelImage; style: StyleCode } {
+  /** Fresh copies of entry `index`'s label map and style code, and its reference hair (shared). */
+  restore(index: number): {
+    label: PixelImage;
+    style: StyleCode;
+    referenceHair: PixelImage | null;
+  } {
     this.checkIndex(index);
     const entry = this._entries[index];
     const label = entry.label;
     // The next stroke is compared against this entry: keep its pixels apart from the live map.
     this.decoded = { entry, pixels: label.data.slice() };
-    return { label, style: entry.style };
+    return { label, style: entry.style, referenceHair: entry.referenceHair };
   }
 
   /** Bytes the history holds: every entry's code plus the decoded pixels it keeps. */

@@ -18,6 +18,7 @@ import {
   type InterpreterOptions,
 } from '../../inference/interpreter';
 import { loadFilterCatalogue, type FilterCatalogue } from './filter';
+import { styleOffThread, type ReferenceStyler } from '../../inference/reference-styler';
 
 /** The two calls of the hairstyle backend that the editor makes. */
 export type Converter = Pick<HairstyleBackend, 'detect' | 'convert'>;
@@ -41,6 +42,8 @@ export interface EditStatusDeps {
   encodePng: PngEncoder;
   /** Milliseconds since the epoch; names new work folders. */
   now: () => number;
+  /** Places a reference portrait's hair on the work ("From a photo"), off the UI thread. */
+  styleReference: ReferenceStyler;
 }
 
 /**
@@ -82,5 +85,6 @@ export function resolveDeps(given: Partial<EditStatusDeps> = {}): EditStatusDeps
   lazy('shareSheet', () => createShareSheet(deps.files!));
   lazy('encodePng', () => encodePngOffThread);
   lazy('now', () => () => Date.now());
+  lazy('styleReference', () => styleOffThread);
   return deps as EditStatusDeps;
 }

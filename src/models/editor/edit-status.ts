@@ -4,6 +4,7 @@
  * visit of the editor; the screen disposes it when the editor closes.
  */
 import { Label } from '../../hairstyle-core/labels';
+import { referenceOwnColour } from '../../render/reference/reference-texture';
 import { Observable } from '../../lib/listenable';
 import { EditHistory } from './edit-history';
 import { Pen, Tool, kPenSizes } from './editor-enums';
@@ -35,6 +36,8 @@ import { LabelColors } from '../../lib/image-utils';
 import type { Interpreter } from '../../inference/interpreter';
 import type { PixelImage } from '../../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
+import { kReferenceId, ReferencePortrait, referenceStyleCode } from './reference-style';
+import type { ReferenceStyle, WorkPortrait } from '../../render/reference/style-from-photo';
 
 export { BusyException } from '../app/exceptions';
 export { Pen, Tool, kPenSizes } from './editor-enums';
@@ -43,6 +46,7 @@ export { Snapshot } from './snapshot';
 
 export type { EditStatusDeps } from './edit-status-deps';
 export { kOriginalId } from './preset-catalogue';
+export { kReferenceId } from './reference-style';
 export { EditorDisposedError, kNetEAsset, kNetGAsset } from './render-session';
 
 export const kTutorialKey = 'hasDrawingTutorialCompleted';
@@ -63,6 +67,8 @@ export interface EditStatusArgs {
   orgStyleCode?: StyleCode | null;
   preferences: SettingsStore;
   styleCode?: StyleCode | null;
+  /** The hair a reference portrait gave the work ("From a photo"), if it has one. */
+  referenceHair?: PixelImage | null;
 }
 
 export class EditStatusModel extends Observable {
@@ -86,6 +92,8 @@ export class EditStatusModel extends Observable {
   facePosition: number[];
   faceSize: number[];
   faceRotation: number;
+  /** The current step's hair from a reference portrait (RGBA, alpha its coverage), or null. */
+  referenceHair: PixelImage | null;
   readonly preferences: SettingsStore;
   readonly converter: EditStatusDeps['converter'];
 
@@ -93,6 +101,7 @@ export class EditStatusModel extends Observable {
   private readonly presets = new PresetCatalogue(() => this.notifyChanged());
   private readonly busy = new BusyState(() => this.notifyChanged());
   private readonly session: RenderSession;
+  private readonly reference: ReferencePortrait;
   private _orgImage: PixelImage | null;
   private _synthesizedImage: PixelImage | null;
   /** The generator request under way, if any; its result is the current one once it replies. */
@@ -104,6 +113,7 @@ export class EditStatusModel extends Observable {
     super();
     this.deps = resolveDeps(deps);
     this.session = new RenderSession(this.deps, () => this.isDisposed);
+    this.reference = new ReferencePortrait(this.deps.styleReference);
     this.converter = this.deps.converter;
     this.facePosition = args.facePosition;
     this.faceRotation = args.faceRotation;
@@ -118,6 +128,7 @@ export class EditStatusModel extends Observable {
     this.orgStyleCode = args.orgStyleCode ?? null;
     this.preferences = args.preferences;
     this.styleCode = args.styleCode ?? null;
+    this.referenceHair = args.referenceHair ?? null;
     this._synthesizedImage = args.orgImage ?? null;
     this.hasUnsavedChanges = this.directory === null;
     this._updateFilterOriginal();
@@ -289,7 +300,7 @@ export class EditStatusModel extends Observable {
     const label = this.requireLabel();
     const style = this.requireStyleCode();
     if (this.history.length === 0) throw new Error('The history has no first entry yet.');
-    this.history.push(this.currentSnapshotIdx, label, style);
+    this.history.push(this.currentSnapshotIdx, label, style, this.referenceHair);
     this.currentSnapshotIdx++;
     this.notifyChanged();
   }
@@ -306,10 +317,11 @@ export class EditStatusModel extends Observable {
 
   /** Restores history entry i; the chosen preset and the mode are not part of it. */
   updateCurrentSnapshotIdx(i: number): void {
-    const { label, style } = this.history.restore(i);
+    const { label, style, referenceHair } = this.history.restore(i);
     this.currentSnapshotIdx = i;
     this.label = label;
     this.styleCode = style;
+    this.referenceHair = referenceHair;
     this.hasUnsavedChanges = true;
     this.needsRender = true;
     this.notifyChanged();
@@ -343,7 +355,9 @@ export class EditStatusModel extends Observable {
       this.styleCode = [...this.orgStyleCode!];
     }
     await this.session.prepare(() => this.workImages());
-    this.snapshots = [new Snapshot(this.requireLabel(), this.styleCode)];
+    this.snapshots = [
+      new Snapshot(this.requireLabel(), this.styleCode, undefined, this.referenceHair),
+    ];
     this.currentSnapshotIdx = 0;
     this.session.releaseEncoder();
     this.updateIsProcessing(false, true);
@@ -412,6 +426,7 @@ export class EditStatusModel extends Observable {
           orgImage,
           styleCode: [...this.requireStyleCode()],
           generatorMode: this.generatorMode,
+          referenceHair: this.referenceHair,
         };
       });
     } catch (e) {
@@ -433,6 +448,7 @@ export class EditStatusModel extends Observable {
     const previousId = this.hairstyleId;
     try {
       if (newHairstyleId !== undefined) {
+        this.referenceHair = null;
         this.updateHairstyleId(newHairstyleId);
         const id = this.hairstyleId;
         const cached = this.labelCache.get(id);
@@ -462,14 +478,64 @@ export class EditStatusModel extends Observable {
     }
   }
 
+  // ---- a hairstyle from a photo ----
+
+  /** Whether "Flip" applies: the current step has a reference's hair. */
+  get canFlipReference(): boolean {
+    return this.referenceHair !== null && this.reference.hasReference;
+  }
+
+  /**
+   * Takes the hairstyle of a reference portrait: its face is detected by the
+   * work's own backend, its hair placed on the work's face as one step.
+   * Fails with `NoFaceInReference` or `TooLittleHairInReference`, leaving
+   * the work as it was.
+   */
+  styleFromPhoto(photo: PixelImage): Promise<void> {
+    return this.applyReference((work) => this.reference.fromPhoto(this.converter, photo, work));
+  }
+
+  /** The reference's mirror image in place of the reference, as one step. */
+  flipReference(): Promise<void> {
+    return this.applyReference((work) => this.reference.flip(work, this.referenceHair));
+  }
+
+  private async applyReference(
+    place: (work: WorkPortrait) => Promise<ReferenceStyle>,
+  ): Promise<void> {
+    this.updateIsProcessing(true);
+    try {
+      const { orgImage, orgLabel } = this.workImages();
+      const labelWithoutHair = this.require(this.labelWithoutHair, 'labelWithoutHair');
+      const style = await place({ image: orgImage, label: orgLabel, labelWithoutHair });
+      this.throwIfDisposed();
+      this.label = style.label;
+      this.referenceHair = style.hair;
+      // A colour from the colour row stays over the reference's own.
+      this.styleCode = keepHairColour(
+        referenceStyleCode(this.require(this.orgStyleCode, 'orgStyleCode'), style.ownColour),
+        this.styleCode,
+      );
+      this.updateHairstyleId(kReferenceId);
+      this.takeSnapshot();
+      this.needsRender = true;
+      this.hasUnsavedChanges = true;
+    } finally {
+      this.updateIsProcessing(false, true);
+    }
+  }
+
   /** The photo's own style code with the chosen preset's laid over it (`presetStyleCode`). */
   private presetStyleCode(newMakeupId: string): StyleCode {
-    return presetStyleCode(
+    const code = presetStyleCode(
       this.require(this.orgStyleCode, 'orgStyleCode'),
       newMakeupId,
       this.currentFilter?.styleCode,
       this.generatorMode,
     );
+    // Hair from a reference portrait has its own colour, as a preset's hair has the preset's.
+    const own = this.referenceHair && referenceOwnColour(this.referenceHair);
+    return own ? referenceStyleCode(code, own) : code;
   }
 
   // ---- hair colour ----

@@ -44,7 +44,13 @@ export class Snapshot {
   /** Words of the key frame the chain starts from. */
   private readonly keyWords: number;
 
-  constructor(label: PixelImage, style: StyleCode, previous?: PreviousEntry) {
+  constructor(
+    label: PixelImage,
+    style: StyleCode,
+    previous?: PreviousEntry,
+    /** The reference hair the step's map was painted with ("From a photo"); shared, never written. */
+    readonly referenceHair: PixelImage | null = null,
+  ) {
     this.width = label.width;
     this.height = label.height;
     this.channels = label.channels;
@@ -79,7 +85,7 @@ export class Snapshot {
     return [...this._style];
   }
 
-  /** Bytes this entry itself holds: its label code and its style list's slots. */
+  /** Bytes this entry itself holds: its label code and its style list's slots (a reference hair is shared). */
   get byteLength(): number {
     return this.code.byteLength + this._style.length * 8;
   }

@@ -6,7 +6,7 @@ import type { FileStore } from '../../platform/file-store';
 import type { PixelImage } from '../../lib/pixel-image';
 import { encodePngOffThread, type PngEncoder } from '../../inference/png-encoder';
 import type { GeneratorMode, StyleCode } from '../../lib/generator-types';
-import { ensureLibraryDir, kDataFileName, type WorkImageFile } from './work';
+import { ensureLibraryDir, kDataFileName, kReferenceHairFile, type WorkImageFile } from './work';
 import { stringifyWorkData } from './work-data';
 
 /** What the writer reads from and writes to the editor model. */
@@ -27,6 +27,8 @@ export interface WorkSource {
   readonly faceRotation: number;
   readonly faceSize: number[];
   readonly generatorMode: GeneratorMode;
+  /** The hair a reference portrait gave the work, if any (`kReferenceHairFile`). */
+  readonly referenceHair?: PixelImage | null;
 }
 
 export interface WorkWriterDeps {
@@ -87,9 +89,15 @@ export async function saveWork(
       png.catch(() => undefined);
       return [name, png] as const;
     });
+    const referenceHair = model.referenceHair ? encode(model.referenceHair) : null;
+    referenceHair?.catch(() => undefined);
     for (const [name, png] of encoded) {
       await files.writeFile(files.join(dir, name), await png);
     }
+    const referencePath = files.join(dir, kReferenceHairFile);
+    if (referenceHair) await files.writeFile(referencePath, await referenceHair);
+    // Saved over a work that had one: without it the work would reopen in the old reference's hair.
+    else if (await files.exists(referencePath)) await files.removeRecursive(referencePath);
     const data = stringifyWorkData({
       orgStyleCode: present(model.orgStyleCode, 'org_style_code'),
       styleCode: present(model.styleCode, 'style_code'),

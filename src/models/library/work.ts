@@ -27,6 +27,13 @@ export const kWorkImageFiles = [
 
 export type WorkImageFile = (typeof kWorkImageFiles)[number];
 
+/**
+ * The hair a reference portrait gave the work ("From a photo"), RGBA: kept
+ * beside the six images only when the work has it, so that readers of the
+ * six find their folder as it always was.
+ */
+export const kReferenceHairFile = 'reference_hair.png';
+
 /** The library folder; created (without parents) when missing. */
 export async function ensureLibraryDir(files: FileStore, documentsDir?: string): Promise<string> {
   const dir = files.join(documentsDir ?? (await files.documentsDir()), kLibraryFolderName);
@@ -76,7 +83,7 @@ export class SavedWork {
     return this.directory;
   }
 
-  private async image(name: WorkImageFile): Promise<PixelImage> {
+  private async image(name: WorkImageFile | typeof kReferenceHairFile): Promise<PixelImage> {
     // The codecs load with the first image read, not with the library's first screen.
     const [{ decodeImage }, bytes] = await Promise.all([
       import('../../lib/image-codec'),
@@ -107,6 +114,13 @@ export class SavedWork {
 
   labelWithoutHair(): Promise<PixelImage> {
     return this.image('label_without_hair.png');
+  }
+
+  /** The work's hair from a reference portrait, or null for a work without one. */
+  async referenceHair(): Promise<PixelImage | null> {
+    const path = this.files.join(this.directory, kReferenceHairFile);
+    if (!(await this.files.exists(path))) return null;
+    return this.image(kReferenceHairFile);
   }
 
   get previewImage(): PreviewImage {

@@ -17,6 +17,8 @@ import { EditBody } from './components/body';
 import { EditLeaveButtons, EditSaveButtons } from './components/app-bar-buttons';
 import type { EditScreenArguments } from '../../models/editor/edit-arguments';
 import { EditStatusProvider } from './edit-status-context';
+import { pickReference } from '../../models/editor/reference-pick';
+import { usePlatformServices } from '../../platform/services-context';
 import './edit-screen.css';
 
 function createModel(args: EditScreenArguments, appStatus: ReturnType<typeof useAppStatusContext>) {
@@ -33,6 +35,7 @@ function createModel(args: EditScreenArguments, appStatus: ReturnType<typeof use
     orgLabel: args.orgLabel,
     orgStyleCode: args.orgStyleCode,
     styleCode: args.styleCode,
+    referenceHair: args.referenceHair,
     preferences: appStatus.preferences,
   });
 }
@@ -54,6 +57,7 @@ export function EditScreen() {
 function Editor({ args }: { args: EditScreenArguments }) {
   const appStatus = useAppStatusContext();
   const report = useFailureReport();
+  const services = usePlatformServices();
   const [model] = useState(() => createModel(args, appStatus));
 
   useEffect(() => {
@@ -66,6 +70,18 @@ function Editor({ args }: { args: EditScreenArguments }) {
 
   const onFilterSelected = (filter: Filter) => {
     model.convertHairstyle(filter.id, filter.id).catch((e: unknown) => {
+      if (!(e instanceof EditorDisposedError)) report(e);
+    });
+  };
+
+  const onPickReference = () => {
+    pickReference(model, services).catch((e: unknown) => {
+      if (!(e instanceof EditorDisposedError)) report(e);
+    });
+  };
+
+  const onFlipReference = () => {
+    model.flipReference().catch((e: unknown) => {
       if (!(e instanceof EditorDisposedError)) report(e);
     });
   };
@@ -93,7 +109,12 @@ function Editor({ args }: { args: EditScreenArguments }) {
       <IonContent scrollY={false}>
         <div className="edit-layout">
           <AdBanner adUnitId={AdmobSetting.unitIDAnchorEdit} position="top" />
-          <EditBody onFilterSelected={onFilterSelected} onMakeupModeToggled={onMakeupModeToggled} />
+          <EditBody
+            onFilterSelected={onFilterSelected}
+            onMakeupModeToggled={onMakeupModeToggled}
+            onPickReference={onPickReference}
+            onFlipReference={onFlipReference}
+          />
         </div>
         <ErrorDialog />
       </IonContent>

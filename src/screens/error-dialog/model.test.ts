@@ -6,6 +6,10 @@ import {
 } from '../../api/backend';
 import { Message } from '../../l10n/message';
 import { BusyException, FailedToSaveImage } from '../../models/app/exceptions';
+import {
+  NoFaceInReference,
+  TooLittleHairInReference,
+} from '../../models/editor/reference-exceptions';
 import { DialogOption } from './model';
 
 class SubclassedNoFace extends NoFaceException {}
@@ -14,6 +18,14 @@ describe('DialogOption.fromException', () => {
   const en = Message.en();
   const cases: Array<[string, unknown, keyof Message, 'close' | 'backToCamera']> = [
     ['no face', new NoFaceException(), 'noFaceError', 'backToCamera'],
+    // A reference portrait's failures keep the editor open.
+    ['no face in a reference', new NoFaceInReference(), 'noFaceError', 'close'],
+    [
+      'too little hair in a reference',
+      new TooLittleHairInReference(),
+      'tooLittleHairError',
+      'close',
+    ],
     ['too many requests', new TooManyRequestsException(), 'busyError', 'close'],
     ['gallery refused', new FailedToSaveImage(), 'saveError', 'close'],
     ['conversion refused', new InvalidInputException(), 'generalError', 'close'],

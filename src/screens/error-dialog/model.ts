@@ -6,6 +6,10 @@ import {
 } from '../../api/backend';
 import type { ErrorMessage, Message } from '../../l10n/message';
 import { BusyException, FailedToSaveImage } from '../../models/app/exceptions';
+import {
+  NoFaceInReference,
+  TooLittleHairInReference,
+} from '../../models/editor/reference-exceptions';
 
 export interface DialogActions {
   /** Closes the alert. */
@@ -33,6 +37,10 @@ export class DialogOption {
     const make = (texts: ErrorMessage, action: () => void) =>
       new DialogOption(texts.title, texts.description, texts.buttonLabel, action);
     if (isExactly(error, NoFaceException)) return make(message.noFaceError, actions.backToCamera);
+    // A reference portrait failed: the work stays open in the editor.
+    if (isExactly(error, NoFaceInReference)) return make(message.noFaceError, actions.close);
+    if (isExactly(error, TooLittleHairInReference))
+      return make(message.tooLittleHairError, actions.close);
     if (isExactly(error, TooManyRequestsException)) return make(message.busyError, actions.close);
     if (isExactly(error, FailedToSaveImage)) return make(message.saveError, actions.close);
     if (isExactly(error, InvalidInputException)) return make(message.generalError, actions.close);

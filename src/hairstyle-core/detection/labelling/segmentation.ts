@@ -114,16 +114,47 @@ export function skullOutline(g: FaceGeometry): Point[] {
   return out;
 }
 
-/**
- * `person` is the person model's probability per crop pixel; `inPhoto` marks the crop
- * pixels that show the photo. The rest is padding, which is background in both maps.
- */
-export function segmentFace(
-  crop: PixelImage,
-  g: FaceGeometry,
-  person: Float32Array,
-  inPhoto: Plane,
-): LabelPlanes {
+/** What every step of the labelling reads: the crop, the face and where the person is. */
+interface Scene {
+  crop: PixelImage;
+  g: FaceGeometry;
+  w: number;
+  h: number;
+  n: number;
+  person: Float32Array;
+  inPhoto: Plane;
+  /** A lightly smoothed copy, so single noisy pixels do not decide. */
+  rgba: Uint8Array;
+  /** Face coordinates from the eyes (`u`, `v`) and from the chin (`uc`, `vc`). */
+  u: Float32Array;
+  v: Float32Array;
+  uc: Float32Array;
+  vc: Float32Array;
+  vTop: number;
+  browV: number;
+  /** Around the mouth: above it the head, below it neck, shoulders and long hair. */
+  jawV: number;
+  features: [number, Point[]][];
+  faceMask: Plane;
+  skinOutline: Point[];
+  skinMask: Plane;
+  featureMask: Plane;
+  /** The person: what the model is sure of inside the photo, joined to the face; long hair joins it. */
+  body: Plane;
+}
+
+/** The colour models fitted to this photo's skin and hair. */
+interface ColourModels {
+  skinSeed: Plane;
+  skin: ReturnType<typeof fitRobust>;
+  isSkinLike(i: number, limit: number): boolean;
+  hairSeed: Plane;
+  hairModel: ReturnType<typeof fitMixture>;
+  colourAt(i: number): [number, number, number];
+  hairBeatsSkin(i: number, margin?: number): boolean;
+}
+
+function sceneOf(crop: PixelImage, g: FaceGeometry, person: Float32Array, inPhoto: Plane): Scene {
   const w = crop.width;
   const h = crop.height;
   const n = w * h;
@@ -133,7 +164,6 @@ export function segmentFace(
   const vChin = heightOf(g, g.chin);
   const vTop = heightOf(g, g.top);
   const browV = Math.max(...[...g.leftBrow, ...g.rightBrow].map((p) => heightOf(g, p)));
-  /** Around the mouth: above it the head, below it neck, shoulders and long hair. */
   const jawV = vChin + 0.25;
 
   const features: [number, Point[]][] = [
@@ -158,14 +188,40 @@ export function segmentFace(
     4,
   );
 
-  // The person: what the model is sure of inside the photo, joined to the face.
   const sure = newPlane(w, h);
   for (let i = 0; i < n; i++)
     sure.data[i] = person[i] >= PERSON_THRESHOLD && inPhoto.data[i] ? 1 : 0;
   const body = fillHoles(floodFrom(open(sure, 1), faceMask));
   for (let i = 0; i < n; i++) body.data[i] &= inPhoto.data[i];
+  const { u: uc, v: vc } = faceCoords(g, w, h, g.chin);
+  return {
+    crop,
+    g,
+    w,
+    h,
+    n,
+    person,
+    inPhoto,
+    rgba,
+    u,
+    v,
+    uc,
+    vc,
+    vTop,
+    browV,
+    jawV,
+    features,
+    faceMask,
+    skinOutline,
+    skinMask,
+    featureMask,
+    body,
+  };
+}
 
-  // Colour models. Skin: the cheeks and chin (below the eyes, away from features).
+function colourModels(s: Scene): ColourModels {
+  const { w, h, n, rgba, u, v, vTop, body, faceMask, featureMask, skinMask } = s;
+  // Skin: the cheeks and chin (below the eyes, away from features).
   const skinSeed = newPlane(w, h);
   for (let i = 0; i < n; i++)
     skinSeed.data[i] = faceMask.data[i] && !featureMask.data[i] && v[i] < -0.05 ? 1 : 0;
@@ -181,10 +237,8 @@ export function segmentFace(
     const temple = Math.abs(u[i]) > 0.52 && Math.abs(u[i]) < 0.75 && v[i] > 0.05 && v[i] < 0.4;
     hairSeed.data[i] = (top || temple) && !skinMask.data[i] && !isSkinLike(i, 6) ? 1 : 0;
   }
-  const seedCount = hairSeed.data.reduce((s, x) => s + x, 0);
+  const seedCount = hairSeed.data.reduce((sum, x) => sum + x, 0);
   const hairModel = seedCount >= 60 ? fitMixture(sample(rgba, hairSeed.data), 3) : [];
-
-  const { u: uc, v: vc } = faceCoords(g, w, h, g.chin);
 
   const colourAt = (i: number): [number, number, number] => [
     rgba[4 * i],
@@ -197,7 +251,13 @@ export function segmentFace(
     const [r, gr, b] = colourAt(i);
     return mixtureLogLikelihood(hairModel, r, gr, b) > logLikelihood(skin, r, gr, b) - margin;
   };
-  // Where the head's hair may be: the person above the jaw, outside the face but for a fringe.
+  return { skinSeed, skin, isSkinLike, hairSeed, hairModel, colourAt, hairBeatsSkin };
+}
+
+/** The head's hair: the person above the jaw, outside the face but for a fringe. */
+function headHair(s: Scene, m: ColourModels): Plane {
+  const { w, h, n, v, vTop, browV, jawV, body, faceMask, featureMask, skinMask } = s;
+  const { isSkinLike, hairModel, colourAt, hairBeatsSkin } = m;
   const headCand = newPlane(w, h);
   for (let i = 0; i < n; i++) {
     if (!body.data[i] || v[i] < jawV || featureMask.data[i]) continue;
@@ -218,12 +278,19 @@ export function segmentFace(
     // Above the forehead the crown is hair: skin-coloured highlights count as hair there.
     headCand.data[i] = crown || !isSkinLike(i, 9) || hairBeatsSkin(i) ? 1 : 0;
   }
-  let hair = floodFrom(headCand, hairSeed);
+  return floodFrom(headCand, m.hairSeed);
+}
 
-  // Long hair falls beside the neck onto the shoulders, over skin or clothes: a graph cut
-  // with models fitted to this photo's hair and to what is surely not hair.
+/**
+ * The head's hair with the long hair below it: long hair falls beside the neck
+ * onto the shoulders, over skin or clothes, and is found by a graph cut with
+ * models fitted to this photo's hair and to what is surely not hair. The
+ * person (`s.body`) takes in what the cut finds beyond it.
+ */
+function withLongHair(s: Scene, m: ColourModels, head: Plane): Plane {
+  const { crop, w, h, n, person, inPhoto, u, v, uc, vc, browV, jawV, body, faceMask } = s;
   const sureHair = newPlane(w, h);
-  for (let i = 0; i < n; i++) sureHair.data[i] = hair.data[i] && v[i] > LONG_HAIR_SEED_V ? 1 : 0;
+  for (let i = 0; i < n; i++) sureHair.data[i] = head.data[i] && v[i] > LONG_HAIR_SEED_V ? 1 : 0;
   const sureOther = newPlane(w, h);
   const backdrop = newPlane(w, h);
   const region = newPlane(w, h);
@@ -241,7 +308,7 @@ export function segmentFace(
     // The chest below the neck, and the front of the neck and collar, are not hair.
     const chest = Math.abs(uc[i]) < 0.3 && vc[i] < -0.6;
     const front = Math.abs(uc[i]) < 0.15 && vc[i] < -0.1;
-    if (skinSeed.data[i] || chest || front) sureOther.data[i] = 1;
+    if (m.skinSeed.data[i] || chest || front) sureOther.data[i] = 1;
     else if (!faceMask.data[i] && !sureHair.data[i] && v[i] < LONG_HAIR_SEED_V) region.data[i] = 1;
   }
   // Beside the cheeks, below the ears and above the jaw's corner, just outside the face:
@@ -267,15 +334,23 @@ export function segmentFace(
     behindHead,
   });
   for (let i = 0; i < n; i++) {
-    hair.data[i] |= below.data[i];
+    head.data[i] |= below.data[i];
     body.data[i] |= below.data[i];
   }
-  hair = fillHoles(close(hair, 3));
+  const hair = fillHoles(close(head, 3));
   for (let i = 0; i < n; i++) {
     if (!body.data[i] || (faceMask.data[i] && v[i] < browV)) hair.data[i] = 0;
   }
+  return hair;
+}
 
-  // The map without hair, from the back to the front.
+/**
+ * The body below the head in the map without hair: cloth, the neck below the
+ * jaw, and the bare skin joined to it (returned as `bareSkin`).
+ */
+function bodyBelowHead(s: Scene, m: ColourModels, hair: Plane): { base: Plane; bareSkin: Plane } {
+  const { g, w, h, n, v, vc, jawV, body, faceMask } = s;
+  const { isSkinLike } = m;
   const base = newPlane(w, h, Label.background);
   for (let i = 0; i < n; i++) {
     if (body.data[i] && !hair.data[i] && vc[i] < 0.3 && !faceMask.data[i])
@@ -321,8 +396,12 @@ export function segmentFace(
     base.data[i] = Label.neck;
     bareSkin.data[i] = 1;
   }
+  return { base, bareSkin };
+}
 
-  // Ears: against the sides of the face outline, between the eye line and the nose bottom.
+/** Ears: against the sides of the face outline, between the eye line and the nose bottom. */
+function drawEars(s: Scene, base: Plane): void {
+  const { g, body } = s;
   const earV = -0.2;
   const angle = Math.atan2(g.across[1], g.across[0]);
   const [sideU0, sideU1] = outlineSidesAt(g, g.silhouette, earV);
@@ -338,7 +417,16 @@ export function segmentFace(
       (i) => body.data[i] === 1,
     );
   }
+}
 
+/**
+ * The face's skin, with forehead skin beyond its outline, and the rest of the
+ * person beside the head: skin where it looks like skin, else hair (added to
+ * `hair`) where it joins the hair.
+ */
+function headSkin(s: Scene, m: ColourModels, hair: Plane, base: Plane): void {
+  const { w, h, n, u, v, vTop, jawV, body, skinOutline, skinMask } = s;
+  const { isSkinLike } = m;
   fillPolygon(base, skinOutline, Label.skin);
   // Forehead skin beyond the outline (a high hairline, a bald head) joins by colour.
   const nearHair = dilate(hair, 6);
@@ -362,9 +450,13 @@ export function segmentFace(
   }
   const joined = floodFrom(rest, hair);
   for (let i = 0; i < n; i++) hair.data[i] |= joined.data[i];
+}
 
+/** The face's parts: the lips and the inner mouth, and the brows, as the photo shows them. */
+function drawFeatures(s: Scene, m: ColourModels, hair: Plane, base: Plane): void {
+  const { crop, g, w, h, n, rgba, features } = s;
   // The lips and the inner mouth as the photo shows them, within their landmark polygons.
-  const mouthParts = refineMouth(rgba, w, h, g, skin);
+  const mouthParts = refineMouth(rgba, w, h, g, m.skin);
   // The brows as the photo shows them, within their polygons, against the skin just outside
   // (skin that no hair or other feature covers).
   const browSkin = newPlane(w, h);
@@ -389,14 +481,22 @@ export function segmentFace(
   ] as const) {
     for (let i = 0; i < n; i++) if (part.data[i]) base.data[i] = cls;
   }
+}
 
-  const withHair = { width: w, height: h, data: base.data.slice() };
+/** The map with hair: the hairless map with the hair over all but the face's features. */
+function withHairOver(base: Plane, hair: Plane): Plane {
+  const withHair = { width: base.width, height: base.height, data: base.data.slice() };
   const protectedClass = new Uint8Array(256);
   for (const c of FEATURE_CLASSES) protectedClass[c] = 1;
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < withHair.data.length; i++) {
     if (hair.data[i] && !protectedClass[withHair.data[i]]) withHair.data[i] = Label.hair;
   }
+  return withHair;
+}
 
+/** What the hair covered, in the map without it: the skull is skin, below it the body. */
+function behindTheHair(s: Scene, withHair: Plane, base: Plane, bareSkin: Plane): void {
+  const { g, w, h, n, body, inPhoto } = s;
   // Without the hair the head stays whole: the skull it covered is skin.
   const skull = maskOf(w, h, [skullOutline(g)]);
   for (let i = 0; i < n; i++) {
@@ -421,9 +521,31 @@ export function segmentFace(
     inPhoto,
     bareSkin,
   });
+}
+
+/**
+ * `person` is the person model's probability per crop pixel; `inPhoto` marks the crop
+ * pixels that show the photo. The rest is padding, which is background in both maps.
+ */
+export function segmentFace(
+  crop: PixelImage,
+  g: FaceGeometry,
+  person: Float32Array,
+  inPhoto: Plane,
+): LabelPlanes {
+  const scene = sceneOf(crop, g, person, inPhoto);
+  const models = colourModels(scene);
+  const hair = withLongHair(scene, models, headHair(scene, models));
+  // The map without hair, from the back to the front.
+  const { base, bareSkin } = bodyBelowHead(scene, models, hair);
+  drawEars(scene, base);
+  headSkin(scene, models, hair, base);
+  drawFeatures(scene, models, hair, base);
+  const withHair = withHairOver(base, hair);
+  behindTheHair(scene, withHair, base, bareSkin);
 
   // Padding shows no part of the person in either map.
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < scene.n; i++) {
     if (!inPhoto.data[i]) withHair.data[i] = base.data[i] = Label.background;
   }
   return { withHair, withoutHair: base };

@@ -21,6 +21,8 @@ import { ToolBar } from './tool-bar';
 
 export interface EditBodyProps {
   onFilterSelected: (filter: Filter) => void;
+  onPickReference: () => void;
+  onFlipReference: () => void;
   onMakeupModeToggled: () => void;
 }
 
@@ -62,7 +64,11 @@ export function EditBody(props: EditBodyProps) {
       <MakeupModeSwitch model={model} onToggle={props.onMakeupModeToggled} />
       <HairColourRow model={model} />
       <div className="edit-gap-8" />
-      <FilterSelector onSelected={props.onFilterSelected} />
+      <FilterSelector
+        onSelected={props.onFilterSelected}
+        onPickReference={props.onPickReference}
+        onFlipReference={props.onFlipReference}
+      />
     </div>
   );
 }

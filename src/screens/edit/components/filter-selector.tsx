@@ -4,7 +4,7 @@
  * the middle and brings its button into view; a group tap scrolls the
  * thumbnails to the group; a thumbnail tap selects the preset and centres it.
  */
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useWindowSize } from '../../../hooks/use-window-size';
 import { useL10nContext } from '../../../l10n/l10n-scope';
 import type { Filter, FilterGroup } from '../../../models/editor/filter';
@@ -13,6 +13,7 @@ import { useEditStatus, useEditStatusContext } from '../edit-status-context';
 import {
   centringAlignment,
   kGroupButtonGap,
+  kGroupGap,
   kGroupStripHeight,
   kRelistenDelayMs,
   kScrollDurationMs,
@@ -27,6 +28,7 @@ import {
 import { GroupListButton } from './group-list-button';
 import { IndexedStrip, type IndexedStripHandle } from './indexed-strip';
 import { Thumbnail } from './thumbnail';
+import { ReferenceTiles } from './reference-tiles';
 import './editor-controls.css';
 
 interface StripProps {
@@ -75,9 +77,11 @@ function ThumbnailStrip({
   onPositions,
   size,
   onTap,
+  leading,
 }: StripProps & {
   size: number;
   onTap: (filter: Filter, index: number, element: HTMLElement) => void;
+  leading?: ReactNode;
 }) {
   const model = useEditStatus();
   const { locale } = useL10nContext();
@@ -91,6 +95,7 @@ function ThumbnailStrip({
       endMargin={kStripEndMargin}
       gapAfter={(i) => thumbnailGapAfter(filterGroups, i)}
       onPositions={onPositions}
+      leading={leading}
       renderItem={(i) => {
         const filter = filters[i];
         return (
@@ -111,9 +116,16 @@ function ThumbnailStrip({
 
 export interface FilterSelectorProps {
   onSelected: (filter: Filter) => void;
+  /** The "From a photo" and "Flip" tiles' taps. */
+  onPickReference: () => void;
+  onFlipReference: () => void;
 }
 
-export function FilterSelector({ onSelected }: FilterSelectorProps) {
+export function FilterSelector({
+  onSelected,
+  onPickReference,
+  onFlipReference,
+}: FilterSelectorProps) {
   // Read once, without observing: the strips observe the model themselves.
   const model = useEditStatusContext();
   const { analytics } = usePlatformServices();
@@ -223,6 +235,14 @@ export function FilterSelector({ onSelected }: FilterSelectorProps) {
         size={size}
         onTap={onThumbnailTap}
         onPositions={onThumbnailPositions}
+        leading={
+          <ReferenceTiles
+            size={size}
+            gap={kGroupGap}
+            onPick={onPickReference}
+            onFlip={onFlipReference}
+          />
+        }
       />
     </div>
   );

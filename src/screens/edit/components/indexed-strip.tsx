@@ -43,6 +43,8 @@ export interface IndexedStripProps {
   onPositions?: (positions: ItemPosition[]) => void;
   className?: string;
   label?: string;
+  /** Shown before the first item, scrolling with the items (not one of them). */
+  leading?: ReactNode;
 }
 
 const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
@@ -50,6 +52,7 @@ const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2
 export const IndexedStrip = forwardRef<IndexedStripHandle, IndexedStripProps>(
   function IndexedStrip(props, ref) {
     const { count, height, endMargin, renderItem, gapAfter, onPositions, className, label } = props;
+    const { leading } = props;
     const viewport = useRef<HTMLDivElement>(null);
     const items = useRef<Array<HTMLDivElement | null>>([]);
     const animation = useRef<{ frame: number; done: () => void } | null>(null);
@@ -172,6 +175,7 @@ export const IndexedStrip = forwardRef<IndexedStripHandle, IndexedStripProps>(
         style={{ height }}
       >
         <div style={{ flex: 'none', width: endMargin }} aria-hidden />
+        {leading}
         {children}
         <div style={{ flex: 'none', width: endMargin }} aria-hidden />
       </div>
