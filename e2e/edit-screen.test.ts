@@ -15,6 +15,7 @@ import {
   stroke,
   waitForEditorReady,
 } from './support/editor';
+import { overlayOpened } from './support/animations';
 import { openApp, pageErrors } from './support/harness';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
 
@@ -115,9 +116,15 @@ describe('a new photo in the editor', () => {
     expect(await button('Redo').isEnabled()).toBe(true);
     const box = (await editor(page).locator('[data-testid=edit-canvas]').boundingBox())!;
     const before = calls.length;
+    // The render the new mode asks for, to its end (the render view logs each one's time).
+    const rendered = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('Inference took'),
+      timeout: 30_000,
+    });
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-    await page.waitForTimeout(300);
+    // Once that render has shown, still no history step: redo stays tappable.
+    await rendered;
     expect(await button('Redo').isEnabled()).toBe(true);
 
     await toggle.click();
@@ -190,7 +197,7 @@ describe('a photo without a face', () => {
     const page = await openApp({ locale: 'ja-JP' });
     const alert = await noFaceAlert(page);
     // Once the alert has finished opening.
-    await page.waitForTimeout(600);
+    await overlayOpened(alert.locator('.alert-wrapper'));
     await page.mouse.click(5, 5);
     await alert.waitFor({ state: 'detached' });
     expect(await route(page)).toBe('/edit');

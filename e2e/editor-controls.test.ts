@@ -11,6 +11,9 @@ import { testBuildEnv } from './support/build-app';
 import { newPage, pageErrors } from './support/harness';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
 import { buildTestPage, type BuiltTestPage } from './support/test-page';
+import { screenshots } from './support/screenshots';
+
+const shot = screenshots('editor-controls');
 
 let testPage: BuiltTestPage;
 let service: RunningHairstyleService | undefined;
@@ -24,8 +27,6 @@ afterAll(async () => {
   await service?.stop();
   await testPage?.close();
 });
-
-const shots = process.env.SCREENSHOT_DIR ?? '/tmp';
 
 async function open(query: { lang?: string; work?: 'new' | 'saved' } = {}): Promise<Page> {
   const page = await newPage({ locale: query.lang === 'ja' ? 'ja-JP' : 'en-US' });
@@ -104,14 +105,13 @@ describe('the preset selector', () => {
     expect(await convertRequests(page)).toBe(1);
     const selected = page.locator(`.filter-thumbnail[data-filter-id="${preset}"]`);
     await expect.poll(() => selected.getAttribute('aria-pressed')).toBe('true');
-    // The check mark fades in over 300 ms.
-    await page.waitForTimeout(400);
-    expect(
-      await selected
-        .locator('.filter-thumbnail-check')
-        .evaluate((e) => getComputedStyle(e).opacity),
-    ).toBe('1');
-    await page.screenshot({ path: `${shots}/editor-controls-preset.png` });
+    // The check mark fades in.
+    await expect
+      .poll(() =>
+        selected.locator('.filter-thumbnail-check').evaluate((e) => getComputedStyle(e).opacity),
+      )
+      .toBe('1');
+    await shot(page, 'editor-controls-preset');
 
     // The same preset again: no service call, a new history entry.
     const entries = await page.evaluate(() => window.controls.model.snapshots.length);
@@ -143,11 +143,37 @@ describe('the preset selector', () => {
       const g = window.controls.model.filterGroups[1];
       return { id: g.id, startIndex: g.startIndex };
     });
+    // Every frame of the scroll the tap starts, until the strip has moved and then stood
+    // still for three frames: which groups are highlighted.
+    const highlights = page.evaluate(
+      () =>
+        new Promise<number[][]>((resolve) => {
+          const strip = document.querySelector('.thumbnail-strip')!;
+          const start = strip.scrollLeft;
+          const frames: number[][] = [];
+          let last = start;
+          let still = 0;
+          const sample = () => {
+            frames.push(
+              [...document.querySelectorAll('.group-list-button')].flatMap((b, i) =>
+                b.getAttribute('aria-pressed') === 'true' ? [i] : [],
+              ),
+            );
+            still = strip.scrollLeft === last ? still + 1 : 0;
+            last = strip.scrollLeft;
+            if (last !== start && still >= 3) resolve(frames);
+            else requestAnimationFrame(sample);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
     await groups.nth(1).click();
-    // Mid-scroll the highlight stays on the tapped group.
-    await page.waitForTimeout(300);
-    expect(await groups.nth(1).getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(600);
+    // Once the tapped group is highlighted it stays so, on every frame of the scroll.
+    const frames = (await highlights).map((f) => f.join());
+    const from = frames.indexOf('1');
+    expect(from).toBeGreaterThanOrEqual(0);
+    expect(frames.length - from).toBeGreaterThan(2);
+    expect(new Set(frames.slice(from))).toEqual(new Set(['1']));
     const edge = await page.evaluate((i) => {
       const strip = document.querySelector('.thumbnail-strip')!.getBoundingClientRect();
       const item = document
@@ -163,16 +189,25 @@ describe('the preset selector', () => {
     });
 
     // To the far end by hand: the last group is highlighted and its button brought into view.
-    await page.locator('.thumbnail-strip').evaluate((e) => (e.scrollLeft = e.scrollWidth));
-    await expect.poll(() => groups.nth(count - 1).getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(800);
-    const inView = await groups.nth(count - 1).evaluate((b) => {
-      const strip = b.closest('.group-strip')!.getBoundingClientRect();
-      const r = b.getBoundingClientRect();
-      return r.left >= strip.left - 0.5 && r.right <= strip.right + 0.5;
-    });
-    expect(inView).toBe(true);
-    await page.screenshot({ path: `${shots}/editor-controls-last-group.png` });
+    // The strip listens again a moment after the tap's scroll: a hand that finds it still
+    // deaf scrolls on, a pixel to and fro at the end.
+    await expect
+      .poll(async () => {
+        await page.locator('.thumbnail-strip').evaluate((e) => {
+          const end = e.scrollWidth - e.clientWidth;
+          e.scrollLeft = e.scrollLeft >= end ? end - 1 : end;
+        });
+        return groups.nth(count - 1).getAttribute('aria-pressed');
+      })
+      .toBe('true');
+    const inView = () =>
+      groups.nth(count - 1).evaluate((b) => {
+        const strip = b.closest('.group-strip')!.getBoundingClientRect();
+        const r = b.getBoundingClientRect();
+        return r.left >= strip.left - 0.5 && r.right <= strip.right + 0.5;
+      });
+    await expect.poll(inView).toBe(true);
+    await shot(page, 'editor-controls-last-group');
     expect(pageErrors(page)).toEqual([]);
     await page.close();
   });
@@ -188,7 +223,6 @@ describe('save and share', () => {
 
     const dialog = page.locator('.share-dialog');
     await dialog.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(400);
     expect(await page.evaluate(() => window.controls.model.directory)).toMatch(
       /\/pixelart\/[0-9]{13}$/,
     );
@@ -204,7 +238,7 @@ describe('save and share', () => {
         .locator('.share-dialog-target')
         .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.mediaType)),
     ).toEqual(['Instagram', 'Facebook', 'Twitter', 'Snapchat']);
-    await page.screenshot({ path: `${shots}/editor-controls-share-dialog.png` });
+    await shot(page, 'editor-controls-share-dialog');
 
     await dialog.locator('[data-media-type="Snapchat"]').click();
     await expect.poll(() => page.evaluate(() => window.controls.shareSheet.calls.length)).toBe(1);
@@ -235,7 +269,7 @@ describe('save and share', () => {
     expect(
       await sheetButton(page, 'Save').evaluate((e) => e.classList.contains('coiffa-sheet-default')),
     ).toBe(true);
-    await page.screenshot({ path: `${shots}/editor-controls-save-sheet.png` });
+    await shot(page, 'editor-controls-save-sheet');
     const directory = await page.evaluate(() => window.controls.model.directory);
     await sheetButton(page, 'Save').click();
     await expect.poll(async () => (await events(page)).map((e) => e.name)).toContain('save_image');
@@ -305,7 +339,7 @@ describe('leaving the editor', () => {
     ]);
     await page.locator('.editor-back-button').click();
     expect(await sheetTexts(page)).toEqual(['Save As', 'Discard Changes', 'Cancel']);
-    await page.screenshot({ path: `${shots}/editor-controls-leave-sheet.png` });
+    await shot(page, 'editor-controls-leave-sheet');
     await sheetButton(page, 'Cancel').click();
     await sheetClosed(page);
 
@@ -381,7 +415,7 @@ describe('in Japanese', () => {
       '画像をエクスポート',
       'キャンセル',
     ]);
-    await page.screenshot({ path: `${shots}/editor-controls-save-sheet-ja.png` });
+    await shot(page, 'editor-controls-save-sheet-ja');
     await sheetButton(page, 'キャンセル').click();
     await sheetClosed(page);
     await page.evaluate(() => window.controls.stroke());

@@ -27,6 +27,9 @@ import {
 } from './support/harness';
 import { projectRoot } from './support/paths';
 import type { PixelImage } from '../src/lib/pixel-image';
+import { screenshots } from './support/screenshots';
+
+const shot = screenshots('journey-camera');
 
 const photoBytes = new Uint8Array(
   readFileSync(join(projectRoot, 'test/fixtures/photos/astronaut.png')),
@@ -128,7 +131,7 @@ describe('the camera', () => {
       };
     });
     expect(layout).toEqual({ square: [390, 390], fit: 'cover', guideLoaded: true });
-    await page.screenshot({ path: '/tmp/coiffa-camera.png' });
+    await shot(page, 'camera');
 
     await currentPage(page).locator('.camera-shutter').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/edit');
@@ -190,7 +193,7 @@ describe('the camera', () => {
         status: 'PermissionStatus.denied',
       });
     expect(await page.locator('video.camera-preview').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/coiffa-camera-refused.png' });
+    await shot(page, 'camera-refused');
     await page.close();
   });
 });
@@ -212,7 +215,7 @@ describe('a new work from the camera, end to end', () => {
     await stroke(page, [0.3, 0.25], [0.7, 0.25]);
     await expect.poll(() => undo.isDisabled(), { timeout: 20_000 }).toBe(false);
     expect(await editor.locator('.editor-home-button').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/coiffa-editor-from-camera.png' });
+    await shot(page, 'editor-from-camera');
 
     // "Save As" stores it as a new work; the share dialog invites sharing.
     await editor.locator('.editor-save-button').click();
@@ -255,7 +258,7 @@ describe('a new work from the camera, end to end', () => {
     await reopened.locator('.editor-back-button').waitFor();
     expect(await reopened.locator('.editor-home-button').count()).toBe(0);
     await waitForEditorReady(page);
-    await page.screenshot({ path: '/tmp/coiffa-editor-reopened.png' });
+    await shot(page, 'editor-reopened');
     await reopened.locator('.editor-back-button').click();
     await expect.poll(() => currentTitle(page).textContent()).toBe('Library');
 

@@ -8,12 +8,12 @@
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import path, { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { sheetButton, sheetClosed } from './support/action-sheet';
+import { sheetButton, sheetClosed, sheetTexts } from './support/action-sheet';
 import { launchChromium } from './support/chromium';
-import { blankPng, openEditor, waitForEditorReady } from './support/editor';
+import { astronautPng, blankPng, openEditor, waitForEditorReady } from './support/editor';
 import { writeFakeCamera } from './support/fake-camera';
 import {
   currentPage,
@@ -23,6 +23,10 @@ import {
   shownPageSelector,
 } from './support/harness';
 import { projectRoot } from './support/paths';
+import { overlayOpened } from './support/animations';
+import { screenshots } from './support/screenshots';
+
+const shot = screenshots('journey-device');
 
 const appOrigin = new URL(inject('deviceBaseUrl')).origin;
 const serviceOrigin = `http://127.0.0.1:${inject('servicePort')}`;
@@ -46,12 +50,14 @@ afterAll(async () => {
 /** A page of the device build, with every request of the page and its workers logged. */
 async function open(
   options: BrowserContextOptions = {},
+  prepare: (context: BrowserContext) => Promise<unknown> = async () => undefined,
 ): Promise<{ page: Page; requests: string[] }> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     locale: 'en-US',
     ...options,
   });
+  await prepare(context);
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
   const page = await context.newPage();
@@ -105,7 +111,7 @@ describe('the device build', () => {
     const editor = currentPage(page);
     await editor.locator('.progress-panel').waitFor({ state: 'attached', timeout: 20_000 });
     await waitForEditorReady(page);
-    await page.screenshot({ path: '/tmp/coiffa-device-editor.png' });
+    await shot(page, 'device-editor');
 
     // A preset: converted on the page, then rendered.
     const before = await renderedHash(page);
@@ -113,7 +119,7 @@ describe('the device build', () => {
     await preset.click();
     await expect.poll(() => preset.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('true');
     await expect.poll(() => renderedHash(page), { timeout: 30_000 }).not.toBe(before);
-    await page.screenshot({ path: '/tmp/coiffa-device-preset.png' });
+    await shot(page, 'device-preset');
 
     await editor.locator('.editor-save-button').click();
     await sheetButton(page, 'Save As').click();
@@ -127,7 +133,7 @@ describe('the device build', () => {
     const cells = currentPage(page).locator('.library-cell');
     await expect.poll(() => cells.count()).toBe(1);
     await expect.poll(() => cells.first().getAttribute('data-loaded')).toBe('true');
-    await page.screenshot({ path: '/tmp/coiffa-device-library.png' });
+    await shot(page, 'device-library');
 
     // The log holds the workers' own requests (the models), so what it lacks was never sent.
     expect(requests.some((u) => u.startsWith(serviceOrigin))).toBe(false);
@@ -160,6 +166,77 @@ describe('the device build', () => {
         1,
       );
     }
+    await page.close();
+  });
+});
+
+describe('the device build when detection fails', () => {
+  /**
+   * The general alert for a photo whose detection failed, in English; its OK closes it. Back
+   * then returns to the camera, and the same photo, taken again, opens ready to edit.
+   */
+  async function failThenRetry(page: Page, stopFailing: () => void, name: string): Promise<void> {
+    await openEditor(page, astronautPng(), { overCamera: true });
+    const alert = page.locator('ion-alert.error-alert');
+    await alert.waitFor({ timeout: 60_000 });
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      'An error has occurred!\nPlease go back and try again.',
+    );
+    await overlayOpened(alert.locator('.alert-wrapper'));
+    await shot(page, `${name}-failed`);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    // A new photo is a work not yet saved: leaving asks first.
+    await currentPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    expect(await sheetTexts(page)).toEqual(['Save As', 'Discard Changes', 'Cancel']);
+    await sheetButton(page, 'Discard Changes').click();
+    await expect.poll(() => page.evaluate(() => window.coiffaTest!.currentRoute())).toBe('/camera');
+
+    stopFailing();
+    await openEditor(page, astronautPng());
+    await waitForEditorReady(page);
+    expect(await page.locator('ion-alert.error-alert').count()).toBe(0);
+    await shot(page, `${name}-retried`);
+  }
+
+  test.each(['selfie_segmentation.tflite', 'human/facemesh.bin'])(
+    'a model that fails to load (%s): the general alert, then a retry that loads it',
+    async (model) => {
+      const { page, requests } = await open();
+      let failing = true;
+      await page
+        .context()
+        .route(`**/assets/detection/${model}`, (route) =>
+          failing ? route.abort('failed') : route.continue(),
+        );
+      await failThenRetry(page, () => (failing = false), `device-${path.basename(model)}`);
+      // Asked for by the camera's warm start and the failed detection, then loaded for the retry.
+      const asked = paths(requests).filter((p) => p.endsWith(`/assets/detection/${model}`));
+      expect(asked.length).toBeGreaterThan(1);
+      expect(pageErrors(page)).toEqual([]);
+      await page.close();
+    },
+  );
+
+  test('a worker that dies with a detection in hand: the general alert, then a retry in a new worker', async () => {
+    const { page, requests } = await open();
+    // The worker's own script, after an error no handler catches where a detection would
+    // start: the detection is never answered, and the error ends the worker for the app.
+    let dying = true;
+    await page.context().route(/\/detection\.worker-[^/]*\.js$/, async (route) => {
+      if (!dying) return route.continue();
+      const response = await route.fetch();
+      const death = `self.addEventListener('message', (e) => {
+        if (e.data && e.data.kind !== 'detect') return;
+        e.stopImmediatePropagation();
+        throw new Error('The detection worker died');
+      });`;
+      await route.fulfill({ response, body: `${death}\n${await response.text()}` });
+    });
+    await failThenRetry(page, () => (dying = false), 'device-worker-death');
+    const scripts = paths(requests).filter((p) => /\/detection\.worker-/.test(p));
+    expect(scripts.length).toBeGreaterThan(1);
+    expect(pageErrors(page)).toEqual([]);
     await page.close();
   });
 });

@@ -12,6 +12,10 @@ import { sheetButton, sheetClosed, sheetTexts } from './support/action-sheet';
 import { currentPage, currentTitle, openApp, pageErrors } from './support/harness';
 import { projectRoot } from './support/paths';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
+import { animationsSettled, overlayOpened } from './support/animations';
+import { screenshots } from './support/screenshots';
+
+const shot = screenshots('journey-editor-controls');
 
 let service: RunningHairstyleService | undefined;
 let photo: number[];
@@ -70,16 +74,16 @@ describe('finishing a work in the editor', () => {
         !(document.querySelector('.edit-screen .editor-save-button') as HTMLIonButtonElement)
           .disabled,
     );
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: '/tmp/journey-editor-preset.png' });
+    await animationsSettled(page);
+    await shot(page, 'journey-editor-preset');
 
     await editor.locator('.editor-save-button').click();
     expect(await sheetTexts(page)).toEqual(['Save As', 'Export PNG', 'Cancel']);
     await sheetButton(page, 'Save As').click();
     const dialog = page.locator('.share-dialog');
     await dialog.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/journey-editor-share-dialog.png' });
+    await overlayOpened(dialog);
+    await shot(page, 'journey-editor-share-dialog');
     await dialog.locator('[data-media-type="Snapchat"]').click();
     await expect.poll(() => events.filter((e) => e.includes('share'))).toHaveLength(1);
     expect(events.find((e) => e.includes('share'))).toContain('MediaType.Snapchat');
@@ -103,7 +107,7 @@ describe('finishing a work in the editor', () => {
     const page = await openEditor();
     await page.locator('.edit-screen .editor-home-button').click();
     expect(await sheetTexts(page)).toEqual(['Save As', 'Discard Changes', 'Cancel']);
-    await page.screenshot({ path: '/tmp/journey-editor-leave-sheet.png' });
+    await shot(page, 'journey-editor-leave-sheet');
     await sheetButton(page, 'Discard Changes').click();
     await expect
       .poll(() => page.evaluate(() => window.coiffaTest!.currentRoute()))
@@ -125,7 +129,7 @@ describe('finishing a work in the editor', () => {
     await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.locator('.share-dialog-title').textContent()).toBe('画像を保存しました!');
     // A tap outside closes the dialog (once it has finished opening).
-    await page.waitForTimeout(500);
+    await overlayOpened(dialog);
     await page.mouse.click(10, 10);
     await dialog.waitFor({ state: 'detached' });
     await save.click();
@@ -135,7 +139,7 @@ describe('finishing a work in the editor', () => {
       '画像をエクスポート',
       'キャンセル',
     ]);
-    await page.screenshot({ path: '/tmp/journey-editor-save-sheet-ja.png' });
+    await shot(page, 'journey-editor-save-sheet-ja');
     await page.close();
   });
 });

@@ -5,6 +5,7 @@
  * hue give any colour, and "Save As" keeps it: the reopened work shows the
  * same colour, and the row shows it chosen.
  */
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { sheetButton, sheetClosed } from './support/action-sheet';
 import {
@@ -16,6 +17,9 @@ import {
 } from './support/editor';
 import { baseUrl, currentPage, currentTitle, newPage, pageErrors } from './support/harness';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
+import { screenshots } from './support/screenshots';
+
+const shot = screenshots('journey-hair-colour');
 
 let service: RunningHairstyleService | undefined;
 
@@ -26,6 +30,20 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.stop();
 });
+
+/** A region's colour once the render view has stopped changing it: idle, and two reads agree. */
+async function settledColour(page: Page, region: Parameters<typeof regionColour>[1]) {
+  let last = await regionColour(page, region);
+  await expect
+    .poll(async () => {
+      const now = await regionColour(page, region);
+      const same = colourDistance(now, last) < 0.5;
+      last = now;
+      return same && (await page.locator('.work-renderer[data-busy="true"]').count()) === 0;
+    })
+    .toBe(true);
+  return last;
+}
 
 /** The top of the astronaut's hair, in fractions of the canvas. */
 const kHair = { x: 0.4, y: 0.09, w: 0.2, h: 0.07 };
@@ -69,7 +87,7 @@ describe.each(builds)('the %s build', (build, url) => {
       const editor = currentPage(page);
       const row = editor.getByRole('group', { name: t.group });
       const own = await regionColour(page, kHair);
-      await page.screenshot({ path: `/tmp/coiffa-colour-${build}-${lang}-own.png` });
+      await shot(page, `colour-${build}-${lang}-own`);
 
       await row.getByRole('button', { name: t.copper, exact: true }).click();
       // Copper: red well above blue, where the own hair is a dull brown.
@@ -85,7 +103,7 @@ describe.each(builds)('the %s build', (build, url) => {
       expect(
         await row.getByRole('button', { name: t.copper, exact: true }).getAttribute('aria-pressed'),
       ).toBe('true');
-      await page.screenshot({ path: `/tmp/coiffa-colour-${build}-${lang}-copper.png` });
+      await shot(page, `colour-${build}-${lang}-copper`);
 
       await editor.getByRole('button', { name: t.undo, exact: true }).click();
       await expect
@@ -104,13 +122,12 @@ describe.each(builds)('the %s build', (build, url) => {
           { timeout: 20_000 },
         )
         .toBeGreaterThan(25);
-      // Settled: two reads a render apart agree.
-      await page.waitForTimeout(400);
-      const blue = await regionColour(page, kHair);
+      // Settled: no render running, and two reads agree.
+      const blue = await settledColour(page, kHair);
       expect(
         await row.getByRole('button', { name: t.more, exact: true }).getAttribute('aria-pressed'),
       ).toBe('true');
-      await page.screenshot({ path: `/tmp/coiffa-colour-${build}-${lang}-more.png` });
+      await shot(page, `colour-${build}-${lang}-more`);
 
       await editor.locator('.editor-save-button').click();
       await sheetButton(page, t.saveAs).click();
@@ -138,7 +155,7 @@ describe.each(builds)('the %s build', (build, url) => {
           .getByRole('button', { name: t.more, exact: true })
           .getAttribute('aria-pressed'),
       ).toBe('true');
-      await page.screenshot({ path: `/tmp/coiffa-colour-${build}-${lang}-reopened.png` });
+      await shot(page, `colour-${build}-${lang}-reopened`);
       expect(pageErrors(page)).toEqual([]);
       await page.close();
     },
@@ -161,9 +178,8 @@ test('an ombré keeps the own roots and lightens the ends', async () => {
   await expect
     .poll(async () => (await regionColour(page, ends))[2] - ownEnds[2], { timeout: 20_000 })
     .toBeGreaterThan(50);
-  await page.waitForTimeout(400);
-  expect(colourDistance(await regionColour(page, kHair), ownTop)).toBeLessThan(12);
-  await page.screenshot({ path: '/tmp/coiffa-colour-ombre.png' });
+  expect(colourDistance(await settledColour(page, kHair), ownTop)).toBeLessThan(12);
+  await shot(page, 'colour-ombre');
   expect(pageErrors(page)).toEqual([]);
   await page.close();
 });

@@ -9,6 +9,10 @@ import { describe, expect, test } from 'vitest';
 import { recordAnalytics, routeStack } from './support/app-routes';
 import { currentPage, currentTitle, openApp, pageErrors } from './support/harness';
 import { listDocuments, seedWorks, writeDocuments } from './support/library-seed';
+import { animationsSettled } from './support/animations';
+import { screenshots } from './support/screenshots';
+
+const shot = screenshots('journey-library');
 
 const cells = (page: Page) => currentPage(page).locator('.library-cell');
 
@@ -25,10 +29,10 @@ async function waitForPreviews(page: Page, count: number): Promise<void> {
 async function longPress(page: Page, index: number): Promise<void> {
   const box = (await cells(page).nth(index).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Held until the menu shows: the press's length is what makes it long.
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
   await page.locator('.work-menu').waitFor();
+  await page.mouse.up();
 }
 
 /** A library with three works, shown. */
@@ -58,7 +62,7 @@ describe('the library', () => {
     const fab = await currentPage(page).locator('.library-new-button').boundingBox();
     const content = await currentPage(page).locator('.library-main').boundingBox();
     expect(Math.round(content!.y + content!.height - (fab!.y + fab!.height))).toBe(24);
-    await page.screenshot({ path: '/tmp/coiffa-library-empty.png' });
+    await shot(page, 'library-empty');
     expect(pageErrors(page)).toEqual([]);
     await page.close();
   });
@@ -76,7 +80,7 @@ describe('the library', () => {
     expect(boxes[0].h).toBeCloseTo(boxes[0].w, 1);
     expect(boxes[1].x - (boxes[0].x + boxes[0].w)).toBeCloseTo(1, 1);
     expect(boxes[0].bg).toBe('rgb(255, 255, 255)');
-    await page.screenshot({ path: '/tmp/coiffa-library-three.png' });
+    await shot(page, 'library-three');
 
     await page.reload();
     await waitForPreviews(page, 3);
@@ -94,8 +98,8 @@ describe('the library', () => {
     expect(await actions.nth(1).evaluate((b) => getComputedStyle(b).color)).toBe(
       'rgb(255, 59, 48)',
     );
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/coiffa-library-menu.png' });
+    await animationsSettled(page);
+    await shot(page, 'library-menu');
 
     // Headless Chromium has no share sheet: the web adapter offers a download.
     const download = page.waitForEvent('download');

@@ -11,6 +11,9 @@ import { testBuildEnv } from './support/build-app';
 import { newPage, pageErrors } from './support/harness';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
 import { buildTestPage, type BuiltTestPage } from './support/test-page';
+import { screenshots } from './support/screenshots';
+
+const shot = screenshots('journey-new-work');
 
 let testPage: BuiltTestPage;
 let service: RunningHairstyleService | undefined;
@@ -43,7 +46,7 @@ async function open(): Promise<void> {
 test('a new work: detect, render, preset, stroke, undo, makeup, save, read back', async () => {
   await open();
   const report = await page.evaluate(() => window.journey.run());
-  await page.screenshot({ path: '/tmp/journey-new-work.png' });
+  await shot(page, 'journey-new-work');
   expect(pageErrors(page), service?.output()).toEqual([]);
 
   const crop = report.sizes.crop;

@@ -24,6 +24,9 @@ import { currentPage, currentTitle, pageErrors, phoneViewport } from './support/
 import { listDocuments } from './support/library-seed';
 import { projectRoot } from './support/paths';
 import { startHairstyleService, type RunningHairstyleService } from './support/service';
+import { screenshots } from './support/screenshots';
+
+const shot = screenshots('journey-style-from-photo');
 
 const photos = join(projectRoot, 'test/fixtures/photos');
 const longHair = join(photos, 'portrait-long-hair-1.jpg');
@@ -146,7 +149,7 @@ describe.each([
     const hair = await regionColour(page, besideNeck);
     // Pale blonde where the dark suit was.
     expect(hair[0] + hair[1] + hair[2]).toBeGreaterThan(suit[0] + suit[1] + suit[2] + 200);
-    await page.screenshot({ path: `/tmp/coiffa-reference-${build}-${locale}.png` });
+    await shot(page, `reference-${build}-${locale}`);
 
     await editor.getByRole('button', { name: t.undo }).click();
     await expect.poll(() => renderedHash(page), { timeout: 30_000 }).toBe(own);
@@ -188,9 +191,7 @@ describe.each([
       await pickReference(page, locale, file);
       await alert.waitFor({ timeout: 60_000 });
       expect(await alert.locator('.alert-message').innerText()).toContain(text);
-      await page.screenshot({
-        path: `/tmp/coiffa-reference-${file === bald ? 'no-hair' : 'no-face'}-${build}-${locale}.png`,
-      });
+      await shot(page, `reference-${file === bald ? 'no-hair' : 'no-face'}-${build}-${locale}`);
       await alert.getByRole('button', { name: t.ok }).click();
       await alert.waitFor({ state: 'detached' });
       // Still the editor, with the work as it was.

@@ -16,6 +16,7 @@ import { resize } from '../src/lib/image-ops';
 import { createInterpreterOptions, Interpreter } from '../src/inference/interpreter';
 import type { PixelImage } from '../src/lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../src/lib/generator-types';
+import { describeMovedRender, keepRender } from './render-references';
 
 const fixture = (name: string) =>
   decodePng(readFileSync(fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))));
@@ -117,20 +118,40 @@ const expected: Record<string, string> = {
   'own style at 300 x 300': 'ac7a4542e5eaaf22',
 };
 
+/**
+ * The render's checksum, kept for later runs, and when it is not case `name`'s a line
+ * saying which classes moved (`what` names the render in it).
+ */
+function check(
+  name: string,
+  image: PixelImage,
+  label: PixelImage,
+  what = name,
+): [string, string | null] {
+  const sum = checksum(image);
+  keepRender(sum, image);
+  if (sum === expected[name]) return [sum, null];
+  return [sum, describeMovedRender(what, expected[name], image, label, checksum)];
+}
+
 test('renders keep their pixels', async () => {
   const actual: Record<string, string> = {};
+  const moved: string[] = [];
   for (const c of cases) {
+    const label = c.label();
     const image = await generateOnce({
       interpreterAddress: netG.address,
-      label: c.label(),
+      label,
       orgLabel: (c.orgLabel ?? (() => ownLabel))(),
       orgImage: (c.orgImage ?? (() => photo))(),
       styleCode: c.styleCode(),
       generatorMode: c.mode,
     });
-    actual[c.name] = checksum(image);
+    const [sum, line] = check(c.name, image, label);
+    actual[c.name] = sum;
+    if (line) moved.push(line);
   }
-  expect(actual).toEqual(expected);
+  expect(actual, moved.join('\n')).toEqual(expected);
 });
 
 test('a work prepared as its editor starts renders the same pixels', async () => {
@@ -142,15 +163,17 @@ test('a work prepared as its editor starts renders the same pixels', async () =>
       orgLabel: ownLabel,
     });
     for (const c of cases.filter((c) => !c.orgImage)) {
+      const label = c.label();
       const image = await generateOnce({
         interpreterAddress: host.address,
-        label: c.label(),
+        label,
         orgLabel: ownLabel,
         orgImage: photo,
         styleCode: c.styleCode(),
         generatorMode: c.mode,
       });
-      expect(checksum(image), c.name).toBe(expected[c.name]);
+      const [sum, moved] = check(c.name, image, label, `${c.name}, prepared as the editor starts`);
+      expect(sum, moved ?? c.name).toBe(expected[c.name]);
     }
   } finally {
     await host.close();

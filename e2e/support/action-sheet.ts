@@ -1,15 +1,11 @@
 /** Reading and tapping Ionic action sheets in browser tests. */
 import type { Page } from 'playwright-core';
+import { overlayOpened } from './animations';
 
 /** The texts of the open action sheet, top to bottom, the cancel action last, once it has slid in. */
 export async function sheetTexts(page: Page): Promise<string[]> {
   await page.locator('ion-action-sheet .action-sheet-button').first().waitFor();
-  await page.waitForFunction(() =>
-    document
-      .querySelector('ion-action-sheet')
-      ?.getAnimations({ subtree: true })
-      .every((a) => a.playState === 'finished'),
-  );
+  await overlayOpened(page.locator('ion-action-sheet .action-sheet-wrapper'));
   return page
     .locator('ion-action-sheet .action-sheet-button')
     .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));

@@ -6,8 +6,13 @@ import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Config, Human } from '@vladmandic/human';
-import { faceFinder, faceModelConfig } from '../../src/hairstyle-core';
-import { MODEL_SCHEME, readModelsWith } from '../../src/hairstyle-core';
+import {
+  faceFinder,
+  faceModelConfig,
+  loadFaceModels,
+  MODEL_SCHEME,
+  readModelsWith,
+} from '../../src/hairstyle-core';
 import { loadOnce } from '../../src/lib/load-once';
 
 const require = createRequire(import.meta.url);
@@ -31,7 +36,8 @@ export const loadFaceModel = loadOnce(async (): Promise<Human> => {
     text: (path) => readFile(join(modelsDir, path), 'utf8'),
     bytes: (path) => readFile(join(modelsDir, path)),
   });
-  await human.load();
+  // A model file that did not load fails the load, rather than every photo having no face.
+  await loadFaceModels(human);
   return human;
 });
 

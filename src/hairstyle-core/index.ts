@@ -6,7 +6,12 @@
  */
 export { detectFace, type DetectedFace } from './detection/detect';
 export type { DetectionModels, RgbInput } from './detection/models/detection-models';
-export { faceFinder, faceModelConfig, type FaceModelPaths } from './detection/models/face-model';
+export {
+  faceFinder,
+  faceModelConfig,
+  loadFaceModels,
+  type FaceModelPaths,
+} from './detection/models/face-model';
 export {
   MODEL_SCHEME,
   readModelsWith,

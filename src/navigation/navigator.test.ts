@@ -10,6 +10,8 @@ class FakeHistory implements NavigatorDriver {
   index = 0;
   private nextKey = 1;
   navigator?: AppNavigator;
+  /** The back moves not yet reported, in order. */
+  private pending: Promise<void> = Promise.resolve();
 
   constructor(initial: string) {
     this.entries = [{ pathname: initial, key: 'default' }];
@@ -33,7 +35,24 @@ class FakeHistory implements NavigatorDriver {
   }
 
   back(count: number): void {
-    setTimeout(() => this.go(-count), 0);
+    const move = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        this.go(-count);
+        resolve();
+      }, 0),
+    );
+    this.pending = this.pending.then(() => move);
+  }
+
+  /** Once every back move asked for so far has been reported, and what it settled has run. */
+  async settled(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.pending;
+      await seen;
+      // The promise callbacks of the moves' reports run before the next look.
+      await Promise.resolve();
+    } while (seen !== this.pending);
   }
 
   /** The user's browser back / forward button. */
@@ -46,8 +65,6 @@ class FakeHistory implements NavigatorDriver {
     this.navigator!.locationChanged({ ...this.location, action });
   }
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 5));
 
 function setup() {
   const services = createRecordingServices();
@@ -77,11 +94,11 @@ describe('AppNavigator', () => {
     const done = navigator.pushNamed('/edit', args).then(() => (closed = true));
     expect(history.location.pathname).toBe('/edit');
     expect(navigator.currentRoute.args).toBe(args);
-    await settle();
+    await history.settled();
     expect(closed).toBe(false);
     navigator.pop();
     await done;
-    await settle();
+    await history.settled();
     expect(history.location.pathname).toBe('/pixelart_list');
     expect(names(navigator)).toEqual(['/pixelart_list']);
   });
@@ -92,12 +109,12 @@ describe('AppNavigator', () => {
     const edit = navigator.pushNamed('/edit', {});
     navigator.popUntil('/camera');
     await edit;
-    await settle();
+    await history.settled();
     expect(history.location.pathname).toBe('/camera');
     navigator.pushNamed('/edit', {});
     navigator.popUntil('/pixelart_list');
     await camera;
-    await settle();
+    await history.settled();
     expect(history.location.pathname).toBe('/pixelart_list');
     expect(history.index).toBe(0);
     expect(events).toEqual([
@@ -133,7 +150,7 @@ describe('AppNavigator', () => {
     navigator.pushNamed('/edit', { second: true });
     // The back has not landed yet, so the new push is not in the history yet.
     expect(history.entries.map((e) => e.pathname)).toEqual(['/pixelart_list', '/camera', '/edit']);
-    await settle();
+    await history.settled();
     expect(history.entries.slice(0, history.index + 1).map((e) => e.pathname)).toEqual([
       '/pixelart_list',
       '/camera',
@@ -152,11 +169,11 @@ describe('AppNavigator', () => {
   });
 
   test('screen views are reported by route name whenever a route becomes current', async () => {
-    const { navigator, services } = setup();
+    const { navigator, services, history } = setup();
     navigator.pushNamed('/camera');
     navigator.pushNamed('/edit', {});
     navigator.popUntil('/pixelart_list');
-    await settle();
+    await history.settled();
     expect(services.analytics.screens).toEqual([
       '/pixelart_list',
       '/camera',
@@ -179,7 +196,7 @@ describe('AppNavigator', () => {
     );
     navigator.pushNamed('/camera');
     navigator.pop();
-    await settle();
+    await history.settled();
     navigator.pushNamed('/edit', {});
     history.go(-1);
     expect(heard).toEqual(['didPush', 'didPushNext', 'didPopNext', 'didPushNext', 'didPopNext']);

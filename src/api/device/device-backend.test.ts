@@ -118,6 +118,38 @@ describe('the on-device backend', () => {
     expect((await b.detect(astronaut)).faceSize[0]).toBeGreaterThan(100);
   });
 
+  test('a fault ends its worker once it has answered what it holds; the next call starts a new one', async () => {
+    // Each worker's face model fails for as long as that worker lives, as a model file that
+    // failed to load does; the second worker's loads.
+    const ended: boolean[] = [];
+    const createWorker = (): DetectionWorker => {
+      const k = ended.push(false) - 1;
+      const shell: DetectionShell = {
+        models: {
+          ...nodeDetectionModels,
+          findFace: async (image) => {
+            if (k === 0) throw new Error('facemesh.bin could not be read');
+            return nodeDetectionModels.findFace(image);
+          },
+        },
+        warm: async () => undefined,
+      };
+      const worker = inThreadWorker(shell)();
+      return { ...worker, terminate: () => (ended[k] = true) };
+    };
+    const b = new OnDeviceHairstyleBackend({ createWorker });
+    const hairless = (await backend().detect(astronaut)).labelWithoutHair;
+    // Both sent to the first worker: the conversion queued behind the failing detection.
+    const failed = failureName(b.detect(astronaut));
+    const converted = b.convert(hairless, 'bob');
+    expect(await failed).toBe('Error');
+    expect(ended).toEqual([false]);
+    expect((await converted).label.width).toBe(hairless.width);
+    expect(ended).toEqual([true]);
+    expect((await b.detect(astronaut)).faceSize[0]).toBeGreaterThan(100);
+    expect(ended).toEqual([true, false]);
+  });
+
   /** Workers that never answer: each can be made to die, and says whether it was ended. */
   function silentWorkers() {
     const workers: Array<{ die: (e: Error) => void; terminated: boolean }> = [];

@@ -45,6 +45,8 @@ interface Pending {
   /** The failure kind of the service's client for this call's refusals. */
   refusal: () => Error;
   timer: ReturnType<typeof setTimeout>;
+  /** The worker the call was sent to. */
+  worker: DetectionWorker;
 }
 
 /** As long as the service's client waits for a reply (reply-limits.ts). */
@@ -140,7 +142,10 @@ export class OnDeviceHairstyleBackend implements HairstyleBackend {
 
   /** Ends the worker; calls in flight fail, and the next call starts a new one. */
   dispose(): void {
-    this.#fail(new Error('The detection worker was stopped'));
+    const stopped = new Error('The detection worker was stopped');
+    const workers = new Set([...this.#pending.values()].map((p) => p.worker));
+    if (this.#worker) workers.add(this.#worker);
+    for (const worker of workers) this.#fail(stopped, worker);
   }
 
   #request(request: DetectionCall, refusal: () => Error): Promise<DetectionValue> {
@@ -149,8 +154,8 @@ export class OnDeviceHairstyleBackend implements HairstyleBackend {
     return new Promise((resolve, reject) => {
       // A worker stuck on one call answers none after it: it is replaced.
       const ms = this.#timeoutMs;
-      const timer = setTimeout(() => this.#fail(new DetectionTimeoutError(ms)), ms);
-      this.#pending.set(id, { resolve, reject, refusal, timer });
+      const timer = setTimeout(() => this.#fail(new DetectionTimeoutError(ms), worker), ms);
+      this.#pending.set(id, { resolve, reject, refusal, timer, worker });
       worker.post({ ...request, id });
     });
   }
@@ -163,24 +168,34 @@ export class OnDeviceHairstyleBackend implements HairstyleBackend {
       if (!pending) return;
       this.#pending.delete(reply.id);
       clearTimeout(pending.timer);
-      if (reply.failure) pending.reject(failureOf(reply.failure, pending.refusal));
-      else pending.resolve(reply.value);
+      if (reply.failure) {
+        pending.reject(failureOf(reply.failure, pending.refusal));
+        // A fault is the worker's, not the photo's, and may outlive the call: a
+        // model file that failed to load stays failed in the modules that read
+        // it. New calls go to a new worker; this one ends once it has answered
+        // the calls it holds.
+        if (reply.failure.kind === 'fault' && this.#worker === worker) this.#worker = undefined;
+      } else pending.resolve(reply.value);
+      if (this.#worker !== worker && !this.#holds(worker)) worker.terminate();
     });
     // A dead worker answers nothing more: its callers fail now rather than wait forever.
-    worker.onError((error) => {
-      if (this.#worker === worker) this.#fail(error);
-    });
+    worker.onError((error) => this.#fail(error, worker));
     this.#worker = worker;
     return worker;
   }
 
-  #fail(error: Error): void {
-    const worker = this.#worker;
-    this.#worker = undefined;
-    worker?.terminate();
-    const pending = [...this.#pending.values()];
-    this.#pending.clear();
-    for (const p of pending) {
+  #holds(worker: DetectionWorker): boolean {
+    for (const p of this.#pending.values()) if (p.worker === worker) return true;
+    return false;
+  }
+
+  /** Ends `worker` and fails the calls it holds. */
+  #fail(error: Error, worker: DetectionWorker): void {
+    if (this.#worker === worker) this.#worker = undefined;
+    worker.terminate();
+    for (const [id, p] of this.#pending) {
+      if (p.worker !== worker) continue;
+      this.#pending.delete(id);
       clearTimeout(p.timer);
       p.reject(error);
     }

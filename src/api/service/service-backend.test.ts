@@ -422,16 +422,15 @@ describe('bounded replies', () => {
       'cut short of its Content-Length',
       (res: ServerResponse) => {
         res.writeHead(200, { 'content-length': '1000' });
-        res.write('{"data":{');
-        setTimeout(() => res.destroy(), 50);
+        // Closed once the part is on its way: the client has the headers and a part.
+        res.write('{"data":{', () => res.destroy());
       },
     ],
     [
       'whose connection closes mid-body',
       (res: ServerResponse) => {
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.write('{"data":{"label":"');
-        setTimeout(() => res.socket?.destroy(), 50);
+        res.write('{"data":{"label":"', () => res.socket?.destroy());
       },
     ],
   ])('a reply %s is a transport failure', async (_name, respond) => {

@@ -5,7 +5,7 @@
  */
 import { Human } from '@vladmandic/human';
 import { assets, assetUrl } from '../../lib/assets';
-import { faceFinder, faceModelConfig } from '../../hairstyle-core';
+import { faceFinder, faceModelConfig, loadFaceModels } from '../../hairstyle-core';
 import { MODEL_SCHEME, readModelsWith } from '../../hairstyle-core';
 import { kDetectionAssetFolder as kDetectionAssets } from './detection-asset-files';
 import { loadOnce } from '../../lib/load-once';
@@ -21,7 +21,7 @@ export const loadFaceModel = loadOnce(async (): Promise<Human> => {
     text: (path) => loader.text(folder + path),
     bytes: (path) => loader.bytes(folder + path),
   });
-  await human.load();
+  await loadFaceModels(human);
   return human;
 });
 

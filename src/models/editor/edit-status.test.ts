@@ -396,7 +396,10 @@ describe('drawing tutorial key', () => {
     };
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(() => savedWork(4, failing).model.setKeyHasDrawingTutorialCompleted()).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
+    // The failed write ends as a debug line, not as a rejection nobody handles.
+    await vi.waitFor(() =>
+      expect(debug).toHaveBeenCalledWith('tutorial flag not stored', expect.any(Error)),
+    );
     debug.mockRestore();
   });
 });

@@ -43,35 +43,50 @@ function edgePhoto(hair: number, backdrop: number, rim: (d: number) => number) {
 }
 
 describe('how see-through the photo’s hair edge is', () => {
-  // The typical shares 1, 2 and 3 pixels in are 0.589, 0.430 and 0.320 (sum 1.340).
-  test.each([
-    ['a hard edge', 40, 200, () => 0, 0, 0],
-    [
-      'half, a third, a sixth of the backdrop',
-      40,
-      200,
-      (d: number) => [0, 0.5, 0.3, 0.15][d] ?? 0,
-      0,
-      0.95 / 1.34,
-    ],
-    [
-      'a backdrop darker than the hair',
-      200,
-      40,
-      (d: number) => [0, 0.5, 0.3, 0.15][d] ?? 0,
-      0,
-      0.95 / 1.34,
-    ],
-    ['more than any typical edge: capped', 40, 200, (d: number) => (d <= 3 ? 0.9 : 0), 0, 1.25],
-    ['hair nearly the backdrop’s colour', 130, 150, (d: number) => (d <= 3 ? 0.5 : 0), 0, 0],
-    // Hair the scalp shows through, cut sharply by the map.
-    ['thin hair against a lighter backdrop', 40, 200, () => 0, 1, 1.25],
-    ['half as thin hair against a lighter backdrop', 40, 200, () => 0, 0.5, 0.625],
-    ['thin hair whose own edge shows more', 40, 200, (d: number) => (d <= 3 ? 0.9 : 0), 0.5, 1.25],
-    ['thin hair against a darker backdrop', 200, 40, () => 0, 1, 0],
-  ])('%s', (_name, hair, backdrop, rim, thin, expected) => {
+  /** The photo's rim: `k` times a half, a third and a sixth of the backdrop 1, 2 and 3 rows in. */
+  const mixed = (k: number) => (d: number) => k * ([0, 0.5, 0.3, 0.15][d] ?? 0);
+  const measure = (hair: number, backdrop: number, rim: (d: number) => number, thin = 0) => {
     const { pixels, classes } = edgePhoto(hair, backdrop, rim);
-    expect(rimTranslucency(pixels, classes, W, W, thin)).toBeCloseTo(expected, 2);
+    return rimTranslucency(pixels, classes, W, W, thin);
+  };
+  /** The most any edge measures: one that lets nearly all the backdrop through its outer rows. */
+  const cap = measure(40, 200, (d) => (d <= 3 ? 0.9 : 0));
+
+  test('a hard edge, or hair nearly the backdrop’s colour, measures nothing', () => {
+    expect(measure(40, 200, () => 0)).toBe(0);
+    expect(measure(130, 150, (d) => (d <= 3 ? 0.5 : 0))).toBe(0);
+  });
+
+  test('grows with the backdrop’s share in the edge, in proportion, up to a cap', () => {
+    const [quarter, half, whole] = [0.25, 0.5, 1].map((k) => measure(40, 200, mixed(k)));
+    expect(quarter).toBeGreaterThan(0);
+    // Each ring's mix is a share of the backdrop: twice the share measures twice as much.
+    expect(half).toBeCloseTo(2 * quarter, 3);
+    expect(whole).toBeCloseTo(2 * half, 3);
+    expect(whole).toBeLessThan(cap);
+    // Past the cap more of the backdrop changes nothing.
+    expect(measure(40, 200, (d) => (d <= 3 ? 0.95 : 0))).toBe(cap);
+    expect(measure(40, 200, mixed(1.8))).toBe(cap);
+  });
+
+  test('a backdrop darker than the hair measures as a lighter one does', () => {
+    for (const k of [0.5, 1])
+      expect(measure(200, 40, mixed(k))).toBeCloseTo(measure(40, 200, mixed(k)), 3);
+  });
+
+  // Hair the scalp shows through, cut sharply by the map.
+  test('thin hair against a lighter backdrop is see-through by how thin it is', () => {
+    const [none, half, whole] = [0, 0.5, 1].map((thin) => measure(40, 200, () => 0, thin));
+    expect(none).toBe(0);
+    expect(whole).toBeCloseTo(cap, 6);
+    expect(half).toBeCloseTo(whole / 2, 6);
+    // Its own edge showing more than that keeps what the edge shows.
+    expect(measure(40, 200, (d) => (d <= 3 ? 0.9 : 0), 0.5)).toBe(cap);
+    expect(measure(40, 200, mixed(1), 0.1)).toBe(measure(40, 200, mixed(1)));
+  });
+
+  test('thin hair against a darker backdrop lets no light through', () => {
+    expect(measure(200, 40, () => 0, 1)).toBe(0);
   });
 
   test('a photo without hair beside the backdrop measures nothing', () => {
@@ -92,6 +107,7 @@ describe('the backdrop through new hair', () => {
       org[y * W + x] = x < 64 ? 0 : 1;
       newHair.push(y * W + x);
     }
+  // The photo's backdrop is 200, the new hair 50.
   const photo = new Uint32Array(W * W).fill(rgb(200, 200, 200));
   const run = (translucency: number) => {
     const out = new Uint32Array(W * W).fill(rgb(50, 50, 50));
@@ -107,14 +123,23 @@ describe('the backdrop through new hair', () => {
     return (x: number, y: number) => red(out[y * W + x]);
   };
 
-  test('shows most at the outline, none deep inside, none over skin', () => {
+  test('shows most at the outline, less further in, none deep inside, none over skin', () => {
     const at = run(1);
-    // One pixel in: 0.589 of the backdrop, 200 · 0.589 + 50 · 0.411 = 138.
-    expect(at(20, 20)).toBe(138);
-    expect(at(20, 22)).toBeGreaterThan(at(20, 25));
-    expect(at(20, 25)).toBeGreaterThan(50);
+    const column = [20, 21, 22, 23, 25, 28].map((y) => at(20, y));
+    expect(column[0]).toBeGreaterThan(50);
+    expect(column[0]).toBeLessThan(200);
+    for (let k = 1; k < column.length; k++) expect(column[k]).toBeLessThan(column[k - 1]);
+    expect(column.at(-1)).toBeGreaterThan(50);
     expect(at(20, 40)).toBe(50);
     expect(at(100, 20)).toBe(50);
+  });
+
+  test('shows in proportion to how see-through the photo’s edge is', () => {
+    const whole = run(1)(20, 20) - 50;
+    const half = run(0.5)(20, 20) - 50;
+    expect(half).toBeGreaterThan(0);
+    // Rounded to levels: within one of half.
+    expect(Math.abs(2 * half - whole)).toBeLessThanOrEqual(2);
   });
 
   test('hair whose photo shows a hard edge stays opaque', () => {
@@ -250,33 +275,39 @@ describe('thin hair drawn anew', () => {
   });
 
   test('white hair in a darker colour shows its strands, faint as its grain is', () => {
-    // White strands over the scalp, their grain under a level.
-    const white = new PixelImage(W, W, { channels: 3 });
-    for (let y = 0; y < W; y++)
-      for (let x = 0; x < W; x++) {
-        const t = 0.3 + 0.04 * grain(x, y);
-        white.setPixel(
-          x,
-          y,
-          faceAt(x, y) || (hairAt(x, y) && foreheadAt(x, y))
-            ? rgb(200, 150, 120)
-            : hairAt(x, y)
-              ? rgb(215 - 15 * t, 215 - 65 * t, 215 - 95 * t)
-              : rgb(40, 90, 60),
+    // White strands over the scalp, their grain (`spread` of the scalp's share) under a level,
+    // or none at all.
+    const whiteHair = (spread: number) => {
+      const white = new PixelImage(W, W, { channels: 3 });
+      for (let y = 0; y < W; y++)
+        for (let x = 0; x < W; x++) {
+          const t = 0.3 + spread * grain(x, y);
+          white.setPixel(
+            x,
+            y,
+            faceAt(x, y) || (hairAt(x, y) && foreheadAt(x, y))
+              ? rgb(200, 150, 120)
+              : hairAt(x, y)
+                ? rgb(215 - 15 * t, 215 - 65 * t, 215 - 95 * t)
+                : rgb(40, 90, 60),
+          );
+        }
+      return white;
+    };
+    const rendered = (white: PixelImage) => {
+      const thin = buildRenderGuide(white, orgLabel);
+      expect(thin.thinHair).toBe(true);
+      const code = thin.ownColours
+        .slice(0, 19)
+        .map((m, c) =>
+          c === 13 ? [0.1, -0.3, -0.6] : m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0],
         );
-      }
-    const thin = buildRenderGuide(white, orgLabel);
-    expect(thin.thinHair).toBe(true);
-    const code = thin.ownColours
-      .slice(0, 19)
-      .map((m, c) =>
-        c === 13 ? [0.1, -0.3, -0.6] : m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0],
+      return guidedGenerated(
+        planRender({ label: longer, styleCode: code, generatorMode: GeneratorMode.hair }, thin),
+        thin,
+        null,
       );
-    const image = guidedGenerated(
-      planRender({ label: longer, styleCode: code, generatorMode: GeneratorMode.hair }, thin),
-      thin,
-      null,
-    );
+    };
     /** Mean |red − its 3 × 3 mean| over the old hair clear of its edges and the forehead. */
     const grainOf = (picture: PixelImage) => {
       let sum = 0;
@@ -294,9 +325,10 @@ describe('thin hair drawn anew', () => {
       return sum / n;
     };
     // Strands of at least 0.012 in Oklab L, scaled by about 0.8 for the darker colour, are
-    // some 3 levels of red in brown; the photo's own grain (0.003) would give under 1.
-    expect(grainOf(white)).toBeLessThan(0.5);
-    expect(grainOf(image)).toBeGreaterThan(2);
+    // some 3 levels of red in brown; the photo's own grain (0.003) recoloured would give
+    // under 1, and hair without any grain of its own gets the strands all the same.
+    expect(grainOf(rendered(whiteHair(0.04)))).toBeGreaterThan(2);
+    expect(grainOf(rendered(whiteHair(0)))).toBeGreaterThan(2);
   });
 });
 

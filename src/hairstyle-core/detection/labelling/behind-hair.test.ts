@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { newPlane } from '../../raster/polygon';
-import { fillBehindHair, type HiddenNeck, type ShoulderPrior } from './behind-hair';
+import { fillBehindHair, shoulderPrior, type HiddenNeck, type ShoulderPrior } from './behind-hair';
 import { Label } from '../../labels';
 
 const W = 60;
@@ -233,6 +233,12 @@ describe('the neck the hair hides', () => {
     return [first, last];
   }
 
+  test('the neck drawn for a face is no wider than its jaw', () => {
+    // The scene's face: 28 rows from chin to forehead, 32 columns across.
+    expect(shoulderPrior(28, 32).halfNeck).toBeLessThan(JAW_HALF);
+    expect(shoulderPrior(28, 32).halfNeck).toBeGreaterThan(JAW_HALF / 2);
+  });
+
   test.each([
     [
       'hair over its left side, the right shoulder showing',
@@ -257,7 +263,6 @@ describe('the neck the hair hides', () => {
       for (let y = 31; y <= 54; y++) {
         const [first, last] = span(base, y, Label.neck);
         expect([y, first, last]).toEqual([y, 32, 47]);
-        expect(40 - first).toBeLessThan(JAW_HALF);
       }
       // High on the neck nothing lies beside it; just above the shoulders its side turns
       // outwards into them, a bend of the shoulders' cloth, short of the face's width.

@@ -53,6 +53,21 @@ export function faceModelConfig(paths: FaceModelPaths): Partial<Config> {
 }
 
 /**
+ * Loads every model `human` is configured with. Human logs a model file that
+ * failed to load, lists the model as loaded with no weights, and goes on to
+ * find no face in any photo: here that fails the load instead, so that it is
+ * tried again.
+ */
+export async function loadFaceModels(human: Human): Promise<void> {
+  await human.load();
+  const missing = human.models
+    .list()
+    .filter((m) => !m.loaded || !(m.size > 0))
+    .map((m) => m.name);
+  if (missing.length) throw new Error(`The face models did not load: ${missing.join(', ')}`);
+}
+
+/**
  * Finds faces with `human` (loaded when first asked), one photo after
  * another: Human keeps per-call state.
  */
