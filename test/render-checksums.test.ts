@@ -112,9 +112,9 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '2e07e9e3df1a630f',
-  'pixie, makeup mode': 'e83fccf58087600a',
-  'neck over the bottom rows, makeup mode at 300 x 300': '2e7b0a01985ab833',
+  'pixie, preset hair colour': 'f500ab36337b5c34',
+  'pixie, makeup mode': 'a71ed63bc1dcc95c',
+  'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
   'own style at 300 x 300': 'ac7a4542e5eaaf22',
 };
 

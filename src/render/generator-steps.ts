@@ -138,7 +138,7 @@ export function generatedFromOutput(output: TensorBuffer, orgImage: PixelImage):
  * The photo with `generated` (already at the photo's size) blended in over
  * the editable region: in hair mode every pixel that is hair before or after
  * editing, grown by 3 pixels and feathered; in makeup mode everything but the
- * protected classes, feathered. Outside the mask the photo is kept bit for bit.
+ * protected classes (and hair the style removes, whatever replaces it), feathered. Outside the mask the photo is kept bit for bit.
  */
 export function postprocess(
   request: Pick<GeneratorRequest, 'label' | 'orgLabel' | 'orgImage'>,
@@ -202,11 +202,15 @@ export function blendWeights(
   }
   if (mode === GeneratorMode.makeup) {
     const classes = request.label.luminance();
+    const before = request.orgLabel.luminance();
     const isProtected = new Uint8Array(256);
     for (const c of kMakeupProtectedClasses) isProtected[c] = 1;
-    const n = Math.min(classes.length, plane.length);
+    const n = Math.min(classes.length, before.length, plane.length);
     for (let k = 0; k < n; k++) {
-      if (!isProtected[classes[k]]) {
+      // Hair the style removes is repainted even where a protected class
+      // takes its place: the old hair must not stay.
+      const hairRemoved = before[k] === kHairClass && classes[k] !== kHairClass;
+      if (!isProtected[classes[k]] || hairRemoved) {
         plane[k] = 255;
         any = true;
       }

@@ -220,21 +220,22 @@ describe('guided render', () => {
   );
 
   test('a class filling the frame lands on its style colour', () => {
-    const everywhere = labelMap(() => 1);
-    const code = own.map((v, c) => (c === 1 ? [0.7, 0.3, 0.1] : v));
+    // The background's makeup moves its lightness only partly; the brows take the style whole.
+    const everywhere = labelMap(() => 2);
+    const code = own.map((v, c) => (c === 2 ? [0.7, 0.3, 0.1] : v));
     const plan = planRender(
       { label: everywhere, styleCode: code, generatorMode: GeneratorMode.makeup },
       guide,
     );
-    // Where the photo has no skin to recolour the network paints, here too
-    // bright (the shading lift of a region without edges): [0.97, 0.51, 0.28].
+    // The photo has no brows: the network paints them all, here too bright
+    // (the shading lift of a region without edges): [0.97, 0.51, 0.28].
     expect(plan.needsNetwork).toBe(true);
     const paint = new PixelImage(W, W, { channels: 3 });
     paint.data.fill(rgb(251, 192, 163));
     const mean = meanOf(guidedGenerated(plan, guide, paint), () => true).map(
       (v) => (v - 127.5) / 127.5,
     );
-    mean.forEach((v, k) => expect(Math.abs(v - code[1][k])).toBeLessThan(0.05));
+    mean.forEach((v, k) => expect(Math.abs(v - code[2][k])).toBeLessThan(0.05));
   });
 
   test('a recoloured class keeps the photo’s lightness detail', () => {

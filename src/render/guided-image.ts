@@ -12,7 +12,14 @@ import { grownWindow } from '../hairstyle-core/raster/window';
 import { kHairClass, kMakeupProtectedClasses } from './generator-steps';
 import { PixelImage } from '../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../lib/generator-types';
-import { classShifts, recolour, recolourLab, type ClassShift } from './colour/recolour';
+import {
+  classShifts,
+  ownColourShift,
+  partlyLighter,
+  recolour,
+  recolourLab,
+  type ClassShift,
+} from './colour/recolour';
 import { hairShiftOf } from './colour/hair-shift';
 import { hairCoverage, seenThrough } from './colour/hair-coverage';
 import { oklabToPixel } from './colour/oklab';
@@ -21,6 +28,7 @@ import { earShade, isEar } from './fill/ear-shade';
 import { translucentRim } from './hair/hair-rim';
 import { mixPixels } from './colour/pixel-mix';
 import { kHairOutline } from './hair/new-hair';
+import { wavyOutline } from './hair/hair-flow-plan';
 import type { ClassPlate } from './fill/hairless-plates';
 import type { RenderGuide } from './guide/guide-types';
 import { referenceShift, type ReferenceTexture } from './reference/reference-texture';
@@ -35,6 +43,22 @@ export interface GuidedRequest {
   referenceHair?: ReferenceTexture | null;
 }
 
+/**
+ * Classes whose shading and texture a makeup keeps: the skin and what is
+ * of its kind, and the backdrop. They take the style's hue and chroma and
+ * only this share of its change in lightness.
+ */
+const kKeepsLightness: readonly number[] = [
+  Label.skin,
+  Label.nose,
+  Label.leftEar,
+  Label.rightEar,
+  Label.neck,
+  Label.background,
+];
+const kMakeupLightness = 0.35;
+/** How far either side of a changed outline hair and what is behind it mix (px). */
+const kEdgeReach = 4;
 /** How far (sRGB levels) a class's mean may stay from its style colour. */
 const kMeanSlack = 3;
 /**
@@ -83,6 +107,8 @@ export interface RenderPlan {
   shifts: (ClassShift | null)[];
   /** Whether some shown pixel has nothing of the photo and needs the network. */
   needsNetwork: boolean;
+  /** New hair's strand texture for this style's flow (straight or wavy). */
+  strands: Float32Array;
   /** The reference's hair and its shift to the hair's style colour, when the request has one. */
   reference: { texture: ReferenceTexture; shift: ClassShift } | null;
 }
@@ -94,6 +120,19 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     throw new RangeError('The label map must have the photo’s size');
   }
   const shifts = classShifts(guide.ownColours, request.styleCode);
+  if (request.generatorMode === GeneratorMode.makeup) {
+    for (const c of kKeepsLightness) {
+      const shift = shifts[c];
+      if (shift && guide.ownColours[c]) shifts[c] = partlyLighter(shift, kMakeupLightness);
+    }
+    // Makeup never repaints a protected class: where removed hair uncovers
+    // one, its plate keeps the photo's own colour (bare shoulders the map
+    // calls cloth stay skin, not the style's black).
+    for (const c of kMakeupProtectedClasses) {
+      const shift = shifts[c];
+      if (shift && guide.ownColours[c]) shifts[c] = ownColourShift(shift);
+    }
+  }
   const labelHair = classMask(labels, kHairClass);
   shifts[kHairClass] = hairShiftOf(shifts[kHairClass], guide, request.styleCode, labels, labelHair);
   const oldOutline = outlineInsideNewHair(labelHair, guide);
@@ -160,7 +199,17 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     looks[k] = look;
     if (look === Look.network) needsNetwork = true;
   }
-  return { labels, labelHair, shown, looks, shifts, needsNetwork, reference };
+  const wavy = wavyOutline(labelHair, width, height, guide.crown);
+  return {
+    labels,
+    labelHair,
+    shown,
+    looks,
+    shifts,
+    needsNetwork,
+    strands: wavy ? guide.wavyStrands : guide.strands,
+    reference,
+  };
 }
 
 /**
@@ -214,7 +263,7 @@ export function guidedGenerated(
         return recolour(plate.L[t] - darker, plate.a[t], plate.b[t], shifts[kSkinClass]!);
       }
       case Look.hair:
-        return newHairPixel(guide, i, shift);
+        return newHairPixel(guide, plan.strands, i, shift);
       case Look.reference: {
         const { texture, shift: own } = plan.reference!;
         const { L, a, b } = texture.colour;
@@ -253,7 +302,7 @@ export function guidedGenerated(
         labels,
         org: guide.classes,
         newHair: newHairPixels(plan, guide.classes),
-        strands: guide.strands,
+        strands: plan.strands,
         translucency: guide.rimTranslucency,
       });
     strandEdges(out, guide, plan, hairShift);
@@ -449,7 +498,10 @@ function regionShown(
   } else {
     const isProtected = new Uint8Array(256);
     for (const c of kMakeupProtectedClasses) isProtected[c] = 1;
-    for (let i = 0; i < n; i++) seed[i] = isProtected[labels[i]] ^ 1;
+    // Hair the style removes is shown whatever takes its place, so that
+    // none of the old hair is left under a protected class (cloth).
+    for (let i = 0; i < n; i++)
+      seed[i] = (isProtected[labels[i]] ^ 1) | (guide.orgHair[i] & (labelHair[i] ^ 1));
     reach = 4;
   }
   const shown = boxMax(seed, width, height, reach);
@@ -460,16 +512,27 @@ function regionShown(
   return list;
 }
 
-function newHairPixel(guide: RenderGuide, i: number, shift: ClassShift): number {
+function newHairPixel(
+  guide: RenderGuide,
+  strands: Float32Array,
+  i: number,
+  shift: ClassShift,
+): number {
   const thin = guide.thinHairColour;
+  const light = guide.hairLight[i];
   if (thin && !shift.identity) {
     const strength = Math.max(guide.hairTexture, kLeastThinHairTexture);
-    return recolour(thin[0] + strength * guide.strands[i], thin[1], thin[2], shift, i);
+    return recolour(thin[0] + strength * strands[i] + light, thin[1], thin[2], shift, i);
   }
-  if (guide.hair) return recolour(guide.hair.L[i], guide.hair.a[i], guide.hair.b[i], shift, i);
+  if (guide.hair) {
+    const w = guide.strandWeight ? guide.strandWeight[i] : 0;
+    // The light is in `hair` already.
+    const L = guide.hair.L[i] + w * guide.hairTexture * strands[i];
+    return recolour(L, guide.hair.a[i], guide.hair.b[i], shift, i);
+  }
   // No hair of the person's own: the style colour with the exemplar's strands.
   const [L, a, b] = shift.target;
-  return oklabToPixel(L + guide.hairTexture * guide.strands[i] * shift.gain, a, b);
+  return oklabToPixel(L + (guide.hairTexture * strands[i] + light) * shift.gain, a, b);
 }
 
 /**
@@ -502,7 +565,7 @@ function strandEdges(
     }
   if (x1 < 0) return;
   // Work in the window around the change only.
-  const { x0: wx, y0: wy, w, h } = grownWindow({ x0, y0, x1, y1 }, 4, width, height);
+  const { x0: wx, y0: wy, w, h } = grownWindow({ x0, y0, x1, y1 }, kEdgeReach + 2, width, height);
   x0 = wx;
   y0 = wy;
   const changed = new Uint8Array(w * h);
@@ -513,8 +576,8 @@ function strandEdges(
       hairIn[y * w + x] = labelHair[i];
       changed[y * w + x] = guide.orgHair[i] ^ labelHair[i];
     }
-  const changedNear = boxMax(changed, w, h, 3);
-  const coverage = boxMean(hairIn, w, h, 2);
+  const changedNear = boxMax(changed, w, h, kEdgeReach + 1);
+  const coverage = boxMean(hairIn, w, h, kEdgeReach);
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       const j = y * w + x;
@@ -524,7 +587,12 @@ function strandEdges(
       // A reference's hair softens its outline by its own coverage.
       const matte = plan.reference?.texture.alpha[i] ?? 0;
       if (matte > 0 && matte < 1) continue;
-      const alpha = Math.max(0, Math.min(1, (cov - 0.5) * 2.2 + 0.5 + 0.12 * guide.strands[i]));
+      // The strands (alike along their length) move the edge in and out by
+      // a few pixels: wisps of varied length, tips that fade, a fringe whose
+      // lower edge wanders.
+      const s = plan.strands[i];
+      const wisp = s / (Math.abs(s) + 2.5);
+      const alpha = Math.max(0, Math.min(1, (cov - 0.5) * 2.2 + 0.5 + 0.45 * wisp));
       let hair: number;
       let behind: number;
       if (labelHair[i]) {
@@ -545,7 +613,7 @@ function strandEdges(
         hair =
           org[i] === kHairClass
             ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift, i)
-            : newHairPixel(guide, i, hairShift);
+            : newHairPixel(guide, plan.strands, i, hairShift);
       }
       out[i] = mixPixels(hair, behind, alpha);
     }

@@ -9,8 +9,9 @@
 import { kHairClass } from './generator-steps';
 import type { PixelImage } from '../lib/pixel-image';
 import { fineDetail } from './fill/class-plate';
-import { hairExemplar } from './hair/hair-exemplar';
-import { hairDetailMosaicIn, hairFlow, strandTexture, textureMeasure } from './hair/hair-strands';
+import { ownHairFits, textureMeasure } from './hair/hair-strands';
+import { hairTextures, kLocksFree, lockRatio, texturesSource } from './hair/hair-texture';
+import { hairLight, lightSide } from './hair/hair-light';
 import { rimTranslucency } from './hair/hair-rim';
 import { boxMax, squareDepth, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { windowAround } from '../hairstyle-core/raster/window';
@@ -35,15 +36,20 @@ import type { ClassPlate, PlateJob } from './fill/hairless-plates';
 import type { RenderGuide, GuideBasis } from './guide/guide-types';
 import {
   kMinOwnHairPixels,
-  kStrandSteps,
   kMosaicHalf,
   kExemplarTexture,
   ownHair,
   awayFromOutline,
   drawnAnew,
-  withClumps,
   unlike,
 } from './hair/new-hair';
+
+/**
+ * Beside the person's hair, new hair's locks at most this share of theirs: laid from
+ * patches that do not line up with the locks beside them, full-strength
+ * locks read coarser than the hair they continue.
+ */
+const kLockShare = 0.3;
 
 export function buildRenderGuide(orgImage: PixelImage, orgLabel: PixelImage): RenderGuide {
   const basis = guideBasis(orgImage, orgLabel);
@@ -155,46 +161,64 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
   const { width, height } = orgImage;
   const n = width * height;
   const ownColours = byClass.meanColours;
-  const flow = hairFlow(crownOf(byClass, width), width, height);
+  const crown = crownOf(byClass, width);
   const mosaic =
-    trusted && trusted.count >= kMinOwnHairPixels
-      ? hairDetailMosaicIn(detail, depth, width, height, 2 * kMosaicHalf)
-      : null;
+    trusted &&
+    trusted.count >= kMinOwnHairPixels &&
+    ownHairFits(depth, width, height, 2 * kMosaicHalf);
   const scalp = mosaic ? scalpShows(trusted!.median!, ownColours[kHairClass]!) : 0;
   const thinHair = scalp > kThinHair;
-  const strands = strandTexture(
-    withClumps(mosaic, width, height) ?? hairExemplar(width, height),
-    flow,
+  // New hair is made of the person's own hair where enough of it shows.
+  const hairSource = texturesSource(
+    mosaic ? photo.L : null,
+    mosaic ? trusted!.mask : null,
     width,
     height,
-    kStrandSteps,
+  );
+  const textures = hairTextures(
+    hairSource,
+    crown,
+    width,
+    height,
     // Thin hair is drawn anew all over; otherwise the own hair needs none.
     mosaic && !thinHair ? trusted!.mask : undefined,
+    mosaic
+      ? {
+          ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
+          fromHair: squareDistance(isHair, width, height, kLocksFree),
+        }
+      : undefined,
   );
+  // The strands' strength is the own hair's, whichever hair they are made of.
   const hairTexture = mosaic
     ? textureMeasure(photo.L, width, height, trusted!.mask) || kExemplarTexture
     : kExemplarTexture;
+  const light = hairLight(
+    crown,
+    lightSide(photo.L, classPixels(byClass, kSkinClass), width, crown),
+    width,
+    height,
+  );
+  // The photo's hair already has its light: new hair's is taken relative to
+  // it, so that hair in its own colour keeps its mean.
+  if (mosaic) {
+    let sum = 0;
+    for (let k = 0; k < hairList.length; k++) sum += light[hairList[k]];
+    const mean = sum / hairList.length;
+    for (let i = 0; i < light.length; i++) light[i] -= mean;
+  }
 
   const tint =
     mosaic && ownColours[1]
       ? strandTint(photo, trusted!.mask, trusted!.median!, ownColours[1], scalp)
       : null;
   const fillFrom = mosaic ? awayFromOutline(trusted!.mask, depth, hairList) : null;
-  const hair = mosaic
-    ? ownHair(
-        photo,
-        detail,
-        fillFrom!,
-        trusted!.median!,
-        strands,
-        hairTexture,
-        width,
-        height,
-        thinHair,
-      )
+  const made = mosaic
+    ? ownHair(photo, detail, fillFrom!, trusted!.median!, light, width, height, thinHair)
     : null;
-  if (hair && thinHair)
-    drawnAnew(hair, photo, isHair, trusted!, strands, hairTexture, width, height);
+  const hair = made?.hair ?? null;
+  if (made && thinHair)
+    drawnAnew(made.hair, photo, isHair, trusted!, light, made.strandWeight, width, height);
   if (hair && tint) {
     for (let i = 0; i < n; i++) {
       // The photo's own pixels in `hair` stay as they are.
@@ -217,7 +241,11 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     hair,
     hairColour: mosaic ? trusted!.median : null,
     unlikeHair: mosaic ? unlike(hairList, trusted!.mask) : null,
-    strands,
+    strands: textures.straight,
+    wavyStrands: textures.wavy,
+    strandWeight: made?.strandWeight ?? null,
+    hairLight: light,
+    crown,
     hairTexture,
     rimTranslucency: rimTranslucency(orgImage.data, classes, width, height, scalp, fromHair),
     thinHair,

@@ -1,9 +1,10 @@
 /**
  * Contact sheets of renders on the fixture portraits, by eye: for each work
- * of test/fixtures/works a 3 × 3 sheet, row by row: the face crop, its own
+ * of test/fixtures/works a 3 × 4 sheet, row by row: the face crop, its own
  * style in hair mode and in makeup mode; the presets pixie, bob, long waves
  * and crop in hair mode (the preset's hair colour on the person's own
- * code); pixie and shag in makeup mode (the preset's whole code). Writes
+ * code); pixie, bob, long waves, crop and shag in makeup mode (the
+ * preset's whole code). Writes
  * one PNG per work (and each tile at full size) and prints where.
  *
  *   npx tsx tools/tflite/contact-sheet.ts outDir [work ...]
@@ -65,7 +66,7 @@ for (const name of names.length ? names : fixtureWorkNames()) {
       code: hairOf(id),
       mode: GeneratorMode.hair,
     })),
-    ...(['pixie', 'shag'] as const).map((id) => ({
+    ...(['pixie', 'bob', 'long_waves', 'crop', 'shag'] as const).map((id) => ({
       label: work.presetLabels[id],
       code: codes.get(id)!,
       mode: GeneratorMode.makeup,
@@ -84,7 +85,7 @@ for (const name of names.length ? names : fixtureWorkNames()) {
       }),
     );
   }
-  const sheet = new PixelImage(3 * kTile, 3 * kTile, { channels: 3 });
+  const sheet = new PixelImage(3 * kTile, 4 * kTile, { channels: 3 });
   for (const [k, tile] of tiles.entries()) {
     writeFileSync(join(outDir, `${name}-${k}.png`), encodePng(tile));
     const small = resize(tile, kTile, kTile, 'linear');

@@ -76,6 +76,41 @@ export function recolour(L: number, a: number, b: number, s: ClassShift, i = -1)
   return oklabToPixel(kLab[0], kLab[1], kLab[2]);
 }
 
+/**
+ * A shift that takes the style colour's hue and chroma but moves lightness
+ * only by `share` of the way, and keeps the lightness detail as it is: skin
+ * made up keeps its own shading and texture (a full move to a pale colour
+ * blows out its highlights and flattens its shadows).
+ */
+export function partlyLighter(shift: ClassShift, share: number): ClassShift {
+  if (shift.identity) return shift;
+  const { own, target } = shift;
+  const moved: [number, number, number] = [
+    own[0] + share * (target[0] - own[0]),
+    target[1],
+    target[2],
+  ];
+  const p = oklabToPixel(moved[0], moved[1], moved[2]);
+  return {
+    ...shift,
+    target: moved,
+    targetRgb: [p & 0xff, (p >>> 8) & 0xff, (p >>> 16) & 0xff],
+    gain: 1,
+  };
+}
+
+/** The shift that keeps a class in the photo's own colour, whatever the style's. */
+export function ownColourShift(shift: ClassShift): ClassShift {
+  const p = oklabToPixel(shift.own[0], shift.own[1], shift.own[2]);
+  return {
+    identity: true,
+    target: shift.own,
+    targetRgb: [p & 0xff, (p >>> 8) & 0xff, (p >>> 16) & 0xff],
+    own: shift.own,
+    gain: 1,
+  };
+}
+
 const kLab = new Float64Array(3);
 
 /** `recolour`, as Oklab into `out`. */

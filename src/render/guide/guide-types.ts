@@ -7,6 +7,7 @@ import type { OklabPlanes } from '../colour/oklab';
 import type { TrustedHair } from '../colour/hair-colour';
 import type { ClassPlate, PlateJob } from '../fill/hairless-plates';
 import type { ClassPixels } from './class-pixels';
+import type { Crown } from '../hair/hair-strands';
 
 export interface RenderGuide {
   width: number;
@@ -38,9 +39,20 @@ export interface RenderGuide {
   unlikeHair: Uint8Array | null;
   /** The typical colour of the person's hair (Oklab), null without enough of it. */
   hairColour: [number, number, number] | null;
-  /** The strand texture (unit strength) and its strength in the person's hair. */
+  /**
+   * New hair's strand textures (unit strength), synthesized from
+   * photographed hair along the straight and the wavy flow, and their
+   * strength in the person's hair.
+   */
   strands: Float32Array;
+  wavyStrands: Float32Array;
   hairTexture: number;
+  /** How much of the strands each pixel of `hair` takes (0 … 1); null with `hair`. */
+  strandWeight: Float32Array | null;
+  /** Light on new hair (Oklab L offsets); `hair` holds it already. */
+  hairLight: Float32Array;
+  /** The crown above the face, which the flow plans start from. */
+  crown: Crown | null;
   /** How see-through the hair's edge against the backdrop is (`rimTranslucency`). */
   rimTranslucency: number;
   /**

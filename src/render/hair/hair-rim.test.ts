@@ -7,7 +7,6 @@ import { describe, expect, test } from 'vitest';
 import { PixelImage } from '../../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
 import { guidedGenerated, planRender } from '../guided-image';
-import { hairDetailMosaicIn } from './hair-strands';
 import { rimTranslucency, translucentRim } from './hair-rim';
 import { buildRenderGuide } from '../render-guide';
 import { labelMap } from '../../../test/label-maps';
@@ -346,18 +345,6 @@ function correlation(xs: number[], ys: number[]): number {
   }
   return sxy / Math.sqrt(sxx * syy);
 }
-
-test('the strand mosaic takes its patches at both pixel phases', () => {
-  // A two-pixel pattern in the photo's hair, as scaling leaves: patches all taken at even
-  // pixels would line it up over the whole mosaic.
-  const detail = Float32Array.from({ length: W * W }, (_, i) => (i % 2 ? 1 : -1));
-  // Hair everywhere: every pixel deep enough for a patch.
-  const mosaic = hairDetailMosaicIn(detail, new Uint8Array(W * W).fill(255), W, W)!;
-  const phases = new Set<number>();
-  for (let by = 0; by < W; by += 16)
-    for (let bx = 0; bx < W; bx += 16) phases.add(mosaic[by * W + bx]);
-  expect([...phases].sort()).toEqual([-1, 1]);
-});
 
 test('the old outline of hair grown longer does not stay as a line inside it', () => {
   // Dark hair below row 40, its outer three rows mixing in the light backdrop; the map's hair

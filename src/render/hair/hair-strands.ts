@@ -1,11 +1,8 @@
 /**
- * A strand texture for new hair that follows a plausible flow: from a
- * parting at the crown the hair runs outward over the top of the head and
- * bends downward at the sides. The texture is line integral convolution
- * (Cabral & Leedom, "Imaging vector fields using line integral
- * convolution", 1993) of a mosaic of the person's own hair detail, so the
- * grain across the strands is the person's; where the photo holds too
- * little hair, of the shipped exemplar (hair-exemplar.ts) instead.
+ * The flow new hair follows: from a parting at the crown the hair runs
+ * outward over the top of the head and bends downward at the sides
+ * (patch-synthesis.ts lays photographed hair along it); the crown above a
+ * face, and the test of whether enough of the own hair shows to continue.
  */
 import { Label } from '../../hairstyle-core/labels';
 
@@ -93,200 +90,24 @@ export function hairFlow(crown: Crown | null, width: number, height: number): Ha
 }
 
 /**
- * A mosaic of `size` × `size` patches of the detail plane taken from inside
- * the hair, or null when fewer than `minPatches` fit inside it. `depth` is
- * how far into the hair each pixel lies (`squareDepth`, capped beyond half
- * the patch size): a patch fits around a pixel deeper than half its size.
+ * Whether the hair shows enough of itself to continue: at least
+ * `minPatches` places (on a 4-pixel grid) that a `size` × `size` patch fits
+ * around. `depth` is how far into the hair each pixel lies (`squareDepth`,
+ * capped beyond half the patch size).
  */
-export function hairDetailMosaicIn(
-  detail: Float32Array,
+export function ownHairFits(
   depth: Uint8Array,
   width: number,
   height: number,
   size = 16,
   minPatches = 12,
-): Float32Array | null {
+): boolean {
   const half = size >> 1;
-  const centres: number[] = [];
+  let count = 0;
   for (let y = half; y < height - half; y += 4)
     for (let x = half; x < width - half; x += 4)
-      if (depth[y * width + x] > half) centres.push(y * width + x);
-  return mosaicOf(detail, centres, width, height, size, minPatches);
-}
-
-/** The mosaic of patches about seeded picks of `centres`, or null with fewer than `minPatches`. */
-function mosaicOf(
-  detail: Float32Array,
-  centres: number[],
-  width: number,
-  height: number,
-  size: number,
-  minPatches: number,
-): Float32Array | null {
-  const half = size >> 1;
-  if (centres.length < minPatches) return null;
-  const out = new Float32Array(width * height);
-  let seed = 0x9e3779b9;
-  for (let by = 0; by < height; by += size)
-    for (let bx = 0; bx < width; bx += size) {
-      seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
-      const c = centres[seed % centres.length];
-      // Centres lie on even pixels: a seeded shift of one pixel mixes the
-      // patches' phases, so that a photo's faint two-pixel pattern (from
-      // scaling or compression) does not line up into a grid.
-      const cx = (c % width) - half + ((seed >>> 20) & 1);
-      const cy = Math.floor(c / width) - half + ((seed >>> 21) & 1);
-      for (let y = 0; y < size && by + y < height; y++)
-        for (let x = 0; x < size && bx + x < width; x++)
-          out[(by + y) * width + bx + x] = detail[(cy + y) * width + cx + x];
-    }
-  return out;
-}
-
-/**
- * Line integral convolution of `source` along the flow over `steps` pixels
- * each way, with a tent weight; normalised so that its mean distance from
- * its own 3 × 3 mean is 1.
- */
-export function strandTexture(
-  source: Float32Array,
-  flow: HairFlow,
-  width: number,
-  height: number,
-  steps = 12,
-  /** Pixels that never need strands (the photo's own hair): left at 0. */
-  skip?: Uint8Array,
-): Float32Array {
-  const out = new Float32Array(width * height);
-  lineIntegral(source, flow, width, height, steps, skip ?? new Uint8Array(width * height), out);
-  const measure = textureMeasure(out, width, height, undefined, skip);
-  if (measure > 0) for (let i = 0; i < out.length; i++) out[i] /= measure;
-  return out;
-}
-
-/**
- * The tent-weighted mean of `source` along the streamline through each
- * pixel not `skipped`, `steps` pixels each way, into `out`. A step moves
- * at most a pixel: away from the frame's border by more than `steps` no
- * streamline can leave it, and those pixels take the walk without its
- * checks, row by row.
- */
-function lineIntegral(
-  source: Float32Array,
-  flow: HairFlow,
-  width: number,
-  height: number,
-  steps: number,
-  skipped: Uint8Array,
-  out: Float32Array,
-): void {
-  // One pixel more than the steps, for the rounding of unit directions.
-  const m = steps + 2;
-  for (let y = 0; y < height; y++) {
-    if (y < m || y >= height - m || width <= 2 * m) {
-      walkAtBorder(source, flow, width, height, steps, skipped, out, y, 0, width);
-      continue;
-    }
-    walkAtBorder(source, flow, width, height, steps, skipped, out, y, 0, m);
-    walkInside(source, flow, width, steps, skipped, out, y, m, width - m);
-    walkAtBorder(source, flow, width, height, steps, skipped, out, y, width - m, width);
-  }
-}
-
-/** `lineIntegral` over pixels x0 … x1 − 1 of row y, whose streamlines stay in the frame. */
-function walkInside(
-  source: Float32Array,
-  flow: HairFlow,
-  width: number,
-  steps: number,
-  skipped: Uint8Array,
-  out: Float32Array,
-  y: number,
-  x0: number,
-  x1: number,
-): void {
-  const { dx, dy } = flow;
-  // The tent's weights: steps + 1 at the pixel, and steps … 1 on each side.
-  const wsum = (steps + 1) * (steps + 1);
-  for (let x = x0, i = y * width + x0; x < x1; x++, i++) {
-    if (skipped[i]) continue;
-    let sum = source[i] * (steps + 1);
-    // Downstream (a) and upstream (b) in step: two independent chains of
-    // dependent reads run about twice as fast as one after the other. The
-    // pixel a step lands on gives both the source value and the next
-    // step's direction.
-    let ax = x + 0.5;
-    let ay = y + 0.5;
-    let ja = i;
-    let bx = ax;
-    let by = ay;
-    let jb = i;
-    for (let w = steps; w > 0; w--) {
-      ax += dx[ja];
-      ay += dy[ja];
-      bx -= dx[jb];
-      by -= dy[jb];
-      ja = (ay | 0) * width + (ax | 0);
-      jb = (by | 0) * width + (bx | 0);
-      sum += w * source[ja];
-      sum += w * source[jb];
-    }
-    out[i] = sum / wsum;
-  }
-}
-
-/** `lineIntegral` over pixels x0 … x1 − 1 of row y, each walk stopping where it leaves the frame. */
-function walkAtBorder(
-  source: Float32Array,
-  flow: HairFlow,
-  width: number,
-  height: number,
-  steps: number,
-  skipped: Uint8Array,
-  out: Float32Array,
-  y: number,
-  x0: number,
-  x1: number,
-): void {
-  const { dx, dy } = flow;
-  for (let x = x0; x < x1; x++) {
-    const i = y * width + x;
-    if (skipped[i]) continue;
-    let sum = source[i] * (steps + 1);
-    let wsum = steps + 1;
-    let ax = x + 0.5;
-    let ay = y + 0.5;
-    let ja = i;
-    let bx = ax;
-    let by = ay;
-    let jb = i;
-    let aIn = true;
-    let bIn = true;
-    for (let s = 1; s <= steps && (aIn || bIn); s++) {
-      const w = steps + 1 - s;
-      if (aIn) {
-        ax += dx[ja];
-        ay += dy[ja];
-        aIn = ax >= 0 && ay >= 0 && ax < width && ay < height;
-        if (aIn) {
-          ja = (ay | 0) * width + (ax | 0);
-          sum += w * source[ja];
-          wsum += w;
-        }
-      }
-      if (bIn) {
-        bx -= dx[jb];
-        by -= dy[jb];
-        bIn = bx >= 0 && by >= 0 && bx < width && by < height;
-        if (bIn) {
-          jb = (by | 0) * width + (bx | 0);
-          sum += w * source[jb];
-          wsum += w;
-        }
-      }
-    }
-    out[i] = sum / wsum;
-  }
+      if (depth[y * width + x] > half && ++count >= minPatches) return true;
+  return false;
 }
 
 /**

@@ -4,7 +4,6 @@
  * further out, or drawn anew where the hair is thin.
  */
 import { reflectedDetail } from '../fill/class-plate';
-import { clumpNoise } from './hair-exemplar';
 import { boxMax, maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
 import { windowAround } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
@@ -15,9 +14,6 @@ import { smoothFillHalf } from '../fill/smooth-fill';
 export const kHairOutline = 3;
 
 export const kMinOwnHairPixels = 1500;
-
-/** Half the length of a drawn strand (px). */
-export const kStrandSteps = 9;
 
 /** How far from the person's hair new hair still takes its local colour and strands (px). */
 const kOwnHairReach = 20;
@@ -32,27 +28,29 @@ export const kMosaicHalf = 8;
 export const kExemplarTexture = 0.02;
 
 /**
- * Hair continued outside the hair: its colours diffused, its detail
- * reflected within a few pixels of it (the strands beside it go on) and the
- * strand texture further out.
+ * Hair continued outside the hair: its colours diffused and its detail
+ * reflected within a few pixels of it (the strands beside it go on); how
+ * much of the synthesized strands each pixel takes instead (0 … 1), which
+ * the render adds in the style's own texture.
  */
 export function ownHair(
   photo: OklabPlanes,
   detail: Float32Array,
   known: Uint8Array,
   median: [number, number, number],
-  strands: Float32Array,
-  strength: number,
+  /** Light on new hair (`hairLight`): where the hair's own colour goes on, its own light does. */
+  light: Float32Array,
   width: number,
   height: number,
   /** Strands rather than the photo's detail next to the hair (thin hair is drawn anew). */
   strandsOnly = false,
-): OklabPlanes {
+): { hair: OklabPlanes; strandWeight: Float32Array } {
   // Within 20 px of the hair its own colour and strands go on; beyond, the
   // hair's typical colour with the strand texture, with nothing to fill.
   const near = boxMax(known, width, height, kOwnHairReach);
   const planes = [photo.L.slice(), photo.a.slice(), photo.b.slice()];
-  const targets = farAndNear(planes, near, known, median, strands, strength);
+  const strandWeight = new Float32Array(known.length);
+  const targets = farAndNear(planes, near, known, median, light, strandWeight);
   const region = { width, height, known, targets };
   smoothFillHalf(planes, region, 4);
   const reflected = reflectedDetail(detail, known, targets, width, height, 10);
@@ -65,14 +63,16 @@ export function ownHair(
     // colour a whole fringe.
     const local = Math.max(0, Math.min(1, 1 - (d - 4) / 16));
     for (let c = 0; c < 3; c++) planes[c][i] = local * planes[c][i] + (1 - local) * median[c];
-    planes[0][i] += w * reflected.detail[t] + (1 - w) * strength * strands[i];
+    // The own hair's light goes on beside it; new hair's own light grows further out.
+    planes[0][i] += w * reflected.detail[t] + (1 - local) * (1 - local) * light[i];
+    strandWeight[i] = 1 - w;
   }
-  return { L: planes[0], a: planes[1], b: planes[2] };
+  return { hair: { L: planes[0], a: planes[1], b: planes[2] }, strandWeight };
 }
 
 /**
  * Sets the pixels of `planes` away from `near` to the hair's typical
- * colour with the strand texture, and lists the pixels near but not
+ * colour in the light there, wholly strands in `strandWeight`, and lists the pixels near but not
  * `known`: those to fill (one pass over the frame for both).
  */
 function farAndNear(
@@ -80,8 +80,8 @@ function farAndNear(
   near: Uint8Array,
   known: Uint8Array,
   median: [number, number, number],
-  strands: Float32Array,
-  strength: number,
+  light: Float32Array,
+  strandWeight: Float32Array,
 ): Int32Array {
   const [L, a, b] = planes;
   const list = new Int32Array(near.length);
@@ -91,7 +91,8 @@ function farAndNear(
       if (!known[i]) list[count++] = i;
       continue;
     }
-    L[i] = median[0] + strength * strands[i];
+    L[i] = median[0] + light[i];
+    strandWeight[i] = 1;
     a[i] = median[1];
     b[i] = median[2];
   }
@@ -120,15 +121,16 @@ export function awayFromOutline(
 
 /**
  * Thin hair drawn anew over the photo's hair: its local colour blurred over
- * the scalp showing through it, with the strand texture.
+ * the scalp showing through it, in the light of new hair, wholly strands
+ * in `strandWeight`.
  */
 export function drawnAnew(
   hair: OklabPlanes,
   photo: OklabPlanes,
   isHair: Uint8Array,
   trusted: { mask: Uint8Array; median: [number, number, number] | null },
-  strands: Float32Array,
-  strength: number,
+  light: Float32Array,
+  strandWeight: Float32Array,
   width: number,
   height: number,
 ): void {
@@ -151,29 +153,10 @@ export function drawnAnew(
     const j = ((i - x) / width - win.y0) * win.w + x - win.x0;
     for (let c = 0; c < 3; c++) {
       const v = local[c][j];
-      out[c][i] = (Number.isNaN(v) ? median[c] : v) + (c === 0 ? strength * strands[i] : 0);
+      out[c][i] = (Number.isNaN(v) ? median[c] : v) + (c === 0 ? light[i] : 0);
     }
+    strandWeight[i] = 1;
   }
-}
-
-/**
- * The own hair's fine detail with softer clumps a few pixels wide added
- * (the exemplar's mix), so that hair drawn from it has locks, not only a
- * fine grain.
- */
-export function withClumps(
-  mosaic: Float32Array | null,
-  width: number,
-  height: number,
-): Float32Array | null {
-  if (!mosaic) return null;
-  let sum = 0;
-  for (let i = 0; i < mosaic.length; i++) sum += mosaic[i] * mosaic[i];
-  const rms = Math.sqrt(sum / mosaic.length);
-  // The clumps span −½ … ½: about half the fine detail's spread. Much
-  // stronger, they outlast the strands' integration of fine detail (tight
-  // curls keep little of theirs) and read as blotches, like fur.
-  return clumpNoise(width, height, undefined, mosaic, rms);
 }
 
 export function unlike(hair: Int32Array, trusted: Uint8Array): Uint8Array {

@@ -1,0 +1,198 @@
+/**
+ * Photographed hair as a source of patches for new hair: its lightness
+ * less its local mean (the band of strands, locks and the gaps between
+ * them), and the patches that fit inside it, each with the direction its
+ * strands run, told by a bank of oriented derivative filters.
+ */
+
+/** Half the side of a synthesized patch (px). */
+export const kPatchHalf = 12;
+/** A source patch is read turned by any angle: its disk must lie inside the hair. */
+const kSourceReach = Math.ceil(kPatchHalf * Math.SQRT2) + 1;
+/** Radius of the local mean taken off the lightness (px): locks are narrower. */
+const kLockRadius = 10;
+/** Orientations of the filter bank, over half a turn. */
+const kBankSize = 12;
+/** The fewest source patches a source may have. */
+export const kMinSourcePatches = 24;
+/** The most source patches kept (a seeded pick). */
+const kMaxSourcePatches = 480;
+
+export interface HairPatchSource {
+  width: number;
+  height: number;
+  /** Lightness less its local mean, 0 outside the hair. */
+  detail: Float32Array;
+  /** Centres of the usable patches (pixel indices). */
+  centres: Int32Array;
+  /** Unit direction of the strands at each centre (dx, dy interleaved). */
+  directions: Float32Array;
+  /** Mean |detail − its 3 × 3 mean| inside the hair: the source's fine texture. */
+  texture: number;
+}
+
+/** Summed-area table of `v` (width + 1) × (height + 1). */
+function summed(v: ArrayLike<number>, width: number, height: number): Float64Array {
+  const w1 = width + 1;
+  const s = new Float64Array(w1 * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += v[y * width + x];
+      s[(y + 1) * w1 + x + 1] = s[y * w1 + x + 1] + row;
+    }
+  }
+  return s;
+}
+
+function boxSum(s: Float64Array, w1: number, x0: number, y0: number, x1: number, y1: number) {
+  return s[y1 * w1 + x1] - s[y0 * w1 + x1] - s[y1 * w1 + x0] + s[y0 * w1 + x0];
+}
+
+/**
+ * Lightness less its local mean over the hair (kLockRadius), 0 outside it;
+ * `sm` is the mask's summed-area table when already made.
+ */
+export function lockDetail(
+  L: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  sm = summed(mask, width, height),
+): Float32Array {
+  const w1 = width + 1;
+  const masked = new Float32Array(L.length);
+  for (let i = 0; i < L.length; i++) masked[i] = mask[i] ? L[i] : 0;
+  const sl = summed(masked, width, height);
+  const detail = new Float32Array(L.length);
+  const r = kLockRadius;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      const x0 = Math.max(0, x - r);
+      const y0 = Math.max(0, y - r);
+      const x1 = Math.min(width, x + r + 1);
+      const y1 = Math.min(height, y + r + 1);
+      detail[i] = L[i] - boxSum(sl, w1, x0, y0, x1, y1) / boxSum(sm, w1, x0, y0, x1, y1);
+    }
+  return detail;
+}
+
+/**
+ * The patch source of hair lightness `L` where `mask` is set; null when
+ * fewer than kMinSourcePatches patches fit inside the hair.
+ */
+export function hairPatchSource(
+  L: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  seed = 0x5ca1ab1e,
+): HairPatchSource | null {
+  const w1 = width + 1;
+  const sm = summed(mask, width, height);
+  const detail = lockDetail(L, mask, width, height, sm);
+  clipOutliers(detail, mask);
+  // Centres whose disk lies wholly in the hair, on a 3-pixel grid.
+  const R = kSourceReach;
+  const found: number[] = [];
+  const side = 2 * R + 1;
+  for (let y = R; y < height - R; y += 3)
+    for (let x = R; x < width - R; x += 3)
+      if (boxSum(sm, w1, x - R, y - R, x + R + 1, y + R + 1) === side * side)
+        found.push(y * width + x);
+  if (found.length < kMinSourcePatches) return null;
+  let state = seed >>> 0;
+  while (found.length > kMaxSourcePatches) {
+    state = (Math.imul(state ^ (state >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+    const k = state % found.length;
+    found[k] = found[found.length - 1];
+    found.pop();
+  }
+  found.sort((a, b) => a - b);
+  const centres = Int32Array.from(found);
+  const directions = new Float32Array(2 * centres.length);
+  for (let k = 0; k < centres.length; k++) {
+    const [dx, dy] = strandDirection(detail, width, centres[k]);
+    directions[2 * k] = dx;
+    directions[2 * k + 1] = dy;
+  }
+  return {
+    width,
+    height,
+    detail,
+    centres,
+    directions,
+    texture: fineTexture(detail, mask, width, height),
+  };
+}
+
+/**
+ * The direction the strands run in the patch about pixel `c`: the angle of
+ * the bank whose derivative across it has the least energy (strands vary
+ * little along themselves).
+ */
+export function strandDirection(v: Float32Array, width: number, c: number): [number, number] {
+  const cx = c % width;
+  const cy = (c - cx) / width;
+  let xx = 0;
+  let yy = 0;
+  let xy = 0;
+  const h = kPatchHalf;
+  for (let y = cy - h; y <= cy + h; y += 2)
+    for (let x = cx - h; x <= cx + h; x += 2) {
+      const i = y * width + x;
+      const gx = (v[i + 1] - v[i - 1]) / 2;
+      const gy = (v[i + width] - v[i - width]) / 2;
+      xx += gx * gx;
+      yy += gy * gy;
+      xy += gx * gy;
+    }
+  // Energy of the derivative along (cos θ, sin θ): xx cos² + 2 xy cos sin + yy sin².
+  let best = 0;
+  let least = Infinity;
+  for (let k = 0; k < kBankSize; k++) {
+    const t = (Math.PI * k) / kBankSize;
+    const co = Math.cos(t);
+    const si = Math.sin(t);
+    const e = xx * co * co + 2 * xy * co * si + yy * si * si;
+    if (e < least) {
+      least = e;
+      best = t;
+    }
+  }
+  return [Math.cos(best), Math.sin(best)];
+}
+
+function fineTexture(v: Float32Array, mask: Uint8Array, width: number, height: number): number {
+  let total = 0;
+  let count = 0;
+  for (let y = 1; y < height - 1; y++)
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      let s = 0;
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) s += v[i + dy * width + dx];
+      total += Math.abs(v[i] - s / 9);
+      count++;
+    }
+  return count ? total / count : 0;
+}
+
+/**
+ * Clips the detail at four times its RMS: a speck of skin or backdrop that
+ * the mask counts as hair would print as a black or white blot, repeated
+ * wherever its patch is laid.
+ */
+function clipOutliers(detail: Float32Array, mask: Uint8Array): void {
+  let sq = 0;
+  let n = 0;
+  for (let i = 0; i < detail.length; i++)
+    if (mask[i]) {
+      sq += detail[i] * detail[i];
+      n++;
+    }
+  const limit = 4 * Math.sqrt(sq / Math.max(1, n));
+  for (let i = 0; i < detail.length; i++) detail[i] = Math.max(-limit, Math.min(limit, detail[i]));
+}
