@@ -14,6 +14,7 @@ import { RawUpload } from './test-uploads';
 function heldDetections() {
   const began: number[] = [];
   const ends: Array<() => void> = [];
+  const byWidth = new Map<number, () => void>();
   const pool: DetectionPool = {
     size: 1,
     running: 1,
@@ -21,12 +22,20 @@ function heldDetections() {
       new Promise((resolve) => {
         began.push(photo.width);
         ends.push(() => resolve(null));
+        byWidth.set(photo.width, () => resolve(null));
       }),
     convert: () => Promise.reject(new Error('Conversions have a pool of their own')),
     warm: async () => {},
     close: async () => {},
   };
-  return { pool, began, end: (i: number) => ends[i]() };
+  return {
+    pool,
+    began,
+    /** Ends the i-th detection that began. */
+    end: (i: number) => ends[i](),
+    /** Ends the detection of the photo this wide. */
+    endWidth: (width: number) => byWidth.get(width)!(),
+  };
 }
 
 const photoOfWidth = (width: number) => ({
@@ -84,15 +93,18 @@ describe('places and their queue', () => {
     expect(ready.status).toBe(503);
     expect(((await ready.json()) as { error: { status: number } }).error.status).toBe(503);
 
-    s.end(1);
+    s.endWidth(11);
     expect((await first[1]).status).toBe(422);
     await waitUntil(() => s.began.length === 3);
-    expect(s.began).toEqual([10, 11, 12]);
-    s.end(0);
+    // The two admitted at once decode side by side and may begin in either
+    // order; the queue hands its places on in the order the requests came.
+    expect(s.began.slice(0, 2).sort()).toEqual([10, 11]);
+    expect(s.began[2]).toBe(12);
+    s.endWidth(10);
     await waitUntil(() => s.began.length === 4);
-    expect(s.began).toEqual([10, 11, 12, 13]);
-    s.end(2);
-    s.end(3);
+    expect(s.began.slice(2)).toEqual([12, 13]);
+    s.endWidth(12);
+    s.endWidth(13);
     expect((await Promise.all([first[0], queued, queuedToo])).map((r) => r.status)).toEqual([
       422, 422, 422,
     ]);
