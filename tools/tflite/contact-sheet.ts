@@ -16,7 +16,6 @@ import { nodeAssetLoader } from '../../src/platform/node/node-assets';
 import { encodeOnce } from '../../src/inference/encoder-client';
 import { generateOnce, prepareGenerator } from '../../src/inference/generator-client';
 import { encodePng } from '../../src/lib/image-codec';
-import { resize } from '../../src/lib/image-ops';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
 import { PixelImage } from '../../src/lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../src/lib/generator-types';
@@ -27,6 +26,7 @@ import {
   type PresetId,
 } from '../render-quality/fixture-works';
 import { Label } from '../../src/hairstyle-core/labels';
+import { sheetOf } from '../render-quality/sheets';
 
 const kHair = Label.hair;
 const kTile = 300;
@@ -85,16 +85,9 @@ for (const name of names.length ? names : fixtureWorkNames()) {
       }),
     );
   }
-  const sheet = new PixelImage(3 * kTile, 4 * kTile, { channels: 3 });
-  for (const [k, tile] of tiles.entries()) {
+  for (const [k, tile] of tiles.entries())
     writeFileSync(join(outDir, `${name}-${k}.png`), encodePng(tile));
-    const small = resize(tile, kTile, kTile, 'linear');
-    const ox = (k % 3) * kTile;
-    const oy = Math.floor(k / 3) * kTile;
-    for (let y = 0; y < kTile; y++)
-      for (let x = 0; x < kTile; x++)
-        sheet.data[(oy + y) * sheet.width + ox + x] = small.data[y * kTile + x];
-  }
+  const sheet = sheetOf(tiles, kTile, 3);
   const file = join(outDir, `${name}-sheet.png`);
   writeFileSync(file, encodePng(sheet));
   console.log(`${file} (prepared in ${Math.round(ms)} ms)`);

@@ -13,14 +13,13 @@ import { join } from 'node:path';
 import { setAssetLoader } from '../../src/lib/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
 import { encodePng } from '../../src/lib/image-codec';
-import { resize } from '../../src/lib/image-ops';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
-import { PixelImage } from '../../src/lib/pixel-image';
 import { GeneratorMode } from '../../src/lib/generator-types';
 import { kHairSwatches, type HairSwatchId } from '../../src/models/editor/hair-swatches';
 import type { HairColour } from '../../src/models/editor/hair-colour-code';
 import { fixtureWorkNames, loadFixtureWork } from '../render-quality/fixture-works';
 import { hairColourRenders } from '../render-quality/hair-colour-report';
+import { sheetOf } from '../render-quality/sheets';
 
 const kTile = 300;
 const kShown: HairSwatchId[] = ['black', 'chestnut', 'copper', 'platinum', 'silver', 'rose_pink'];
@@ -45,16 +44,9 @@ for (const name of names.length ? names : fixtureWorkNames()) {
   for (const id of kShown) tiles.push(await renders.render({ roots: rgbOf(id), ends: rgbOf(id) }));
   tiles.push(await renders.render(ombre));
   tiles.push(await renders.render(ombre, GeneratorMode.makeup));
-  const sheet = new PixelImage(3 * kTile, 3 * kTile, { channels: 3 });
-  for (const [k, tile] of tiles.entries()) {
+  for (const [k, tile] of tiles.entries())
     writeFileSync(join(outDir, `${name}-${k}.png`), encodePng(tile));
-    const small = resize(tile, kTile, kTile, 'linear');
-    const ox = (k % 3) * kTile;
-    const oy = Math.floor(k / 3) * kTile;
-    for (let y = 0; y < kTile; y++)
-      for (let x = 0; x < kTile; x++)
-        sheet.data[(oy + y) * sheet.width + ox + x] = small.data[y * kTile + x];
-  }
+  const sheet = sheetOf(tiles, kTile, 3);
   const file = join(outDir, `${name}-sheet.png`);
   writeFileSync(file, encodePng(sheet));
   console.log(file);
