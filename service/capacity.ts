@@ -49,11 +49,8 @@ export const defaultConverters = (cores = availableParallelism()) =>
 
 /**
  * Every core but one for the event loop and a quarter of them (at most four)
- * for conversions. A detection worker keeps more than its own core busy (V8's
- * garbage collection of its heap runs on helper threads beside it, about
- * 0.6 of a core more), so these fill the machine: measured on 15 cores, a
- * saturated pool gave 21.8 detections a second with 7 workers, 28.0 with 11
- * and 24.8 with 14.
+ * for conversions and the decoding of uploads, so that those find a core
+ * free while every detection worker is busy.
  */
 export const defaultDetectors = (cores = availableParallelism()) =>
   Math.max(1, cores - 1 - Math.min(4, Math.floor(cores / 4)));

@@ -1,12 +1,12 @@
 /**
  * Every way of starting the service gives it the same allocator and thread
- * pool settings (the README says why each is what it is): the npm script,
- * `npm start`, the container image, and the child processes of the soak,
- * the fleet and the bench.
+ * pool settings and the same Node flags (the README says why each is what it
+ * is): the npm script, `npm start`, the container image, and the child
+ * processes of the soak, the fleet and the bench.
  */
 import { readFileSync } from 'node:fs';
 import { afterEach, expect, test } from 'vitest';
-import { serviceEnvironment } from '../tools/soak/service-process';
+import { SERVICE_NODE_FLAGS, serviceEnvironment } from '../tools/soak/service-process';
 
 const SETTINGS = ['MALLOC_ARENA_MAX', 'MALLOC_MMAP_THRESHOLD_', 'UV_THREADPOOL_SIZE'] as const;
 /** Two arenas, blocks of 4 MiB and more mapped on their own, eight libuv threads. */
@@ -27,12 +27,40 @@ const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as {
   scripts: Record<string, string>;
 };
 
-test.each([
-  ['npm run service', packageJson.scripts.service, /(\w+)=\$\{\1:-(\w+)\}/g],
-  ['npm start', readFileSync('tools/start.mjs', 'utf8'), /(\w+): process\.env\.\1 \?\? '(\w+)'/g],
-  ['the image', readFileSync('Containerfile', 'utf8'), /(\w+)=(\w+)/g],
-] as const)('%s sets them', (_name, text, pattern) => {
+/** Each thread collects its own garbage. */
+const FLAG = '--single-threaded-gc';
+
+const startPaths = [
+  [
+    'npm run service',
+    packageJson.scripts.service,
+    /(\w+)=\$\{\1:-(\w+)\}/g,
+    `tsx ${FLAG} service/main.ts`,
+  ],
+  [
+    'npm start',
+    readFileSync('tools/start.mjs', 'utf8'),
+    /(\w+): process\.env\.\1 \?\? '(\w+)'/g,
+    `'${FLAG}',\n    'service/main.ts'`,
+  ],
+  [
+    'the image',
+    readFileSync('Containerfile', 'utf8'),
+    /(\w+)=(\w+)/g,
+    `"node", "${FLAG}", "--import", "tsx", "service/main.ts"`,
+  ],
+] as const;
+
+test.each(startPaths)('%s sets them', (_name, text, pattern) => {
   expect(settingsIn(text, pattern)).toEqual(EXPECTED);
+});
+
+test.each(startPaths)('%s starts Node with its flags', (_name, text, _pattern, command) => {
+  expect(text.replaceAll('/usr/local/bin/node', 'node')).toContain(command);
+});
+
+test('the child processes get the same flags', () => {
+  expect([...SERVICE_NODE_FLAGS]).toEqual([FLAG]);
 });
 
 const saved = Object.fromEntries(SETTINGS.map((k) => [k, process.env[k]]));

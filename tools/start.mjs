@@ -68,6 +68,8 @@ start(
   'service',
   [
     path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+    // Each thread collects its own garbage (see the README).
+    '--single-threaded-gc',
     'service/main.ts',
     '--port',
     String(SERVICE_PORT),

@@ -26,6 +26,7 @@ import { DETECTION_NICENESS } from '../../service/server';
 import { startFleet } from '../../tools/fleet/fleet-core';
 import { memoryParts } from '../../tools/soak/memory-bounds';
 import {
+  SERVICE_NODE_FLAGS,
   serviceEnvironment,
   startServiceProcess,
   type ServiceProcess,
@@ -117,14 +118,22 @@ async function withService() {
 
 /**
  * Detections a second from the service's detection workers at full use: the
- * pool kept saturated in a process of its own with the service's environment.
+ * pool kept saturated in a process of its own with the service's environment
+ * and Node flags.
  */
 function saturatedPoolRate(seconds: number): Promise<number> {
   const workers = memoryParts(serviceOptions).detectors;
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'bench/detection-pool-rate.ts', String(workers), String(seconds)],
+      [
+        ...SERVICE_NODE_FLAGS,
+        '--import',
+        'tsx',
+        'bench/detection-pool-rate.ts',
+        String(workers),
+        String(seconds),
+      ],
       { cwd: root, env: serviceEnvironment() },
       (error, stdout) => {
         if (error) return reject(error);

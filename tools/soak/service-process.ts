@@ -42,6 +42,15 @@ export const serviceEnvironment = (): NodeJS.ProcessEnv => ({
   UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
 });
 
+/**
+ * Node's flags for the service: each thread's garbage is collected on that
+ * thread. V8 otherwise hands much of the work to a few helper threads that
+ * every worker of the process shares; with a dozen busy workers they cost a
+ * quarter more CPU for the same detections, and ran the low-priority
+ * detection workers' collections at the conversions' priority.
+ */
+export const SERVICE_NODE_FLAGS = ['--single-threaded-gc'] as const;
+
 export async function startServiceProcess(
   root: string,
   options: readonly string[] = [],
@@ -50,6 +59,7 @@ export async function startServiceProcess(
   const child: ChildProcess = spawn(
     process.execPath,
     [
+      ...SERVICE_NODE_FLAGS,
       '--import',
       'tsx',
       'service/main.ts',
