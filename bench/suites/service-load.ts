@@ -146,8 +146,8 @@ function saturatedPoolRate(seconds: number): Promise<number> {
 
 /**
  * What earlier runs called full use: as many detections at once as workers,
- * in the bench's own process, without the service's allocator settings.
- * Kept as a line of information beside the saturated rate.
+ * in the bench's own process, without the service's allocator settings and
+ * Node flags. Kept as a line of information beside the saturated rate.
  */
 async function poolRateInBenchProcess(seconds: number): Promise<number> {
   const workers = memoryParts(serviceOptions).detectors;
