@@ -181,9 +181,10 @@ function fineTexture(v: Float32Array, mask: Uint8Array, width: number, height: n
 }
 
 /**
- * Clips the detail at four times its RMS: a speck of skin or backdrop that
+ * Clips the detail at 2.5 times its RMS: a speck of skin or backdrop that
  * the mask counts as hair would print as a black or white blot, repeated
- * wherever its patch is laid.
+ * wherever its patch is laid, and a deep gap between two locks, cut short
+ * by a patch's edge, as a dark hole.
  */
 function clipOutliers(detail: Float32Array, mask: Uint8Array): void {
   let sq = 0;
@@ -193,6 +194,14 @@ function clipOutliers(detail: Float32Array, mask: Uint8Array): void {
       sq += detail[i] * detail[i];
       n++;
     }
-  const limit = 4 * Math.sqrt(sq / Math.max(1, n));
-  for (let i = 0; i < detail.length; i++) detail[i] = Math.max(-limit, Math.min(limit, detail[i]));
+  const limit = 2.5 * Math.sqrt(sq / Math.max(1, n));
+  let sum = 0;
+  for (let i = 0; i < detail.length; i++) {
+    detail[i] = Math.max(-limit, Math.min(limit, detail[i]));
+    if (mask[i]) sum += detail[i];
+  }
+  // Hair's detail has a longer dark tail (the gaps) than a bright one: cut,
+  // its mean rises, and is taken off again so that new hair keeps its colour.
+  const mean = sum / Math.max(1, n);
+  for (let i = 0; i < detail.length; i++) if (mask[i]) detail[i] -= mean;
 }

@@ -65,6 +65,12 @@ export function hairTextures(
    * locks are the source's.
    */
   locks?: { ratio: number; fromHair: Uint8Array },
+  /**
+   * What a render multiplies the unit texture by (Oklab L): hair borrowed
+   * from a source of finer grain than the person's is not made coarser
+   * than it was photographed, its deep gaps turned to black holes.
+   */
+  strength?: number,
 ): HairTextures {
   let wanted: Uint8Array | undefined;
   if (skip) {
@@ -73,11 +79,18 @@ export function hairTextures(
   }
   // A unit fine texture, whatever the laying lost of it at the seams; the
   // coarser locks keep their proportion to it as photographed.
+  const limited = (v: Float32Array) => {
+    if (strength && strength > source.texture) {
+      const k = source.texture / strength;
+      for (let i = 0; i < v.length; i++) v[i] *= k;
+    }
+    return v;
+  };
   const unit = (v: Float32Array) => {
     if (skip) for (let i = 0; i < v.length; i++) if (skip[i]) v[i] = 0;
     const m = textureMeasure(v, width, height, undefined, skip);
     if (m > 0) for (let i = 0; i < v.length; i++) v[i] /= m;
-    if (locks === undefined) return v;
+    if (locks === undefined) return limited(v);
     tameLocks(v, width, height, locks.ratio, locks.fromHair, skip);
     // Tamer locks take some of the 3 × 3 measure with them: the grain beside
     // the person's hair, which it continues, is unit again.
@@ -85,15 +98,29 @@ export function hairTextures(
     for (let i = 0; i < v.length; i++) beside[i] = locks.fromHair[i] <= kLocksTamed ? 1 : 0;
     const fine = textureMeasure(v, width, height, beside, skip);
     if (fine > 0) for (let i = 0; i < v.length; i++) v[i] /= fine;
-    return v;
+    return limited(v);
   };
+  // Seeded by the head's place and size: two people given the shipped
+  // exemplar do not wear the same patches in the same places.
+  const seed = workSeed(crown);
   const straight = unit(
-    synthesizeHair(source, hairFlow(crown, width, height), width, height, wanted),
+    synthesizeHair(source, hairFlow(crown, width, height), width, height, wanted, seed),
   );
   const wavy = unit(
-    synthesizeHair(source, wavyFlow(crown, width, height), width, height, wanted, 0x7a11),
+    synthesizeHair(source, wavyFlow(crown, width, height), width, height, wanted, seed ^ 0x7a11),
   );
   return { straight, wavy };
+}
+
+/** A seed that differs between heads (their crowns' places and sizes). */
+export function workSeed(crown: Crown | null): number {
+  if (!crown) return 0xbadc0de;
+  let h = 0x811c9dc5;
+  for (const v of [crown.x, crown.y, crown.faceWidth]) {
+    h = Math.imul(h ^ Math.round(v * 4), 0x01000193) >>> 0;
+    h = (h ^ (h >>> 13)) >>> 0;
+  }
+  return h;
 }
 
 /** The fine part of v: v less its 3 × 3 mean (0 on the frame's border). */
