@@ -9,6 +9,7 @@ import { decodeBase64 } from '../../lib/base64';
 import { decodePng } from '../../lib/image-codec';
 import { hairPatchSource, lockDetail, type HairPatchSource } from './hair-patches';
 import { synthesizeHair } from './patch-synthesis';
+import { maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
 import { hairFlow, textureMeasure, type Crown } from './hair-strands';
 import { wavyFlow } from './hair-flow-plan';
 import { kWavyExemplarPng } from './wavy-exemplar-data';
@@ -88,6 +89,7 @@ export function hairTextures(
   };
   const unit = (v: Float32Array) => {
     if (skip) for (let i = 0; i < v.length; i++) if (skip[i]) v[i] = 0;
+    withoutMottle(v, width, height, wanted);
     const m = textureMeasure(v, width, height, undefined, skip);
     if (m > 0) for (let i = 0; i < v.length; i++) v[i] /= m;
     if (locks === undefined) return limited(v);
@@ -110,6 +112,24 @@ export function hairTextures(
     synthesizeHair(source, wavyFlow(crown, width, height), width, height, wanted, seed ^ 0x7a11),
   );
   return { straight, wavy };
+}
+
+/** Radius of the box whose twice-taken mean is the laid texture's mottle (px): past a lock's width. */
+const kMottleRadius = 12;
+
+/**
+ * Takes off v's smooth mean (a masked box mean of radius kMottleRadius,
+ * taken twice, over `where` or all): patches laid side by side do not
+ * average to zero over a few of them, and their means read as blotches and
+ * a tone that wanders over the head. Locks, narrower, stay.
+ */
+function withoutMottle(v: Float32Array, width: number, height: number, where?: Uint8Array) {
+  const mask = where ?? new Uint8Array(v.length).fill(1);
+  const frame = { x0: 0, y0: 0, w: width, h: height };
+  const once = maskedBoxMeans([v], mask, width, kMottleRadius, frame)[0];
+  for (let i = 0; i < once.length; i++) if (Number.isNaN(once[i])) once[i] = 0;
+  const twice = maskedBoxMeans([once], mask, width, kMottleRadius, frame)[0];
+  for (let i = 0; i < v.length; i++) if (mask[i] && !Number.isNaN(twice[i])) v[i] -= twice[i];
 }
 
 /** A seed that differs between heads (their crowns' places and sizes). */
