@@ -94,6 +94,7 @@ export function hairPatchSource(
   const sm = summed(mask, width, height);
   const detail = lockDetail(L, mask, width, height, sm);
   clipOutliers(detail, mask);
+  smoothSpeckles(detail, mask, width, height);
   // Centres whose disk lies wholly in the hair, on a 3-pixel grid.
   const R = kSourceReach;
   const found: number[] = [];
@@ -126,6 +127,55 @@ export function hairPatchSource(
     directions,
     texture: fineTexture(detail, mask, width, height),
   };
+}
+
+/**
+ * Where the fine grain over a patch's square is this many times its
+ * median over the hair, the hair is a knot or a field of specks (the
+ * shipped exemplar's parting reaches 4.6 times; all but a hundredth of
+ * the rest of it stays under 2.6).
+ */
+const kSpeckled = 3.5;
+
+/**
+ * Smooths the detail (a 3 × 3 mean) where its fine grain (|v − its 3 × 3
+ * mean| over a patch's square) is kSpeckled times the hair's median: laid
+ * again and again, a knot of specks reads as the same blot repeated over
+ * the head. Its locks stay; the source keeps its patches.
+ */
+function smoothSpeckles(v: Float32Array, mask: Uint8Array, width: number, height: number): void {
+  const fine = new Float32Array(v.length);
+  const mean = new Float32Array(v.length);
+  for (let y = 1; y < height - 1; y++)
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      let s = 0;
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) s += v[i + dy * width + dx];
+      mean[i] = s / 9;
+      fine[i] = Math.abs(v[i] - mean[i]);
+    }
+  const sf = summed(fine, width, height);
+  const sm = summed(mask, width, height);
+  const w1 = width + 1;
+  const h = kPatchHalf;
+  const grain = new Float32Array(v.length);
+  const inside: number[] = [];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      const x0 = Math.max(0, x - h);
+      const y0 = Math.max(0, y - h);
+      const x1 = Math.min(width, x + h);
+      const y1 = Math.min(height, y + h);
+      grain[i] = boxSum(sf, w1, x0, y0, x1, y1) / boxSum(sm, w1, x0, y0, x1, y1);
+      inside.push(grain[i]);
+    }
+  if (!inside.length) return;
+  inside.sort((a, b) => a - b);
+  const limit = kSpeckled * inside[inside.length >> 1];
+  for (let i = 0; i < v.length; i++) if (mask[i] && grain[i] >= limit) v[i] = mean[i];
 }
 
 /**

@@ -65,6 +65,35 @@ describe('hair patches', () => {
     }
   });
 
+  test('a knot of specks in the source is smoothed; the hair about it is not', () => {
+    // Smooth strands, with a 24-pixel field of dots at (48…72, 24…48).
+    const inField = (x: number, y: number) => x >= 48 && x < 72 && y >= 24 && y < 48;
+    const strands = (x: number) => 0.5 + 0.02 * Math.sin(x / 2);
+    const L = plane((x, y) => strands(x) + (inField(x, y) ? 0.05 * ((x + y) % 2 ? 1 : -1) : 0));
+    const knotted = hairPatchSource(L, all, W, W)!;
+    const plain = hairPatchSource(plane(strands), all, W, W)!;
+    // The strands stand 0.02 × 2/π × (2/3)(1 − cos ½) = 0.001 off their 3 × 3
+    // mean; the dots, clipped near ±0.05, some 0.045 off theirs: about the
+    // field's middle a patch's square is nearly all dots, 40 times the median.
+    // Their 3 × 3 mean is a ninth of a dot: neighbours there differ by at most
+    // 2 × 0.05 / 9 = 0.011 and the strands' step of 0.01, not the dots' 0.1.
+    for (const [x, y] of [
+      [58, 34],
+      [60, 36],
+      [62, 38],
+    ]) {
+      const i = y * W + x;
+      expect(Math.abs(knotted.detail[i + 1] - knotted.detail[i])).toBeLessThan(0.03);
+    }
+    // A patch's width from the field the detail is as without it.
+    for (const [x, y] of [
+      [20, 60],
+      [24, 80],
+      [85, 85],
+    ])
+      expect(knotted.detail[y * W + x]).toBeCloseTo(plain.detail[y * W + x], 3);
+  });
+
   test('a speck that is not hair is clipped rather than repeated as a blot', () => {
     const L = plane((x) => 0.5 + 0.02 * Math.sin(x / 2));
     L[48 * W + 48] = 0; // a black speck in blonde hair
