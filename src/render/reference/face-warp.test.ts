@@ -93,6 +93,11 @@ describe('faceWarp', () => {
     const flipped = placeReferenceHair(mirroredReference(reference), work);
     expect(direct.landmarkError).toBeLessThan(3);
     expect(flipped.landmarkError).toBeLessThan(3);
+    // The mouth, at (64, 74) in both and no control, lies where the face
+    // between the nose and the longer chin takes it: nearer than the
+    // similarity's (64, 79.96), 5.96 px or 24.8 % of the eyes' 24 px off.
+    expect(direct.heldOutError).toBeLessThan(24);
+    expect(flipped.heldOutError).toBeCloseTo(direct.heldOutError, 1);
     // The hair under the chin ends lower on the longer face than the
     // similarity alone would put the reference's last row (99.5, to y 111.5).
     const lowest = (label: PixelImage, x: number) => {
