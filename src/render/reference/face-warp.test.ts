@@ -4,6 +4,7 @@ import { Label } from '../../hairstyle-core/labels';
 import { PixelImage } from '../../lib/pixel-image';
 import { facePoints } from './face-points';
 import { alignmentPoints, faceWarp } from './face-warp';
+import { leastAreaRatio } from './mls';
 import { mirroredReference, placeReferenceHair } from './reference-hair';
 import { applySimilarity, fitSimilarity, invertSimilarity } from './similarity';
 
@@ -11,12 +12,16 @@ import { applySimilarity, fitSimilarity, invertSimilarity } from './similarity';
 // the top of the head at y 20, the eyes at (52, 50) and (76, 50), the nose
 // at (64, 62), the mouth at (64, 74); the work's lower face is longer, its
 // chin ending 14 px lower (the oval's lower half 49 px tall against 35).
-function faceMap(lower: number, hair: boolean): PixelImage {
+function faceMap(
+  lower: number,
+  hair: boolean,
+  spike: (x: number, y: number) => boolean = () => false,
+): PixelImage {
   return labelMap(128, 128, (x, y) => {
     const px = x + 0.5;
     const py = y + 0.5;
     const dy = (py - 55) / (py < 55 ? 35 : lower);
-    const inFace = ((px - 64) / 24) ** 2 + dy * dy <= 1;
+    const inFace = ((px - 64) / 24) ** 2 + dy * dy <= 1 || spike(px, py);
     if (inRect(px, py, 50, 48, 54, 52)) return Label.rightEye;
     if (inRect(px, py, 74, 48, 78, 52)) return Label.leftEye;
     if (inRect(px, py, 62, 58, 66, 66)) return Label.nose;
@@ -109,5 +114,25 @@ describe('faceWarp', () => {
     expect(plainEnd).toBeCloseTo(111.5, 0);
     expect(lowest(direct.label, 64)).toBeGreaterThan(plainEnd + 1);
     expect(lowest(flipped.label, 64)).toBeGreaterThan(plainEnd + 1);
+  });
+
+  it('keeps a misread outline from squeezing or folding the map', () => {
+    // The work's map shows a thin spike of skin out of the top of its head,
+    // along the ray 15° to the subject's left of straight up (from between
+    // the eyes, (64, 50)) to 53 px out, where the oval ends at about 29.5 px:
+    // that ray's outline point lies 23.5 px beyond the reference's, within
+    // the eye distance (24 px) an outline point may move. Followed in full,
+    // the map would squeeze the skull beside the spike to a fifth of its area.
+    const [dx, dy] = [Math.sin(Math.PI / 12), -Math.cos(Math.PI / 12)];
+    const spiked = faceMap(35, false, (x, y) => {
+      const t = (x - 64) * dx + (y - 50) * dy;
+      return t > 0 && t < 53 && Math.abs((x - 64) * dy - (y - 50) * dx) < 1.5;
+    });
+    const p = facePoints(spiked)!;
+    const same = fitSimilarity(alignmentPoints(from), alignmentPoints(p), weights);
+    const warped = faceWarp(from, p, reference.labelWithoutHair, spiked, same);
+    // (The faces are otherwise alike, so the similarity is the identity.)
+    expect(Math.hypot(same.a - 1, same.b)).toBeLessThan(1e-6);
+    expect(leastAreaRatio(warped, 128, 128, 4)).toBeGreaterThanOrEqual(0.3);
   });
 });

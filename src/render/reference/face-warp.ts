@@ -12,7 +12,7 @@
 import type { PixelImage } from '../../lib/pixel-image';
 import type { FacePoints } from './face-points';
 import { faceOutline } from './face-outline';
-import { affineMls, borderAnchors, sampledMap, type PointMap } from './mls';
+import { affineMls, borderAnchors, leastAreaRatio, sampledMap, type PointMap } from './mls';
 import { applySimilarity, invertSimilarity, type Point, type Similarity } from './similarity';
 
 /** The landmarks the similarity is fitted to and the deformation lands exactly. */
@@ -26,6 +26,16 @@ const kAnchorSpacing = 64;
 const kMapStep = 4;
 /** An outline point that would move further than this (eye distances) is taken as misread. */
 const kMostOutlineMove = 1;
+/**
+ * The outline's controls are soft by this (eye distances): the outline read
+ * from a map is rough, and two near rays that disagree would otherwise
+ * fold the map between them.
+ */
+const kOutlineSoftness = 0.35;
+/** The least share of its area a piece of the reference may keep: less is a fold, or nearly. */
+const kLeastArea = 0.3;
+/** The outline's moves, tried in turn until the map keeps kLeastArea everywhere. */
+const kOutlineShares = [1, 0.5, 0.25, 0];
 
 /**
  * The placement's backward map, from the work's crop into the reference's,
@@ -45,27 +55,46 @@ export function faceWarp(
   const { width, height } = workLabel;
   const back = invertSimilarity(transform);
   const eyes = Math.hypot(to.leftEye[0] - to.rightEye[0], to.leftEye[1] - to.rightEye[1]);
-  const workPoints: Point[] = alignmentPoints(to);
-  const refPoints: Point[] = alignmentPoints(from).map((p) => applySimilarity(transform, p));
+  const anchors = borderAnchors(width, height, kAnchorSpacing);
+  // Held exactly: the landmarks and the border.
+  const workFixed: Point[] = [...alignmentPoints(to), ...anchors];
+  const refFixed: Point[] = [
+    ...alignmentPoints(from).map((p) => applySimilarity(transform, p)),
+    ...anchors,
+  ];
   const refOutline = faceOutline(refLabel, from);
   const workOutline = faceOutline(workLabel, to);
+  const workSoft: Point[] = [];
+  const refSoft: Point[] = [];
   for (let k = 0; k < workOutline.length; k++) {
     const r = applySimilarity(transform, refOutline[k]);
     const w = workOutline[k];
     if (Math.hypot(r[0] - w[0], r[1] - w[1]) > kMostOutlineMove * eyes) continue;
-    workPoints.push(w);
-    refPoints.push(r);
+    workSoft.push(w);
+    refSoft.push(r);
   }
-  const anchors = borderAnchors(width, height, kAnchorSpacing);
-  const bend = sampledMap(
-    affineMls([...workPoints, ...anchors], [...refPoints, ...anchors]),
-    width,
-    height,
-    kMapStep,
-  );
+  const softness = (kOutlineSoftness * eyes) ** 2;
+  let bend: PointMap | undefined;
+  for (const share of kOutlineShares) {
+    const refTo = refSoft.map((r, k): Point => [
+      workSoft[k][0] + share * (r[0] - workSoft[k][0]),
+      workSoft[k][1] + share * (r[1] - workSoft[k][1]),
+    ]);
+    bend = sampledMap(
+      affineMls(
+        [...workFixed, ...workSoft],
+        [...refFixed, ...refTo],
+        [...workFixed.map(() => 0), ...workSoft.map(() => softness)],
+      ),
+      width,
+      height,
+      kMapStep,
+    );
+    if (leastAreaRatio(bend, width, height, kMapStep) >= kLeastArea) break;
+  }
   const p: [number, number] = [0, 0];
   return (x, y, out) => {
-    bend(x, y, p);
+    bend!(x, y, p);
     [out[0], out[1]] = applySimilarity(back, p);
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { affineMls, borderAnchors, sampledMap } from './mls';
+import { affineMls, borderAnchors, leastAreaRatio, sampledMap, type PointMap } from './mls';
 import type { Point } from './similarity';
 
 const at = (map: ReturnType<typeof affineMls>, x: number, y: number) => {
@@ -52,9 +52,35 @@ describe('affineMls', () => {
     expect(y - 75).toBeGreaterThan(1);
     expect(y - 75).toBeLessThan(10);
     expect(at(map, 99, 99)[1] - 99).toBeLessThan(0.5);
+    // Made soft (10 px), the centre's control is passed near, not through,
+    // while the border's hard ones still hold.
+    const soft = affineMls(
+      [...anchors, [50, 50]],
+      [...anchors, [50, 60]],
+      [...anchors.map(() => 0), 100],
+    );
+    const [, sy] = at(soft, 50, 50);
+    expect(sy).toBeGreaterThan(52);
+    expect(sy).toBeLessThan(59.5);
+    expect(at(soft, 0, 100)).toEqual([0, 100]);
   });
 
   it('refuses fewer than three pairs', () => {
     expect(() => affineMls([[0, 0]], [[1, 1]])).toThrow(RangeError);
+  });
+});
+
+describe('leastAreaRatio', () => {
+  it('is the least local change of area, below 0 where the map turns the plane over', () => {
+    const cases: [string, PointMap, number][] = [
+      ['the identity', (x, y, out) => ((out[0] = x), (out[1] = y)), 1],
+      ['twice as wide', (x, y, out) => ((out[0] = 2 * x), (out[1] = y)), 2],
+      ['mirrored', (x, y, out) => ((out[0] = -x), (out[1] = y)), -1],
+      // 16x − x² squeezes the plane to nothing at x = 8 and turns it over
+      // beyond: over the last 4 px cell, (f(16) − f(12)) / 4 = (0 − 48) / 4.
+      ['folded on the right', (x, y, out) => ((out[0] = 16 * x - x * x), (out[1] = y)), -12],
+    ];
+    for (const [what, map, least] of cases)
+      expect(leastAreaRatio(map, 16, 16, 4), what).toBeCloseTo(least, 6);
   });
 });

@@ -13,10 +13,23 @@ const kNear = 1e-6;
 
 export type PointMap = (x: number, y: number, out: [number, number]) => void;
 
-export function affineMls(from: readonly Point[], to: readonly Point[]): PointMap {
-  if (from.length !== to.length || from.length < 3) {
-    throw new RangeError('An affine deformation needs three or more control pairs');
+/**
+ * `softness`, one per pair (px², 0 by default), is added to each squared
+ * distance: a soft control's weight stays finite, so the map passes near it
+ * rather than through it, and bends no more steeply around it than its
+ * neighbours allow.
+ */
+export function affineMls(
+  from: readonly Point[],
+  to: readonly Point[],
+  softness: readonly number[] = from.map(() => 0),
+): PointMap {
+  if (from.length !== to.length || from.length !== softness.length || from.length < 3) {
+    throw new RangeError(
+      'An affine deformation needs three or more control pairs, each with a softness',
+    );
   }
+  const soft = Float64Array.from(softness);
   const n = from.length;
   const px = Float64Array.from(from, (p) => p[0]);
   const py = Float64Array.from(from, (p) => p[1]);
@@ -32,7 +45,7 @@ export function affineMls(from: readonly Point[], to: readonly Point[]): PointMa
     for (let i = 0; i < n; i++) {
       const dx = px[i] - x;
       const dy = py[i] - y;
-      const d2 = dx * dx + dy * dy;
+      const d2 = dx * dx + dy * dy + soft[i];
       if (d2 < kNear) {
         out[0] = qx[i];
         out[1] = qy[i];
@@ -87,6 +100,27 @@ export function affineMls(from: readonly Point[], to: readonly Point[]): PointMa
     out[0] = rx * b11 + ry * b21 + qcx;
     out[1] = rx * b12 + ry * b22 + qcy;
   };
+}
+
+/**
+ * The least ratio of areas the map keeps, over a grid of `step` px: below 0
+ * it folds (turns a piece of the plane over), near 0 it squeezes a piece to
+ * nothing.
+ */
+export function leastAreaRatio(map: PointMap, width: number, height: number, step: number): number {
+  const p: [number, number] = [0, 0];
+  const q: [number, number] = [0, 0];
+  const r: [number, number] = [0, 0];
+  let least = Infinity;
+  for (let y = 0; y + step <= height; y += step)
+    for (let x = 0; x + step <= width; x += step) {
+      map(x, y, p);
+      map(x + step, y, q);
+      map(x, y + step, r);
+      const det = (q[0] - p[0]) * (r[1] - p[1]) - (q[1] - p[1]) * (r[0] - p[0]);
+      least = Math.min(least, det / (step * step));
+    }
+  return least;
 }
 
 /**
