@@ -5,9 +5,9 @@
  * landmarks and face outline land on the work's (face-warp.ts), and the
  * hair is kept off the work's face wherever the reference shows its own
  * face (a fringe or locks over the cheeks stay; the eyes, brows, nose and
- * mouth stay uncovered, as in every label map). What comes out is the work's hairless map with the
- * reference's hair, as a preset gives it, and the reference's hair pixels to
- * paint it with.
+ * mouth stay uncovered, as in every label map). What comes out is the
+ * work's hairless map with the reference's hair, as a preset gives it, and
+ * the reference's hair pixels to paint it with.
  */
 import { FEATURE_CLASSES, FACE_CLASSES, Label } from '../../hairstyle-core/labels';
 import { PixelImage } from '../../lib/pixel-image';
@@ -44,7 +44,7 @@ export interface PlacedHair {
    * pixel the reference's hair covers (soft at its outline), 0 elsewhere.
    */
   hair: PixelImage;
-  /** From the reference's crop to the work's. */
+  /** The similarity from the reference's crop to the work's, before the face is bent. */
   transform: Similarity;
   /**
    * Mean distance between where the placement puts the reference's eyes,
