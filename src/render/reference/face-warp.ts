@@ -41,9 +41,11 @@ const kOutlineShares = [1, 0.5, 0.25, 0];
  * The placement's backward map, from the work's crop into the reference's,
  * given both faces' landmarks and hairless maps and the similarity fitted
  * to the landmarks. The similarity puts the reference's face on the work's;
- * a smooth deformation then takes the reference's eyes, nose, chin and
- * outline onto the work's own (an outline point whose partner lies too far
- * is left out), fading out towards the crop's border.
+ * a smooth deformation then takes the reference's eyes, nose and chin
+ * exactly onto the work's, and its outline softly onto the work's outline
+ * (an outline point whose partner lies too far is left out, and the
+ * outline's moves are scaled down while they would squeeze or fold the
+ * map), fading out towards the crop's border.
  */
 export function faceWarp(
   from: FacePoints,
@@ -74,27 +76,31 @@ export function faceWarp(
     refSoft.push(r);
   }
   const softness = (kOutlineSoftness * eyes) ** 2;
-  let bend: PointMap | undefined;
-  for (const share of kOutlineShares) {
-    const refTo = refSoft.map((r, k): Point => [
-      workSoft[k][0] + share * (r[0] - workSoft[k][0]),
-      workSoft[k][1] + share * (r[1] - workSoft[k][1]),
-    ]);
-    bend = sampledMap(
+  const bendFor = (share: number) =>
+    sampledMap(
       affineMls(
         [...workFixed, ...workSoft],
-        [...refFixed, ...refTo],
+        [
+          ...refFixed,
+          ...refSoft.map((r, k): Point => {
+            const w = workSoft[k];
+            return [w[0] + share * (r[0] - w[0]), w[1] + share * (r[1] - w[1])];
+          }),
+        ],
         [...workFixed.map(() => 0), ...workSoft.map(() => softness)],
       ),
       width,
       height,
       kMapStep,
     );
+  let bend = bendFor(kOutlineShares[0]);
+  for (const share of kOutlineShares.slice(1)) {
     if (leastAreaRatio(bend, width, height, kMapStep) >= kLeastArea) break;
+    bend = bendFor(share);
   }
   const p: [number, number] = [0, 0];
   return (x, y, out) => {
-    bend!(x, y, p);
+    bend(x, y, p);
     [out[0], out[1]] = applySimilarity(back, p);
   };
 }
