@@ -5,10 +5,14 @@
  * strands run, told by a bank of oriented derivative filters.
  */
 
-/** Half the side of a synthesized patch (px). */
+/** Half the side of a synthesized patch (px), for a person's own hair. */
 export const kPatchHalf = 12;
-/** A source patch is read turned by any angle: its disk must lie inside the hair. */
-const kSourceReach = Math.ceil(kPatchHalf * Math.SQRT2) + 1;
+/**
+ * Half the side of the shipped exemplar's patches (px): its waves and
+ * curls are wider than a person's own short hair shows, and a smaller
+ * patch cut them into crinkled arcs.
+ */
+export const kExemplarPatchHalf = 16;
 /** Radius of the local mean taken off the lightness (px): locks are narrower. */
 const kLockRadius = 10;
 /** Orientations of the filter bank, over half a turn. */
@@ -27,6 +31,8 @@ export interface HairPatchSource {
   centres: Int32Array;
   /** Unit direction of the strands at each centre (dx, dy interleaved). */
   directions: Float32Array;
+  /** Half the side of the patches laid from it (px). */
+  half: number;
   /** Mean |detail − its 3 × 3 mean| inside the hair: the source's fine texture. */
   texture: number;
 }
@@ -89,14 +95,16 @@ export function hairPatchSource(
   width: number,
   height: number,
   seed = 0x5ca1ab1e,
+  half = kPatchHalf,
 ): HairPatchSource | null {
   const w1 = width + 1;
   const sm = summed(mask, width, height);
   const detail = lockDetail(L, mask, width, height, sm);
   clipOutliers(detail, mask);
   smoothSpeckles(detail, mask, width, height);
-  // Centres whose disk lies wholly in the hair, on a 3-pixel grid.
-  const R = kSourceReach;
+  // Centres whose disk lies wholly in the hair, on a 3-pixel grid: a
+  // patch is read turned by any angle.
+  const R = Math.ceil(half * Math.SQRT2) + 1;
   const found: number[] = [];
   const side = 2 * R + 1;
   for (let y = R; y < height - R; y += 3)
@@ -115,7 +123,7 @@ export function hairPatchSource(
   const centres = Int32Array.from(found);
   const directions = new Float32Array(2 * centres.length);
   for (let k = 0; k < centres.length; k++) {
-    const [dx, dy] = strandDirection(detail, width, centres[k]);
+    const [dx, dy] = strandDirection(detail, width, centres[k], half);
     directions[2 * k] = dx;
     directions[2 * k + 1] = dy;
   }
@@ -125,6 +133,7 @@ export function hairPatchSource(
     detail,
     centres,
     directions,
+    half,
     texture: fineTexture(detail, mask, width, height),
   };
 }
@@ -183,13 +192,17 @@ function smoothSpeckles(v: Float32Array, mask: Uint8Array, width: number, height
  * the bank whose derivative across it has the least energy (strands vary
  * little along themselves).
  */
-export function strandDirection(v: Float32Array, width: number, c: number): [number, number] {
+export function strandDirection(
+  v: Float32Array,
+  width: number,
+  c: number,
+  h = kPatchHalf,
+): [number, number] {
   const cx = c % width;
   const cy = (c - cx) / width;
   let xx = 0;
   let yy = 0;
   let xy = 0;
-  const h = kPatchHalf;
   for (let y = cy - h; y <= cy + h; y += 2)
     for (let x = cx - h; x <= cx + h; x += 2) {
       const i = y * width + x;

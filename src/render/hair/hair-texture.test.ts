@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { exemplarSource, hairTextures } from './hair-texture';
+import { decodeBase64 } from '../../lib/base64';
+import { decodePng } from '../../lib/image-codec';
+import { kWavyExemplarPng } from './wavy-exemplar-data';
 
 const S = 256;
 const crown = { x: 128, y: 60, faceWidth: 110 };
@@ -29,6 +32,34 @@ describe('hair textures', () => {
       // With the mottle's smooth mean (wider than a lock) taken off, only
       // what is narrower than that mean stays.
       expect(worst).toBeLessThan(0.3 * rms);
+    }
+  });
+
+  test('the exemplar lays no patch that reaches its mask’s outline, where hair mixes with the backdrop', () => {
+    const image = decodePng(decodeBase64(kWavyExemplarPng));
+    const { width, height } = image;
+    const inHair = (x: number, y: number) =>
+      x >= 0 &&
+      y >= 0 &&
+      x < width &&
+      y < height &&
+      ((image.data[y * width + x] >>> 8) & 0xff) > 127;
+    const source = exemplarSource();
+    // A patch is read turned by any angle, out to ⌈16√2⌉ + 1 = 24 px from its
+    // centre; the outline's 3 pixels lie beyond that.
+    const reach = Math.ceil(source.half * Math.SQRT2) + 1 + 3;
+    expect(source.centres.length).toBeGreaterThanOrEqual(24);
+    for (const c of source.centres) {
+      const cx = c % width;
+      const cy = (c - cx) / width;
+      let inside = true;
+      for (let d = -reach; d <= reach && inside; d += 2)
+        inside =
+          inHair(cx + d, cy - reach) &&
+          inHair(cx + d, cy + reach) &&
+          inHair(cx - reach, cy + d) &&
+          inHair(cx + reach, cy + d);
+      expect(inside).toBe(true);
     }
   });
 

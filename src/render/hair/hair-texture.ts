@@ -7,9 +7,14 @@
  */
 import { decodeBase64 } from '../../lib/base64';
 import { decodePng } from '../../lib/image-codec';
-import { hairPatchSource, lockDetail, type HairPatchSource } from './hair-patches';
+import {
+  hairPatchSource,
+  kExemplarPatchHalf,
+  lockDetail,
+  type HairPatchSource,
+} from './hair-patches';
 import { synthesizeHair } from './patch-synthesis';
-import { maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
+import { boxMax, maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
 import { hairFlow, textureMeasure, type Crown } from './hair-strands';
 import { wavyFlow } from './hair-flow-plan';
 import { kWavyExemplarPng } from './wavy-exemplar-data';
@@ -20,6 +25,22 @@ export interface HairTextures {
 }
 
 let exemplar: HairPatchSource | undefined;
+
+/** How far into the exemplar's mask its outline reaches (px). */
+const kExemplarOutline = 3;
+
+/** The mask less the pixels within `r` (a square) of its outside or of the frame's edge (the hair's box). */
+function erode(mask: Uint8Array, width: number, height: number, r: number): Uint8Array {
+  const outside = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) outside[i] = mask[i] ^ 1;
+  const near = boxMax(outside, width, height, r);
+  return Uint8Array.from(mask, (m, i) => {
+    const x = i % width;
+    const y = (i - x) / width;
+    const edge = x < r || y < r || x >= width - r || y >= height - r;
+    return edge ? 0 : m & (near[i] ^ 1);
+  });
+}
 
 /** The shipped exemplar's patch source (decoded once). */
 export function exemplarSource(): HairPatchSource {
@@ -33,7 +54,10 @@ export function exemplarSource(): HairPatchSource {
     L[i] = (p & 0xff) / 255;
     mask[i] = ((p >>> 8) & 0xff) > 127 ? 1 : 0;
   }
-  exemplar = hairPatchSource(L, mask, image.width, image.height)!;
+  // The mask's outline mixes hair with the backdrop behind it: bright
+  // wedges where a patch took it in.
+  const inner = erode(mask, image.width, image.height, kExemplarOutline);
+  exemplar = hairPatchSource(L, inner, image.width, image.height, undefined, kExemplarPatchHalf)!;
   return exemplar;
 }
 

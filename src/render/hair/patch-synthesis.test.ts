@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { hairPatchSource, strandDirection } from './hair-patches';
-import { kReuseCells, kSameRegion, quiltHair, synthesizeHair } from './patch-synthesis';
+import { kReuseCells, quiltHair, synthesizeHair } from './patch-synthesis';
 import type { HairFlow } from './hair-strands';
 
 const W = 96;
@@ -209,7 +209,7 @@ describe('laid patches keep the light on one side of the strands', () => {
 
 describe('no region of the source is laid twice near itself', () => {
   test.each([
-    // Its centres span 256 − 2 × 18 = 220 px: about 80 regions of kSameRegion.
+    // Its centres span 256 − 2 × 18 = 220 px: about 80 regions of a patch's side (24 px).
     ['a large source', 256, true],
     // Its centres span 60 px, fewer regions than a neighbourhood holds: some
     // must come back, yet every place is laid.
@@ -240,7 +240,7 @@ describe('no region of the source is laid twice near itself', () => {
           for (let x = gx - kReuseCells; x <= gx + kReuseCells; x++) {
             if (x < 0 || x >= cols || (y === gy && x <= gx)) continue;
             const [qx, qy] = at(picks[y * cols + x]);
-            if (Math.abs(qx - px) < kSameRegion && Math.abs(qy - py) < kSameRegion) near++;
+            if (Math.abs(qx - px) < 2 * source.half && Math.abs(qy - py) < 2 * source.half) near++;
           }
       }
     expect(laid).toBe(cols * rows);

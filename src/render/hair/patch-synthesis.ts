@@ -15,17 +15,14 @@
  * beside it in the source, within kReuseCells grid steps of where it lies.
  */
 import type { HairFlow } from './hair-strands';
-import { kPatchHalf, type HairPatchSource } from './hair-patches';
+import type { HairPatchSource } from './hair-patches';
 
-/** Neighbouring patches overlap by this much (px); between, each is laid alone. */
-const kOverlap = 8;
-const kStep = 2 * kPatchHalf - kOverlap;
+/** Neighbouring patches overlap by this share of their half side (8 px for 12); between, each is laid alone. */
+const kOverlapShare = 0.65;
 /** Candidates tried per patch. */
 const kCandidates = 24;
-/** A source region is laid at most once within this many grid steps (each kStep px). */
+/** A source region is laid at most once within this many grid steps (a patch less its overlap). */
 export const kReuseCells = 3;
-/** Source patches whose centres lie this close (px) count as the same region. */
-export const kSameRegion = 2 * kPatchHalf;
 
 /** Bilinear read of the source's detail at (x, y). */
 function sample(src: HairPatchSource, x: number, y: number): number {
@@ -75,13 +72,15 @@ export function quiltHair(
   const n = width * height;
   const acc = new Float32Array(n);
   const weight = new Float32Array(n);
-  const h = kPatchHalf;
+  const h = src.half;
   const side = 2 * h;
+  const overlap = Math.round(kOverlapShare * h);
+  const step = side - overlap;
   // A window that ramps over the overlap and is flat between: the seam is
   // blended, the rest of each patch laid as photographed.
   const win = new Float32Array(side);
   for (let k = 0; k < side; k++)
-    win[k] = Math.min(1, (k + 0.5) / kOverlap, (side - k - 0.5) / kOverlap);
+    win[k] = Math.min(1, (k + 0.5) / overlap, (side - k - 0.5) / overlap);
   let state = seed >>> 0;
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -91,16 +90,16 @@ export function quiltHair(
     return (t ^ (t >>> 14)) >>> 0;
   };
   const count = src.centres.length;
-  const cols = Math.ceil(width / kStep) + 1;
-  const rows = Math.ceil(height / kStep) + 1;
-  const need = wanted ? coarseNeed(wanted, width, height, cols, rows) : null;
+  const cols = Math.ceil(width / step) + 1;
+  const rows = Math.ceil(height / step) + 1;
+  const need = wanted ? coarseNeed(wanted, width, height, cols, rows, h, step) : null;
   const picks = new Int32Array(cols * rows).fill(-1);
   for (let gy = 0; gy < rows; gy++)
     for (let gx = 0; gx < cols; gx++) {
       if (need && !need[gy * cols + gx]) continue;
       // The patch's top-left corner; its centre is h further.
-      const ox = gx * kStep - h;
-      const oy = gy * kStep - h;
+      const ox = gx * step - h;
+      const oy = gy * step - h;
       const cx = Math.min(width - 1, Math.max(0, ox + h));
       const cy = Math.min(height - 1, Math.max(0, oy + h));
       const ci = cy * width + cx;
@@ -132,7 +131,10 @@ export function quiltHair(
   return { texture: acc, picks, cols, rows };
 }
 
-/** Whether source patch c, or one beside it in the source, was laid within kReuseCells of (gx, gy). */
+/**
+ * Whether source patch c, or one beside it in the source (their centres
+ * closer than a patch's side), was laid within kReuseCells of (gx, gy).
+ */
 function laidNear(
   src: HairPatchSource,
   picks: Int32Array,
@@ -142,6 +144,7 @@ function laidNear(
   c: number,
 ): boolean {
   const w = src.width;
+  const near = 2 * src.half;
   const centre = src.centres[c];
   const sx = centre % w;
   const sy = (centre - sx) / w;
@@ -152,7 +155,7 @@ function laidNear(
       if (p < 0) continue;
       const o = src.centres[p];
       const ox = o % w;
-      if (Math.abs(ox - sx) < kSameRegion && Math.abs((o - ox) / w - sy) < kSameRegion) return true;
+      if (Math.abs(ox - sx) < near && Math.abs((o - ox) / w - sy) < near) return true;
     }
   return false;
 }
@@ -164,17 +167,18 @@ function coarseNeed(
   height: number,
   cols: number,
   rows: number,
+  h: number,
+  step: number,
 ): Uint8Array {
   const need = new Uint8Array(cols * rows);
-  const h = kPatchHalf;
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       if (!wanted[y * width + x]) continue;
       // Patch g covers x in [g·step − h, g·step + h).
-      const g0 = Math.max(0, Math.floor((x - h) / kStep) + 1);
-      const g1 = Math.min(cols - 1, Math.floor((x + h) / kStep));
-      const r0 = Math.max(0, Math.floor((y - h) / kStep) + 1);
-      const r1 = Math.min(rows - 1, Math.floor((y + h) / kStep));
+      const g0 = Math.max(0, Math.floor((x - h) / step) + 1);
+      const g1 = Math.min(cols - 1, Math.floor((x + h) / step));
+      const r0 = Math.max(0, Math.floor((y - h) / step) + 1);
+      const r1 = Math.min(rows - 1, Math.floor((y + h) / step));
       for (let r = r0; r <= r1; r++) for (let g = g0; g <= g1; g++) need[r * cols + g] = 1;
     }
   return need;
@@ -239,7 +243,7 @@ function overlapCost(
   tx *= f;
   ty *= f;
   const along = flip * (sx * tx + sy * ty < 0 ? -1 : 1);
-  const h = kPatchHalf;
+  const h = src.half;
   let sum = 0;
   let wsum = 0;
   for (let y = 1; y < 2 * h; y += 3) {
@@ -279,7 +283,7 @@ function paste(
   const scy = Math.floor(centre / src.width) + 0.5;
   const sx = src.directions[2 * c];
   const sy = src.directions[2 * c + 1];
-  const h = kPatchHalf;
+  const h = src.half;
   // The side of the flow is fixed at the patch's centre and kept across it
   // (a flow that turns by less than a right angle within a patch).
   const ci =
