@@ -17,7 +17,7 @@ import {
   sample,
 } from './colour-model';
 import { facePoint, foreheadOutline, type FaceGeometry } from '../face-geometry';
-import { fillBehindHair, shoulderPrior } from './behind-hair';
+import { fillBehindHair, haloBesideHair, shoulderPrior } from './behind-hair';
 import { cutHair } from './hair-cut';
 import { drawBrow } from './brows';
 import { refineMouth } from './mouth';
@@ -508,6 +508,8 @@ function behindTheHair(s: Scene, withHair: Plane, base: Plane, bareSkin: Plane):
   // Long hair taken away shows the shoulders behind it, or the background.
   const removed = newPlane(w, h);
   for (let i = 0; i < n; i++) removed.data[i] = withHair.data[i] === Label.hair ? 1 : 0;
+  // The person model's halo beside the hair's edge is the background that shows, in both maps.
+  for (const i of haloBesideHair(base, removed)) withHair.data[i] = base.data[i] = Label.background;
   // The neck they hid runs straight down from under the jaw, as high and as low as the
   // neck drawn above, only upright: the head tilts on the neck, the neck stays.
   const shoulders = shoulderPrior(g.height, g.width);
