@@ -281,13 +281,75 @@ function headHair(s: Scene, m: ColourModels): Plane {
   return floodFrom(headCand, m.hairSeed);
 }
 
+/** A colour this far (squared, in spreads) from the forehead's own skin is not that skin. */
+const STRAND_OFF_SKIN = 9;
+/**
+ * A strand is this many times nearer the hair's colours than the forehead's
+ * skin, and this near them (squared, in spreads), as a fringe is; its
+ * highlights, joined to it, only the second pair.
+ */
+const STRAND_SURE: readonly [number, number] = [4, 16];
+const STRAND_HIGHLIGHT: readonly [number, number] = [1.5, 16];
+
+/**
+ * The forehead's own skin: the middle of the forehead above the brows and
+ * below the hairline, where it is skin-like. Null where too little shows.
+ */
+function foreheadSkin(s: Scene, m: ColourModels) {
+  const { w, h, n, u, v, vTop, browV, faceMask, featureMask } = s;
+  const seed = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    seed.data[i] =
+      faceMask.data[i] &&
+      !featureMask.data[i] &&
+      Math.abs(u[i]) < 0.2 &&
+      v[i] > browV + 0.04 &&
+      v[i] < vTop - 0.04 &&
+      m.isSkinLike(i, 9)
+        ? 1
+        : 0;
+  return fitRobust(sample(s.rgba, seed.data));
+}
+
+/**
+ * Strands of the head's hair over the face, above the eyes, that pass for
+ * skin by the cheeks' colours (a pale strand across the forehead and down
+ * the temple): plainly off the forehead's own skin and much nearer the
+ * hair's colours, joined to the head's hair. Not part of `head`.
+ */
+function faceStrands(s: Scene, m: ColourModels, head: Plane): Plane {
+  const { w, h, n, v, body, featureMask } = s;
+  const forehead = foreheadSkin(s, m);
+  const sure = newPlane(w, h);
+  const highlight = newPlane(w, h);
+  if (!forehead || !m.hairModel.length) return sure;
+  for (let i = 0; i < n; i++) {
+    if (head.data[i] || !body.data[i] || v[i] < 0 || featureMask.data[i]) continue;
+    const [r, gr, b] = m.colourAt(i);
+    const toForehead = distance2(forehead, r, gr, b);
+    if (toForehead <= STRAND_OFF_SKIN) continue;
+    const toHair = mixtureDistance2(m.hairModel, r, gr, b);
+    const within = ([ratio, limit]: readonly [number, number]) =>
+      toHair < Math.min(limit, toForehead / ratio);
+    sure.data[i] = within(STRAND_SURE) ? 1 : 0;
+    highlight.data[i] = sure.data[i] || within(STRAND_HIGHLIGHT) ? 1 : 0;
+  }
+  // Sure strands join the head's hair; their highlights join them.
+  for (let i = 0; i < n; i++) sure.data[i] |= head.data[i];
+  const strands = floodFrom(sure, head);
+  for (let i = 0; i < n; i++) strands.data[i] &= head.data[i] ^ 1;
+  const out = floodFrom(highlight, strands);
+  for (let i = 0; i < n; i++) out.data[i] |= strands.data[i];
+  return out;
+}
+
 /**
  * The head's hair with the long hair below it: long hair falls beside the neck
  * onto the shoulders, over skin or clothes, and is found by a graph cut with
  * models fitted to this photo's hair and to what is surely not hair. The
  * person (`s.body`) takes in what the cut finds beyond it.
  */
-function withLongHair(s: Scene, m: ColourModels, head: Plane): Plane {
+function withLongHair(s: Scene, m: ColourModels, head: Plane, strands: Plane): Plane {
   const { crop, w, h, n, person, inPhoto, u, v, uc, vc, browV, jawV, body, faceMask } = s;
   const sureHair = newPlane(w, h);
   for (let i = 0; i < n; i++) sureHair.data[i] = head.data[i] && v[i] > LONG_HAIR_SEED_V ? 1 : 0;
@@ -341,6 +403,8 @@ function withLongHair(s: Scene, m: ColourModels, head: Plane): Plane {
   for (let i = 0; i < n; i++) {
     if (!body.data[i] || (faceMask.data[i] && v[i] < browV)) hair.data[i] = 0;
   }
+  // Strands over the face are hair too, but teach the cut nothing: they pass for skin.
+  for (let i = 0; i < n; i++) hair.data[i] |= strands.data[i];
   return hair;
 }
 
@@ -537,7 +601,8 @@ export function segmentFace(
 ): LabelPlanes {
   const scene = sceneOf(crop, g, person, inPhoto);
   const models = colourModels(scene);
-  const hair = withLongHair(scene, models, headHair(scene, models));
+  const head = headHair(scene, models);
+  const hair = withLongHair(scene, models, head, faceStrands(scene, models, head));
   // The map without hair, from the back to the front.
   const { base, bareSkin } = bodyBelowHead(scene, models, hair);
   drawEars(scene, base);
