@@ -6,7 +6,7 @@
 import { gaussianBlur } from '../../../lib/image-ops';
 import type { PixelImage } from '../../../lib/pixel-image';
 import { close, dilate, fillHoles, floodFrom, open } from '../../raster/mask-ops';
-import { ellipse, fillPolygon, newPlane, type Plane, type Point } from '../../raster/polygon';
+import { fillPolygon, newPlane, type Plane, type Point } from '../../raster/polygon';
 import {
   distance2,
   fitMixture,
@@ -463,6 +463,28 @@ function bodyBelowHead(s: Scene, m: ColourModels, hair: Plane): { base: Plane; b
   return { base, bareSkin };
 }
 
+/** How much narrower an ear is towards its lobe, and wider towards its top, than an oval. */
+const EAR_TAPER = 0.12;
+
+/**
+ * An ear's outline seen from the front: `rx` across and `ry` down from its
+ * middle, turned by `angle`, widest a third of the way down and narrowing to
+ * the lobe (an egg, not an oval), as real ears are.
+ */
+function earOutline(cx: number, cy: number, rx: number, ry: number, angle: number): Point[] {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  const out: Point[] = [];
+  for (let k = 0; k < 32; k++) {
+    const t = (2 * Math.PI * k) / 32;
+    // sin t > 0 is down the face, towards the lobe.
+    const ex = rx * Math.cos(t) * (1 - EAR_TAPER * Math.sin(t));
+    const ey = ry * Math.sin(t);
+    out.push([cx + ex * c - ey * s, cy + ex * s + ey * c]);
+  }
+  return out;
+}
+
 /** Ears: against the sides of the face outline, between the eye line and the nose bottom. */
 function drawEars(s: Scene, base: Plane): void {
   const { g, body } = s;
@@ -476,7 +498,7 @@ function drawEars(s: Scene, base: Plane): void {
     const c = facePoint(g, g.eyeCentre, sideU + side * EAR_OUTSET, earV);
     fillPolygon(
       base,
-      ellipse(c[0], c[1], 0.08 * g.width, 0.19 * g.height, angle, 24),
+      earOutline(c[0], c[1], 0.08 * g.width, 0.19 * g.height, angle),
       cls,
       (i) => body.data[i] === 1,
     );
