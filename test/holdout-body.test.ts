@@ -74,7 +74,7 @@ const floors: Record<string, Floors> = {
     agreement: 0.89,
     margin: -1,
     texture: [0.6, 1.6],
-    colour: 85,
+    colour: 88,
     seam: 1.5,
     border: 40,
   },

@@ -5,7 +5,7 @@
  */
 import { gaussianBlur } from '../../../lib/image-ops';
 import type { PixelImage } from '../../../lib/pixel-image';
-import { close, dilate, fillHoles, floodFrom, open } from '../../raster/mask-ops';
+import { close, dilate, erode, fillHoles, floodFrom, open } from '../../raster/mask-ops';
 import { fillPolygon, newPlane, type Plane, type Point } from '../../raster/polygon';
 import {
   distance2,
@@ -15,6 +15,7 @@ import {
   mixtureDistance2,
   mixtureLogLikelihood,
   sample,
+  luma,
 } from './colour-model';
 import { facePoint, foreheadOutline, type FaceGeometry } from '../face-geometry';
 import { fillBehindHair, haloBesideHair, shoulderPrior } from './behind-hair';
@@ -290,6 +291,8 @@ const STRAND_OFF_SKIN = 9;
  */
 const STRAND_SURE: readonly [number, number] = [4, 16];
 const STRAND_HIGHLIGHT: readonly [number, number] = [1.5, 16];
+/** A strand reaches at least this far inside the face's outline (in face widths). */
+const STRAND_INSET = 0.04;
 
 /**
  * The forehead's own skin: the middle of the forehead above the brows and
@@ -323,11 +326,13 @@ function faceStrands(s: Scene, m: ColourModels, head: Plane): Plane {
   const sure = newPlane(w, h);
   const highlight = newPlane(w, h);
   if (!forehead || !m.hairModel.length) return sure;
+  const foreheadLuma = luma(...forehead.mean);
   for (let i = 0; i < n; i++) {
     if (head.data[i] || !body.data[i] || v[i] < 0 || featureMask.data[i]) continue;
     const [r, gr, b] = m.colourAt(i);
     const toForehead = distance2(forehead, r, gr, b);
-    if (toForehead <= STRAND_OFF_SKIN) continue;
+    // Lit skin at a temple is paler than the forehead's middle; a strand over it is not.
+    if (toForehead <= STRAND_OFF_SKIN || luma(r, gr, b) > foreheadLuma) continue;
     const toHair = mixtureDistance2(m.hairModel, r, gr, b);
     const within = ([ratio, limit]: readonly [number, number]) =>
       toHair < Math.min(limit, toForehead / ratio);
@@ -340,7 +345,11 @@ function faceStrands(s: Scene, m: ColourModels, head: Plane): Plane {
   for (let i = 0; i < n; i++) strands.data[i] &= head.data[i] ^ 1;
   const out = floodFrom(highlight, strands);
   for (let i = 0; i < n; i++) out.data[i] |= strands.data[i];
-  return out;
+  // A strand crosses the forehead: what keeps to the face's edge is the shade at a temple.
+  const inner = erode(s.faceMask, Math.max(1, Math.round(STRAND_INSET * s.g.width)));
+  for (let i = 0; i < n; i++) inner.data[i] &= out.data[i];
+  const kept = floodFrom(out, inner);
+  return kept;
 }
 
 /**
