@@ -46,8 +46,8 @@ describe('hair textures', () => {
       ((image.data[y * width + x] >>> 8) & 0xff) > 127;
     const source = exemplarSource();
     // A patch is read turned by any angle, out to ⌈16√2⌉ + 1 = 24 px from its
-    // centre; the outline's 3 pixels lie beyond that.
-    const reach = Math.ceil(source.half * Math.SQRT2) + 1 + 3;
+    // centre; the outline's 4 pixels lie beyond that.
+    const reach = Math.ceil(source.half * Math.SQRT2) + 1 + 4;
     expect(source.centres.length).toBeGreaterThanOrEqual(24);
     for (const c of source.centres) {
       const cx = c % width;

@@ -27,7 +27,7 @@ export interface HairTextures {
 let exemplar: HairPatchSource | undefined;
 
 /** How far into the exemplar's mask its outline reaches (px). */
-const kExemplarOutline = 3;
+const kExemplarOutline = 4;
 
 /** The mask less the pixels within `r` (a square) of its outside or of the frame's edge (the hair's box). */
 function erode(mask: Uint8Array, width: number, height: number, r: number): Uint8Array {
