@@ -112,8 +112,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '20658a1a41c60be0',
-  'pixie, makeup mode': '9731e0ca6ba20866',
+  'pixie, preset hair colour': '93fe31dc33a5e3ba',
+  'pixie, makeup mode': '8b64ca5c502f16d7',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
   'own style at 300 x 300': 'ac7a4542e5eaaf22',
 };

@@ -91,9 +91,10 @@ export function hairTextures(
    */
   locks?: { ratio: number; fromHair: Uint8Array },
   /**
-   * What a render multiplies the unit texture by (Oklab L): hair borrowed
-   * from a source of finer grain than the person's is not made coarser
-   * than it was photographed, its deep gaps turned to black holes.
+   * What a render multiplies the unit texture by (Oklab L): away from the
+   * person's hair (as `locks` tells), hair borrowed from a source of finer
+   * grain than the person's is not made coarser than it was photographed,
+   * its deep gaps turned to black holes.
    */
   strength?: number,
 ): HairTextures {
@@ -104,16 +105,23 @@ export function hairTextures(
   }
   // A unit fine texture, whatever the laying lost of it at the seams; the
   // coarser locks keep their proportion to it as photographed.
+  // Beside the person's hair the fine grain stays the person's, which it
+  // continues (from kLocksTamed to kLocksFree px out it eases to the
+  // source's); the locks are the source's everywhere.
   const limited = (v: Float32Array) => {
     if (strength && strength > source.texture) {
       const k = source.texture / strength;
-      for (let i = 0; i < v.length; i++) v[i] *= k;
+      const fine = finePart(v, width, height);
+      for (let i = 0; i < v.length; i++) {
+        const t = locks ? freedom(locks.fromHair[i]) : 1;
+        v[i] = (1 + (k - 1) * t) * fine[i] + k * (v[i] - fine[i]);
+      }
     }
     return v;
   };
   const unit = (v: Float32Array) => {
     if (skip) for (let i = 0; i < v.length; i++) if (skip[i]) v[i] = 0;
-    withoutMottle(v, width, height, wanted);
+    withoutMottle(v, width, height, wanted, locks?.fromHair);
     const m = textureMeasure(v, width, height, undefined, skip);
     if (m > 0) for (let i = 0; i < v.length; i++) v[i] /= m;
     if (locks === undefined) return limited(v);
@@ -147,13 +155,21 @@ const kMottleRadius = 12;
  * average to zero over a few of them, and their means read as blotches and
  * a tone that wanders over the head. Locks, narrower, stay.
  */
-function withoutMottle(v: Float32Array, width: number, height: number, where?: Uint8Array) {
+function withoutMottle(
+  v: Float32Array,
+  width: number,
+  height: number,
+  where?: Uint8Array,
+  fromHair?: Uint8Array,
+) {
   const mask = where ?? new Uint8Array(v.length).fill(1);
   const frame = { x0: 0, y0: 0, w: width, h: height };
   const once = maskedBoxMeans([v], mask, width, kMottleRadius, frame)[0];
   for (let i = 0; i < once.length; i++) if (Number.isNaN(once[i])) once[i] = 0;
   const twice = maskedBoxMeans([once], mask, width, kMottleRadius, frame)[0];
-  for (let i = 0; i < v.length; i++) if (mask[i] && !Number.isNaN(twice[i])) v[i] -= twice[i];
+  for (let i = 0; i < v.length; i++)
+    if (mask[i] && !Number.isNaN(twice[i]))
+      v[i] -= (fromHair ? freedom(fromHair[i]) : 1) * twice[i];
 }
 
 /** A seed that differs between heads (their crowns' places and sizes). */
@@ -219,6 +235,11 @@ export function lockRatio(
 const kLocksTamed = 12;
 export const kLocksFree = 32;
 
+/** 0 within kLocksTamed px of the person's hair, 1 past kLocksFree, linear between. */
+function freedom(fromHair: number): number {
+  return Math.max(0, Math.min(1, (fromHair - kLocksTamed) / (kLocksFree - kLocksTamed)));
+}
+
 /**
  * Brings the coarse part of a unit texture down to `ratio` beside the
  * person's hair where it is stronger, easing back to the source's own
@@ -237,7 +258,7 @@ function tameLocks(
   if (rms <= ratio || rms === 0) return;
   const k = ratio / rms;
   for (let i = 0; i < v.length; i++) {
-    const t = Math.max(0, Math.min(1, (fromHair[i] - kLocksTamed) / (kLocksFree - kLocksTamed)));
+    const t = freedom(fromHair[i]);
     v[i] = fine[i] + (k + (1 - k) * t) * (v[i] - fine[i]);
   }
 }
