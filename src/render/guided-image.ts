@@ -30,6 +30,8 @@ import { hairEnds } from './hair/hair-ends';
 import { mixPixels } from './colour/pixel-mix';
 import { kHairOutline } from './hair/new-hair';
 import { wavyOutline } from './hair/hair-flow-plan';
+import { strandsOfType } from './hair/preset-strands';
+import type { HairType } from '../hairstyle-core/conversion/hairstyle-shapes';
 import type { ClassPlate } from './fill/hairless-plates';
 import type { RenderGuide } from './guide/guide-types';
 import { referenceShift, type ReferenceTexture } from './reference/reference-texture';
@@ -42,6 +44,12 @@ export interface GuidedRequest {
   generatorMode: GeneratorMode;
   /** Hair taken from a reference portrait: where it covers the map's hair, it is the texture. */
   referenceHair?: ReferenceTexture | null;
+  /**
+   * The style's hair type: new hair takes its strands (`presetStrands`,
+   * made before the render). Without one, a map whose outline waves below
+   * the jaw takes the wavy strands.
+   */
+  hairType?: HairType | null;
 }
 
 /**
@@ -108,7 +116,7 @@ export interface RenderPlan {
   shifts: (ClassShift | null)[];
   /** Whether some shown pixel has nothing of the photo and needs the network. */
   needsNetwork: boolean;
-  /** New hair's strand texture for this style's flow (straight or wavy). */
+  /** New hair's strand texture for this style's type or flow (straight or wavy). */
   strands: Float32Array;
   /** The reference's hair and its shift to the hair's style colour, when the request has one. */
   reference: { texture: ReferenceTexture; shift: ClassShift } | null;
@@ -200,7 +208,8 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     looks[k] = look;
     if (look === Look.network) needsNetwork = true;
   }
-  const wavy = wavyOutline(labelHair, width, height, guide.crown);
+  const typed = request.hairType ? strandsOfType(guide, request.hairType) : null;
+  const wavy = !typed && wavyOutline(labelHair, width, height, guide.crown);
   return {
     labels,
     labelHair,
@@ -208,7 +217,7 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     looks,
     shifts,
     needsNetwork,
-    strands: wavy ? guide.wavyStrands : guide.strands,
+    strands: typed ?? (wavy ? guide.wavyStrands : guide.strands),
     reference,
   };
 }

@@ -175,19 +175,24 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     width,
     height,
   );
-  const textures = hairTextures(
-    hairSource,
-    crown,
-    width,
-    height,
+  const strandsJob = {
+    own: hairSource.own,
     // Thin hair is drawn anew all over; otherwise the own hair needs none.
-    mosaic && !thinHair ? trusted!.mask : undefined,
-    mosaic
+    skip: mosaic && !thinHair ? trusted!.mask : undefined,
+    locks: mosaic
       ? {
           ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
           fromHair: squareDistance(isHair, width, height, kLocksFree),
         }
       : undefined,
+  };
+  const textures = hairTextures(
+    hairSource,
+    crown,
+    width,
+    height,
+    strandsJob.skip,
+    strandsJob.locks,
   );
   // The strands' strength is the own hair's, whichever hair they are made of.
   const hairTexture = mosaic
@@ -243,6 +248,8 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     unlikeHair: mosaic ? unlike(hairList, trusted!.mask) : null,
     strands: textures.straight,
     wavyStrands: textures.wavy,
+    strandsJob,
+    presetStrands: new Map(),
     strandWeight: made?.strandWeight ?? null,
     hairLight: light,
     crown,

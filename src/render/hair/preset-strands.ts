@@ -1,0 +1,98 @@
+/**
+ * The strands of a style's hair type for one work, made when the style is
+ * chosen (in the generator's worker, before its first render) and kept in
+ * the work's guide. Where the person's own hair serves, every type takes
+ * the guide's own strands along the straight or the wavy flow; otherwise
+ * they are synthesized from the exemplar of the type.
+ */
+import type { HairType } from '../../hairstyle-core/conversion/hairstyle-shapes';
+import type { RenderGuide } from '../guide/guide-types';
+import { hairFlow } from './hair-strands';
+import { wavyFlow } from './hair-flow-plan';
+import { synthesizeHair } from './patch-synthesis';
+import { unitTexture } from './hair-texture';
+import { typeExemplar } from './hair-exemplars';
+
+/** Seeds of the laying per type, so that two types never lay the same patches. */
+const kSeeds: Record<HairType, number> = {
+  straight: 0x5eed,
+  wavy: 0x7a11,
+  curly: 0xc0e1,
+  coily: 0xc011,
+};
+
+/** Straight hair follows the straight flow; every other type waves. */
+export function wavesFor(type: HairType): boolean {
+  return type !== 'straight';
+}
+
+/**
+ * Which hair a type's strands are made of for the guide's work: the
+ * person's own where it serves, else the type's exemplar (straight styles
+ * share the wavy one, laid along the straight flow).
+ */
+export function strandsSource(
+  guide: RenderGuide,
+  type: HairType,
+): 'own hair' | 'wavy exemplar' | 'curly exemplar' | 'coily exemplar' {
+  if (guide.strandsJob.own) return 'own hair';
+  return type === 'curly' || type === 'coily' ? `${type} exemplar` : 'wavy exemplar';
+}
+
+/** The guide's strands that serve a type without synthesis, or null when it needs its own. */
+function strandsAtHand(guide: RenderGuide, type: HairType): Float32Array | null {
+  const kept = guide.presetStrands.get(type);
+  if (kept) return kept;
+  // The guide's strands are made of the own hair, or of the wavy exemplar.
+  const source = strandsSource(guide, type);
+  if (source === 'own hair' || source === 'wavy exemplar')
+    return wavesFor(type) ? guide.wavyStrands : guide.strands;
+  return null;
+}
+
+const pending = new WeakMap<RenderGuide, Map<HairType, Promise<Float32Array>>>();
+
+/**
+ * The strands of `type` for the guide's work: at hand, or synthesized once
+ * (a second call while the first runs waits for it).
+ */
+export function presetStrands(guide: RenderGuide, type: HairType): Promise<Float32Array> {
+  const ready = strandsAtHand(guide, type);
+  if (ready) return Promise.resolve(ready);
+  let byType = pending.get(guide);
+  if (!byType) pending.set(guide, (byType = new Map()));
+  let made = byType.get(type);
+  if (!made) {
+    made = typeExemplar(type).then((source) => {
+      const strands = synthesizedStrands(guide, type, source);
+      guide.presetStrands.set(type, strands);
+      return strands;
+    });
+    const forget = () => byType.delete(type);
+    made.then(forget, forget);
+    byType.set(type, made);
+  }
+  return made;
+}
+
+/** The strands of `type` once `presetStrands` has them, or null. */
+export function strandsOfType(guide: RenderGuide, type: HairType): Float32Array | null {
+  return strandsAtHand(guide, type);
+}
+
+function synthesizedStrands(
+  guide: RenderGuide,
+  type: HairType,
+  source: Parameters<typeof synthesizeHair>[0],
+): Float32Array {
+  const { width, height, crown, strandsJob } = guide;
+  const { skip, locks } = strandsJob;
+  let wanted: Uint8Array | undefined;
+  if (skip) {
+    wanted = new Uint8Array(skip.length);
+    for (let i = 0; i < skip.length; i++) wanted[i] = skip[i] ^ 1;
+  }
+  const flow = wavesFor(type) ? wavyFlow(crown, width, height) : hairFlow(crown, width, height);
+  const laid = synthesizeHair(source, flow, width, height, wanted, kSeeds[type]);
+  return unitTexture(laid, width, height, skip, locks);
+}
