@@ -612,7 +612,7 @@ function strandEdges(
   };
   // The ends over the face take their coverage from their locks.
   const win = { x0, y0, w, h };
-  const ends = hairEnds(labels, labelHair, win, changed, width, height);
+  const ends = hairEnds(labels, labelHair, win, changed, org, width, height);
   // The ends may reach a few pixels past the window: only the main pass below needs the marks.
   const byEnds = new Uint8Array(ends ? w * h : 0);
   if (ends) {

@@ -38,6 +38,9 @@ const kLargestStep = 6;
 /** An edge shorter than this many columns is left as the map draws it. */
 const kShortestEdge = 10;
 
+/** The class of the backdrop. */
+const kBackdrop = 0;
+
 const kFace = new Uint8Array(256);
 for (const c of kFaceClassList) kFace[c] = 1;
 
@@ -206,6 +209,8 @@ export function hairEnds(
   win: Window,
   /** Over `win`: 1 where the map's hair differs from the photo's. */
   changed: Uint8Array,
+  /** The photo's classes. */
+  org: Uint8Array,
   width: number,
   height: number,
 ): HairEnds | null {
@@ -226,11 +231,14 @@ export function hairEnds(
     for (let k = 0; k < run.rows.length; k++) {
       const x = run.x0 + k;
       const e = run.rows[k];
-      // Only where the map moves the hair's edge: the photo's own ends stay.
-      let moved = false;
-      for (let y = Math.max(win.y0, e - 3); y < Math.min(win.y0 + win.h, e + 3) && !moved; y++)
-        moved = changed[(y - win.y0) * win.w + x - win.x0] === 1;
-      if (!moved) continue;
+      // Only where the map moves the hair's edge, the photo's own ends stay:
+      // where it adds hair right above the edge over what is not backdrop
+      // (hair that falls over the face), or takes the photo's hair from
+      // right below it.
+      const at = (y: number) => changed[(y - win.y0) * win.w + x - win.x0] === 1;
+      const added = e - 1 >= win.y0 && at(e - 1) && org[(e - 1) * width + x] !== kBackdrop;
+      const removed = e < win.y0 + win.h && at(e);
+      if (!added && !removed) continue;
       const tip = smooth[k] + kMapShare * (e - smooth[k]) + scale * offset[x];
       const f = fade[x];
       const reach = wisp[x];
