@@ -54,7 +54,7 @@ export async function runGeneratorRequest(
   checkClasses(request.label.luminance(), request.styleCode, F, L);
   const guide = guides.guide(request.orgImage, request.orgLabel);
   // The style's strands, unless its choice made them already.
-  if (request.hairType) await presetStrands(guide, request.hairType);
+  if (request.hairType) presetStrands(guide, request.hairType);
   const plan = planRender(request, guide);
   // The network paints only what nothing of the photo can give; when every
   // shown pixel has the photo's answer, it is not run at all.
@@ -110,15 +110,15 @@ function hairTypeField(data: unknown): HairType | null {
  * then its strands), as the style is chosen; answers the milliseconds the
  * strands took, 0 when they were at hand.
  */
-export async function runPresetPrepare(data: unknown, guides: GuideCache): Promise<number> {
+export function runPresetPrepare(data: unknown, guides: GuideCache): Promise<number> {
   const orgImage = image(data, 'orgImage');
   const orgLabel = image(data, 'orgLabel');
   const type = hairTypeField(data);
   if (!type) throw new TypeError('A preset preparation needs a hair type');
   const guide = guides.guide(orgImage, orgLabel);
   const start = performance.now();
-  await presetStrands(guide, type);
-  return performance.now() - start;
+  presetStrands(guide, type);
+  return Promise.resolve(performance.now() - start);
 }
 
 /** Makes a work's guide ahead of its renders; answers the milliseconds it took. */

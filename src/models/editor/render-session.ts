@@ -96,8 +96,9 @@ export class RenderSession {
 
   /**
    * Has the generator's worker make the strands of a chosen style's hair
-   * type while its map is converted and its first render sent; that render
-   * waits for them there. A failure is logged: the render makes them itself.
+   * type while its map is converted; the worker takes its messages in turn,
+   * so the style's first render finds them made. A failure is logged: the
+   * render makes them itself.
    */
   preparePreset(inputs: () => WorkImages, hairType: HairType): void {
     const netG = this.netG;

@@ -1,22 +1,24 @@
 /**
  * The hair we ship for each hair type, made into patch sources when a style
  * of that type first needs one. Each is photographed hair (its data file
- * names the source). The wavy one is in every build, since new hair falls
- * back to it, and straight styles lay it along the straight flow; the
- * curly and coily ones load with their first use.
+ * names the source). The wavy one serves wavy and straight styles (laid
+ * along the straight flow) and every render without a type; the curly and
+ * coily ones are decoded only when a style of their type first needs one.
  */
 import { decodeBase64 } from '../../lib/base64';
 import { decodePng } from '../../lib/image-codec';
 import type { HairType } from '../../hairstyle-core/conversion/hairstyle-shapes';
 import { hairPatchSource, type HairPatchSource } from './hair-patches';
 import { exemplarSource } from './hair-texture';
+import { kCurlyExemplarPng } from './curly-exemplar-data';
+import { kCoilyExemplarPng } from './coily-exemplar-data';
 
-const kExemplarPngs: Record<'curly' | 'coily', () => Promise<string>> = {
-  curly: async () => (await import('./curly-exemplar-data')).kCurlyExemplarPng,
-  coily: async () => (await import('./coily-exemplar-data')).kCoilyExemplarPng,
+const kExemplarPngs: Record<'curly' | 'coily', string> = {
+  curly: kCurlyExemplarPng,
+  coily: kCoilyExemplarPng,
 };
 
-const sources = new Map<HairType, Promise<HairPatchSource>>();
+const sources = new Map<'curly' | 'coily', HairPatchSource>();
 
 /** The patch source of an exemplar PNG: lightness × 255 in red, the hair's mask in green. */
 export function exemplarFromPng(png: string): HairPatchSource {
@@ -35,16 +37,9 @@ export function exemplarFromPng(png: string): HairPatchSource {
 }
 
 /** The shipped exemplar of a hair type (decoded once). */
-export function typeExemplar(type: HairType): Promise<HairPatchSource> {
+export function typeExemplar(type: HairType): HairPatchSource {
+  if (type === 'wavy' || type === 'straight') return exemplarSource();
   let source = sources.get(type);
-  if (!source) {
-    source =
-      type === 'wavy' || type === 'straight'
-        ? Promise.resolve(exemplarSource())
-        : kExemplarPngs[type]().then(exemplarFromPng);
-    // A failed load is tried again by the next style that needs it.
-    source.catch(() => sources.delete(type));
-    sources.set(type, source);
-  }
+  if (!source) sources.set(type, (source = exemplarFromPng(kExemplarPngs[type])));
   return source;
 }

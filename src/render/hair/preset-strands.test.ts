@@ -46,15 +46,10 @@ describe('the hair a style’s strands are made of', () => {
 });
 
 describe('a style’s strands for one work', () => {
-  test('are made once, and the render of that type takes them', async () => {
+  test('are made once, and the render of that type takes them', () => {
     const guide = buildRenderGuide(biden.image, biden.label);
-    // Two calls while the first runs share its work.
-    const [first, second] = await Promise.all([
-      presetStrands(guide, 'curly'),
-      presetStrands(guide, 'curly'),
-    ]);
-    expect(second).toBe(first);
-    expect(await presetStrands(guide, 'curly')).toBe(first);
+    const first = presetStrands(guide, 'curly');
+    expect(presetStrands(guide, 'curly')).toBe(first);
     // Made anew, not the guide's own pair.
     expect(first).not.toBe(guide.strands);
     expect(first).not.toBe(guide.wavyStrands);

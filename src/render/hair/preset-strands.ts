@@ -50,29 +50,16 @@ function strandsAtHand(guide: RenderGuide, type: HairType): Float32Array | null 
   return null;
 }
 
-const pending = new WeakMap<RenderGuide, Map<HairType, Promise<Float32Array>>>();
-
 /**
- * The strands of `type` for the guide's work: at hand, or synthesized once
- * (a second call while the first runs waits for it).
+ * The strands of `type` for the guide's work: at hand, or synthesized now
+ * and kept for the work's later renders.
  */
-export function presetStrands(guide: RenderGuide, type: HairType): Promise<Float32Array> {
+export function presetStrands(guide: RenderGuide, type: HairType): Float32Array {
   const ready = strandsAtHand(guide, type);
-  if (ready) return Promise.resolve(ready);
-  let byType = pending.get(guide);
-  if (!byType) pending.set(guide, (byType = new Map()));
-  let made = byType.get(type);
-  if (!made) {
-    made = typeExemplar(type).then((source) => {
-      const strands = synthesizedStrands(guide, type, source);
-      guide.presetStrands.set(type, strands);
-      return strands;
-    });
-    const forget = () => byType.delete(type);
-    made.then(forget, forget);
-    byType.set(type, made);
-  }
-  return made;
+  if (ready) return ready;
+  const strands = synthesizedStrands(guide, type, typeExemplar(type));
+  guide.presetStrands.set(type, strands);
+  return strands;
 }
 
 /** The strands of `type` once `presetStrands` has them, or null. */
