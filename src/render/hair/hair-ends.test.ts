@@ -94,9 +94,13 @@ describe('the ends of a fringe over the forehead', () => {
     const scatter = edgeScatter(columns, rows);
     expect(scatter).toBeGreaterThan(1.5);
     expect(scatter).toBeLessThan(3.5);
-    // The ends wander about the map's course: none strays far from it.
-    for (let k = 0; k < columns.length; k++)
-      expect(Math.abs(rows[k] - line(columns[k]))).toBeLessThan(10);
+    // The map's edge is where the hair reaches: the longest locks end about
+    // at it (a zigzag keeps a third of its teeth), the others and the gaps
+    // between them above it, none far.
+    const below = columns.map((x, k) => rows[k] - line(x));
+    expect(Math.max(...below)).toBeGreaterThan(-1.5);
+    expect(Math.max(...below)).toBeLessThan(3);
+    expect(Math.min(...below)).toBeGreaterThan(-14);
   });
 
   test('the photo’s own edge, where the map keeps it, stays as photographed', () => {

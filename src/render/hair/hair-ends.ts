@@ -4,7 +4,8 @@
  * or cut in a regular zigzag; real hair ends in locks of varied length whose
  * tips fade, with a stray wisp here and there, and the edge wanders a few
  * pixels about its course. The render takes the map's course (smoothed, a
- * little of its own zigzag kept) and lays such locks along it.
+ * little of its own zigzag kept) and lays such locks along it, the longest
+ * reaching the map's edge: the map marks how far the hair reaches.
  */
 import { kFaceClassList } from './hair-strands';
 import type { Window } from '../../hairstyle-core/raster/window';
@@ -228,6 +229,10 @@ export function hairEnds(
     const own = offset.subarray(run.x0 + Math.round(0.2 * n), run.x0 + Math.round(0.8 * n));
     const spread = quadraticScatter(own);
     const scale = spread > 0 ? kEdgeScatter / spread : 1;
+    // The map's edge is where the hair reaches: the longest locks end at it
+    // and the rest, and the gaps between them, above it.
+    let longest = -Infinity;
+    for (let k = 0; k < n; k++) longest = Math.max(longest, scale * offset[run.x0 + k]);
     for (let k = 0; k < run.rows.length; k++) {
       const x = run.x0 + k;
       const e = run.rows[k];
@@ -239,7 +244,7 @@ export function hairEnds(
       const added = e - 1 >= win.y0 && at(e - 1) && org[(e - 1) * width + x] !== kBackdrop;
       const removed = e < win.y0 + win.h && at(e);
       if (!added && !removed) continue;
-      const tip = smooth[k] + kMapShare * (e - smooth[k]) + scale * offset[x];
+      const tip = smooth[k] + kMapShare * (e - smooth[k]) + scale * offset[x] - longest;
       const f = fade[x];
       const reach = wisp[x];
       const top = Math.max(0, Math.floor(Math.min(e, tip) - f - 1));
