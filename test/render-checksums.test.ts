@@ -112,8 +112,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': 'eb669baa5b076eab',
-  'pixie, makeup mode': 'bfbfd5b1c1613a5a',
+  'pixie, preset hair colour': 'c1291558cc5d431d',
+  'pixie, makeup mode': '5d9e3bc2cdbe2c58',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
   'own style at 300 x 300': 'ac7a4542e5eaaf22',
 };

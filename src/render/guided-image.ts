@@ -592,12 +592,18 @@ function strandEdges(
   const coverage = boxMean(hairIn, w, h, kEdgeReach);
   // The hair and what lies behind it at a pixel of the edge, or null where
   // nothing of what the cut uncovers is at hand.
-  const hairAndBehind = (i: number, x: number, y: number): [number, number] | null => {
+  const hairAndBehind = (
+    i: number,
+    x: number,
+    y: number,
+    /** The class behind, when known (that below an end in its column). */
+    behindClass = -1,
+  ): [number, number] | null => {
     if (labelHair[i]) {
       if (org[i] !== kHairClass) return [out[i], guide.photoPixels[i]];
       // The photo's hair cut by the new outline: what the cut uncovers
       // is the plate of the class beside it.
-      const c = classNear(labels, labelHair, x, y, width, height);
+      const c = behindClass >= 0 ? behindClass : classNear(labels, labelHair, x, y, width, height);
       const cp = c < 0 ? undefined : plates[c];
       const shift = c < 0 ? null : shifts[c];
       if (!cp || !shift || cp.slot[i] < 0) return null;
@@ -622,7 +628,13 @@ function strandEdges(
       const x = i % width;
       const y = (i - x) / width;
       if (y >= y0 && y < y0 + h) byEnds[(y - y0) * w + x - x0] = 1;
-      const pair = hairAndBehind(i, x, y);
+      // Between the locks above the map's edge, what the map has below the edge shows.
+      const pair = hairAndBehind(
+        i,
+        x,
+        y,
+        labelHair[i] ? classBelow(labels, labelHair, i, width) : -1,
+      );
       if (pair) before[k] = mixPixels(pair[0], pair[1], ends.coverage[k]);
     }
     for (let k = 0; k < ends.pixels.length; k++) out[ends.pixels[k]] = before[k];
@@ -645,6 +657,13 @@ function strandEdges(
       const pair = hairAndBehind(i, x + x0, y + y0);
       if (pair) out[i] = mixPixels(pair[0], pair[1], alpha);
     }
+}
+
+/** The class of the first pixel that is not hair below pixel i in its column (within 16 rows), or −1. */
+function classBelow(labels: Uint8Array, labelHair: Uint8Array, i: number, width: number): number {
+  for (let j = i + width, k = 0; k < 16 && j < labels.length; j += width, k++)
+    if (!labelHair[j]) return labels[j];
+  return -1;
 }
 
 /** The class of a pixel that is not hair within 2 pixels of (x, y), or −1. */
