@@ -56,7 +56,7 @@ function hashUnit(key: number): number {
 
 /** The shape of the ends at each column of the frame, the same for every map of one size. */
 interface EndsLayout {
-  /** The tip's offset from the course (px, down is positive). */
+  /** How far down the tip reaches (px, relative: each edge is set by its longest lock). */
   offset: Float32Array;
   /** Over how many pixels the tip fades. */
   fade: Float32Array;
@@ -98,11 +98,6 @@ function endsLayout(width: number): EndsLayout {
     const v = (j: number) => (hashUnit(0x51ed + j) * 2 - 1) * kWander * Math.SQRT2;
     offset[x] += v(k) * (1 - ease) + v(k + 1) * ease;
   }
-  // The offsets' mean over the frame is taken off: the course stays the map's.
-  let mean = 0;
-  for (let x = 0; x < width; x++) mean += offset[x];
-  mean /= width;
-  for (let x = 0; x < width; x++) offset[x] -= mean;
   return { offset, fade, wisp };
 }
 
