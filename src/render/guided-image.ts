@@ -600,7 +600,16 @@ function strandEdges(
     behindClass = -1,
   ): [number, number] | null => {
     if (labelHair[i]) {
-      if (org[i] !== kHairClass) return [out[i], guide.photoPixels[i]];
+      // What the photo shows there, as the render paints its class (in
+      // makeup mode the skin moves to the style's colour).
+      if (org[i] !== kHairClass) {
+        const own = shifts[org[i]];
+        const behind =
+          own && !own.identity
+            ? recolour(photo.L[i], photo.a[i], photo.b[i], own, i)
+            : guide.photoPixels[i];
+        return [out[i], behind];
+      }
       // The photo's hair cut by the new outline: what the cut uncovers
       // is the plate of the class beside it.
       const c = behindClass >= 0 ? behindClass : classNear(labels, labelHair, x, y, width, height);

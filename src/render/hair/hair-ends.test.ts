@@ -66,13 +66,14 @@ function renderedEdge(image: PixelImage, from: number): { columns: number[]; row
   return { columns, rows };
 }
 
-function render(photoLine: (x: number) => number, mapLine: (x: number) => number) {
+function render(
+  photoLine: (x: number) => number,
+  mapLine: (x: number) => number,
+  mode = GeneratorMode.hair,
+  code = styleCode(),
+) {
   const guide = buildRenderGuide(photoOf(photoLine), labelMap(W, W, classAt(photoLine)));
-  const request = {
-    label: labelMap(W, W, classAt(mapLine)),
-    styleCode: styleCode(),
-    generatorMode: GeneratorMode.hair,
-  };
+  const request = { label: labelMap(W, W, classAt(mapLine)), styleCode: code, generatorMode: mode };
   return guidedGenerated(planRender(request, guide), guide, null);
 }
 
@@ -107,5 +108,31 @@ describe('the ends of a fringe over the forehead', () => {
     const image = render(straight, straight);
     const { rows } = renderedEdge(image, 80);
     expect(new Set(rows)).toEqual(new Set([100]));
+  });
+
+  test('in makeup mode, the forehead between the locks is the forehead’s new colour', () => {
+    // A rosier skin: makeup moves the skin's hue and chroma (and a little of its lightness).
+    const code = styleCode();
+    code[Label.skin] = [230, 150, 170].map((v) => v / 127.5 - 1);
+    const image = render(() => 60, straight, GeneratorMode.makeup, code);
+    const channels = (p: number) => [p & 0xff, (p >>> 8) & 0xff, (p >>> 16) & 0xff];
+    const away: number[] = [];
+    for (let x = 60; x <= 195; x++) {
+      // Below the map's edge: the forehead as makeup paints it.
+      const skin = channels(image.data[104 * W + x]);
+      for (let y = 80; y < 100; y++) {
+        const here = channels(image.data[y * W + x]);
+        // A gap between locks, at most an eighth hair (its red is 60, either skin's over 200).
+        if (here[0] <= 200) continue;
+        away.push(Math.max(...here.map((v, c) => Math.abs(v - skin[c]))));
+      }
+    }
+    expect(away.length).toBeGreaterThan(50);
+    // The photo's own skin is far from the new one: a gap showing it would stand out.
+    const below = channels(image.data[104 * W + 128]);
+    expect(Math.max(...kSkin.map((v, c) => Math.abs(v - below[c])))).toBeGreaterThan(15);
+    away.sort((a, b) => a - b);
+    expect(away[away.length >> 1]).toBeLessThan(4);
+    expect(away[Math.floor(0.9 * away.length)]).toBeLessThan(8);
   });
 });
