@@ -8,7 +8,7 @@ import { boxMax } from '../../hairstyle-core/raster/box-filters';
 import type { Window } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { Blend, tingeTest } from './tinge-test';
-import { strayStrands } from './stray-strands';
+import { joinedStrands, strayStrands } from './stray-strands';
 import { mirroredEarPlate, otherEar } from './mirrored-ear';
 import { kSkinClass, type ClassPixels, classPixels, maskOf, listOf } from '../guide/class-pixels';
 import { Label } from '../../hairstyle-core/labels';
@@ -189,7 +189,18 @@ function plateOf(
   // Strands of hair lying over the class beside the hair: covered, never copied.
   const strays = shade
     ? null
-    : strayStrands(photo, own, setting.shaded, setting.hairColour, width, height);
+    : union(
+        strayStrands(photo, own, setting.shaded, setting.hairColour, width, height),
+        joinedStrands(
+          photo,
+          own,
+          setting.hairEdge,
+          setting.shaded,
+          setting.hairColour,
+          width,
+          height,
+        ),
+      );
   if (strays)
     for (let k = 0; k < strays.length; k++) {
       const i = strays[k];
@@ -358,4 +369,19 @@ export function skinShadeReach(L: Float32Array, skin: Int32Array, fromHair: Uint
     if (mean(d) >= lightest - kShadeSettled) return d;
   }
   return kMostSkinShade;
+}
+
+/** The pixels of two sorted lists, sorted, each once. */
+function union(a: Int32Array, b: Int32Array): Int32Array {
+  if (!b.length) return a;
+  if (!a.length) return b;
+  const out = new Int32Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length || j < b.length) {
+    const v = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++];
+    if (k === 0 || out[k - 1] !== v) out[k++] = v;
+  }
+  return out.slice(0, k);
 }
