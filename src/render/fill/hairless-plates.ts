@@ -187,19 +187,12 @@ function plateOf(
   // over which the blend fades.
   if (!shade) count += ringSources(c, underHair, setting, buffers);
   // Strands of hair lying over the class beside the hair: covered, never copied.
+  const { hairColour, hairEdge, shaded } = setting;
   const strays = shade
     ? null
     : union(
-        strayStrands(photo, own, setting.shaded, setting.hairColour, width, height),
-        joinedStrands(
-          photo,
-          own,
-          setting.hairEdge,
-          setting.shaded,
-          setting.hairColour,
-          width,
-          height,
-        ),
+        strayStrands(photo, own, shaded, hairColour, width, height),
+        joinedStrands(photo, own, hairEdge, shaded, hairColour, width, height),
       );
   if (strays)
     for (let k = 0; k < strays.length; k++) {
@@ -333,11 +326,53 @@ function ringSources(
     const i = underHair[k];
     const skip = left[i];
     left[i] = 0;
-    if (skip || classes[i] !== c || tinge.speck(i)) continue;
+    if (skip || classes[i] !== c || tinge.speck(i) || !likeAround(photo, clear, i, width, height))
+      continue;
     known[i] = 1;
     count++;
   }
   return count;
+}
+
+/** How far about a pixel of the ring its class's clear pixels are looked for (px, every other row and column). */
+const kLikeAround = 8;
+
+/** Colours nearer than this (Oklab) are alike. */
+const kAlike = 0.08;
+
+/**
+ * Whether some clear pixel of the class within kLikeAround of pixel `i` has
+ * its colour (within kAlike). A ring pixel unlike all of them is the hair's
+ * (a dark rim along its edge, a shadow between it and the backdrop), not
+ * the class's: copied into the plate it smears the hair's shade into it.
+ * One with no clear pixel about it passes: nothing tells it apart.
+ */
+function likeAround(
+  photo: OklabPlanes,
+  clear: Uint8Array,
+  i: number,
+  width: number,
+  height: number,
+): boolean {
+  const { L, a, b } = photo;
+  const x = i % width;
+  const y = (i - x) / width;
+  let any = false;
+  for (let yy = Math.max(0, y - kLikeAround); yy <= Math.min(height - 1, y + kLikeAround); yy += 2)
+    for (
+      let xx = Math.max(0, x - kLikeAround);
+      xx <= Math.min(width - 1, x + kLikeAround);
+      xx += 2
+    ) {
+      const j = yy * width + xx;
+      if (!clear[j]) continue;
+      any = true;
+      const dL = L[i] - L[j];
+      const da = a[i] - a[j];
+      const db = b[i] - b[j];
+      if (dL * dL + da * da + db * db <= kAlike * kAlike) return true;
+    }
+  return !any;
 }
 
 /**
