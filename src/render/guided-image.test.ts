@@ -152,9 +152,9 @@ describe('guided render', () => {
 
   test('removed hair leaves no smear of a rim beside it that is neither wall nor hair', () => {
     // Along the hair's right half, the wall's pixels 2 and 3 px from it are a bright cyan
-    // (120, 230, 255), a halo like neither the grey wall (120) nor the dark hair: no tinge
-    // of the hair, so only their unlikeness to the wall about them keeps them out of the
-    // plate. Copied in, they would light the wall beside them.
+    // (150, 255, 255), a halo like neither the dark grey wall (90) nor the dark hair: no
+    // tinge of the hair, so only their unlikeness to the wall about them keeps them out of
+    // the plate. Copied in, they would light the wall beside them.
     const within = (x: number, y: number, r: number) => {
       for (let dy = -r; dy <= r; dy++)
         for (let dx = -r; dx <= r; dx++) if (hairAt(x + dx, y + dy)) return true;
@@ -163,10 +163,10 @@ describe('guided render', () => {
     const rimmed = new PixelImage(W, W, { channels: 3 });
     for (let y = 0; y < W; y++)
       for (let x = 0; x < W; x++) {
-        const v = 117 + 6 * grain(x, y);
+        const v = 87 + 6 * grain(x, y);
         const c = classOf(x, y);
         const rim = c === 0 && x > 64 && within(x, y, 3) && !within(x, y, 1);
-        const wallOrRim = rim ? rgb(120, 230, 255) : rgb(v, v, v);
+        const wallOrRim = rim ? rgb(150, 255, 255) : rgb(v, v, v);
         rimmed.setPixel(
           x,
           y,
@@ -179,10 +179,10 @@ describe('guided render', () => {
       rimmedGuide,
     );
     const image = guidedGenerated(plan, rimmedGuide, null);
-    // The removed hair's right half, beside the rim: the wall is 120 on average.
+    // The removed hair's right half, beside the rim: the wall is 90 on average.
     const removed = (x: number, y: number) =>
       x > 64 && hairAt(x, y) && Math.hypot(x - 64, y - 80) > 34;
-    meanOf(image, removed).forEach((v) => expect(Math.abs(v - 120)).toBeLessThan(3));
+    meanOf(image, removed).forEach((v) => expect(Math.abs(v - 90)).toBeLessThan(3));
   });
 
   test.each([8, 14])(

@@ -337,8 +337,12 @@ function ringSources(
 /** How far about a pixel of the ring its class's clear pixels are looked for (px, every other row and column). */
 const kLikeAround = 8;
 
-/** Colours nearer than this (Oklab) are alike. */
-const kAlike = 0.08;
+/**
+ * Colours nearer than this (Oklab) may be one class's: a window's glass
+ * beside its frame, a fold's shade beside its light. Only a pixel plainly
+ * unlike all about it (a near-black rim on a pale backdrop) is left out.
+ */
+const kAlike = 0.3;
 
 /**
  * Whether some clear pixel of the class within kLikeAround of pixel `i` has
