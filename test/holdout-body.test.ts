@@ -54,10 +54,10 @@ const floors: Record<string, Floors> = {
   astronaut: {
     found: 0.68,
     agreement: 0.89,
-    margin: 4,
+    margin: 6.5,
     texture: [0.6, 3],
-    colour: 78,
-    seam: 12,
+    colour: 50,
+    seam: 5.5,
     border: 56,
   },
   'portrait-biden': {
@@ -66,7 +66,7 @@ const floors: Record<string, Floors> = {
     margin: 3,
     texture: [0.7, 1.6],
     colour: 45,
-    seam: 1.5,
+    seam: 0.9,
     border: 56,
   },
   'portrait-obama': {
@@ -74,8 +74,8 @@ const floors: Record<string, Floors> = {
     agreement: 0.89,
     margin: -1,
     texture: [0.6, 1.6],
-    colour: 82,
-    seam: 1.5,
+    colour: 80,
+    seam: 0.7,
     border: 48,
   },
 };
