@@ -23,6 +23,9 @@ import { completeClass, sampleCells } from './patch-completion';
  */
 const kDetailGain = 0.85;
 
+/** Copied skin detail beyond this many times its median size is a feature, not grain. */
+const kFeature = 3;
+
 export interface Plate {
   /** The filled pixels, in order. */
   targets: Int32Array;
@@ -299,10 +302,10 @@ export function classPlate(
   // and the strength of the detail beside the region, which the reflection copies.
   const fine = new Float32Array(targets.length);
   let mean = 0;
-  for (let t = 0; t < targets.length; t++) {
+  for (let t = 0; t < targets.length; t++)
     fine[t] = chosen[t] >= 0 ? detail[chosen[t]] : texture.detail[t];
-    mean += fine[t];
-  }
+  if (!searched) clampToGrain(fine, kFeature);
+  for (let t = 0; t < targets.length; t++) mean += fine[t];
   mean /= Math.max(1, targets.length);
   let searchedStrength = 0;
   let besideStrength = 0;
@@ -369,4 +372,24 @@ function completedLows(
     const i = targets[t];
     for (let p = 0; p < 3; p++) planes[p][i] = atTargets[p][t] + difference[p][i];
   }
+}
+
+/** Of |values|, the median (up to 4096 of them, evenly taken). */
+function medianMagnitude(values: Float32Array): number {
+  const step = Math.max(1, Math.floor(values.length / 4096));
+  const picked: number[] = [];
+  for (let k = 0; k < values.length; k += step) picked.push(Math.abs(values[k]));
+  picked.sort((p, q) => p - q);
+  return picked.length ? picked[picked.length >> 1] : 0;
+}
+
+/**
+ * The copied detail held within `k` times its median size, in place: skin
+ * lends its grain, not its features. A crease between fingers or a mole
+ * copied elsewhere reads as a dark speck, and one reflected over and over
+ * as ripples.
+ */
+function clampToGrain(fine: Float32Array, k: number): void {
+  const most = k * medianMagnitude(fine);
+  for (let t = 0; t < fine.length; t++) fine[t] = Math.max(-most, Math.min(most, fine[t]));
 }
