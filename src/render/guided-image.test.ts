@@ -387,8 +387,8 @@ describe('guided render', () => {
       const x = Math.round(26 - half(y) + across * 2 * half(y));
       return meanOf(image, (xx, yy) => Math.abs(xx - x) <= 1 && Math.abs(yy - y) <= 1)[0];
     };
-    // The hollow, a little towards the head at mid-height; the ridge near the outer edge, higher up.
-    expect(redAt(0.15, 73) - redAt(0.62, 80)).toBeGreaterThan(10);
+    // At mid-height the rim's ridge near the outer edge, the hollow nearer the head.
+    expect(redAt(0.2, 80) - redAt(0.7, 80)).toBeGreaterThan(10);
   });
 
   test('a class the photo does not have, with no plate under it, needs the network', () => {
