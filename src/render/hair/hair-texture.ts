@@ -71,47 +71,29 @@ export function hairTextures(
     wanted = new Uint8Array(skip.length);
     for (let i = 0; i < skip.length; i++) wanted[i] = skip[i] ^ 1;
   }
-  const straight = unitTexture(
+  // A unit fine texture, whatever the laying lost of it at the seams; the
+  // coarser locks keep their proportion to it as photographed.
+  const unit = (v: Float32Array) => {
+    if (skip) for (let i = 0; i < v.length; i++) if (skip[i]) v[i] = 0;
+    const m = textureMeasure(v, width, height, undefined, skip);
+    if (m > 0) for (let i = 0; i < v.length; i++) v[i] /= m;
+    if (locks === undefined) return v;
+    tameLocks(v, width, height, locks.ratio, locks.fromHair, skip);
+    // Tamer locks take some of the 3 × 3 measure with them: the grain beside
+    // the person's hair, which it continues, is unit again.
+    const beside = new Uint8Array(v.length);
+    for (let i = 0; i < v.length; i++) beside[i] = locks.fromHair[i] <= kLocksTamed ? 1 : 0;
+    const fine = textureMeasure(v, width, height, beside, skip);
+    if (fine > 0) for (let i = 0; i < v.length; i++) v[i] /= fine;
+    return v;
+  };
+  const straight = unit(
     synthesizeHair(source, hairFlow(crown, width, height), width, height, wanted),
-    width,
-    height,
-    skip,
-    locks,
   );
-  const wavy = unitTexture(
+  const wavy = unit(
     synthesizeHair(source, wavyFlow(crown, width, height), width, height, wanted, 0x7a11),
-    width,
-    height,
-    skip,
-    locks,
   );
   return { straight, wavy };
-}
-
-/**
- * A synthesized texture `v` made a unit fine texture in place, whatever the
- * laying lost of it at the seams; the coarser locks keep their proportion
- * to it as photographed, or are tamed beside the person's hair (`locks`).
- */
-export function unitTexture(
-  v: Float32Array,
-  width: number,
-  height: number,
-  skip?: Uint8Array,
-  locks?: { ratio: number; fromHair: Uint8Array },
-): Float32Array {
-  if (skip) for (let i = 0; i < v.length; i++) if (skip[i]) v[i] = 0;
-  const m = textureMeasure(v, width, height, undefined, skip);
-  if (m > 0) for (let i = 0; i < v.length; i++) v[i] /= m;
-  if (locks === undefined) return v;
-  tameLocks(v, width, height, locks.ratio, locks.fromHair, skip);
-  // Tamer locks take some of the 3 × 3 measure with them: the grain beside
-  // the person's hair, which it continues, is unit again.
-  const beside = new Uint8Array(v.length);
-  for (let i = 0; i < v.length; i++) beside[i] = locks.fromHair[i] <= kLocksTamed ? 1 : 0;
-  const fine = textureMeasure(v, width, height, beside, skip);
-  if (fine > 0) for (let i = 0; i < v.length; i++) v[i] /= fine;
-  return v;
 }
 
 /** The fine part of v: v less its 3 × 3 mean (0 on the frame's border). */

@@ -7,19 +7,8 @@
  */
 import type { HairType } from '../../hairstyle-core/conversion/hairstyle-shapes';
 import type { RenderGuide } from '../guide/guide-types';
-import { hairFlow } from './hair-strands';
-import { wavyFlow } from './hair-flow-plan';
-import { synthesizeHair } from './patch-synthesis';
-import { unitTexture } from './hair-texture';
+import { hairTextures } from './hair-texture';
 import { typeExemplar } from './hair-exemplars';
-
-/** Seeds of the laying per type, so that two types never lay the same patches. */
-const kSeeds: Record<HairType, number> = {
-  straight: 0x5eed,
-  wavy: 0x7a11,
-  curly: 0xc0e1,
-  coily: 0xc011,
-};
 
 /** Straight hair follows the straight flow; every other type waves. */
 export function wavesFor(type: HairType): boolean {
@@ -70,16 +59,11 @@ export function strandsOfType(guide: RenderGuide, type: HairType): Float32Array 
 function synthesizedStrands(
   guide: RenderGuide,
   type: HairType,
-  source: Parameters<typeof synthesizeHair>[0],
+  source: Parameters<typeof hairTextures>[0],
 ): Float32Array {
   const { width, height, crown, strandsJob } = guide;
-  const { skip, locks } = strandsJob;
-  let wanted: Uint8Array | undefined;
-  if (skip) {
-    wanted = new Uint8Array(skip.length);
-    for (let i = 0; i < skip.length; i++) wanted[i] = skip[i] ^ 1;
-  }
-  const flow = wavesFor(type) ? wavyFlow(crown, width, height) : hairFlow(crown, width, height);
-  const laid = synthesizeHair(source, flow, width, height, wanted, kSeeds[type]);
-  return unitTexture(laid, width, height, skip, locks);
+  // Laid as the work's own pair is, with the same skipping and taming;
+  // the pair's other flow is laid too, and only the type's kept.
+  const textures = hairTextures(source, crown, width, height, strandsJob.skip, strandsJob.locks);
+  return wavesFor(type) ? textures.wavy : textures.straight;
 }
