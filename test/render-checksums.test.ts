@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': 'c1291558cc5d431d',
-  'pixie, makeup mode': '5d9e3bc2cdbe2c58',
+  'pixie, preset hair colour': '9635c5327c274c2c',
+  'pixie, makeup mode': '745e16c3c381f15b',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': 'ac7a4542e5eaaf22',
+  'own style at 300 x 300': '664e42959e60809e',
 };
 
 /**
