@@ -175,24 +175,19 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     width,
     height,
   );
-  const strandsJob = {
-    own: hairSource.own,
-    // Thin hair is drawn anew all over; otherwise the own hair needs none.
-    skip: mosaic && !thinHair ? trusted!.mask : undefined,
-    locks: mosaic
-      ? {
-          ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
-          fromHair: squareDistance(isHair, width, height, kLocksFree),
-        }
-      : undefined,
-  };
   const textures = hairTextures(
     hairSource,
     crown,
     width,
     height,
-    strandsJob.skip,
-    strandsJob.locks,
+    // Thin hair is drawn anew all over; otherwise the own hair needs none.
+    mosaic && !thinHair ? trusted!.mask : undefined,
+    mosaic
+      ? {
+          ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
+          fromHair: squareDistance(isHair, width, height, kLocksFree),
+        }
+      : undefined,
   );
   // The strands' strength is the own hair's, whichever hair they are made of.
   const hairTexture = mosaic
@@ -248,7 +243,18 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     unlikeHair: mosaic ? unlike(hairList, trusted!.mask) : null,
     strands: textures.straight,
     wavyStrands: textures.wavy,
-    strandsJob,
+    // A style's own strands are laid later as `textures` were (its locks
+    // worked out only then, if ever).
+    strandsJob: {
+      own: hairSource.own,
+      skip: mosaic && !thinHair ? trusted!.mask : undefined,
+      locks: mosaic
+        ? () => ({
+            ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
+            fromHair: squareDistance(isHair, width, height, kLocksFree),
+          })
+        : undefined,
+    },
     presetStrands: new Map(),
     strandWeight: made?.strandWeight ?? null,
     hairLight: light,

@@ -14,7 +14,8 @@ export interface StrandsJob {
   /** The strands come from the person's own hair, whatever the style's type. */
   own: boolean;
   skip?: Uint8Array;
-  locks?: { ratio: number; fromHair: Uint8Array };
+  /** The locks to tame to beside the person's hair, worked out when first needed. */
+  locks?: () => { ratio: number; fromHair: Uint8Array };
 }
 
 export interface RenderGuide {

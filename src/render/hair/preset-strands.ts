@@ -64,6 +64,13 @@ function synthesizedStrands(
   const { width, height, crown, strandsJob } = guide;
   // Laid as the work's own pair is, with the same skipping and taming;
   // the pair's other flow is laid too, and only the type's kept.
-  const textures = hairTextures(source, crown, width, height, strandsJob.skip, strandsJob.locks);
+  const textures = hairTextures(
+    source,
+    crown,
+    width,
+    height,
+    strandsJob.skip,
+    strandsJob.locks?.(),
+  );
   return wavesFor(type) ? textures.wavy : textures.straight;
 }
