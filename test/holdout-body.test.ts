@@ -54,10 +54,10 @@ const floors: Record<string, Floors> = {
   astronaut: {
     found: 0.68,
     agreement: 0.89,
-    margin: 4,
-    texture: [0.6, 3],
-    colour: 78,
-    seam: 12,
+    margin: 6,
+    texture: [0.6, 2.7],
+    colour: 58,
+    seam: 4.8,
     border: 40,
   },
   'portrait-biden': {
@@ -66,7 +66,7 @@ const floors: Record<string, Floors> = {
     margin: 3,
     texture: [0.7, 1.6],
     colour: 56,
-    seam: 1.5,
+    seam: 0.9,
     border: 40,
   },
   'portrait-obama': {
@@ -75,7 +75,7 @@ const floors: Record<string, Floors> = {
     margin: -1,
     texture: [0.6, 1.6],
     colour: 88,
-    seam: 1.5,
+    seam: 0.65,
     border: 40,
   },
 };

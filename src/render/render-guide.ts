@@ -244,6 +244,19 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     unlikeHair: mosaic ? unlike(hairList, trusted!.mask) : null,
     strands: textures.straight,
     wavyStrands: textures.wavy,
+    // A style's own strands are laid later as `textures` were (its locks
+    // worked out only then, if ever).
+    strandsJob: {
+      own: hairSource.own,
+      skip: mosaic && !thinHair ? trusted!.mask : undefined,
+      locks: mosaic
+        ? () => ({
+            ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
+            fromHair: squareDistance(isHair, width, height, kLocksFree),
+          })
+        : undefined,
+    },
+    presetStrands: new Map(),
     strandWeight: made?.strandWeight ?? null,
     hairLight: light,
     crown,
