@@ -14,3 +14,12 @@ export function labelMap(
     }
   return map;
 }
+
+/** A square map of background with rectangles [class, x0, y0, x1, y1) painted in order. */
+export function drawnMap(rects: [number, number, number, number, number][], size = 64): PixelImage {
+  return labelMap(size, size, (x, y) => {
+    let c = 0;
+    for (const [k, x0, y0, x1, y1] of rects) if (x >= x0 && x < x1 && y >= y0 && y < y1) c = k;
+    return c;
+  });
+}

@@ -4,7 +4,9 @@
  * host (tools/style-from-photo/pair-report.ts says what each figure is):
  * style_from_photo_iou, style_from_photo_landmark_error_pct and
  * style_from_photo_colour_levels, then a summary line of each (the worst
- * pair, with its goal); style_from_photo_landmark_error_pct_moved_copy, the
+ * pair, with its goal); style_from_photo_held_out_landmark_error_pct, the
+ * same distance as the landmark error at the mouth and brows, which the
+ * alignment is not fitted to (per pair, then the worst and the mean); style_from_photo_landmark_error_pct_moved_copy, the
  * alignment's error where the faces differ only by a known move (each
  * fixture against a copy of itself 0.85 times the size, turned by 8° and
  * moved by (30, −12) px). And in Chromium, with warm models, from the chosen
@@ -82,6 +84,27 @@ for (const [measure, pick, worst, goal] of measures) {
     },
   });
 }
+
+// Information beside the goals: the alignment lands the landmarks it is
+// fitted to by construction, so the mouth and brows, which it is not, show
+// how well it carries the rest of the face (no goal: the faces' own
+// proportions between those points still differ).
+const heldOut = (r: PairReport) => r.heldOutError;
+for (const [r, w] of pairs) {
+  cases.push({
+    name: `style_from_photo_held_out_landmark_error_pct.${r}_on_${w}`,
+    measure: async () => round2(heldOut((await allReports()).get(`${r}_on_${w}`)!)),
+  });
+}
+cases.push({
+  name: 'style_from_photo_held_out_landmark_error_pct',
+  measure: async (): Promise<MeasuredValue> => {
+    const all = [...(await allReports()).entries()].map(([k, v]) => [k, heldOut(v)] as const);
+    const [pair, value] = all.reduce((a, b) => (b[1] > a[1] ? b : a));
+    const mean = all.reduce((sum, [, v]) => sum + v, 0) / all.length;
+    return { value: round2(value), worst_pair: pair, mean: round2(mean) };
+  },
+});
 
 // The alignment itself, apart from how two faces differ: each fixture's
 // reference a copy of itself made smaller, turned and moved.

@@ -150,6 +150,41 @@ describe('guided render', () => {
     meanOf(image, removed).forEach((v) => expect(Math.abs(v - 199)).toBeLessThan(2));
   });
 
+  test('removed hair leaves no smear of a rim beside it that is neither wall nor hair', () => {
+    // Along the hair's right half, the wall's pixels 2 and 3 px from it are a bright cyan
+    // (150, 255, 255), a halo like neither the dark grey wall (90) nor the dark hair: no
+    // tinge of the hair, so only their unlikeness to the wall about them keeps them out of
+    // the plate. Copied in, they would light the wall beside them.
+    const within = (x: number, y: number, r: number) => {
+      for (let dy = -r; dy <= r; dy++)
+        for (let dx = -r; dx <= r; dx++) if (hairAt(x + dx, y + dy)) return true;
+      return false;
+    };
+    const rimmed = new PixelImage(W, W, { channels: 3 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        const v = 87 + 6 * grain(x, y);
+        const c = classOf(x, y);
+        const rim = c === 0 && x > 64 && within(x, y, 3) && !within(x, y, 1);
+        const wallOrRim = rim ? rgb(150, 255, 255) : rgb(v, v, v);
+        rimmed.setPixel(
+          x,
+          y,
+          c === 1 ? rgb(200, 150, 125) : c === 13 ? rgb(50, 40, 35) : wallOrRim,
+        );
+      }
+    const rimmedGuide = buildRenderGuide(rimmed, orgLabel);
+    const plan = planRender(
+      { label: bald, styleCode: ownCode(rimmed, orgLabel), generatorMode: GeneratorMode.hair },
+      rimmedGuide,
+    );
+    const image = guidedGenerated(plan, rimmedGuide, null);
+    // The removed hair's right half, beside the rim: the wall is 90 on average.
+    const removed = (x: number, y: number) =>
+      x > 64 && hairAt(x, y) && Math.hypot(x - 64, y - 80) > 34;
+    meanOf(image, removed).forEach((v) => expect(Math.abs(v - 90)).toBeLessThan(3));
+  });
+
   test.each([8, 14])(
     'skin uncovered by removed hair does not keep the old hairline’s shade (%i px)',
     (reach) => {
@@ -352,8 +387,8 @@ describe('guided render', () => {
       const x = Math.round(26 - half(y) + across * 2 * half(y));
       return meanOf(image, (xx, yy) => Math.abs(xx - x) <= 1 && Math.abs(yy - y) <= 1)[0];
     };
-    // The hollow, a little towards the head at mid-height; the ridge near the outer edge, higher up.
-    expect(redAt(0.15, 73) - redAt(0.62, 80)).toBeGreaterThan(10);
+    // At mid-height the rim's ridge near the outer edge, the hollow nearer the head.
+    expect(redAt(0.2, 80) - redAt(0.7, 80)).toBeGreaterThan(10);
   });
 
   test('a class the photo does not have, with no plate under it, needs the network', () => {

@@ -51,6 +51,7 @@ for (const [r, ref] of works.entries())
         work: work.name,
         iou: Math.round(report.iou * 1000) / 1000,
         landmark_error_pct: Math.round(report.landmarkError * 100) / 100,
+        held_out_error_pct: Math.round(report.heldOutError * 100) / 100,
         colour_levels: Math.round(report.colourLevels * 10) / 10,
       }),
     );

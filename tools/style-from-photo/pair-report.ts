@@ -5,8 +5,12 @@
  * - iou: the pixels where the render shows the reference's hair (within a
  *   few levels of the placed hair's own pixels) against the reference's
  *   hair once lined up and fitted, both outside the work's face;
- * - landmarkError: the alignment's mean distance between the two faces'
- *   eyes, nose and chin, in % of the work's eye distance;
+ * - landmarkError: the mean distance between where the alignment (the
+ *   whole of it: the similarity, the face's deformation and the head fit)
+ *   puts the reference's eyes, nose and chin and where the work has them,
+ *   in % of the work's eye distance;
+ * - heldOutError: the same of the mouth and brows, which the alignment is
+ *   not fitted to;
  * - colourLevels: how far the render's mean hair colour lies from the mean
  *   colour of the reference's own hair (sRGB levels, the largest channel),
  *   the hair in its own colour.
@@ -28,6 +32,7 @@ import type { FixtureWork } from '../render-quality/fixture-works';
 export interface PairReport {
   iou: number;
   landmarkError: number;
+  heldOutError: number;
   colourLevels: number;
   render: PixelImage;
   style: ReferenceStyle;
@@ -55,7 +60,7 @@ export async function pairReport(
     labelWithoutHair: work.labelWithoutHair,
   };
   const style = styleFromReference(ref, portrait);
-  const { alignedHair } = placeReferenceHair(ref, portrait);
+  const { alignedHair, heldOutError } = placeReferenceHair(ref, portrait);
   const own = await encodeOnce({
     interpreterAddress: nets.netE.address,
     labelNum: 19,
@@ -103,6 +108,7 @@ export async function pairReport(
   return {
     iou: either ? both / either : 0,
     landmarkError: style.landmarkError,
+    heldOutError,
     colourLevels,
     render,
     style,

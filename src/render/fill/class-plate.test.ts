@@ -51,6 +51,23 @@ describe('the class plate', () => {
     expect(gain).toBeLessThan(1);
   });
 
+  test('a crease beside the region lends no speck: skin gives its grain, not its features', () => {
+    // Grain of ±0.01 in a checker on the known side, and a crease of −0.2 two columns from
+    // the edge over rows 10–29, which the reflection would carry in two columns deep.
+    const detail = Float32Array.from({ length: W * H }, (_, i) => {
+      const x = i % W;
+      const y = Math.floor(i / W);
+      if (x >= EDGE) return 0;
+      if (x === EDGE - 2 && y >= 10 && y < 30) return -0.2;
+      return (x + y) % 2 ? -0.01 : 0.01;
+    });
+    const plate = classPlate(photo(), detail, known, known, targets, W, H);
+    // Held within three times the grain (and the gain under one): no pixel darker than 0.57.
+    for (const v of plate.L) expect(v).toBeGreaterThan(0.6 - 0.03 - 1e-6);
+    // The grain itself still comes in.
+    expect(plate.L.some((v) => v > 0.605)).toBe(true);
+  });
+
   test('deep pixels take their texture from near the edge, not from far beyond it', () => {
     // Detail that grows with the distance from the edge on the known side: 0.01 a column.
     const detail = Float32Array.from({ length: W * H }, (_, i) =>

@@ -14,6 +14,7 @@ import { windowAround } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillCoarse } from './smooth-fill';
 import { kMeanHalf, maskedMean, patchSources } from './patch-detail';
+import { completeClass, sampleCells } from './patch-completion';
 
 /**
  * How much of the reflected detail goes in: a little under all of it, since
@@ -21,6 +22,9 @@ import { kMeanHalf, maskedMean, patchSources } from './patch-detail';
  * of it is noise.
  */
 const kDetailGain = 0.85;
+
+/** Copied skin detail beyond this many times its median size is a feature, not grain. */
+const kFeature = 3;
 
 export interface Plate {
   /** The filled pixels, in order. */
@@ -260,9 +264,16 @@ export function classPlate(
    * gathered from all over).
    */
   searched = false,
+  /**
+   * Whether the low frequencies are completed from the class's patches
+   * (`completeClass`) rather than left to the smooth fill, and where the
+   * face's middle is for the mirrored side; absent for the smooth fill alone.
+   */
+  completion?: { middle: number | null },
 ): Plate {
   const planes = scratch;
   smoothFillCoarse(planes, { width, height, known, targets }, 10);
+  if (completion) completedLows(photo, planes, known, targets, width, height, completion.middle);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
   // The reflection's source is a first guess; a source as light as the fill about it wins.
   let count = 0;
@@ -291,10 +302,10 @@ export function classPlate(
   // and the strength of the detail beside the region, which the reflection copies.
   const fine = new Float32Array(targets.length);
   let mean = 0;
-  for (let t = 0; t < targets.length; t++) {
+  for (let t = 0; t < targets.length; t++)
     fine[t] = chosen[t] >= 0 ? detail[chosen[t]] : texture.detail[t];
-    mean += fine[t];
-  }
+  if (!searched) clampToGrain(fine, kFeature);
+  for (let t = 0; t < targets.length; t++) mean += fine[t];
   mean /= Math.max(1, targets.length);
   let searchedStrength = 0;
   let besideStrength = 0;
@@ -314,4 +325,71 @@ export function classPlate(
     planes[2][i] = photo.b[i];
   }
   return plate;
+}
+
+/** How far about the targets the completion's seam with the photo is measured (px). */
+const kSeamMargin = 16;
+
+/**
+ * The targets' low frequencies in `planes` (which hold the smooth fill)
+ * completed from the class's own patches; what the completion misses of the
+ * photo at the region's border is carried in by a smooth fill of the
+ * difference (a membrane, as in Poisson image editing), so the copy meets
+ * the photo without a seam.
+ */
+function completedLows(
+  photo: OklabPlanes,
+  planes: Float32Array[],
+  known: Uint8Array,
+  targets: Int32Array,
+  width: number,
+  height: number,
+  middle: number | null,
+): void {
+  const cell = Math.max(2, Math.round(Math.max(width, height) / 128));
+  const cells = completeClass({ planes, known, targets, width, height, cell, middle });
+  const win = windowAround(targets, width, height, kSeamMargin);
+  let count = 0;
+  for (let y = win.y0; y < win.y0 + win.h; y++)
+    for (let i = y * width + win.x0, e = i + win.w; i < e; i++) count += known[i];
+  const border = new Int32Array(count);
+  for (let y = win.y0, k = 0; y < win.y0 + win.h; y++)
+    for (let i = y * width + win.x0, e = i + win.w; i < e; i++) if (known[i]) border[k++] = i;
+  const atBorder = sampleCells(cells, border);
+  const atTargets = sampleCells(cells, targets);
+  const own = [photo.L, photo.a, photo.b];
+  const n = width * height;
+  const difference = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+  const measured = new Uint8Array(n);
+  for (let k = 0; k < border.length; k++) {
+    const i = border[k];
+    if (atBorder[0][k] !== atBorder[0][k]) continue;
+    measured[i] = 1;
+    for (let p = 0; p < 3; p++) difference[p][i] = own[p][i] - atBorder[p][k];
+  }
+  smoothFillCoarse(difference, { width, height, known: measured, targets }, 10);
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    for (let p = 0; p < 3; p++) planes[p][i] = atTargets[p][t] + difference[p][i];
+  }
+}
+
+/** Of |values|, the median (up to 4096 of them, evenly taken). */
+function medianMagnitude(values: Float32Array): number {
+  const step = Math.max(1, Math.floor(values.length / 4096));
+  const picked: number[] = [];
+  for (let k = 0; k < values.length; k += step) picked.push(Math.abs(values[k]));
+  picked.sort((p, q) => p - q);
+  return picked.length ? picked[picked.length >> 1] : 0;
+}
+
+/**
+ * The copied detail held within `k` times its median size, in place: skin
+ * lends its grain, not its features. A crease between fingers or a mole
+ * copied elsewhere reads as a dark speck, and one reflected over and over
+ * as ripples.
+ */
+function clampToGrain(fine: Float32Array, k: number): void {
+  const most = k * medianMagnitude(fine);
+  for (let t = 0; t < fine.length; t++) fine[t] = Math.max(-most, Math.min(most, fine[t]));
 }

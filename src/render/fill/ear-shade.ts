@@ -2,14 +2,16 @@
  * An ear that the hair hid has nothing of itself in the photo and is painted
  * with the skin's plate: a flat lobe of the face's colour beside the head.
  * A real ear seen from the front has a form: a rim that catches the light
- * and turns away at its outline, a groove inside the rim, a hollow beside
- * the head, a shadow where it meets the head, and a smooth lobe. Soft
- * lightness changes in the ear's own proportions give the painted one that
- * form.
+ * and turns away at its outline, a hollow beside the head, a shadow where
+ * it meets the head, and a smooth lobe. The painted one takes the lightness
+ * relief of a real ear (`kEarExemplar`, cut from a public-domain portrait),
+ * stretched over its extent in the map, so it is lit as the skin is and
+ * shaped as an ear.
  */
 import { squareDistance } from '../../hairstyle-core/raster/box-filters';
 import { windowAround } from '../../hairstyle-core/raster/window';
 import { Label } from '../../hairstyle-core/labels';
+import { kEarExemplar } from './ear-exemplar-data';
 
 /** How much darker (Oklab L) the ear's outermost pixels are. */
 const kRimShade = 0.05;
@@ -17,25 +19,11 @@ const kRimShade = 0.05;
 const kRimWidth = 3;
 /** Face skin: the ear's head side is the side towards it. */
 const kSkinClass = Label.skin;
-
 /**
- * The form as soft bumps of lightness over the ear's width (t: 0 beside the
- * head, 1 at its outer edge) and height (s: 0 at the top, 1 at the lobe):
- * centre t, centre s, half-width, half-height, and how much darker (Oklab L;
- * negative is lighter).
+ * The share of the exemplar's relief an ear takes: the exemplar's ear is lit
+ * from close by, a painted one is seen through the skin plate's smoothness.
  */
-const kForm: readonly (readonly [number, number, number, number, number])[] = [
-  [0.38, 0.5, 0.28, 0.2, 0.1], // the hollow (concha)
-  [0.3, 0.3, 0.14, 0.1, 0.04], // its upper bowl, under the rim's root
-  [0.62, 0.3, 0.12, 0.25, 0.05], // the groove inside the rim
-  [0.85, 0.35, 0.15, 0.4, -0.04], // the rim's ridge down the outer side
-  [0.55, 0.09, 0.35, 0.09, -0.035], // the rim curling over the top
-  [0.15, 0.45, 0.1, 0.1, -0.03], // the flap before the hollow (tragus)
-  [0.5, 0.88, 0.4, 0.14, -0.02], // the lobe
-];
-/** The shadow where the ear meets the head: darkest there, gone this far across the ear. */
-const kJoinShade = 0.05;
-const kJoinWidth = 0.15;
+const kRelief = 0.6;
 /** An ear shorter than this (px) shows its form only in part: too few pixels to draw it. */
 const kFormHeight = 40;
 
@@ -44,10 +32,25 @@ export function isEar(c: number): boolean {
   return c === Label.leftEar || c === Label.rightEar;
 }
 
-/** 1 at the bump's centre, falling smoothly to 0 at its edge. */
-function bump(t: number, s: number, [tc, sc, rt, rs]: readonly number[]): number {
-  const q = ((t - tc) / rt) ** 2 + ((s - sc) / rs) ** 2;
-  return q >= 1 ? 0 : 0.5 + 0.5 * Math.cos(Math.PI * Math.sqrt(q));
+/**
+ * The exemplar's darkening at (t, s): t 0 beside the head, 1 at the outer
+ * edge; s 0 at the top, 1 at the lobe; bilinear between its cells' centres.
+ */
+export function exemplarDark(t: number, s: number): number {
+  const { columns, rows, dark } = kEarExemplar;
+  const x = Math.max(0, Math.min(columns - 1, t * columns - 0.5));
+  const y = Math.max(0, Math.min(rows - 1, s * rows - 0.5));
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const x1 = Math.min(columns - 1, x0 + 1);
+  const y1 = Math.min(rows - 1, y0 + 1);
+  const fx = x - x0;
+  const fy = y - y0;
+  const at = (cx: number, cy: number) => dark[cy * columns + cx];
+  return (
+    (1 - fy) * ((1 - fx) * at(x0, y0) + fx * at(x1, y0)) +
+    fy * ((1 - fx) * at(x0, y1) + fx * at(x1, y1))
+  );
 }
 
 /**
@@ -94,8 +97,7 @@ function earForm(labels: Uint8Array, ears: Int32Array, width: number) {
     const across = (x - a) / Math.max(1, b - a);
     const t = ear.headRight ? 1 - across : across;
     const s = (y - ear.top) / Math.max(1, ear.bottom - ear.top);
-    let dark = kJoinShade * Math.max(0, 1 - t / kJoinWidth);
-    for (const f of kForm) dark += f[4] * bump(t, s, f);
+    const dark = kRelief * exemplarDark(t, s);
     out[k] = dark * Math.min(1, (ear.bottom - ear.top + 1) / kFormHeight);
   }
   return out;

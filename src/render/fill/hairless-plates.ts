@@ -8,7 +8,7 @@ import { boxMax } from '../../hairstyle-core/raster/box-filters';
 import type { Window } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { Blend, tingeTest } from './tinge-test';
-import { strayStrands } from './stray-strands';
+import { joinedStrands, strayStrands } from './stray-strands';
 import { mirroredEarPlate, otherEar } from './mirrored-ear';
 import { kSkinClass, type ClassPixels, classPixels, maskOf, listOf } from '../guide/class-pixels';
 import { Label } from '../../hairstyle-core/labels';
@@ -187,9 +187,13 @@ function plateOf(
   // over which the blend fades.
   if (!shade) count += ringSources(c, underHair, setting, buffers);
   // Strands of hair lying over the class beside the hair: covered, never copied.
+  const { hairColour, hairEdge, shaded } = setting;
   const strays = shade
     ? null
-    : strayStrands(photo, own, setting.shaded, setting.hairColour, width, height);
+    : union(
+        strayStrands(photo, own, shaded, hairColour, width, height),
+        joinedStrands(photo, own, hairEdge, shaded, hairColour, width, height),
+      );
   if (strays)
     for (let k = 0; k < strays.length; k++) {
       const i = strays[k];
@@ -322,11 +326,57 @@ function ringSources(
     const i = underHair[k];
     const skip = left[i];
     left[i] = 0;
-    if (skip || classes[i] !== c || tinge.speck(i)) continue;
+    if (skip || classes[i] !== c || tinge.speck(i) || !likeAround(photo, clear, i, width, height))
+      continue;
     known[i] = 1;
     count++;
   }
   return count;
+}
+
+/** How far about a pixel of the ring its class's clear pixels are looked for (px, every other row and column). */
+const kLikeAround = 8;
+
+/**
+ * Colours nearer than this (Oklab) may be one class's: a window's glass
+ * beside its frame, a fold's shade beside its light. Only a pixel plainly
+ * unlike all about it (a near-black rim on a pale backdrop) is left out.
+ */
+const kAlike = 0.3;
+
+/**
+ * Whether some clear pixel of the class within kLikeAround of pixel `i` has
+ * its colour (within kAlike). A ring pixel unlike all of them is the hair's
+ * (a dark rim along its edge, a shadow between it and the backdrop), not
+ * the class's: copied into the plate it smears the hair's shade into it.
+ * One with no clear pixel about it passes: nothing tells it apart.
+ */
+function likeAround(
+  photo: OklabPlanes,
+  clear: Uint8Array,
+  i: number,
+  width: number,
+  height: number,
+): boolean {
+  const { L, a, b } = photo;
+  const x = i % width;
+  const y = (i - x) / width;
+  let any = false;
+  for (let yy = Math.max(0, y - kLikeAround); yy <= Math.min(height - 1, y + kLikeAround); yy += 2)
+    for (
+      let xx = Math.max(0, x - kLikeAround);
+      xx <= Math.min(width - 1, x + kLikeAround);
+      xx += 2
+    ) {
+      const j = yy * width + xx;
+      if (!clear[j]) continue;
+      any = true;
+      const dL = L[i] - L[j];
+      const da = a[i] - a[j];
+      const db = b[i] - b[j];
+      if (dL * dL + da * da + db * db <= kAlike * kAlike) return true;
+    }
+  return !any;
 }
 
 /**
@@ -358,4 +408,19 @@ export function skinShadeReach(L: Float32Array, skin: Int32Array, fromHair: Uint
     if (mean(d) >= lightest - kShadeSettled) return d;
   }
   return kMostSkinShade;
+}
+
+/** The pixels of two sorted lists, sorted, each once. */
+function union(a: Int32Array, b: Int32Array): Int32Array {
+  if (!b.length) return a;
+  if (!a.length) return b;
+  const out = new Int32Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length || j < b.length) {
+    const v = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++];
+    if (k === 0 || out[k - 1] !== v) out[k++] = v;
+  }
+  return out.slice(0, k);
 }

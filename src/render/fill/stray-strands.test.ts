@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { newPlanes } from '../colour/oklab';
-import { strayStrands } from './stray-strands';
+import { joinedStrands, strayStrands } from './stray-strands';
 
 const W = 20;
 const H = 10;
@@ -49,5 +49,40 @@ describe('strayStrands', () => {
     const s = scene(() => navy);
     s.set(3, 0, blonde);
     expect(strayStrands(s.photo, s.own, s.near, null, W, H).length).toBe(0);
+  });
+});
+
+describe('joinedStrands', () => {
+  // A class 20 × 10 whose top row touches the hair; `near` (beside the hair) is its first two rows.
+  const silver: [number, number, number] = [0.78, 0, -0.01];
+  const tan: [number, number, number] = [0.55, 0.02, 0.06];
+  const brown: [number, number, number] = [0.5, 0.01, 0.06];
+  function joined(colourAt: (x: number, y: number) => [number, number, number]) {
+    const s = scene(colourAt);
+    const edge = new Uint8Array(W * H);
+    for (let x = 0; x < W; x++) edge[x] = 1;
+    const found = joinedStrands(s.photo, s.own, edge, s.near, brown, W, H);
+    return new Set(found);
+  }
+
+  test('a lock of hair the map gave to the class is found down its whole length, a button apart is not', () => {
+    // Silver cloth; a tan lock (near the brown hair) at columns 4–7 from the top row to the
+    // bottom, far past the ring beside the hair; a tan button at (15, 6) not touching it.
+    const found = joined((x, y) => ((x >= 4 && x <= 7) || (x === 15 && y === 6) ? tan : silver));
+    const lock = Array.from({ length: H * 4 }, (_, k) => (k >> 2) * W + 4 + (k & 3));
+    expect([...found].sort((p, q) => p - q)).toEqual(lock.sort((p, q) => p - q));
+    expect(found.has(6 * W + 15)).toBe(false);
+  });
+
+  test('a class that is mostly a colour like the hair keeps it: a dark suit beside dark hair', () => {
+    // Tan cloth, as hair-coloured as the lock above, over all but two silver columns: its main
+    // colour is its own.
+    expect(joined((x) => (x < 2 ? silver : tan)).size).toBe(0);
+  });
+
+  test('none without a hair colour', () => {
+    const s = scene(() => tan);
+    const edge = new Uint8Array(W * H).fill(1);
+    expect(joinedStrands(s.photo, s.own, edge, s.near, null, W, H).length).toBe(0);
   });
 });

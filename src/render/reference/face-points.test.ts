@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Label } from '../../hairstyle-core/labels';
-import { PixelImage } from '../../lib/pixel-image';
+import { drawnMap } from '../../../test/label-maps';
 import { facePoints } from './face-points';
-
-/** A 64 × 64 map of background with the given rectangles [class, x0, y0, x1, y1) painted in order. */
-export function drawnMap(rects: [number, number, number, number, number][], size = 64) {
-  const map = new PixelImage(size, size, { channels: 3 });
-  for (const [c, x0, y0, x1, y1] of rects)
-    for (let y = y0; y < y1; y++)
-      for (let x = x0; x < x1; x++) map.data[y * size + x] = (0xff000000 | (c * 0x010101)) >>> 0;
-  return map;
-}
 
 describe('facePoints', () => {
   it('takes the feature centres and the end of the skin below the mouth', () => {

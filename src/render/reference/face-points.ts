@@ -1,6 +1,7 @@
 /**
- * The face's landmarks as a label map shows them: the centres of the eyes
- * and of the nose, and the chin, where the face's skin ends below the mouth.
+ * The face's landmarks as a label map shows them: the centres of the eyes,
+ * brows, nose and mouth, and the chin, where the face's skin ends below the
+ * mouth.
  * Every crop the backends return has its label maps, so two works line up
  * on these without any value beyond the stored format.
  */
@@ -15,6 +16,9 @@ export interface FacePoints {
   nose: Point;
   mouth: Point;
   chin: Point;
+  /** The brows' centres, when the map shows them. */
+  leftBrow: Point | null;
+  rightBrow: Point | null;
 }
 
 /** Fewer pixels than this of a feature do not place it. */
@@ -48,7 +52,15 @@ export function facePoints(label: PixelImage): FacePoints | null {
   const nose = centre(Label.nose);
   if (!leftEye || !rightEye || !nose) return null;
   const mouth = centre(Label.mouth, Label.upperLip, Label.lowerLip) ?? nose;
-  return { leftEye, rightEye, nose, mouth, chin: chinBelow(label, leftEye, rightEye, mouth) };
+  return {
+    leftEye,
+    rightEye,
+    nose,
+    mouth,
+    chin: chinBelow(label, leftEye, rightEye, mouth),
+    leftBrow: centre(Label.leftBrow),
+    rightBrow: centre(Label.rightBrow),
+  };
 }
 
 /** Classes of the face below the mouth that the chin search walks through. */

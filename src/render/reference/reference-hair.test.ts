@@ -144,6 +144,9 @@ describe('placeReferenceHair', () => {
     const direct = placeReferenceHair(reference, mirroredWork);
     const back = mirrorLabel(direct.label);
     expect(iou(hairOf(flipped.label), hairOf(back))).toBeGreaterThan(0.97);
+    // Her landmarks land on his through the whole placement, flipped too.
+    expect(flipped.landmarkError).toBeLessThan(3);
+    expect(direct.landmarkError).toBeLessThan(3);
     // And it is not the unflipped placement: her parting changes sides.
     expect(
       iou(hairOf(flipped.label), hairOf(placeReferenceHair(reference, obama).label)),

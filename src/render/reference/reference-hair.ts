@@ -1,28 +1,22 @@
 /**
  * The hair of a reference portrait placed on a work's face, in the work's
  * crop: the reference's crop is put onto the work's by the similarity that
- * best lines up the two faces' eyes, nose and chin, its hair is then fitted
- * around the work's own head (head-fit.ts), and the hair is kept off the
- * work's face wherever the reference shows its own face (a fringe or locks
- * over the cheeks stay; the eyes, brows, nose and mouth stay uncovered, as
- * in every label map). What comes out is the work's hairless map with the
- * reference's hair, as a preset gives it, and the reference's hair pixels to
- * paint it with.
+ * best lines up the two faces' eyes, nose and chin, then bent so that its
+ * landmarks and face outline land on the work's (face-warp.ts), and the
+ * hair is kept off the work's face wherever the reference shows its own
+ * face (a fringe or locks over the cheeks stay; the eyes, brows, nose and
+ * mouth stay uncovered, as in every label map). What comes out is the
+ * work's hairless map with the reference's hair, as a preset gives it, and
+ * the reference's hair pixels to paint it with.
  */
 import { FEATURE_CLASSES, FACE_CLASSES, Label } from '../../hairstyle-core/labels';
 import { PixelImage } from '../../lib/pixel-image';
 import { facePoints, type FacePoints } from './face-points';
 import { pixelsToOklab } from '../colour/oklab';
-import { fitHead } from './head-fit';
 import { mirrorImage, mirrorLabel } from './mirror';
-import {
-  applySimilarity,
-  fitSimilarity,
-  invertSimilarity,
-  type Point,
-  type Similarity,
-} from './similarity';
-import { sourcePositions, warpClasses, warpColours, warpCoverage } from './warp';
+import { fitSimilarity, type Point, type Similarity } from './similarity';
+import { alignmentPoints, faceWarp } from './face-warp';
+import { forwardPoint, sourcePositions, warpClasses, warpColours, warpCoverage } from './warp';
 
 /** A detected reference portrait: its crop and the crop's two label maps. */
 export interface ReferenceFace {
@@ -50,10 +44,16 @@ export interface PlacedHair {
    * pixel the reference's hair covers (soft at its outline), 0 elsewhere.
    */
   hair: PixelImage;
-  /** From the reference's crop to the work's. */
+  /** The similarity from the reference's crop to the work's, before the face is bent. */
   transform: Similarity;
-  /** Mean distance of the lined-up eyes, nose and chin, in % of the work's eye distance. */
+  /**
+   * Mean distance between where the placement puts the reference's eyes,
+   * nose and chin and where the work has them, in % of the work's eye
+   * distance.
+   */
   landmarkError: number;
+  /** The same of the mouth and brows, which the placement is not fitted to (NaN without them). */
+  heldOutError: number;
   /** 1 where the reference's hair lies once lined up and fitted, before the face is kept clear. */
   alignedHair: Uint8Array;
 }
@@ -119,8 +119,9 @@ export function mirroredReference(ref: ReferenceFace): ReferenceFace {
   };
 }
 
-function alignmentPoints(p: FacePoints): Point[] {
-  return [p.leftEye, p.rightEye, p.nose, p.chin];
+/** Landmarks the alignment does not fit to, which show how well it carries the face between. */
+function heldOutPoints(p: FacePoints): (Point | null)[] {
+  return [p.mouth, p.leftBrow, p.rightBrow];
 }
 
 const isFeature = lookup(FEATURE_CLASSES);
@@ -140,32 +141,12 @@ export function placeReferenceHair(ref: ReferenceFace, work: WorkFace): PlacedHa
   const to = facePoints(work.labelWithoutHair);
   if (!to) throw new NoFacePointsError('work');
   const transform = fitSimilarity(alignmentPoints(from), alignmentPoints(to), kPointWeights);
-  const back = invertSimilarity(transform);
+  const toReference = faceWarp(from, to, ref.labelWithoutHair, work.labelWithoutHair, transform);
 
   const workClasses = new Uint8Array(n);
   for (let i = 0; i < n; i++) workClasses[i] = work.labelWithoutHair.data[i] & 0xff;
   const shown = work.label ?? work.labelWithoutHair;
-  const workHead = new Uint8Array(n);
-  for (let i = 0; i < n; i++) workHead[i] = isFace[workClasses[i]];
-
-  // The reference's head once lined up, to fit its hair around the work's.
-  const lined = sourcePositions(width, height, (x, y, out) => {
-    const [sx, sy] = applySimilarity(back, [x, y]);
-    out[0] = sx;
-    out[1] = sy;
-  });
-  const linedClasses = warpClasses(ref.labelWithoutHair, lined);
-  const refHead = new Uint8Array(n);
-  for (let i = 0; i < n; i++) refHead[i] = isFace[linedClasses[i]];
-  const eyeY = (to.leftEye[1] + to.rightEye[1]) / 2;
-  const { dx, dy } = fitHead(refHead, workHead, width, height, eyeY);
-
-  const at = sourcePositions(width, height, (x, y, out) => {
-    const i = Math.floor(y) * width + Math.floor(x);
-    const [sx, sy] = applySimilarity(back, [x - dx[i], y - dy[i]]);
-    out[0] = sx;
-    out[1] = sy;
-  });
+  const at = sourcePositions(width, height, toReference);
   const rw = ref.label.width;
   const rh = ref.label.height;
   const refHair = new Uint8Array(rw * rh);
@@ -199,19 +180,40 @@ export function placeReferenceHair(ref: ReferenceFace, work: WorkFace): PlacedHa
     hair.data[i] = ((colours[i] & 0x00ffffff) | (alpha << 24)) >>> 0;
   }
 
-  let error = 0;
-  const f = alignmentPoints(from);
-  const t = alignmentPoints(to);
-  for (let k = 0; k < f.length; k++) {
-    const [x, y] = applySimilarity(transform, f[k]);
-    error += Math.hypot(x - t[k][0], y - t[k][1]);
-  }
   const eyes = Math.hypot(to.leftEye[0] - to.rightEye[0], to.leftEye[1] - to.rightEye[1]);
+  const errorOf = (pairs: [Point | null, Point | null][]) =>
+    meanError(pairs, (p) => forwardPoint(at, width, height, p), eyes);
   return {
     label,
     hair,
     transform,
-    landmarkError: (100 * error) / f.length / eyes,
+    landmarkError: errorOf(zip(alignmentPoints(from), alignmentPoints(to))),
+    heldOutError: errorOf(zip(heldOutPoints(from), heldOutPoints(to))),
     alignedHair,
   };
+}
+
+/**
+ * The mean distance, in % of `eyes`, between where `place` puts each pair's
+ * first point and its second; pairs with a point missing or not placed are
+ * left out (NaN when none is left).
+ */
+function meanError(
+  pairs: [Point | null, Point | null][],
+  place: (p: Point) => Point | null,
+  eyes: number,
+): number {
+  let sum = 0;
+  let count = 0;
+  for (const [a, b] of pairs) {
+    const placed = a && b ? place(a) : null;
+    if (!placed || !b) continue;
+    sum += Math.hypot(placed[0] - b[0], placed[1] - b[1]);
+    count++;
+  }
+  return count ? (100 * sum) / count / eyes : NaN;
+}
+
+function zip<T>(a: T[], b: T[]): [T, T][] {
+  return a.map((x, k) => [x, b[k]]);
 }

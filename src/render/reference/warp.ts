@@ -86,3 +86,54 @@ export function warpCoverage(
   }
   return out;
 }
+
+/**
+ * Where the backward map `at` (of a `width` × `height` output) takes the
+ * source point `source`: the output position whose source it is, found at
+ * the nearest pixel and refined along the map's local slope. Null when no
+ * output pixel draws from within two pixels of it.
+ */
+export function forwardPoint(
+  at: Float32Array,
+  width: number,
+  height: number,
+  source: readonly [number, number],
+): [number, number] | null {
+  let best = -1;
+  let bestD = Infinity;
+  for (let i = 0; i < width * height; i++) {
+    const dx = at[2 * i] - source[0];
+    const dy = at[2 * i + 1] - source[1];
+    const d = dx * dx + dy * dy;
+    if (d < bestD) {
+      bestD = d;
+      best = i;
+    }
+  }
+  if (best < 0 || bestD > 4) return null;
+  const x = best % width;
+  const y = Math.floor(best / width);
+  // The map's slope by differences over the neighbours inside the output.
+  const x0 = Math.max(0, x - 1);
+  const x1 = Math.min(width - 1, x + 1);
+  const y0 = Math.max(0, y - 1);
+  const y1 = Math.min(height - 1, y + 1);
+  const sx = (c: number) =>
+    (at[2 * (y * width + x1) + c] - at[2 * (y * width + x0) + c]) / (x1 - x0);
+  const sy = (c: number) =>
+    (at[2 * (y1 * width + x) + c] - at[2 * (y0 * width + x) + c]) / (y1 - y0);
+  const j11 = sx(0);
+  const j21 = sx(1);
+  const j12 = sy(0);
+  const j22 = sy(1);
+  const det = j11 * j22 - j12 * j21;
+  const rx = source[0] - at[2 * best];
+  const ry = source[1] - at[2 * best + 1];
+  let ox = x + 0.5;
+  let oy = y + 0.5;
+  if (Math.abs(det) > 1e-9) {
+    ox += (j22 * rx - j12 * ry) / det;
+    oy += (-j21 * rx + j11 * ry) / det;
+  }
+  return [ox, oy];
+}

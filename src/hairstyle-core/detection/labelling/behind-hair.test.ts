@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { newPlane } from '../../raster/polygon';
-import { fillBehindHair, shoulderPrior, type HiddenNeck, type ShoulderPrior } from './behind-hair';
+import {
+  fillBehindHair,
+  haloBesideHair,
+  shoulderPrior,
+  type HiddenNeck,
+  type ShoulderPrior,
+} from './behind-hair';
 import { Label } from '../../labels';
 
 const W = 60;
@@ -253,24 +259,37 @@ describe('the neck the hair hides', () => {
       { drop: 14, halfNeck: 8, fall: 0.5 },
     ],
   ])(
-    '%s: upright sides no wider than the jaw, bending out into the shoulders',
+    '%s: sides widening downwards, no wider than the jaw, bending out into the shoulders, round at the neckline',
     (_, hairAt, right, prior) => {
       const { base, hair, body } = neckScene(hairAt, right);
       const shown = base.data.slice();
       fillBehindHair(base, hair, body, [40, 30], prior, { neck });
-      // Both cases put the top of the shoulders beside the neck near row 44, and the neck's
-      // sides 8 columns either side of column 40: columns 32 and 47, no wider than the jaw.
-      for (let y = 31; y <= 54; y++) {
-        const [first, last] = span(base, y, Label.neck);
-        expect([y, first, last]).toEqual([y, 32, 47]);
-      }
+      // The hidden left side, 8 columns from column 40 at row 22, moves out 0.08 of a column a
+      // row: column 31 (8.5 from the middle) is neck from row 28.25 on, column 30 (9.5) from
+      // row 40.75, so no side runs straight down for long. Both cases put the top of the
+      // shoulders beside the neck near row 44, where the neck stays within the jaw's 11 columns.
+      // Below them it ends at a neckline, row 55 at its sides (8 from the middle) and
+      // 0.5·(8 − dx²/8) rows lower dx from the middle: column 30 (dx −9.5) to row 53.4,
+      // 31 (−8.5) to 54.5, 32 (−7.5) to 55.5, 34 (−5.5) to 57.1, 36 (−3.5) to 58.2.
+      for (const [y, first] of [
+        [31, 31],
+        [40, 31],
+        [41, 30],
+        [53, 30],
+        [54, 31],
+        [55, 32],
+        [56, 33],
+        [57, 34],
+        [58, 36],
+      ])
+        expect([y, span(base, y, Label.neck)[0]]).toEqual([y, first]);
       // High on the neck nothing lies beside it; just above the shoulders its side turns
       // outwards into them, a bend of the shoulders' cloth, short of the face's width.
-      for (let y = 31; y <= 37; y++) expect([y, span(base, y)[0]]).toEqual([y, 32]);
-      const [bend] = span(base, 43);
-      expect(bend).toBeLessThan(32);
+      for (let y = 31; y <= 39; y++) expect([y, span(base, y)[0]]).toEqual([y, 31]);
+      const [bend] = span(base, 46);
+      expect(bend).toBeLessThan(30);
       expect(bend).toBeGreaterThan(40 - 16);
-      expect(base.data[43 * S + bend]).toBe(Label.cloth);
+      expect(base.data[46 * S + bend]).toBe(Label.cloth);
       // Away from the neck, above the shoulders, what the hair hid is background; below, cloth.
       expect(base.data[40 * S + 15]).toBe(Label.background);
       expect(base.data[58 * S + 15]).toBe(Label.cloth);
@@ -286,9 +305,17 @@ describe('the neck the hair hides', () => {
       for (let x = 40; x <= 47; x++) if (!hair.data[y * S + x]) base.data[y * S + x] = Label.cloth;
     fillBehindHair(base, hair, body, [40, 30], undefined, { neck });
     // Hidden columns 32–39 of the neck: rows up to 39 read more skin than cloth over
-    // rows y ± 2 of the middle, rows from 40 more cloth.
-    for (const y of [31, 36, 39]) expect([y, base.data[y * S + 35]]).toEqual([y, Label.neck]);
-    for (const y of [40, 45, 54]) expect([y, base.data[y * S + 35]]).toEqual([y, Label.cloth]);
+    // rows y ± 2 of the middle, rows from 40 more cloth. (The collar rises towards the
+    // neck's sides by 0.05·dx²/8 rows, under half a row this close to the middle.)
+    for (const [x, skin, cloth] of [
+      [39, 39, 40],
+      [32, 39, 40],
+    ]) {
+      expect([x, skin, base.data[skin * S + x]]).toEqual([x, skin, Label.neck]);
+      expect([x, cloth, base.data[cloth * S + x]]).toEqual([x, cloth, Label.cloth]);
+    }
+    for (const y of [31, 36]) expect([y, base.data[y * S + 35]]).toEqual([y, Label.neck]);
+    for (const y of [45, 54]) expect([y, base.data[y * S + 35]]).toEqual([y, Label.cloth]);
   });
 });
 
@@ -359,5 +386,97 @@ describe('what the hidden body is dressed in', () => {
       () => false,
     );
     for (const x of [12, 20, 28]) expect(at(x, 45)).toBe(Label.cloth);
+  });
+});
+
+describe('the shapes of the body under the hair', () => {
+  const S = 120;
+
+  /**
+   * The longest run, along a row or a column, of a border between classes of
+   * `base` (the neck and the cloth count apart from the background) with a pixel
+   * of `hair` on either side of it.
+   */
+  function longestBorder(base: { data: Uint8Array }, hair: { data: Uint8Array }): number {
+    let longest = 0;
+    for (const [outer, inner, step] of [
+      [S, S - 1, 1],
+      [S, S - 1, S],
+    ] as const) {
+      for (let a = 0; a < outer; a++) {
+        let run = 0;
+        for (let b = 0; b < inner; b++) {
+          // Along a row (step 1) the border lies between (b, a) and (b, a + 1); along a column
+          // between (a, b) and (a + 1, b).
+          const i = step === 1 ? a * S + b : b * S + a;
+          const j = step === 1 ? i + S : i + 1;
+          if (j >= S * S) break;
+          const border = (hair.data[i] || hair.data[j]) && base.data[i] !== base.data[j];
+          run = border ? run + 1 : 0;
+          longest = Math.max(longest, run);
+        }
+      }
+    }
+    return longest;
+  }
+
+  test('level shoulders and a neck under long hair come out sloping and widening, no border running straight for long', () => {
+    // A face 40 wide, 36 high, its chin at row 50, column 60; the neck shows in its middle
+    // (columns 55–64) down to row 80, cloth below. The shoulders show level at row 70 only
+    // at the frame's sides (columns 0–14 and 105–119); hair hides the rest from row 5.
+    const base = newPlane(S, S);
+    const hair = newPlane(S, S);
+    const body = newPlane(S, S);
+    for (let y = 0; y < S; y++)
+      for (let x = 0; x < S; x++) {
+        const i = y * S + x;
+        const face = ((x + 0.5 - 60) / 20) ** 2 + ((y + 0.5 - 32) / 18) ** 2 <= 1;
+        const middle = x >= 55 && x < 65;
+        if (face) base.data[i] = Label.skin;
+        else if (middle && y >= 46) base.data[i] = y < 80 ? Label.neck : Label.cloth;
+        else if (y >= 5 && x >= 15 && x < 105) hair.data[i] = 1;
+        else if (y >= 70) base.data[i] = Label.cloth;
+        body.data[i] = hair.data[i] || base.data[i] !== Label.background ? 1 : 0;
+      }
+    const neck: HiddenNeck = { top: 40, bottom: 85, halfWidth: 12 };
+    fillBehindHair(base, hair, body, [60, 50], { drop: 14, halfNeck: 12, fall: 0.3 }, { neck });
+    const at = (x: number, y: number) => base.data[y * S + x];
+    // The shoulders go on under the hair (cloth low down at columns 20 and 100, background
+    // high up), and the neck beside its shown middle is neck.
+    for (const x of [20, 100]) {
+      expect(at(x, 100)).toBe(Label.cloth);
+      expect(at(x, 55)).toBe(Label.background);
+    }
+    expect(at(50, 60)).toBe(Label.neck);
+    // The shoulders fall at least 0.1 of a row a column away from the neck, so a row holds
+    // at most 10 columns of their top; the neck's sides move out 0.08 of a column a row, a
+    // column holding at most 13 rows of them; the neckline, 0.5·dx²/12 rows higher dx from
+    // its middle, is hidden only 5 columns or more from it, where it rises a row in under 3.
+    expect(longestBorder(base, hair)).toBeLessThanOrEqual(13);
+    // The shoulders under the hair rise towards the neck: their top is higher at column 30
+    // than at column 16, beside the shown outline, and so on the other side.
+    const topOf = (x: number) => {
+      let y = 0;
+      while (y < S && at(x, y) !== Label.cloth) y++;
+      return y;
+    };
+    expect(topOf(30)).toBeLessThan(topOf(16));
+    expect(topOf(90)).toBeLessThan(topOf(104));
+  });
+
+  test("clothes a few pixels wide between the hair and the background are the person model's halo", () => {
+    // Row 10: hair at columns 0–9, then 2 px of cloth, then background. Row 20: 2 px of cloth
+    // between hair and more cloth (a collar). Row 30: 6 px of cloth before the background.
+    // Column 50: hair down to row 39, 3 px of cloth below it, then background.
+    const base = newPlane(S, S);
+    const hair = newPlane(S, S);
+    for (const y of [10, 20, 30]) hair.data.fill(1, y * S, y * S + 10);
+    base.data.fill(Label.cloth, 10 * S + 10, 10 * S + 12);
+    base.data.fill(Label.cloth, 20 * S + 10, 20 * S + 40);
+    base.data.fill(Label.cloth, 30 * S + 10, 30 * S + 16);
+    for (let y = 0; y < 40; y++) hair.data[y * S + 50] = 1;
+    for (let y = 40; y < 43; y++) base.data[y * S + 50] = Label.cloth;
+    const halo = haloBesideHair(base, hair).sort((a, b) => a - b);
+    expect(halo).toEqual([10 * S + 10, 10 * S + 11, 40 * S + 50, 41 * S + 50, 42 * S + 50]);
   });
 });

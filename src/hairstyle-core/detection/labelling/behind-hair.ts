@@ -17,8 +17,11 @@ const MIN_COLUMNS = 8;
 const OUTLIER = 12;
 /** A stretch of visible outline narrower than this (columns) is a gap between strands, not the body's edge. */
 const MIN_STRETCH = 4;
-/** Shoulders fall outwards at least this steeply (rows per column): never rise away from the neck. */
-const MIN_FALL = 0;
+/**
+ * Shoulders fall outwards at least this steeply (rows per column): never
+ * rise away from the neck, and never lie level (no shoulder is a shelf).
+ */
+const MIN_FALL = 0.1;
 /** Shoulders fall outwards at most this steeply (rows per column). */
 const MAX_FALL = 0.5;
 /** How far visible clothes above the shoulders' line grow into the removed hair (px). */
@@ -93,15 +96,56 @@ function lineThrough(top: Int32Array, xs: number[], lo: number, hi: number): (x:
 function robustLine(top: Int32Array, xs: number[], lo: number, hi: number) {
   const first = lineThrough(top, xs, lo, hi);
   const kept = xs.filter((x) => Math.abs(top[x] - first(x)) <= OUTLIER);
-  return kept.length >= MIN_COLUMNS ? lineThrough(top, kept, lo, hi) : first;
+  return kept.length >= MIN_COLUMNS
+    ? { line: lineThrough(top, kept, lo, hi), kept }
+    : { line: first, kept: xs };
+}
+
+/** Columns either side over which a shown column's height off the fit is taken (a median). */
+const RESIDUAL_REACH = 3;
+
+/**
+ * One side's shoulder: the fitted line, moved to pass through the outline
+ * where it shows (its height off the fit, a running median, interpolated
+ * between shown columns) and going on from the last shown column at either
+ * end with the fit's slope. So the line under the hair joins the outline
+ * that shows without a step, and falls as the fit does where none shows.
+ */
+function shoulderSide(
+  top: Int32Array,
+  xs: number[],
+  lo: number,
+  hi: number,
+): (x: number) => number {
+  const { line, kept } = robustLine(top, xs, lo, hi);
+  const off = kept.map((_, k) => {
+    const near: number[] = [];
+    for (
+      let j = Math.max(0, k - RESIDUAL_REACH);
+      j <= Math.min(kept.length - 1, k + RESIDUAL_REACH);
+      j++
+    )
+      near.push(top[kept[j]] - line(kept[j]));
+    near.sort((a, b) => a - b);
+    return near[near.length >> 1];
+  });
+  const last = kept.length - 1;
+  return (x) => {
+    if (x <= kept[0]) return line(x) + off[0];
+    if (x >= kept[last]) return line(x) + off[last];
+    let k = 0;
+    while (kept[k + 1] < x) k++;
+    const t = (x - kept[k]) / (kept[k + 1] - kept[k]);
+    return line(x) + off[k] + t * (off[k + 1] - off[k]);
+  };
 }
 
 /**
  * The top of the body per column, continued under the hair: on each side of
- * the neck a straight shoulder through the columns where the body's edge
- * shows, falling outwards; a side that shows too little mirrors the other.
- * When neither side shows enough, the shoulders of `prior` below the chin
- * row `chinY`, or null without one.
+ * the neck a shoulder through the columns where the body's edge shows,
+ * falling outwards (`shoulderSide`); a side that shows too little mirrors
+ * the other. When neither side shows enough, the shoulders of `prior` below
+ * the chin row `chinY`, or null without one.
  */
 export function shoulderLine(
   base: Plane,
@@ -116,66 +160,38 @@ export function shoulderLine(
   for (let x = 0; x < w; x++) if (top[x] >= 0) (x < neckX ? left : right).push(x);
   // Shoulders fall away from the neck, never steeper than MAX_FALL: a steeper fit is of
   // a short stretch (an arm, the photo's corner), and would raise the line to the ears.
-  const leftLine = left.length >= MIN_COLUMNS ? robustLine(top, left, -MAX_FALL, -MIN_FALL) : null;
-  const rightLine = right.length >= MIN_COLUMNS ? robustLine(top, right, MIN_FALL, MAX_FALL) : null;
+  const leftLine =
+    left.length >= MIN_COLUMNS ? shoulderSide(top, left, -MAX_FALL, -MIN_FALL) : null;
+  const rightLine =
+    right.length >= MIN_COLUMNS ? shoulderSide(top, right, MIN_FALL, MAX_FALL) : null;
   const line = new Float32Array(w);
-  if (!leftLine && !rightLine) {
-    if (!prior) return null;
-    const { drop, halfNeck, fall } = prior.shoulders;
-    for (let x = 0; x < w; x++)
-      line[x] = prior.chinY + drop + fall * Math.max(0, Math.abs(x - neckX) - halfNeck);
-    return line;
-  }
-  // A side that shows nothing mirrors the other, but no higher than a face of that size
-  // puts shoulders: people lean, and the hidden shoulder is the lower as often as not.
   const typical = (x: number) =>
     prior
       ? prior.chinY +
         prior.shoulders.drop +
         prior.shoulders.fall * Math.max(0, Math.abs(x - neckX) - prior.shoulders.halfNeck)
       : -Infinity;
+  if (!leftLine && !rightLine) {
+    if (!prior) return null;
+    for (let x = 0; x < w; x++) line[x] = typical(x);
+    return line;
+  }
+  // A side that shows nothing mirrors the other, but no higher than a face of that size
+  // puts shoulders: people lean, and the hidden shoulder is the lower as often as not.
   for (let x = 0; x < w; x++) {
     if (x < neckX)
       line[x] = leftLine ? leftLine(x) : Math.max(rightLine!(2 * neckX - x), typical(x));
     else line[x] = rightLine ? rightLine(x) : Math.max(leftLine!(2 * neckX - x), typical(x));
   }
-  anchorToShown(line, top, left, neckX, -1);
-  anchorToShown(line, top, right, neckX, 1);
   return line;
 }
 
 /**
- * Under the hair between the neck and the shown outline nearest to it, the
- * line goes on from where the outline shows (not from the fit's mean height,
- * which a rounded or raised shoulder leaves above or below it): the fit's
- * difference from the outline at its innermost column, carried in full to
- * that column and fading towards the neck, where the fit holds.
- */
-function anchorToShown(
-  line: Float32Array,
-  top: Int32Array,
-  xs: number[],
-  neckX: number,
-  side: -1 | 1,
-): void {
-  if (xs.length < MIN_COLUMNS) return;
-  // The innermost run of shown columns: its median top, at its inner end.
-  const inner = side < 0 ? xs[xs.length - 1] : xs[0];
-  const run = xs.filter((x) => Math.abs(x - inner) < MIN_COLUMNS);
-  const tops = run.map((x) => top[x]).sort((a, b) => a - b);
-  const gap = tops[tops.length >> 1] - line[inner];
-  const span = Math.abs(inner + 0.5 - neckX);
-  for (let x = inner; side < 0 ? x < neckX : x >= neckX; x -= side) {
-    const t = Math.abs(x + 0.5 - neckX) / Math.max(1, span);
-    line[x] += gap * Math.min(1, t);
-  }
-}
-
-/**
- * The neck the hair hides: straight down from under the jaw, `halfWidth`
- * columns either side of the neck's middle, to the row `bottom` on the chest
- * (or to the shoulders, when they lie lower); it starts at the row `top`,
- * above which the jaw and the ears are in front of it.
+ * The neck the hair hides: down from under the jaw, `halfWidth` columns
+ * either side of the neck's middle at the row `top` (above which the jaw and
+ * the ears are in front of it), widening a little as it goes down
+ * (`neckHalfWidth`), to a rounded neckline whose middle is at the row
+ * `bottom` on the chest (or to the shoulders, when they lie lower).
  */
 export interface HiddenNeck {
   top: number;
@@ -199,6 +215,26 @@ export interface BehindHairOptions {
 
 /** The radius of the bend from a side of the neck into its shoulder, in half-widths of the neck. */
 const BEND_RADIUS = 0.6;
+/** Columns by which each side of the neck moves out per row down: a neck is no upright column. */
+const NECK_FLARE = 0.08;
+/** How far the neckline rises from its middle to the neck's sides, in half-widths of the neck. */
+const NECKLINE_RISE = 0.5;
+/** How far a collar that shows in the neck's middle rises to its sides, in half-widths of the neck. */
+const COLLAR_RISE = 0.05;
+
+/** Half the width of the neck the hair hides at the row `y`. */
+function neckHalfWidth(neck: HiddenNeck, y: number): number {
+  return neck.halfWidth + NECK_FLARE * Math.max(0, y - neck.top);
+}
+
+/**
+ * Rows by which the neckline lies higher `dx` columns from the neck's middle
+ * than in it: a curve rising towards the shoulders (a parabola), as a
+ * collar or a neckline runs round the neck.
+ */
+function necklineRise(neck: HiddenNeck, dx: number): number {
+  return (NECKLINE_RISE * dx * dx) / neck.halfWidth;
+}
 
 /** Whether (x, y) lies within the upright sides of the neck the hair hides. */
 function onHiddenNeck(
@@ -208,8 +244,12 @@ function onHiddenNeck(
   neck: HiddenNeck,
   line: Float32Array | null,
 ): boolean {
-  if (y < neck.top || Math.abs(x + 0.5 - neckX) > neck.halfWidth) return false;
-  return y < neck.bottom || (!!line && y < line[x]);
+  const dx = x + 0.5 - neckX;
+  if (y < neck.top || Math.abs(dx) > neckHalfWidth(neck, y)) return false;
+  return (
+    y < neck.bottom + necklineRise(neck, neck.halfWidth) - necklineRise(neck, dx) ||
+    (!!line && y < line[x])
+  );
 }
 
 /**
@@ -223,7 +263,7 @@ function inShoulderBend(
   neck: HiddenNeck,
   line: Float32Array,
 ): boolean {
-  const side = Math.abs(x + 0.5 - neckX) - neck.halfWidth;
+  const side = Math.abs(x + 0.5 - neckX) - neckHalfWidth(neck, y);
   if (side <= 0 || y < neck.top || y >= line[x]) return false;
   const w = line.length;
   const slope = (line[Math.min(x + 1, w - 1)] - line[Math.max(x - 1, 0)]) / 2;
@@ -262,8 +302,12 @@ export function fillBehindHair(
 ): void {
   const { width: w, height: h } = base;
   const line = shoulderLine(base, hair, neckX, shoulders && { chinY: highest, shoulders });
-  // A collar or a raised shoulder that shows beside the jaw goes on under the hair as high.
-  const clothTop = neck ? (highest + neck.top) / 2 : highest;
+  // A collar or a raised shoulder that shows beside the jaw goes on under the hair as high,
+  // the height falling away from the neck as shoulders do (not a level shelf).
+  const clothTopRow = neck ? (highest + neck.top) / 2 : highest;
+  const clothHalf = neck ? neckHalfWidth(neck, clothTopRow) : 0;
+  const clothTop = (x: number) =>
+    clothTopRow + MIN_FALL * Math.max(0, Math.abs(x + 0.5 - neckX) - clothHalf);
   const cloth = { width: w, height: h, data: new Uint8Array(w * h) };
   const backdrop = { width: w, height: h, data: new Uint8Array(w * h) };
   for (let i = 0; i < w * h; i++) {
@@ -286,7 +330,7 @@ export function fillBehindHair(
       if (c === Label.background || (neck && c === Label.neck)) {
         base.data[i] = Label.background;
         if (neck && onHiddenNeck(x, y, neckX, neck, line)) base.data[i] = Label.neck;
-        else if (y >= highest || (line && y >= clothTop && y >= line[x])) {
+        else if (y >= highest || (line && y >= clothTop(x) && y >= line[x])) {
           const nearer = toCloth[i] < toBackdrop[i] && (!line || toCloth[i] <= CLOTH_REACH);
           const onShoulder =
             line && (y >= line[x] || (neck && inShoulderBend(x, y, neckX, neck, line)));
@@ -374,7 +418,10 @@ function dressHiddenBody(
       if (!hair.data[i]) continue;
       const c = base.data[i];
       if (c === Label.neck && neck && onHiddenNeck(x, y, neckX, neck, line)) {
-        if (collared![y]) base.data[i] = Label.cloth;
+        // The collar that shows in the middle at a row runs round the neck a little higher at
+        // its sides.
+        const rise = (COLLAR_RISE * (x + 0.5 - neckX) ** 2) / neck.halfWidth;
+        if (collared![Math.min(h - 1, y + Math.round(rise))]) base.data[i] = Label.cloth;
         continue;
       }
       if (c !== Label.cloth || !toCloth || !toSkin || !bareSkin) continue;
@@ -385,4 +432,50 @@ function dressHiddenBody(
       else if (toSkin[i] < toCloth[i]) base.data[i] = Label.neck;
     }
   }
+}
+
+/** Clothes no wider than this (px) between the hair and the background are the person model's halo. */
+const HALO = 3;
+
+/**
+ * The pixels of `base` labelled cloth that are only the person model's halo
+ * about the hair's edge: a run of at most `HALO` cloth pixels, along a row or
+ * a column, between `hair` on one end and the background on the other. They
+ * show the background behind the hair, and the hidden body must not grow
+ * from them.
+ */
+export function haloBesideHair(base: Plane, hair: Plane): number[] {
+  const { width: w, height: h } = base;
+  const out: number[] = [];
+  const seen = new Uint8Array(w * h);
+  const scan = (start: number, step: number, count: number) => {
+    for (let k = 0; k < count;) {
+      const i = start + k * step;
+      if (hair.data[i] || base.data[i] !== Label.cloth) {
+        k++;
+        continue;
+      }
+      let end = k;
+      while (end < count) {
+        const j = start + end * step;
+        if (hair.data[j] || base.data[j] !== Label.cloth) break;
+        end++;
+      }
+      if (end - k <= HALO && k > 0 && end < count) {
+        const before = start + (k - 1) * step;
+        const after = start + end * step;
+        const isBackdrop = (j: number) => !hair.data[j] && base.data[j] === Label.background;
+        if ((hair.data[before] && isBackdrop(after)) || (isBackdrop(before) && hair.data[after]))
+          for (let m = k; m < end; m++) {
+            const j = start + m * step;
+            if (!seen[j]) out.push(j);
+            seen[j] = 1;
+          }
+      }
+      k = end;
+    }
+  };
+  for (let y = 0; y < h; y++) scan(y * w, 1, w);
+  for (let x = 0; x < w; x++) scan(x, w, h);
+  return out;
 }

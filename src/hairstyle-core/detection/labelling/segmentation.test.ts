@@ -157,3 +157,62 @@ describe('the label maps of a drawn portrait', () => {
     expect(padded.withHair(64, 88)).toBe(Label.skin);
   });
 });
+
+describe('a pale strand over the forehead', () => {
+  // Pale hair in two tones over the crown; the forehead lighter than the cheeks; a strand of
+  // the hair falls from the crown over the photo's right of the forehead (columns 92–103,
+  // rows 40–66) down the temple, in a tone the cheeks' colours would pass for skin.
+  const CHEEK_A: Rgb = [238, 210, 198];
+  const CHEEK_B: Rgb = [208, 170, 156];
+  const FOREHEAD: Rgb = [240, 214, 202];
+  const HAIR_A: Rgb = [190, 140, 120];
+  const HAIR_B: Rgb = [224, 172, 148];
+  const STRAND: Rgb = [213, 173, 158];
+  const strand = (x: number, y: number) => y >= 36 && y < 67 && x >= 92 && x < 104;
+  const pale: Array<[(x: number, y: number) => boolean, Rgb]> = [
+    ...painted.slice(0, 7),
+    [(x, y) => face(x, y) && strand(x, y), STRAND],
+    [(x, y) => face(x, y) && y >= 42 && y < 66, FOREHEAD],
+    [(x, y) => face(x, y) && y >= 66 && (x >> 3) % 2 === 0, CHEEK_A],
+    [(x, y) => face(x, y) && y >= 66, CHEEK_B],
+    [(x, y) => cap(x, y) && (x >> 3) % 2 === 0, HAIR_A],
+    [cap, HAIR_B],
+    [neck, CHEEK_B],
+    [shirt, SHIRT],
+  ];
+  function palePortrait(): PixelImage {
+    const image = new PixelImage(S, S, { channels: 3 });
+    for (let y = 0; y < S; y++)
+      for (let x = 0; x < S; x++) {
+        const [r, gr, b] = pale.find(([where]) => where(x, y))?.[1] ?? BACKDROP;
+        // Hair varies more than skin.
+        const n =
+          cap(x, y) && !face(x, y) ? ((x * 7 + y * 13) % 13) - 6 : ((x * 7 + y * 13) % 5) - 2;
+        image.setPixel(x, y, (0xff000000 | ((b + n) << 16) | ((gr + n) << 8) | (r + n)) >>> 0);
+      }
+    return image;
+  }
+
+  test('is hair, down the temple to beside the brow; the forehead beside it stays skin', () => {
+    const probability = new Float32Array(S * S);
+    const shown = newPlane(S, S, 1);
+    for (let y = 0; y < S; y++)
+      for (let x = 0; x < S; x++) probability[y * S + x] = person(x, y) ? 0.95 : 0.02;
+    const { withHair, withoutHair } = segmentFace(palePortrait(), g, probability, shown);
+    const at = (x: number, y: number) => withHair.data[y * S + x];
+    for (const [x, y] of [
+      [97, 50],
+      [96, 55],
+      [102, 55],
+    ])
+      expect([x, y, at(x, y)]).toEqual([x, y, Label.hair]);
+    for (const [x, y] of [
+      [80, 54],
+      [86, 58],
+      [64, 88],
+    ])
+      expect([x, y, at(x, y)]).toEqual([x, y, Label.skin]);
+    // Without the hair the strand's place is the forehead's skin.
+    expect(withoutHair.data[55 * S + 102]).toBe(Label.skin);
+  });
+});

@@ -5,8 +5,8 @@
  */
 import { gaussianBlur } from '../../../lib/image-ops';
 import type { PixelImage } from '../../../lib/pixel-image';
-import { close, dilate, fillHoles, floodFrom, open } from '../../raster/mask-ops';
-import { ellipse, fillPolygon, newPlane, type Plane, type Point } from '../../raster/polygon';
+import { close, dilate, erode, fillHoles, floodFrom, open } from '../../raster/mask-ops';
+import { fillPolygon, newPlane, type Plane, type Point } from '../../raster/polygon';
 import {
   distance2,
   fitMixture,
@@ -15,9 +15,10 @@ import {
   mixtureDistance2,
   mixtureLogLikelihood,
   sample,
+  luma,
 } from './colour-model';
 import { facePoint, foreheadOutline, type FaceGeometry } from '../face-geometry';
-import { fillBehindHair, shoulderPrior } from './behind-hair';
+import { fillBehindHair, haloBesideHair, shoulderPrior } from './behind-hair';
 import { cutHair } from './hair-cut';
 import { drawBrow } from './brows';
 import { refineMouth } from './mouth';
@@ -281,13 +282,83 @@ function headHair(s: Scene, m: ColourModels): Plane {
   return floodFrom(headCand, m.hairSeed);
 }
 
+/** A colour this far (squared, in spreads) from the forehead's own skin is not that skin. */
+const STRAND_OFF_SKIN = 9;
+/**
+ * A strand is this many times nearer the hair's colours than the forehead's
+ * skin, and this near them (squared, in spreads), as a fringe is; its
+ * highlights, joined to it, only the second pair.
+ */
+const STRAND_SURE: readonly [number, number] = [4, 16];
+const STRAND_HIGHLIGHT: readonly [number, number] = [1.5, 16];
+/** A strand reaches at least this far inside the face's outline (in face widths). */
+const STRAND_INSET = 0.04;
+
+/**
+ * The forehead's own skin: the middle of the forehead above the brows and
+ * below the hairline, where it is skin-like. Null where too little shows.
+ */
+function foreheadSkin(s: Scene, m: ColourModels) {
+  const { w, h, n, u, v, vTop, browV, faceMask, featureMask } = s;
+  const seed = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    seed.data[i] =
+      faceMask.data[i] &&
+      !featureMask.data[i] &&
+      Math.abs(u[i]) < 0.2 &&
+      v[i] > browV + 0.04 &&
+      v[i] < vTop - 0.04 &&
+      m.isSkinLike(i, 9)
+        ? 1
+        : 0;
+  return fitRobust(sample(s.rgba, seed.data));
+}
+
+/**
+ * Strands of the head's hair over the face, above the eyes, that pass for
+ * skin by the cheeks' colours (a pale strand across the forehead and down
+ * the temple): plainly off the forehead's own skin and much nearer the
+ * hair's colours, joined to the head's hair. Not part of `head`.
+ */
+function faceStrands(s: Scene, m: ColourModels, head: Plane): Plane {
+  const { w, h, n, v, body, featureMask } = s;
+  const forehead = foreheadSkin(s, m);
+  const sure = newPlane(w, h);
+  const highlight = newPlane(w, h);
+  if (!forehead || !m.hairModel.length) return sure;
+  const foreheadLuma = luma(...forehead.mean);
+  for (let i = 0; i < n; i++) {
+    if (head.data[i] || !body.data[i] || v[i] < 0 || featureMask.data[i]) continue;
+    const [r, gr, b] = m.colourAt(i);
+    const toForehead = distance2(forehead, r, gr, b);
+    // Lit skin at a temple is paler than the forehead's middle; a strand over it is not.
+    if (toForehead <= STRAND_OFF_SKIN || luma(r, gr, b) > foreheadLuma) continue;
+    const toHair = mixtureDistance2(m.hairModel, r, gr, b);
+    const within = ([ratio, limit]: readonly [number, number]) =>
+      toHair < Math.min(limit, toForehead / ratio);
+    sure.data[i] = within(STRAND_SURE) ? 1 : 0;
+    highlight.data[i] = sure.data[i] || within(STRAND_HIGHLIGHT) ? 1 : 0;
+  }
+  // Sure strands join the head's hair; their highlights join them.
+  for (let i = 0; i < n; i++) sure.data[i] |= head.data[i];
+  const strands = floodFrom(sure, head);
+  for (let i = 0; i < n; i++) strands.data[i] &= head.data[i] ^ 1;
+  const out = floodFrom(highlight, strands);
+  for (let i = 0; i < n; i++) out.data[i] |= strands.data[i];
+  // A strand crosses the forehead: what keeps to the face's edge is the shade at a temple.
+  const inner = erode(s.faceMask, Math.max(1, Math.round(STRAND_INSET * s.g.width)));
+  for (let i = 0; i < n; i++) inner.data[i] &= out.data[i];
+  const kept = floodFrom(out, inner);
+  return kept;
+}
+
 /**
  * The head's hair with the long hair below it: long hair falls beside the neck
  * onto the shoulders, over skin or clothes, and is found by a graph cut with
  * models fitted to this photo's hair and to what is surely not hair. The
  * person (`s.body`) takes in what the cut finds beyond it.
  */
-function withLongHair(s: Scene, m: ColourModels, head: Plane): Plane {
+function withLongHair(s: Scene, m: ColourModels, head: Plane, strands: Plane): Plane {
   const { crop, w, h, n, person, inPhoto, u, v, uc, vc, browV, jawV, body, faceMask } = s;
   const sureHair = newPlane(w, h);
   for (let i = 0; i < n; i++) sureHair.data[i] = head.data[i] && v[i] > LONG_HAIR_SEED_V ? 1 : 0;
@@ -341,6 +412,8 @@ function withLongHair(s: Scene, m: ColourModels, head: Plane): Plane {
   for (let i = 0; i < n; i++) {
     if (!body.data[i] || (faceMask.data[i] && v[i] < browV)) hair.data[i] = 0;
   }
+  // Strands over the face are hair too, but teach the cut nothing: they pass for skin.
+  for (let i = 0; i < n; i++) hair.data[i] |= strands.data[i];
   return hair;
 }
 
@@ -399,6 +472,28 @@ function bodyBelowHead(s: Scene, m: ColourModels, hair: Plane): { base: Plane; b
   return { base, bareSkin };
 }
 
+/** How much narrower an ear is towards its lobe, and wider towards its top, than an oval. */
+const EAR_TAPER = 0.12;
+
+/**
+ * An ear's outline seen from the front: `rx` across and `ry` down from its
+ * middle, turned by `angle`, widest a third of the way down and narrowing to
+ * the lobe (an egg, not an oval), as real ears are.
+ */
+function earOutline(cx: number, cy: number, rx: number, ry: number, angle: number): Point[] {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  const out: Point[] = [];
+  for (let k = 0; k < 32; k++) {
+    const t = (2 * Math.PI * k) / 32;
+    // sin t > 0 is down the face, towards the lobe.
+    const ex = rx * Math.cos(t) * (1 - EAR_TAPER * Math.sin(t));
+    const ey = ry * Math.sin(t);
+    out.push([cx + ex * c - ey * s, cy + ex * s + ey * c]);
+  }
+  return out;
+}
+
 /** Ears: against the sides of the face outline, between the eye line and the nose bottom. */
 function drawEars(s: Scene, base: Plane): void {
   const { g, body } = s;
@@ -412,7 +507,7 @@ function drawEars(s: Scene, base: Plane): void {
     const c = facePoint(g, g.eyeCentre, sideU + side * EAR_OUTSET, earV);
     fillPolygon(
       base,
-      ellipse(c[0], c[1], 0.08 * g.width, 0.19 * g.height, angle, 24),
+      earOutline(c[0], c[1], 0.08 * g.width, 0.19 * g.height, angle),
       cls,
       (i) => body.data[i] === 1,
     );
@@ -508,6 +603,8 @@ function behindTheHair(s: Scene, withHair: Plane, base: Plane, bareSkin: Plane):
   // Long hair taken away shows the shoulders behind it, or the background.
   const removed = newPlane(w, h);
   for (let i = 0; i < n; i++) removed.data[i] = withHair.data[i] === Label.hair ? 1 : 0;
+  // The person model's halo beside the hair's edge is the background that shows, in both maps.
+  for (const i of haloBesideHair(base, removed)) withHair.data[i] = base.data[i] = Label.background;
   // The neck they hid runs straight down from under the jaw, as high and as low as the
   // neck drawn above, only upright: the head tilts on the neck, the neck stays.
   const shoulders = shoulderPrior(g.height, g.width);
@@ -535,7 +632,8 @@ export function segmentFace(
 ): LabelPlanes {
   const scene = sceneOf(crop, g, person, inPhoto);
   const models = colourModels(scene);
-  const hair = withLongHair(scene, models, headHair(scene, models));
+  const head = headHair(scene, models);
+  const hair = withLongHair(scene, models, head, faceStrands(scene, models, head));
   // The map without hair, from the back to the front.
   const { base, bareSkin } = bodyBelowHead(scene, models, hair);
   drawEars(scene, base);
