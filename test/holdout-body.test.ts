@@ -55,9 +55,9 @@ const floors: Record<string, Floors> = {
     found: 0.68,
     agreement: 0.89,
     margin: 6,
-    texture: [0.6, 2.7],
-    colour: 58,
-    seam: 4.8,
+    texture: [0.6, 2.6],
+    colour: 57,
+    seam: 3.8,
     border: 40,
   },
   'portrait-biden': {

@@ -3,6 +3,7 @@
  * colour, judged against the clean pixels of their class around them.
  */
 import { styleToOklab, type OklabPlanes } from '../colour/oklab';
+import { Label } from '../../hairstyle-core/labels';
 
 /** How far around a pixel beside the hair its class's own colour is taken from (px). */
 const kTingeWindow = 5;
@@ -34,11 +35,12 @@ export const enum Blend {
  * of the class's mean is. `blendedEdge`, for a pixel touching the hair:
  * whether the edge blends with the hair there, the class's pixels along
  * that stretch of edge lying off its clear pixels around them towards the
- * hair's colour by more than those vary along that line. Local means, not
- * the frame-wide one: a class's colour drifts across the frame (light falls
- * off a backdrop, a forehead darkens towards the hairline); means of a
- * stretch of the edge, not single pixels: a patterned backdrop (a window's
- * lattice) has dark pixels of its own that are no tinge.
+ * colour of the hair beside them by more than those vary along that line.
+ * Local means, not the frame-wide one: a class's colour drifts across the
+ * frame (light falls off a backdrop, a forehead darkens towards the
+ * hairline), and so does the hair's (a lit outer lock, a dark root);
+ * means of a stretch of the edge, not single pixels: a patterned backdrop
+ * (a window's lattice) has dark pixels of its own that are no tinge.
  */
 export function tingeTest(
   photo: OklabPlanes,
@@ -60,12 +62,11 @@ export function tingeTest(
   const own = styleToOklab(ownRgb.map((v) => (v - 127.5) / 127.5));
   const speck = 0.7 * Math.hypot(own[0] - hair[0], own[1] - hair[1], own[2] - hair[2]);
   const r = kTingeWindow;
-  const [hL, ha, hb] = hair;
   const speck2 = speck * speck;
   const isSpeck = (i: number) => {
-    const dL = L[i] - hL;
-    const da = a[i] - ha;
-    const db = b[i] - hb;
+    const dL = L[i] - hair[0];
+    const da = a[i] - hair[1];
+    const db = b[i] - hair[2];
     return dL * dL + da * da + db * db <= speck2;
   };
   // The verdict of a stretch of edge holds for a few pixels along it: worked
@@ -99,6 +100,10 @@ export function tingeTest(
     let eL = 0;
     let ea = 0;
     let eb = 0;
+    let hn = 0;
+    let hL = 0;
+    let ha = 0;
+    let hb = 0;
     let nn = 0;
     let nL = 0;
     let na = 0;
@@ -123,8 +128,15 @@ export function tingeTest(
           sLa += l * u;
           sLb += l * v;
           sab += u * v;
-        } else if (classes[j] !== c) continue;
-        else if (edge[j]) {
+        } else if (classes[j] !== c) {
+          if (classes[j] === Label.hair) {
+            hn++;
+            hL += L[j];
+            ha += a[j];
+            hb += b[j];
+          }
+          continue;
+        } else if (edge[j]) {
           en++;
           eL += L[j];
           ea += a[j];
@@ -142,9 +154,11 @@ export function tingeTest(
     const mL = sL / n;
     const ma = sa / n;
     const mb = sb / n;
-    const dL = hair[0] - mL;
-    const da = hair[1] - ma;
-    const db = hair[2] - mb;
+    // The edge blends with the hair beside it: that hair's mean, the typical
+    // colour only where none lies in the window.
+    const dL = (hn ? hL / hn : hair[0]) - mL;
+    const da = (hn ? ha / hn : hair[1]) - ma;
+    const db = (hn ? hb / hn : hair[2]) - mb;
     const gap = dL * dL + da * da + db * db;
     // A hair of the class's own colour cannot tinge it visibly.
     if (gap < kSameColour * kSameColour) return Blend.none;
