@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': 'f500ab36337b5c34',
-  'pixie, makeup mode': 'a71ed63bc1dcc95c',
+  'pixie, preset hair colour': '388df4fa8e4d1af3',
+  'pixie, makeup mode': 'd402dbee51d6e7ab',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': 'ac7a4542e5eaaf22',
+  'own style at 300 x 300': '664e42959e60809e',
 };
 
 /**

@@ -23,6 +23,7 @@ import { crop, resize } from '../src/lib/image-ops';
 import { createInterpreterOptions, Interpreter } from '../src/inference/interpreter';
 import type { PixelImage } from '../src/lib/pixel-image';
 import { GeneratorMode } from '../src/lib/generator-types';
+import { hairTypeOf } from '../src/hairstyle-core/conversion/hairstyle-shapes';
 import { presetsOf, setPresetImage } from './thumbnail-catalogue';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -67,6 +68,7 @@ try {
       orgImage: found.image,
       styleCode,
       generatorMode: GeneratorMode.hair,
+      hairType: hairTypeOf(preset.id),
     });
     const file = `thumbnails/${preset.id}.png`;
     const target = path.join(outDir, `${preset.id}.png`);

@@ -14,6 +14,7 @@ import { generateOnce } from '../../src/inference/generator-client';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
 import { GeneratorMode } from '../../src/lib/generator-types';
 import { Label } from '../../src/hairstyle-core/labels';
+import { hairTypeOf } from '../../src/hairstyle-core/conversion/hairstyle-shapes';
 import {
   fixtureWorkNames,
   kPresetIds,
@@ -70,6 +71,8 @@ function allLines(): Promise<Map<string, RealismLine>> {
             orgImage: w.orgImage,
             styleCode: own.map((v, c) => (c === Label.hair ? [...codes.get(id)![Label.hair]] : v)),
             generatorMode: GeneratorMode.hair,
+            // As the editor sends it: the style's hair type.
+            hairType: hairTypeOf(id),
           });
           const added = hairMask(label);
           for (let i = 0; i < added.length; i++) added[i] &= orgHair[i] ^ 1;

@@ -5,13 +5,15 @@
  * own_hair_psnr, own_makeup_psnr (dB against the crop), holdout_background
  * (dB, with its Laplace-fill anchor and texture ratio), holdout_hair (dB,
  * with its flat-fill anchor, texture ratio and mean colour error), and
- * blockiness of new hair; and "editor_prepare_ms", the generator's per-work
- * preparation in its worker, as the editor starts.
+ * blockiness of new hair; "editor_prepare_ms", the generator's per-work
+ * preparation in its worker, as the editor starts; and "preset_prepare_ms",
+ * a chosen style's strands made there.
  */
 import type { BenchCase, MeasuredValue } from '../harness';
 import { setAssetLoader } from '../../src/lib/assets';
 import { nodeAssetLoader } from '../../src/platform/node/node-assets';
-import { prepareGenerator } from '../../src/inference/generator-client';
+import { prepareGenerator, prepareGeneratorPreset } from '../../src/inference/generator-client';
+import type { HairType } from '../../src/hairstyle-core/conversion/hairstyle-shapes';
 import { createInterpreterOptions, Interpreter } from '../../src/inference/interpreter';
 import {
   fixtureWorkNames,
@@ -25,6 +27,7 @@ import { Label } from '../../src/hairstyle-core/labels';
 setAssetLoader(nodeAssetLoader());
 
 const names = fixtureWorkNames();
+const kHairTypes: readonly HairType[] = ['straight', 'wavy', 'curly', 'coily'];
 let reports: Promise<Map<string, QualityReport>> | undefined;
 
 /** Every fixture's figures, worked out once for all the lines. */
@@ -147,6 +150,38 @@ cases.push({
       ...perWork,
       warm_host_max: round2(Math.max(...warm)),
     };
+  },
+});
+
+cases.push({
+  name: 'preset_prepare_ms',
+  // The host's own time for a chosen style's strands, per fixture work and
+  // hair type, after the work's preparation: the median of three, each in
+  // a fresh host, and the largest as the value (goal: 300 ms). Types whose
+  // strands the work has at hand cost nothing.
+  measure: async () => {
+    const perLine: Record<string, number> = {};
+    for (const w of works)
+      for (const hairType of kHairTypes) {
+        const times: number[] = [];
+        for (let k = 0; k < 3; k++) {
+          const fresh = await Interpreter.fromAsset(
+            'models/netG.tflite',
+            createInterpreterOptions(),
+          );
+          const work = {
+            interpreterAddress: fresh.address,
+            orgImage: w.orgImage,
+            orgLabel: w.orgLabel,
+          };
+          await prepareGenerator(work);
+          times.push(await prepareGeneratorPreset({ ...work, hairType }));
+          await fresh.close();
+        }
+        times.sort((a, b) => a - b);
+        perLine[`${w.name}.${hairType}`] = round2(times[1]);
+      }
+    return { value: Math.max(...Object.values(perLine)), ...perLine };
   },
 });
 

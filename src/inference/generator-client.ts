@@ -14,6 +14,7 @@
  */
 import type { PixelImage } from '../lib/pixel-image';
 import type { GeneratorMode, StyleCode } from '../lib/generator-types';
+import type { HairType } from '../hairstyle-core/conversion/hairstyle-shapes';
 import { hostOfAddress } from './interpreter';
 import { RequestChannel } from './interpreter-channel';
 import { requestOnce, type SendCapability } from './interpreter-ports';
@@ -31,6 +32,8 @@ export interface GeneratorData {
   generatorMode: GeneratorMode;
   /** A reference portrait's hair placed on the work (RGBA, alpha its coverage), if it has one. */
   referenceHair?: PixelImage | null;
+  /** The chosen style's hair type (`hairTypeOf`); null for the photo's own style or a reference. */
+  hairType?: HairType | null;
 }
 
 export class GeneratorClient extends RequestChannel<GeneratorData> {
@@ -59,4 +62,21 @@ export async function prepareGenerator(request: {
   const host = hostOfAddress(request.interpreterAddress);
   if (!host) throw new Error('No open interpreter at that address');
   return host.prepare(request.orgImage, request.orgLabel);
+}
+
+/**
+ * Makes, in the generator's host worker, the strands of a chosen style's
+ * hair type for this work (after its guide, made now if needed), so that the
+ * style's first render need not. Completes with the milliseconds the
+ * strands took there (0 when the work's own hair serves every type).
+ */
+export async function prepareGeneratorPreset(request: {
+  interpreterAddress: number;
+  orgImage: PixelImage;
+  orgLabel: PixelImage;
+  hairType: HairType;
+}): Promise<number> {
+  const host = hostOfAddress(request.interpreterAddress);
+  if (!host) throw new Error('No open interpreter at that address');
+  return host.preparePreset(request.orgImage, request.orgLabel, request.hairType);
 }

@@ -18,6 +18,8 @@ import { guidedGenerated, planRender } from '../render/guided-image';
 import type { ModelRunner } from './model-runner';
 import { image, integer, optionalImage, vectors } from './request-data';
 import { referenceTexture, type ReferenceTexture } from '../render/reference/reference-texture';
+import { presetStrands } from '../render/hair/preset-strands';
+import type { HairType } from '../hairstyle-core/conversion/hairstyle-shapes';
 
 export async function runGeneratorRequest(
   data: unknown,
@@ -31,6 +33,7 @@ export async function runGeneratorRequest(
     styleCode: vectors(data, 'styleCode'),
     generatorMode: integer(data, 'generatorMode') as GeneratorMode,
     referenceHair: textureOf(optionalImage(data, 'referenceHair')),
+    hairType: hairTypeField(data),
   };
   if (
     request.generatorMode !== GeneratorMode.hair &&
@@ -50,6 +53,8 @@ export async function runGeneratorRequest(
   if (!sameSize(request)) return postprocess(request, request.generatorMode, await paint());
   checkClasses(request.label.luminance(), request.styleCode, F, L);
   const guide = guides.guide(request.orgImage, request.orgLabel);
+  // The style's strands, unless its choice made them already.
+  if (request.hairType) presetStrands(guide, request.hairType);
   const plan = planRender(request, guide);
   // The network paints only what nothing of the photo can give; when every
   // shown pixel has the photo's answer, it is not run at all.
@@ -87,6 +92,33 @@ function sameSize(r: { label: PixelImage; orgLabel: PixelImage; orgImage: PixelI
     r.orgLabel.width === width &&
     r.orgLabel.height === height
   );
+}
+
+const kHairTypes: readonly HairType[] = ['straight', 'wavy', 'curly', 'coily'];
+
+/** The request's optional `hairType`; anything but a known type is refused. */
+function hairTypeField(data: unknown): HairType | null {
+  const value = (data as { hairType?: unknown }).hairType;
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' && (kHairTypes as readonly string[]).includes(value))
+    return value as HairType;
+  throw new TypeError(`Unknown hair type ${String(value)}`);
+}
+
+/**
+ * Makes what renders of a style's hair type need for this work (its guide,
+ * then its strands), as the style is chosen; answers the milliseconds the
+ * strands took, 0 when they were at hand.
+ */
+export function runPresetPrepare(data: unknown, guides: GuideCache): Promise<number> {
+  const orgImage = image(data, 'orgImage');
+  const orgLabel = image(data, 'orgLabel');
+  const type = hairTypeField(data);
+  if (!type) throw new TypeError('A preset preparation needs a hair type');
+  const guide = guides.guide(orgImage, orgLabel);
+  const start = performance.now();
+  presetStrands(guide, type);
+  return Promise.resolve(performance.now() - start);
 }
 
 /** Makes a work's guide ahead of its renders; answers the milliseconds it took. */

@@ -101,6 +101,11 @@ export class InterpreterHostClient {
     return this.call<number>({ kind: 'prepare', data: { orgImage, orgLabel } });
   }
 
+  /** Makes a work's strands of a hair type in the host; completes with the milliseconds they took. */
+  preparePreset(orgImage: ClonedImage, orgLabel: ClonedImage, hairType: string): Promise<number> {
+    return this.call<number>({ kind: 'preparePreset', data: { orgImage, orgLabel, hairType } });
+  }
+
   async close(address: number): Promise<void> {
     try {
       await this.call<void>({ kind: 'close', address });

@@ -25,7 +25,7 @@ import type {
 } from './interpreter-protocol';
 import { toWireError } from './interpreter-protocol';
 import { GuideCache } from '../render/guide-cache';
-import { runGeneratorPrepare, runGeneratorRequest } from './generator-request';
+import { runGeneratorPrepare, runGeneratorRequest, runPresetPrepare } from './generator-request';
 import { runEncoderRequest } from './encoder-request';
 import type { ModelRunner } from './model-runner';
 import type { HostWorker } from './interpreter-worker';
@@ -168,6 +168,8 @@ export function startInterpreterHost(scope: HostScope, config: HostConfig): void
             spawnPlateWorker && (() => platesAside(spawnPlateWorker)),
           ),
         );
+      case 'preparePreset':
+        return reply(message.id, () => runPresetPrepare(message.data, guides));
       case 'generate':
       case 'encode':
         return answerRequest(message.kind, message.requestId, message.data);

@@ -46,6 +46,12 @@ export type HostRequest =
   | { kind: 'close'; id: number; address: number }
   /** Makes the render guide of a work (its photo and detected map); answers the milliseconds. */
   | { kind: 'prepare'; id: number; data: { orgImage: ClonedImage; orgLabel: ClonedImage } }
+  /** Makes a work's strands of a style's hair type; answers the milliseconds. */
+  | {
+      kind: 'preparePreset';
+      id: number;
+      data: { orgImage: ClonedImage; orgLabel: ClonedImage; hairType: string };
+    }
   /** A generator or encoder request; the reply goes to the port inside `data`. */
   | { kind: 'generate' | 'encode'; requestId: number; data: unknown }
   | { kind: 'cancel'; requestId: number };

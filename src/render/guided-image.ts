@@ -26,9 +26,12 @@ import { oklabToPixel } from './colour/oklab';
 import { boxMax, boxMean, classMask, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { earShade, isEar } from './fill/ear-shade';
 import { translucentRim } from './hair/hair-rim';
+import { hairEnds } from './hair/hair-ends';
 import { mixPixels } from './colour/pixel-mix';
 import { kHairOutline } from './hair/new-hair';
 import { wavyOutline } from './hair/hair-flow-plan';
+import { strandsOfType } from './hair/preset-strands';
+import type { HairType } from '../hairstyle-core/conversion/hairstyle-shapes';
 import type { ClassPlate } from './fill/hairless-plates';
 import type { RenderGuide } from './guide/guide-types';
 import { referenceShift, type ReferenceTexture } from './reference/reference-texture';
@@ -41,6 +44,12 @@ export interface GuidedRequest {
   generatorMode: GeneratorMode;
   /** Hair taken from a reference portrait: where it covers the map's hair, it is the texture. */
   referenceHair?: ReferenceTexture | null;
+  /**
+   * The style's hair type: new hair takes its strands (`presetStrands`,
+   * made before the render). Without one, a map whose outline waves below
+   * the jaw takes the wavy strands.
+   */
+  hairType?: HairType | null;
 }
 
 /**
@@ -107,7 +116,7 @@ export interface RenderPlan {
   shifts: (ClassShift | null)[];
   /** Whether some shown pixel has nothing of the photo and needs the network. */
   needsNetwork: boolean;
-  /** New hair's strand texture for this style's flow (straight or wavy). */
+  /** New hair's strand texture for this style's type or flow (straight or wavy). */
   strands: Float32Array;
   /** The reference's hair and its shift to the hair's style colour, when the request has one. */
   reference: { texture: ReferenceTexture; shift: ClassShift } | null;
@@ -199,7 +208,8 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     looks[k] = look;
     if (look === Look.network) needsNetwork = true;
   }
-  const wavy = wavyOutline(labelHair, width, height, guide.crown);
+  const typed = request.hairType ? strandsOfType(guide, request.hairType) : null;
+  const wavy = !typed && wavyOutline(labelHair, width, height, guide.crown);
   return {
     labels,
     labelHair,
@@ -207,7 +217,7 @@ export function planRender(request: GuidedRequest, guide: RenderGuide): RenderPl
     looks,
     shifts,
     needsNetwork,
-    strands: wavy ? guide.wavyStrands : guide.strands,
+    strands: typed ?? (wavy ? guide.wavyStrands : guide.strands),
     reference,
   };
 }
@@ -305,7 +315,7 @@ export function guidedGenerated(
         strands: plan.strands,
         translucency: guide.rimTranslucency,
       });
-    strandEdges(out, guide, plan, hairShift);
+    strandEdges(out, guide, plan, hairShift, isFree(Look.hair, hairShift) ? delta : null);
   }
   if (blend) anticipateBlend(out, guide.photoPixels, blend, shown);
   return new PixelImage(width, height, { data: out, channels: 3 });
@@ -545,6 +555,8 @@ function strandEdges(
   guide: RenderGuide,
   plan: RenderPlan,
   hairShift: ClassShift,
+  /** The shift of free pixels to their class's style colour (`meanCorrection`). */
+  delta: Float64Array | null,
 ): void {
   const { width, height, classes: org, photo } = guide;
   const { labels, labelHair, shifts } = plan;
@@ -578,45 +590,89 @@ function strandEdges(
     }
   const changedNear = boxMax(changed, w, h, kEdgeReach + 1);
   const coverage = boxMean(hairIn, w, h, kEdgeReach);
+  // The hair and what lies behind it at a pixel of the edge, or null where
+  // nothing of what the cut uncovers is at hand.
+  const hairAndBehind = (
+    i: number,
+    x: number,
+    y: number,
+    /** The class behind, when known (that below an end in its column). */
+    behindClass = -1,
+  ): [number, number] | null => {
+    if (labelHair[i]) {
+      // What the photo shows there, as the render paints its class (in
+      // makeup mode the skin moves to the style's colour).
+      if (org[i] !== kHairClass) {
+        const own = shifts[org[i]];
+        const behind =
+          own && !own.identity
+            ? recolour(photo.L[i], photo.a[i], photo.b[i], own, i)
+            : guide.photoPixels[i];
+        return [out[i], behind];
+      }
+      // The photo's hair cut by the new outline: what the cut uncovers
+      // is the plate of the class beside it.
+      const c = behindClass >= 0 ? behindClass : classNear(labels, labelHair, x, y, width, height);
+      const cp = c < 0 ? undefined : plates[c];
+      const shift = c < 0 ? null : shifts[c];
+      if (!cp || !shift || cp.slot[i] < 0) return null;
+      const t = cp.slot[i];
+      return [out[i], recolour(cp.plate.L[t], cp.plate.a[t], cp.plate.b[t], shift)];
+    }
+    const hair =
+      org[i] === kHairClass
+        ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift, i)
+        : newHairPixel(guide, plan.strands, i, hairShift);
+    return [delta ? shiftPixel(hair, delta, kHairClass * 3) : hair, out[i]];
+  };
+  // The ends over the face take their coverage from their locks.
+  const win = { x0, y0, w, h };
+  const ends = hairEnds(labels, labelHair, win, changed, org, width, height);
+  // The ends may reach a few pixels past the window: only the main pass below needs the marks.
+  const byEnds = new Uint8Array(ends ? w * h : 0);
+  if (ends) {
+    const before = ends.pixels.map((i) => out[i]);
+    for (let k = 0; k < ends.pixels.length; k++) {
+      const i = ends.pixels[k];
+      const x = i % width;
+      const y = (i - x) / width;
+      if (y >= y0 && y < y0 + h) byEnds[(y - y0) * w + x - x0] = 1;
+      // Between the locks above the map's edge, what the map has below the edge shows.
+      const pair = hairAndBehind(
+        i,
+        x,
+        y,
+        labelHair[i] ? classBelow(labels, labelHair, i, width) : -1,
+      );
+      if (pair) before[k] = mixPixels(pair[0], pair[1], ends.coverage[k]);
+    }
+    for (let k = 0; k < ends.pixels.length; k++) out[ends.pixels[k]] = before[k];
+  }
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       const j = y * w + x;
       const cov = coverage[j];
       if (!changedNear[j] || cov <= 0 || cov >= 1) continue;
       const i = (y + y0) * width + x + x0;
+      if (ends && byEnds[j]) continue;
       // A reference's hair softens its outline by its own coverage.
       const matte = plan.reference?.texture.alpha[i] ?? 0;
       if (matte > 0 && matte < 1) continue;
       // The strands (alike along their length) move the edge in and out by
-      // a few pixels: wisps of varied length, tips that fade, a fringe whose
-      // lower edge wanders.
+      // a few pixels: wisps of varied length, tips that fade.
       const s = plan.strands[i];
       const wisp = s / (Math.abs(s) + 2.5);
       const alpha = Math.max(0, Math.min(1, (cov - 0.5) * 2.2 + 0.5 + 0.45 * wisp));
-      let hair: number;
-      let behind: number;
-      if (labelHair[i]) {
-        hair = out[i];
-        if (org[i] !== kHairClass) behind = guide.photoPixels[i];
-        else {
-          // The photo's hair cut by the new outline: what the cut uncovers
-          // is the plate of the class beside it.
-          const c = classNear(labels, labelHair, x + x0, y + y0, width, height);
-          const cp = c < 0 ? undefined : plates[c];
-          const shift = c < 0 ? null : shifts[c];
-          if (!cp || !shift || cp.slot[i] < 0) continue;
-          const t = cp.slot[i];
-          behind = recolour(cp.plate.L[t], cp.plate.a[t], cp.plate.b[t], shift);
-        }
-      } else {
-        behind = out[i];
-        hair =
-          org[i] === kHairClass
-            ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift, i)
-            : newHairPixel(guide, plan.strands, i, hairShift);
-      }
-      out[i] = mixPixels(hair, behind, alpha);
+      const pair = hairAndBehind(i, x + x0, y + y0);
+      if (pair) out[i] = mixPixels(pair[0], pair[1], alpha);
     }
+}
+
+/** The class of the first pixel that is not hair below pixel i in its column (within 16 rows), or −1. */
+function classBelow(labels: Uint8Array, labelHair: Uint8Array, i: number, width: number): number {
+  for (let j = i + width, k = 0; k < 16 && j < labels.length; j += width, k++)
+    if (!labelHair[j]) return labels[j];
+  return -1;
 }
 
 /** The class of a pixel that is not hair within 2 pixels of (x, y), or −1. */

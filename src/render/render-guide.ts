@@ -175,6 +175,10 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     width,
     height,
   );
+  // The strands' strength is the own hair's, whichever hair they are made of.
+  const hairTexture = mosaic
+    ? textureMeasure(photo.L, width, height, trusted!.mask) || kExemplarTexture
+    : kExemplarTexture;
   const textures = hairTextures(
     hairSource,
     crown,
@@ -188,11 +192,8 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
           fromHair: squareDistance(isHair, width, height, kLocksFree),
         }
       : undefined,
+    hairTexture,
   );
-  // The strands' strength is the own hair's, whichever hair they are made of.
-  const hairTexture = mosaic
-    ? textureMeasure(photo.L, width, height, trusted!.mask) || kExemplarTexture
-    : kExemplarTexture;
   const light = hairLight(
     crown,
     lightSide(photo.L, classPixels(byClass, kSkinClass), width, crown),
@@ -243,6 +244,19 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     unlikeHair: mosaic ? unlike(hairList, trusted!.mask) : null,
     strands: textures.straight,
     wavyStrands: textures.wavy,
+    // A style's own strands are laid later as `textures` were (its locks
+    // worked out only then, if ever).
+    strandsJob: {
+      own: hairSource.own,
+      skip: mosaic && !thinHair ? trusted!.mask : undefined,
+      locks: mosaic
+        ? () => ({
+            ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
+            fromHair: squareDistance(isHair, width, height, kLocksFree),
+          })
+        : undefined,
+    },
+    presetStrands: new Map(),
     strandWeight: made?.strandWeight ?? null,
     hairLight: light,
     crown,

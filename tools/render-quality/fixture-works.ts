@@ -11,8 +11,8 @@ import { parseJson } from '../../src/lib/json-numbers';
 import type { PixelImage } from '../../src/lib/pixel-image';
 import type { StyleCode } from '../../src/lib/generator-types';
 
-/** Short light, reddish bob, long waves, short dark, and a medium shag. */
-export const kPresetIds = ['pixie', 'bob', 'long_waves', 'crop', 'shag'] as const;
+/** Short light, reddish bob, long waves, short dark, a medium shag, and medium curls. */
+export const kPresetIds = ['pixie', 'bob', 'long_waves', 'crop', 'shag', 'curls'] as const;
 export type PresetId = (typeof kPresetIds)[number];
 
 export interface FixtureWork {

@@ -2,9 +2,9 @@
  * Contact sheets of renders on the fixture portraits, by eye: for each work
  * of test/fixtures/works a 3 × 4 sheet, row by row: the face crop, its own
  * style in hair mode and in makeup mode; the presets pixie, bob, long waves
- * and crop in hair mode (the preset's hair colour on the person's own
- * code); pixie, bob, long waves, crop and shag in makeup mode (the
- * preset's whole code). Writes
+ * and curls in hair mode (the preset's hair colour on the person's own
+ * code); pixie, bob, long waves, curls and shag in makeup mode (the
+ * preset's whole code), each with its hair type as the editor sends it. Writes
  * one PNG per work (and each tile at full size) and prints where.
  *
  *   npx tsx tools/tflite/contact-sheet.ts outDir [work ...]
@@ -26,6 +26,7 @@ import {
   type PresetId,
 } from '../render-quality/fixture-works';
 import { Label } from '../../src/hairstyle-core/labels';
+import { hairTypeOf, type HairType } from '../../src/hairstyle-core/conversion/hairstyle-shapes';
 import { sheetOf } from '../render-quality/sheets';
 
 const kHair = Label.hair;
@@ -58,18 +59,25 @@ for (const name of names.length ? names : fixtureWorkNames()) {
   });
   const hairOf = (id: PresetId): StyleCode =>
     own.map((v, c) => (c === kHair ? [...codes.get(id)![kHair]] : [...v]));
-  const renders: { label: PixelImage; code: StyleCode; mode: GeneratorMode }[] = [
+  const renders: {
+    label: PixelImage;
+    code: StyleCode;
+    mode: GeneratorMode;
+    hairType?: HairType | null;
+  }[] = [
     { label: work.orgLabel, code: own, mode: GeneratorMode.hair },
     { label: work.orgLabel, code: own, mode: GeneratorMode.makeup },
-    ...(['pixie', 'bob', 'long_waves', 'crop'] as const).map((id) => ({
+    ...(['pixie', 'bob', 'long_waves', 'curls'] as const).map((id) => ({
       label: work.presetLabels[id],
       code: hairOf(id),
       mode: GeneratorMode.hair,
+      hairType: hairTypeOf(id),
     })),
-    ...(['pixie', 'bob', 'long_waves', 'crop', 'shag'] as const).map((id) => ({
+    ...(['pixie', 'bob', 'long_waves', 'curls', 'shag'] as const).map((id) => ({
       label: work.presetLabels[id],
       code: codes.get(id)!,
       mode: GeneratorMode.makeup,
+      hairType: hairTypeOf(id),
     })),
   ];
   const tiles = [work.orgImage];
@@ -82,6 +90,7 @@ for (const name of names.length ? names : fixtureWorkNames()) {
         orgImage: work.orgImage,
         styleCode: r.code,
         generatorMode: r.mode,
+        hairType: r.hairType,
       }),
     );
   }

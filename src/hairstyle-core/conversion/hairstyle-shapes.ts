@@ -17,7 +17,12 @@ export type Fringe =
   /** Uneven, piecey bangs above the brows. */
   | 'wispy';
 
+/** How the style's hair grows: what new hair is made of when the person's own cannot serve. */
+export type HairType = 'straight' | 'wavy' | 'curly' | 'coily';
+
 export interface HairstyleShape {
+  /** The hair's type; straight when absent. */
+  type?: HairType;
   /** Height of the hair above the top of the skin. */
   crown: number;
   /** Half-width of the hair at the temples. */
@@ -54,6 +59,7 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
   crop: { crown: 0.08, width: 0.57, length: 0.12, endWidth: 0.54, fringe: 'short' },
   bob: { crown: 0.15, width: 0.68, length: 0.85, endWidth: 0.7, fringe: 'none' },
   wavy_bob: {
+    type: 'wavy',
     crown: 0.18,
     width: 0.72,
     length: 0.85,
@@ -78,6 +84,17 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     fringe: 'wispy',
     shag: { amplitude: 0.06, teeth: 9 },
     cover: { from: -0.3, to: 0.15, depth: 0.03 },
+  },
+  // A round mass of curls to below the jaw: tight waves all along its outline.
+  curls: {
+    type: 'curly',
+    crown: 0.23,
+    width: 0.82,
+    length: 1.05,
+    endWidth: 0.98,
+    fringe: 'wispy',
+    wave: { amplitude: 0.03, period: 0.11 },
+    cover: { from: -0.3, to: 0.1, depth: 0.03 },
   },
   curtain_bangs: {
     crown: 0.16,
@@ -105,6 +122,7 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
     fringe: 'none',
   },
   long_waves: {
+    type: 'wavy',
     crown: 0.18,
     width: 0.74,
     length: 2.2,
@@ -144,4 +162,10 @@ export const HAIRSTYLE_SHAPES: Readonly<Record<string, HairstyleShape>> = {
 
 export function hairstyleShape(id: string): HairstyleShape | undefined {
   return Object.hasOwn(HAIRSTYLE_SHAPES, id) ? HAIRSTYLE_SHAPES[id] : undefined;
+}
+
+/** The hair type of a catalogue style, or null for an id the catalogue does not know. */
+export function hairTypeOf(id: string): HairType | null {
+  const shape = hairstyleShape(id);
+  return shape ? (shape.type ?? 'straight') : null;
 }

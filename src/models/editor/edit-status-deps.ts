@@ -10,7 +10,11 @@ import { createGallerySaver, type GallerySaver } from '../../platform/gallery';
 import { createPermissions, type Permissions } from '../../platform/permissions';
 import { createShareSheet, type ShareSheet } from '../../platform/share-sheet';
 import { EncoderClient } from '../../inference/encoder-client';
-import { GeneratorClient, prepareGenerator } from '../../inference/generator-client';
+import {
+  GeneratorClient,
+  prepareGenerator,
+  prepareGeneratorPreset,
+} from '../../inference/generator-client';
 import { encodePngOffThread, type PngEncoder } from '../../inference/png-encoder';
 import {
   Interpreter,
@@ -32,6 +36,8 @@ export interface EditStatusDeps {
   createGenerator: () => GeneratorClient;
   /** Makes the generator's per-work preparation in its worker (see `prepareGenerator`). */
   prepareGenerator: typeof prepareGenerator;
+  /** Makes a chosen style's strands in the generator's worker (see `prepareGeneratorPreset`). */
+  prepareGeneratorPreset: typeof prepareGeneratorPreset;
   createEncoder: () => EncoderClient;
   /** Saved works and the temporary export file. */
   files: FileStore;
@@ -78,6 +84,7 @@ export function resolveDeps(given: Partial<EditStatusDeps> = {}): EditStatusDeps
   lazy('loadInterpreter', () => (name, options) => Interpreter.fromAsset(name, options));
   lazy('createGenerator', () => () => new GeneratorClient());
   lazy('prepareGenerator', () => prepareGenerator);
+  lazy('prepareGeneratorPreset', () => prepareGeneratorPreset);
   lazy('createEncoder', () => () => new EncoderClient());
   lazy('files', () => fileStore());
   lazy('gallery', () => createGallerySaver(deps.files!));

@@ -20,6 +20,7 @@ import { RecordingPermissions } from '../../platform/recording/permissions';
 import { RecordingShareSheet } from '../../platform/recording/share-sheet';
 import { decodePng } from '../../lib/image-codec';
 import { hostOfAddress } from '../../inference/interpreter';
+import { prepareGeneratorPreset } from '../../inference/generator-client';
 import { PixelImage } from '../../lib/pixel-image';
 import { GeneratorMode } from '../../lib/generator-types';
 import { createEditorFixture, type EditorFixture } from '../../../test/editor-fixture';
@@ -257,6 +258,28 @@ describe('presets', () => {
     // The service was sent the hairless map.
     const last = fx.service.calls.filter((c) => c.path === 'convert').at(-1)!;
     expect(last.image.equals(model.labelWithoutHair!)).toBe(true);
+    model.dispose();
+  });
+
+  test('a curly preset has its strands made in the generator while its map is converted', async () => {
+    const converts = () => fx.service.calls.filter((c) => c.path === 'convert').length;
+    const posted: { hairType: string; convertsSoFar: number }[] = [];
+    const model = await startedCopy({
+      prepareGeneratorPreset: (request) => {
+        posted.push({ hairType: request.hairType, convertsSoFar: converts() });
+        return prepareGeneratorPreset(request);
+      },
+    });
+    const before = converts();
+    await model.convertHairstyle('curls', 'curls');
+    expect(model.hairType).toBe('curly');
+    // Posted before the service had the map to convert, not after it.
+    expect(posted).toEqual([{ hairType: 'curly', convertsSoFar: before }]);
+    // The photo's own style and a preset whose map is kept post nothing more.
+    await model.convertHairstyle(kOriginalId, kOriginalId);
+    expect(model.hairType).toBeNull();
+    await model.convertHairstyle('curls', 'curls');
+    expect(posted).toHaveLength(1);
     model.dispose();
   });
 

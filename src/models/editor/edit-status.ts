@@ -4,6 +4,7 @@
  * visit of the editor; the screen disposes it when the editor closes.
  */
 import { Label } from '../../hairstyle-core/labels';
+import { hairTypeOf, type HairType } from '../../hairstyle-core/conversion/hairstyle-shapes';
 import { referenceOwnColour } from '../../render/reference/reference-texture';
 import { Observable } from '../../lib/listenable';
 import { EditHistory } from './edit-history';
@@ -163,6 +164,14 @@ export class EditStatusModel extends Observable {
 
   get filterGroups(): readonly FilterGroup[] {
     return this.presets.filterGroups;
+  }
+
+  /**
+   * The hair type of the chosen style, whose strands new hair takes; null
+   * for the photo's own style and a reference's hair (its map decides).
+   */
+  get hairType(): HairType | null {
+    return this.referenceHair ? null : hairTypeOf(this.hairstyleId);
   }
 
   /** The chosen preset; undefined while none is chosen (`hairstyleId` ""). */
@@ -427,6 +436,7 @@ export class EditStatusModel extends Observable {
           styleCode: [...this.requireStyleCode()],
           generatorMode: this.generatorMode,
           referenceHair: this.referenceHair,
+          hairType: this.hairType,
         };
       });
     } catch (e) {
@@ -459,6 +469,9 @@ export class EditStatusModel extends Observable {
           this.label = this.require(this.orgLabel, 'orgLabel').clone();
         } else {
           const source = this.require(this.labelWithoutHair, 'labelWithoutHair');
+          // The style's strands are made in the generator's worker meanwhile.
+          const type = hairTypeOf(id);
+          if (type) this.session.preparePreset(() => this.workImages(), type);
           const converted = await this.converter.convert(source, id);
           this.throwIfDisposed();
           this.label = converted.label;

@@ -14,6 +14,7 @@ import type { Interpreter, InterpreterOptions } from '../../inference/interprete
 import type { StyleCode } from '../../lib/generator-types';
 import type { PixelImage } from '../../lib/pixel-image';
 import type { EditStatusDeps } from './edit-status-deps';
+import type { HairType } from '../../hairstyle-core/conversion/hairstyle-shapes';
 
 export const kNetGAsset = 'models/netG.tflite';
 export const kNetEAsset = 'models/netE.tflite';
@@ -91,6 +92,23 @@ export class RenderSession {
       console.debug('render preparation failed', e);
     }
     this.throwIfClosed();
+  }
+
+  /**
+   * Has the generator's worker make the strands of a chosen style's hair
+   * type while its map is converted; the worker takes its messages in turn,
+   * so the style's first render finds them made. A failure is logged: the
+   * render makes them itself.
+   */
+  preparePreset(inputs: () => WorkImages, hairType: HairType): void {
+    const netG = this.netG;
+    if (netG === null) return;
+    this.deps
+      .prepareGeneratorPreset({ interpreterAddress: netG.address, ...inputs(), hairType })
+      .then(
+        (ms) => console.debug(`Strands of ${hairType} hair took ${Math.round(ms)}ms`),
+        (e: unknown) => console.debug('preset preparation failed', e),
+      );
   }
 
   /** The encoder is needed only once per work: frees its memory. */

@@ -8,6 +8,15 @@ import type { TrustedHair } from '../colour/hair-colour';
 import type { ClassPlate, PlateJob } from '../fill/hairless-plates';
 import type { ClassPixels } from './class-pixels';
 import type { Crown } from '../hair/hair-strands';
+import type { HairType } from '../../hairstyle-core/conversion/hairstyle-shapes';
+
+export interface StrandsJob {
+  /** The strands come from the person's own hair, whatever the style's type. */
+  own: boolean;
+  skip?: Uint8Array;
+  /** The locks to tame to beside the person's hair, worked out when first needed. */
+  locks?: () => { ratio: number; fromHair: Uint8Array };
+}
 
 export interface RenderGuide {
   width: number;
@@ -47,6 +56,15 @@ export interface RenderGuide {
   strands: Float32Array;
   wavyStrands: Float32Array;
   hairTexture: number;
+  /**
+   * How strands for a style are synthesized: from the person's own hair
+   * (then `strands` and `wavyStrands` serve every style), or from the
+   * exemplar of the style's type, skipping `skip` and with locks tamed to
+   * the person's beside their hair (`unitTexture`).
+   */
+  strandsJob: StrandsJob;
+  /** Strands made for a style's hair type (`presetStrands`), kept for the work's later renders. */
+  presetStrands: Map<HairType, Float32Array>;
   /** How much of the strands each pixel of `hair` takes (0 … 1); null with `hair`. */
   strandWeight: Float32Array | null;
   /** Light on new hair (Oklab L offsets); `hair` holds it already. */
