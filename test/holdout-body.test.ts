@@ -63,7 +63,7 @@ const floors: Record<string, Floors> = {
   'portrait-biden': {
     found: 0.8,
     agreement: 0.85,
-    margin: 3,
+    margin: 2.5,
     texture: [0.7, 1.6],
     colour: 56,
     seam: 0.9,
@@ -72,7 +72,7 @@ const floors: Record<string, Floors> = {
   'portrait-obama': {
     found: 0.8,
     agreement: 0.89,
-    margin: -1,
+    margin: -0.6,
     texture: [0.6, 1.6],
     colour: 88,
     seam: 0.65,

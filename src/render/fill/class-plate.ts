@@ -13,6 +13,7 @@ import { nearestSourceCoarse } from './nearest-source';
 import { windowAround } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillCoarse } from './smooth-fill';
+import { continueColumns } from './column-continuation';
 import { kMeanHalf, maskedMean, patchSources } from './patch-detail';
 import { completeClass, sampleCells } from './patch-completion';
 
@@ -270,10 +271,16 @@ export function classPlate(
    * face's middle is for the mirrored side; absent for the smooth fill alone.
    */
   completion?: { middle: number | null },
+  /**
+   * How much of the low frequencies is continued down the class's columns
+   * (`continueColumns`: backdrops), the rest left to the smooth fill.
+   */
+  continued = 0,
 ): Plate {
   const planes = scratch;
   smoothFillCoarse(planes, { width, height, known, targets }, 10);
   if (completion) completedLows(photo, planes, known, targets, width, height, completion.middle);
+  if (continued > 0) continueColumns(photo, planes, known, targets, width, height, continued);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
   // The reflection's source is a first guess; a source as light as the fill about it wins.
   let count = 0;

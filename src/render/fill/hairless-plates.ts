@@ -4,6 +4,7 @@
  * pixels its edge tinges.
  */
 import { classPlate, coarseDetail, type Plate } from './class-plate';
+import { kBackdropContinuation } from './column-continuation';
 import { boxMax } from '../../hairstyle-core/raster/box-filters';
 import type { Window } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
@@ -238,6 +239,8 @@ function plateOf(
     undefined,
     buffers.scratch,
     c === kBackgroundClass || c === kClothClass,
+    undefined,
+    c === kBackgroundClass ? kBackdropContinuation : 0,
   );
   const slot = new Int32Array(classes.length).fill(-1);
   for (let t = 0; t < size; t++) slot[targets[t]] = t;
