@@ -7,6 +7,7 @@
  */
 import type { Crown } from './hair-strands';
 import { jawRow } from './hair-flow-plan';
+import { maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
 
 /** Strength of the form's shading, of the sheen, and of the shade beside the face (Oklab L). */
 const kShade = 0.05;
@@ -95,5 +96,212 @@ export function hairLight(
       }
       out[y * width + x] = value;
     }
+  return out;
+}
+
+/** Lock light of typical photographed hair, over its finer texture (as `lockLightRatio` measures it). */
+export const kTypicalLockLight = 2.1;
+/** The person's own lock light is kept within these bounds. */
+const kLeastLockLight = 2;
+const kMostLockLight = 2.2;
+/** Radii of the band that holds locks, their light and the gaps between them (px). */
+const kLockInner = 3;
+const kLockOuter = 20;
+
+/**
+ * How strong the light of the locks in the hair of `mask` is beside its
+ * finer texture: the RMS of L's band between box means of radii
+ * kLockInner and kLockOuter (over the hair only) over the RMS of L less
+ * the inner mean; `kTypicalLockLight` where too little hair shows.
+ */
+export function lockLightRatio(
+  L: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+): number {
+  const frame = { x0: 0, y0: 0, w: width, h: height };
+  const [inner] = maskedBoxMeans([L], mask, width, kLockInner, frame);
+  const [outer] = maskedBoxMeans([L], mask, width, kLockOuter, frame);
+  let band = 0;
+  let fine = 0;
+  let n = 0;
+  for (let i = 0; i < L.length; i++) {
+    if (!mask[i]) continue;
+    const d = inner[i] - outer[i];
+    if (Number.isNaN(d)) continue;
+    band += d * d;
+    fine += (L[i] - inner[i]) ** 2;
+    n++;
+  }
+  if (n < 500 || fine <= 0) return kTypicalLockLight;
+  const ratio = Math.sqrt(band / fine);
+  return Math.max(kLeastLockLight, Math.min(kMostLockLight, ratio));
+}
+
+/** A lock's width, in face widths. */
+const kLockWidth = 0.15;
+/** How far a lock's light runs along its strands each way, in face widths. */
+const kLockLength = 0.3;
+/** How much deeper the gaps between locks are than their crests are bright. */
+const kGapDepth = 0.3;
+
+/**
+ * The light of locks over the frame, unit RMS: lit crests across the
+ * strands and deep gaps between them, long along the flow. Seeded noise
+ * of a lock's width, smoothed along the flow's streamlines (line integral
+ * convolution), at half resolution: locks are far wider than a pixel.
+ */
+export function lockShading(
+  flow: { dx: Float32Array; dy: Float32Array },
+  crown: Crown | null,
+  width: number,
+  height: number,
+  seed: number,
+): Float32Array {
+  const fw = crown ? crown.faceWidth : Math.min(width, height) / 3;
+  const w2 = (width + 1) >> 1;
+  const h2 = (height + 1) >> 1;
+  const n2 = w2 * h2;
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296 - 0.5;
+  };
+  let noise: Float32Array = new Float32Array(n2);
+  for (let i = 0; i < n2; i++) noise[i] = next();
+  // Blobs of a lock's width: a box of a third of it, three times over.
+  const r = Math.max(1, Math.round((kLockWidth * fw) / 2 / 3));
+  for (let k = 0; k < 3; k++) noise = boxBlur2(noise, w2, h2, r);
+  // Along the streamlines each way, a tent of weights.
+  const steps = Math.max(2, Math.round((kLockLength * fw) / 2));
+  const lic = new Float32Array(n2);
+  const dirAt = (x: number, y: number, out: number[]) => {
+    const fx = Math.min(width - 1, Math.max(0, Math.round(2 * x)));
+    const fy = Math.min(height - 1, Math.max(0, Math.round(2 * y)));
+    out[0] = flow.dx[fy * width + fx];
+    out[1] = flow.dy[fy * width + fx];
+  };
+  const d = [0, 0];
+  for (let y = 0; y < h2; y++)
+    for (let x = 0; x < w2; x++) {
+      let sum = noise[y * w2 + x] * steps;
+      let wsum = steps;
+      for (const sign of [-1, 1]) {
+        let px = x;
+        let py = y;
+        dirAt(px, py, d);
+        let ox = sign * d[0];
+        let oy = sign * d[1];
+        for (let s = 1; s < steps; s++) {
+          dirAt(px, py, d);
+          // Keep going the same way along an unsigned field.
+          let vx = d[0];
+          let vy = d[1];
+          if (vx * ox + vy * oy < 0) {
+            vx = -vx;
+            vy = -vy;
+          }
+          px += vx;
+          py += vy;
+          ox = vx;
+          oy = vy;
+          const ix = Math.round(px);
+          const iy = Math.round(py);
+          if (ix < 0 || iy < 0 || ix >= w2 || iy >= h2) break;
+          const wgt = steps - s;
+          sum += wgt * noise[iy * w2 + ix];
+          wsum += wgt;
+        }
+      }
+      lic[y * w2 + x] = sum / wsum;
+    }
+  normalise(lic);
+  // Gaps deeper than crests are bright: shadow falls between locks.
+  for (let i = 0; i < n2; i++) lic[i] -= kGapDepth * lic[i] * lic[i];
+  normalise(lic);
+  // Back to the frame, bilinearly.
+  const out = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(h2 - 1, Math.max(0, (y - 0.5) / 2));
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(h2 - 1, y0 + 1);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(w2 - 1, Math.max(0, (x - 0.5) / 2));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(w2 - 1, x0 + 1);
+      const fx = sx - x0;
+      out[y * width + x] =
+        (lic[y0 * w2 + x0] * (1 - fx) + lic[y0 * w2 + x1] * fx) * (1 - fy) +
+        (lic[y1 * w2 + x0] * (1 - fx) + lic[y1 * w2 + x1] * fx) * fy;
+    }
+  }
+  return out;
+}
+
+/** To mean 0 and RMS 1 (left at 0 when flat). */
+function normalise(v: Float32Array) {
+  let mean = 0;
+  for (const x of v) mean += x;
+  mean /= v.length;
+  let sq = 0;
+  for (let i = 0; i < v.length; i++) {
+    v[i] -= mean;
+    sq += v[i] * v[i];
+  }
+  const rms = Math.sqrt(sq / v.length);
+  if (rms > 0) for (let i = 0; i < v.length; i++) v[i] /= rms;
+}
+
+/** Box mean of radius r, clamped at the border (separable). */
+function boxBlur2(v: Float32Array, w: number, h: number, r: number): Float32Array {
+  const tmp = new Float32Array(v.length);
+  const out = new Float32Array(v.length);
+  for (let y = 0; y < h; y++) {
+    let s = 0;
+    let c = 0;
+    for (let x = 0; x <= Math.min(w - 1, r); x++) {
+      s += v[y * w + x];
+      c++;
+    }
+    for (let x = 0; x < w; x++) {
+      tmp[y * w + x] = s / c;
+      const add = x + r + 1;
+      const drop = x - r;
+      if (add < w) {
+        s += v[y * w + add];
+        c++;
+      }
+      if (drop >= 0) {
+        s -= v[y * w + drop];
+        c--;
+      }
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    let s = 0;
+    let c = 0;
+    for (let y = 0; y <= Math.min(h - 1, r); y++) {
+      s += tmp[y * w + x];
+      c++;
+    }
+    for (let y = 0; y < h; y++) {
+      out[y * w + x] = s / c;
+      const add = y + r + 1;
+      const drop = y - r;
+      if (add < h) {
+        s += tmp[add * w + x];
+        c++;
+      }
+      if (drop >= 0) {
+        s -= tmp[drop * w + x];
+        c--;
+      }
+    }
+  }
   return out;
 }
