@@ -142,15 +142,17 @@ export function lockLightRatio(
 /** A lock's width, in face widths. */
 const kLockWidth = 0.15;
 /** How far a lock's light runs along its strands each way, in face widths. */
-const kLockLength = 0.3;
+const kLockLength = 0.6;
 /** How much deeper the gaps between locks are than their crests are bright. */
 const kGapDepth = 0.3;
+/** The locks' light is made on a grid this many times coarser than the frame: locks are far wider than a pixel. */
+const kLockGrid = 4;
 
 /**
  * The light of locks over the frame, unit RMS: lit crests across the
  * strands and deep gaps between them, long along the flow. Seeded noise
  * of a lock's width, smoothed along the flow's streamlines (line integral
- * convolution), at half resolution: locks are far wider than a pixel.
+ * convolution), on a coarse grid (kLockGrid).
  */
 export function lockShading(
   flow: { dx: Float32Array; dy: Float32Array },
@@ -160,8 +162,9 @@ export function lockShading(
   seed: number,
 ): Float32Array {
   const fw = crown ? crown.faceWidth : Math.min(width, height) / 3;
-  const w2 = (width + 1) >> 1;
-  const h2 = (height + 1) >> 1;
+  const g = kLockGrid;
+  const w2 = Math.ceil(width / g);
+  const h2 = Math.ceil(height / g);
   const n2 = w2 * h2;
   let state = seed >>> 0;
   const next = () => {
@@ -174,14 +177,14 @@ export function lockShading(
   let noise: Float32Array = new Float32Array(n2);
   for (let i = 0; i < n2; i++) noise[i] = next();
   // Blobs of a lock's width: a box of a third of it, three times over.
-  const r = Math.max(1, Math.round((kLockWidth * fw) / 2 / 3));
+  const r = Math.max(1, Math.round((kLockWidth * fw) / g / 3));
   for (let k = 0; k < 3; k++) noise = boxBlur2(noise, w2, h2, r);
   // Along the streamlines each way, a tent of weights.
-  const steps = Math.max(2, Math.round((kLockLength * fw) / 2));
+  const steps = Math.max(2, Math.round((kLockLength * fw) / g));
   const lic = new Float32Array(n2);
   const dirAt = (x: number, y: number, out: number[]) => {
-    const fx = Math.min(width - 1, Math.max(0, Math.round(2 * x)));
-    const fy = Math.min(height - 1, Math.max(0, Math.round(2 * y)));
+    const fx = Math.min(width - 1, Math.max(0, Math.round(g * x + (g - 1) / 2)));
+    const fy = Math.min(height - 1, Math.max(0, Math.round(g * y + (g - 1) / 2)));
     out[0] = flow.dx[fy * width + fx];
     out[1] = flow.dy[fy * width + fx];
   };
@@ -226,12 +229,12 @@ export function lockShading(
   // Back to the frame, bilinearly.
   const out = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
-    const sy = Math.min(h2 - 1, Math.max(0, (y - 0.5) / 2));
+    const sy = Math.min(h2 - 1, Math.max(0, (y - (g - 1) / 2) / g));
     const y0 = Math.floor(sy);
     const y1 = Math.min(h2 - 1, y0 + 1);
     const fy = sy - y0;
     for (let x = 0; x < width; x++) {
-      const sx = Math.min(w2 - 1, Math.max(0, (x - 0.5) / 2));
+      const sx = Math.min(w2 - 1, Math.max(0, (x - (g - 1) / 2) / g));
       const x0 = Math.floor(sx);
       const x1 = Math.min(w2 - 1, x0 + 1);
       const fx = sx - x0;
