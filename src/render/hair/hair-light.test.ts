@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { lockLightRatio, lockShading } from './hair-light';
 
 const size = 200;
-const crown = { x: 100, y: 20, faceWidth: 120 };
+// Far above the frame: the strands below run their full length. Locks
+// about 10 px wide (σ), their light running some 70 px each way.
+const crown = { x: 100, y: -400, faceWidth: 120 };
 
 describe('lock light', () => {
   test('locks run along a downward flow: lightness changes across the strands, hardly along them', () => {
@@ -12,12 +14,12 @@ describe('lock light', () => {
     let across = 0;
     let along = 0;
     let sq = 0;
-    // Steps of 8 px: under a lock's width (9 px here), far under its length.
+    // Steps of 12 px: about a lock's width, a sixth of its light's length.
     for (let y = 20; y < size - 20; y++)
       for (let x = 20; x < size - 20; x++) {
         const i = y * size + x;
-        across += (v[i + 8] - v[i]) ** 2;
-        along += (v[i + 8 * size] - v[i]) ** 2;
+        across += (v[i + 12] - v[i]) ** 2;
+        along += (v[i + 12 * size] - v[i]) ** 2;
         sq += v[i] * v[i];
       }
     expect(across).toBeGreaterThan(4 * along);
@@ -34,12 +36,12 @@ describe('lock light', () => {
   // 0.1 × 0.367 × sin (RMS 0.026) and the rest is the grain and 0.1 × 0.012
   // of the sine (RMS 0.005): a ratio near 5, past the most kept.
   test.each([
-    ['fine grain only', (x: number, y: number) => 0.5 + 0.02 * ((x + y) % 2 ? 1 : -1), 2],
+    ['fine grain only', (x: number, y: number) => 0.5 + 0.02 * ((x + y) % 2 ? 1 : -1), 2.3],
     [
       'broad light over fine grain',
       (x: number, y: number) =>
         0.5 + 0.1 * Math.sin((2 * Math.PI * x) / 80) + 0.005 * ((x + y) % 2 ? 1 : -1),
-      2.2,
+      2.6,
     ],
   ])('the lock light of %s', (_name, f, expected) => {
     const L = new Float32Array(size * size);

@@ -100,10 +100,10 @@ export function hairLight(
 }
 
 /** Lock light of typical photographed hair, over its finer texture (as `lockLightRatio` measures it). */
-export const kTypicalLockLight = 2.1;
+export const kTypicalLockLight = 2.4;
 /** The person's own lock light is kept within these bounds. */
-const kLeastLockLight = 2;
-const kMostLockLight = 2.2;
+const kLeastLockLight = 2.3;
+const kMostLockLight = 2.6;
 /** Radii of the band that holds locks, their light and the gaps between them (px). */
 const kLockInner = 3;
 const kLockOuter = 20;
@@ -145,6 +145,8 @@ const kLockWidth = 0.15;
 const kLockLength = 0.6;
 /** How much deeper the gaps between locks are than their crests are bright. */
 const kGapDepth = 0.3;
+/** How far (in RMS) the locks' light reaches either way before the gaps are deepened. */
+const kLockReach = 2;
 /** The locks' light is made on a grid this many times coarser than the frame: locks are far wider than a pixel. */
 const kLockGrid = 4;
 
@@ -191,15 +193,22 @@ export function lockShading(
   const d = [0, 0];
   for (let y = 0; y < h2; y++)
     for (let x = 0; x < w2; x++) {
-      let sum = noise[y * w2 + x] * steps;
-      let wsum = steps;
+      // Strands fan out from the crown: near it a streamline is as short as
+      // the way back to it, or the fan's lines share their noise and the
+      // crown reads as one blot.
+      const here = Math.max(
+        2,
+        Math.min(steps, Math.round((kFanShare * distanceToCrown(g * x, g * y, crown)) / g)),
+      );
+      let sum = noise[y * w2 + x] * here;
+      let wsum = here;
       for (const sign of [-1, 1]) {
         let px = x;
         let py = y;
         dirAt(px, py, d);
         let ox = sign * d[0];
         let oy = sign * d[1];
-        for (let s = 1; s < steps; s++) {
+        for (let s = 1; s < here; s++) {
           dirAt(px, py, d);
           // Keep going the same way along an unsigned field.
           let vx = d[0];
@@ -215,7 +224,7 @@ export function lockShading(
           const ix = Math.round(px);
           const iy = Math.round(py);
           if (ix < 0 || iy < 0 || ix >= w2 || iy >= h2) break;
-          const wgt = steps - s;
+          const wgt = here - s;
           sum += wgt * noise[iy * w2 + ix];
           wsum += wgt;
         }
@@ -223,8 +232,12 @@ export function lockShading(
       lic[y * w2 + x] = sum / wsum;
     }
   normalise(lic);
-  // Gaps deeper than crests are bright: shadow falls between locks.
-  for (let i = 0; i < n2; i++) lic[i] -= kGapDepth * lic[i] * lic[i];
+  // Gaps deeper than crests are bright (shadow falls between locks), but
+  // kept within a few RMS: no lock's gap is a black hole.
+  for (let i = 0; i < n2; i++) {
+    const v = kLockReach * Math.tanh(lic[i] / kLockReach);
+    lic[i] = v < 0 ? v * (1 - kGapDepth * v) : v;
+  }
   normalise(lic);
   // Back to the frame, bilinearly.
   const out = new Float32Array(width * height);
@@ -244,6 +257,17 @@ export function lockShading(
     }
   }
   return out;
+}
+
+/** How long a lock's light runs near the crown, as a share of the way back to it. */
+const kFanShare = 0.5;
+
+/** Distance (px) from (x, y) to the crown's parting (a short level segment, as `hairFlow` has it). */
+function distanceToCrown(x: number, y: number, crown: Crown | null): number {
+  if (!crown) return Infinity;
+  const half = 0.12 * crown.faceWidth;
+  const px = Math.max(crown.x - half, Math.min(crown.x + half, x));
+  return Math.hypot(x - px, y - crown.y);
 }
 
 /** To mean 0 and RMS 1 (left at 0 when flat). */
