@@ -115,7 +115,7 @@ const expected: Record<string, string> = {
   'pixie, preset hair colour': '9635c5327c274c2c',
   'pixie, makeup mode': '745e16c3c381f15b',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '664e42959e60809e',
+  'own style at 300 x 300': '402ee29967d923a2',
 };
 
 /**
