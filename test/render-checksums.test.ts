@@ -112,8 +112,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '9635c5327c274c2c',
-  'pixie, makeup mode': '745e16c3c381f15b',
+  'pixie, preset hair colour': '388df4fa8e4d1af3',
+  'pixie, makeup mode': 'd402dbee51d6e7ab',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
   'own style at 300 x 300': '402ee29967d923a2',
 };

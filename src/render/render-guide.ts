@@ -175,6 +175,10 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     width,
     height,
   );
+  // The strands' strength is the own hair's, whichever hair they are made of.
+  const hairTexture = mosaic
+    ? textureMeasure(photo.L, width, height, trusted!.mask) || kExemplarTexture
+    : kExemplarTexture;
   const textures = hairTextures(
     hairSource,
     crown,
@@ -188,11 +192,8 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
           fromHair: squareDistance(isHair, width, height, kLocksFree),
         }
       : undefined,
+    hairTexture,
   );
-  // The strands' strength is the own hair's, whichever hair they are made of.
-  const hairTexture = mosaic
-    ? textureMeasure(photo.L, width, height, trusted!.mask) || kExemplarTexture
-    : kExemplarTexture;
   const light = hairLight(
     crown,
     lightSide(photo.L, classPixels(byClass, kSkinClass), width, crown),

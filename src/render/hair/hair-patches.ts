@@ -5,10 +5,14 @@
  * strands run, told by a bank of oriented derivative filters.
  */
 
-/** Half the side of a synthesized patch (px). */
+/** Half the side of a synthesized patch (px), for a person's own hair. */
 export const kPatchHalf = 12;
-/** A source patch is read turned by any angle: its disk must lie inside the hair. */
-const kSourceReach = Math.ceil(kPatchHalf * Math.SQRT2) + 1;
+/**
+ * Half the side of the shipped exemplar's patches (px): its waves and
+ * curls are wider than a person's own short hair shows, and a smaller
+ * patch cut them into crinkled arcs.
+ */
+export const kExemplarPatchHalf = 16;
 /** Radius of the local mean taken off the lightness (px): locks are narrower. */
 const kLockRadius = 10;
 /** Orientations of the filter bank, over half a turn. */
@@ -27,6 +31,8 @@ export interface HairPatchSource {
   centres: Int32Array;
   /** Unit direction of the strands at each centre (dx, dy interleaved). */
   directions: Float32Array;
+  /** Half the side of the patches laid from it (px). */
+  half: number;
   /** Mean |detail − its 3 × 3 mean| inside the hair: the source's fine texture. */
   texture: number;
 }
@@ -89,13 +95,16 @@ export function hairPatchSource(
   width: number,
   height: number,
   seed = 0x5ca1ab1e,
+  half = kPatchHalf,
 ): HairPatchSource | null {
   const w1 = width + 1;
   const sm = summed(mask, width, height);
   const detail = lockDetail(L, mask, width, height, sm);
   clipOutliers(detail, mask);
-  // Centres whose disk lies wholly in the hair, on a 3-pixel grid.
-  const R = kSourceReach;
+  smoothSpeckles(detail, mask, width, height);
+  // Centres whose disk lies wholly in the hair, on a 3-pixel grid: a
+  // patch is read turned by any angle.
+  const R = Math.ceil(half * Math.SQRT2) + 1;
   const found: number[] = [];
   const side = 2 * R + 1;
   for (let y = R; y < height - R; y += 3)
@@ -114,7 +123,7 @@ export function hairPatchSource(
   const centres = Int32Array.from(found);
   const directions = new Float32Array(2 * centres.length);
   for (let k = 0; k < centres.length; k++) {
-    const [dx, dy] = strandDirection(detail, width, centres[k]);
+    const [dx, dy] = strandDirection(detail, width, centres[k], half);
     directions[2 * k] = dx;
     directions[2 * k + 1] = dy;
   }
@@ -124,8 +133,58 @@ export function hairPatchSource(
     detail,
     centres,
     directions,
+    half,
     texture: fineTexture(detail, mask, width, height),
   };
+}
+
+/**
+ * Where the fine grain over a patch's square is this many times its
+ * median over the hair, the hair is a knot or a field of specks (the
+ * shipped exemplar's parting reaches 4.6 times; all but a hundredth of
+ * the rest of it stays under 2.6).
+ */
+const kSpeckled = 3.5;
+
+/**
+ * Smooths the detail (a 3 × 3 mean) where its fine grain (|v − its 3 × 3
+ * mean| over a patch's square) is kSpeckled times the hair's median: laid
+ * again and again, a knot of specks reads as the same blot repeated over
+ * the head. Its locks stay; the source keeps its patches.
+ */
+function smoothSpeckles(v: Float32Array, mask: Uint8Array, width: number, height: number): void {
+  const fine = new Float32Array(v.length);
+  const mean = new Float32Array(v.length);
+  for (let y = 1; y < height - 1; y++)
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      let s = 0;
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) s += v[i + dy * width + dx];
+      mean[i] = s / 9;
+      fine[i] = Math.abs(v[i] - mean[i]);
+    }
+  const sf = summed(fine, width, height);
+  const sm = summed(mask, width, height);
+  const w1 = width + 1;
+  const h = kPatchHalf;
+  const grain = new Float32Array(v.length);
+  const inside: number[] = [];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      const x0 = Math.max(0, x - h);
+      const y0 = Math.max(0, y - h);
+      const x1 = Math.min(width, x + h);
+      const y1 = Math.min(height, y + h);
+      grain[i] = boxSum(sf, w1, x0, y0, x1, y1) / boxSum(sm, w1, x0, y0, x1, y1);
+      inside.push(grain[i]);
+    }
+  if (!inside.length) return;
+  inside.sort((a, b) => a - b);
+  const limit = kSpeckled * inside[inside.length >> 1];
+  for (let i = 0; i < v.length; i++) if (mask[i] && grain[i] >= limit) v[i] = mean[i];
 }
 
 /**
@@ -133,13 +192,17 @@ export function hairPatchSource(
  * the bank whose derivative across it has the least energy (strands vary
  * little along themselves).
  */
-export function strandDirection(v: Float32Array, width: number, c: number): [number, number] {
+export function strandDirection(
+  v: Float32Array,
+  width: number,
+  c: number,
+  h = kPatchHalf,
+): [number, number] {
   const cx = c % width;
   const cy = (c - cx) / width;
   let xx = 0;
   let yy = 0;
   let xy = 0;
-  const h = kPatchHalf;
   for (let y = cy - h; y <= cy + h; y += 2)
     for (let x = cx - h; x <= cx + h; x += 2) {
       const i = y * width + x;
@@ -181,9 +244,10 @@ function fineTexture(v: Float32Array, mask: Uint8Array, width: number, height: n
 }
 
 /**
- * Clips the detail at four times its RMS: a speck of skin or backdrop that
+ * Clips the detail at 2.5 times its RMS: a speck of skin or backdrop that
  * the mask counts as hair would print as a black or white blot, repeated
- * wherever its patch is laid.
+ * wherever its patch is laid, and a deep gap between two locks, cut short
+ * by a patch's edge, as a dark hole.
  */
 function clipOutliers(detail: Float32Array, mask: Uint8Array): void {
   let sq = 0;
@@ -193,6 +257,14 @@ function clipOutliers(detail: Float32Array, mask: Uint8Array): void {
       sq += detail[i] * detail[i];
       n++;
     }
-  const limit = 4 * Math.sqrt(sq / Math.max(1, n));
-  for (let i = 0; i < detail.length; i++) detail[i] = Math.max(-limit, Math.min(limit, detail[i]));
+  const limit = 2.5 * Math.sqrt(sq / Math.max(1, n));
+  let sum = 0;
+  for (let i = 0; i < detail.length; i++) {
+    detail[i] = Math.max(-limit, Math.min(limit, detail[i]));
+    if (mask[i]) sum += detail[i];
+  }
+  // Hair's detail has a longer dark tail (the gaps) than a bright one: cut,
+  // its mean rises, and is taken off again so that new hair keeps its colour.
+  const mean = sum / Math.max(1, n);
+  for (let i = 0; i < detail.length; i++) if (mask[i]) detail[i] -= mean;
 }

@@ -7,8 +7,14 @@
  */
 import { decodeBase64 } from '../../lib/base64';
 import { decodePng } from '../../lib/image-codec';
-import { hairPatchSource, lockDetail, type HairPatchSource } from './hair-patches';
+import {
+  hairPatchSource,
+  kExemplarPatchHalf,
+  lockDetail,
+  type HairPatchSource,
+} from './hair-patches';
 import { synthesizeHair } from './patch-synthesis';
+import { boxMax, maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
 import { hairFlow, textureMeasure, type Crown } from './hair-strands';
 import { wavyFlow } from './hair-flow-plan';
 import { kWavyExemplarPng } from './wavy-exemplar-data';
@@ -19,6 +25,22 @@ export interface HairTextures {
 }
 
 let exemplar: HairPatchSource | undefined;
+
+/** How far into the exemplar's mask its outline reaches (px). */
+const kExemplarOutline = 4;
+
+/** The mask less the pixels within `r` (a square) of its outside or of the frame's edge (the hair's box). */
+function erode(mask: Uint8Array, width: number, height: number, r: number): Uint8Array {
+  const outside = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) outside[i] = mask[i] ^ 1;
+  const near = boxMax(outside, width, height, r);
+  return Uint8Array.from(mask, (m, i) => {
+    const x = i % width;
+    const y = (i - x) / width;
+    const edge = x < r || y < r || x >= width - r || y >= height - r;
+    return edge ? 0 : m & (near[i] ^ 1);
+  });
+}
 
 /** The shipped exemplar's patch source (decoded once). */
 export function exemplarSource(): HairPatchSource {
@@ -32,7 +54,10 @@ export function exemplarSource(): HairPatchSource {
     L[i] = (p & 0xff) / 255;
     mask[i] = ((p >>> 8) & 0xff) > 127 ? 1 : 0;
   }
-  exemplar = hairPatchSource(L, mask, image.width, image.height)!;
+  // The mask's outline mixes hair with the backdrop behind it: bright
+  // wedges where a patch took it in.
+  const inner = erode(mask, image.width, image.height, kExemplarOutline);
+  exemplar = hairPatchSource(L, inner, image.width, image.height, undefined, kExemplarPatchHalf)!;
   return exemplar;
 }
 
@@ -65,6 +90,13 @@ export function hairTextures(
    * locks are the source's.
    */
   locks?: { ratio: number; fromHair: Uint8Array },
+  /**
+   * What a render multiplies the unit texture by (Oklab L): away from the
+   * person's hair (as `locks` tells), hair borrowed from a source of finer
+   * grain than the person's is not made coarser than it was photographed,
+   * its deep gaps turned to black holes.
+   */
+  strength?: number,
 ): HairTextures {
   let wanted: Uint8Array | undefined;
   if (skip) {
@@ -73,11 +105,26 @@ export function hairTextures(
   }
   // A unit fine texture, whatever the laying lost of it at the seams; the
   // coarser locks keep their proportion to it as photographed.
+  // Beside the person's hair the fine grain stays the person's, which it
+  // continues (from kLocksTamed to kLocksFree px out it eases to the
+  // source's); the locks are the source's everywhere.
+  const limited = (v: Float32Array) => {
+    if (strength && strength > source.texture) {
+      const k = source.texture / strength;
+      const fine = finePart(v, width, height);
+      for (let i = 0; i < v.length; i++) {
+        const t = locks ? freedom(locks.fromHair[i]) : 1;
+        v[i] = (1 + (k - 1) * t) * fine[i] + k * (v[i] - fine[i]);
+      }
+    }
+    return v;
+  };
   const unit = (v: Float32Array) => {
     if (skip) for (let i = 0; i < v.length; i++) if (skip[i]) v[i] = 0;
+    withoutMottle(v, width, height, wanted, locks?.fromHair);
     const m = textureMeasure(v, width, height, undefined, skip);
     if (m > 0) for (let i = 0; i < v.length; i++) v[i] /= m;
-    if (locks === undefined) return v;
+    if (locks === undefined) return limited(v);
     tameLocks(v, width, height, locks.ratio, locks.fromHair, skip);
     // Tamer locks take some of the 3 × 3 measure with them: the grain beside
     // the person's hair, which it continues, is unit again.
@@ -85,15 +132,55 @@ export function hairTextures(
     for (let i = 0; i < v.length; i++) beside[i] = locks.fromHair[i] <= kLocksTamed ? 1 : 0;
     const fine = textureMeasure(v, width, height, beside, skip);
     if (fine > 0) for (let i = 0; i < v.length; i++) v[i] /= fine;
-    return v;
+    return limited(v);
   };
+  // Seeded by the head's place and size: two people given the shipped
+  // exemplar do not wear the same patches in the same places.
+  const seed = workSeed(crown);
   const straight = unit(
-    synthesizeHair(source, hairFlow(crown, width, height), width, height, wanted),
+    synthesizeHair(source, hairFlow(crown, width, height), width, height, wanted, seed),
   );
   const wavy = unit(
-    synthesizeHair(source, wavyFlow(crown, width, height), width, height, wanted, 0x7a11),
+    synthesizeHair(source, wavyFlow(crown, width, height), width, height, wanted, seed ^ 0x7a11),
   );
   return { straight, wavy };
+}
+
+/** Radius of the box whose twice-taken mean is the laid texture's mottle (px): past a lock's width. */
+const kMottleRadius = 12;
+
+/**
+ * Takes off v's smooth mean (a masked box mean of radius kMottleRadius,
+ * taken twice, over `where` or all): patches laid side by side do not
+ * average to zero over a few of them, and their means read as blotches and
+ * a tone that wanders over the head. Locks, narrower, stay.
+ */
+function withoutMottle(
+  v: Float32Array,
+  width: number,
+  height: number,
+  where?: Uint8Array,
+  fromHair?: Uint8Array,
+) {
+  const mask = where ?? new Uint8Array(v.length).fill(1);
+  const frame = { x0: 0, y0: 0, w: width, h: height };
+  const once = maskedBoxMeans([v], mask, width, kMottleRadius, frame)[0];
+  for (let i = 0; i < once.length; i++) if (Number.isNaN(once[i])) once[i] = 0;
+  const twice = maskedBoxMeans([once], mask, width, kMottleRadius, frame)[0];
+  for (let i = 0; i < v.length; i++)
+    if (mask[i] && !Number.isNaN(twice[i]))
+      v[i] -= (fromHair ? freedom(fromHair[i]) : 1) * twice[i];
+}
+
+/** A seed that differs between heads (their crowns' places and sizes). */
+export function workSeed(crown: Crown | null): number {
+  if (!crown) return 0xbadc0de;
+  let h = 0x811c9dc5;
+  for (const v of [crown.x, crown.y, crown.faceWidth]) {
+    h = Math.imul(h ^ Math.round(v * 4), 0x01000193) >>> 0;
+    h = (h ^ (h >>> 13)) >>> 0;
+  }
+  return h;
 }
 
 /** The fine part of v: v less its 3 × 3 mean (0 on the frame's border). */
@@ -148,6 +235,11 @@ export function lockRatio(
 const kLocksTamed = 12;
 export const kLocksFree = 32;
 
+/** 0 within kLocksTamed px of the person's hair, 1 past kLocksFree, linear between. */
+function freedom(fromHair: number): number {
+  return Math.max(0, Math.min(1, (fromHair - kLocksTamed) / (kLocksFree - kLocksTamed)));
+}
+
 /**
  * Brings the coarse part of a unit texture down to `ratio` beside the
  * person's hair where it is stronger, easing back to the source's own
@@ -166,7 +258,7 @@ function tameLocks(
   if (rms <= ratio || rms === 0) return;
   const k = ratio / rms;
   for (let i = 0; i < v.length; i++) {
-    const t = Math.max(0, Math.min(1, (fromHair[i] - kLocksTamed) / (kLocksFree - kLocksTamed)));
+    const t = freedom(fromHair[i]);
     v[i] = fine[i] + (k + (1 - k) * t) * (v[i] - fine[i]);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { hairPatchSource, strandDirection } from './hair-patches';
-import { synthesizeHair } from './patch-synthesis';
+import { kReuseCells, quiltHair, synthesizeHair } from './patch-synthesis';
 import type { HairFlow } from './hair-strands';
 
 const W = 96;
@@ -65,14 +65,43 @@ describe('hair patches', () => {
     }
   });
 
+  test('a knot of specks in the source is smoothed; the hair about it is not', () => {
+    // Smooth strands, with a 24-pixel field of dots at (48…72, 24…48).
+    const inField = (x: number, y: number) => x >= 48 && x < 72 && y >= 24 && y < 48;
+    const strands = (x: number) => 0.5 + 0.02 * Math.sin(x / 2);
+    const L = plane((x, y) => strands(x) + (inField(x, y) ? 0.05 * ((x + y) % 2 ? 1 : -1) : 0));
+    const knotted = hairPatchSource(L, all, W, W)!;
+    const plain = hairPatchSource(plane(strands), all, W, W)!;
+    // The strands stand 0.02 × 2/π × (2/3)(1 − cos ½) = 0.001 off their 3 × 3
+    // mean; the dots, clipped near ±0.05, some 0.045 off theirs: about the
+    // field's middle a patch's square is nearly all dots, 40 times the median.
+    // Their 3 × 3 mean is a ninth of a dot: neighbours there differ by at most
+    // 2 × 0.05 / 9 = 0.011 and the strands' step of 0.01, not the dots' 0.1.
+    for (const [x, y] of [
+      [58, 34],
+      [60, 36],
+      [62, 38],
+    ]) {
+      const i = y * W + x;
+      expect(Math.abs(knotted.detail[i + 1] - knotted.detail[i])).toBeLessThan(0.03);
+    }
+    // A patch's width from the field the detail is as without it.
+    for (const [x, y] of [
+      [20, 60],
+      [24, 80],
+      [85, 85],
+    ])
+      expect(knotted.detail[y * W + x]).toBeCloseTo(plain.detail[y * W + x], 3);
+  });
+
   test('a speck that is not hair is clipped rather than repeated as a blot', () => {
     const L = plane((x) => 0.5 + 0.02 * Math.sin(x / 2));
     L[48 * W + 48] = 0; // a black speck in blonde hair
     const source = hairPatchSource(L, all, W, W)!;
     // Unclipped, the speck is about −0.5 below its local mean and the rest within ±0.02 of it;
-    // the RMS over the frame is about 0.015, so the speck is cut near −4 × 0.015 = −0.06.
-    expect(source.detail[48 * W + 48]).toBeGreaterThan(-0.1);
-    expect(source.detail[48 * W + 48]).toBeLessThan(-0.04);
+    // the RMS over the frame is about 0.015, so the speck is cut near −2.5 × 0.015 = −0.038.
+    expect(source.detail[48 * W + 48]).toBeGreaterThan(-0.05);
+    expect(source.detail[48 * W + 48]).toBeLessThan(-0.03);
     expect(Math.abs(source.detail[20 * W + 20])).toBeLessThan(0.03);
   });
 });
@@ -114,5 +143,108 @@ describe('patch synthesis', () => {
     const a = synthesizeHair(source, uniform(0, 1), W, W);
     expect(synthesizeHair(source, uniform(0, 1), W, W)).toEqual(a);
     expect(synthesizeHair(source, uniform(0, 1), W, W, undefined, 7)).not.toEqual(a);
+  });
+});
+
+/** Skewness of the step of v along (nx, ny) (one pixel), over the inner pixels. */
+function stepSkew(v: Float32Array, nx: number, ny: number): number {
+  const d: number[] = [];
+  for (let y = 10; y < W - 10; y++)
+    for (let x = 10; x < W - 10; x++) {
+      // Bilinear read one pixel along n.
+      const fx = x + nx;
+      const fy = y + ny;
+      const x0 = Math.floor(fx);
+      const y0 = Math.floor(fy);
+      const ax = fx - x0;
+      const ay = fy - y0;
+      const at = (xx: number, yy: number) => v[yy * W + xx];
+      const s =
+        (at(x0, y0) * (1 - ax) + at(x0 + 1, y0) * ax) * (1 - ay) +
+        (at(x0, y0 + 1) * (1 - ax) + at(x0 + 1, y0 + 1) * ax) * ay;
+      d.push(s - v[y * W + x]);
+    }
+  const mean = d.reduce((a, b) => a + b, 0) / d.length;
+  let m2 = 0;
+  let m3 = 0;
+  for (const e of d) {
+    m2 += (e - mean) ** 2;
+    m3 += (e - mean) ** 3;
+  }
+  return m3 / d.length / (m2 / d.length) ** 1.5;
+}
+
+describe('laid patches keep the light on one side of the strands', () => {
+  // Strands lit from one side, slanting at 60° in the upper half and 120° in
+  // the lower: across each strand, towards the bank's side n = (−sin θ, cos θ),
+  // the lightness falls slowly over 8 px and jumps back up, a sawtooth. The
+  // steps along n are mostly small falls and a few large rises: a positive skew.
+  const slant = (y: number) => ((y < W / 2 ? 60 : 120) * Math.PI) / 180;
+  const L = plane((x, y) => {
+    const q = -x * Math.sin(slant(y)) + y * Math.cos(slant(y));
+    return 0.5 + 0.01 * ((((-q % 8) + 8) % 8) - 4);
+  });
+  const source = hairPatchSource(L, all, W, W)!;
+  test('the source is lit so', () => {
+    const upper = Float32Array.from(source.detail, (v, i) => (i < (W * W) / 2 ? v : 0));
+    const n = slant(0);
+    expect(stepSkew(upper, -Math.sin(n), Math.cos(n))).toBeGreaterThan(1);
+  });
+  test.each([
+    // The flow's side across it is that of its direction turned to point down the frame:
+    // (−ty, tx) of the downward direction. Across the frame, the 60° strands
+    // are turned one way onto the flow and the 120° ones the other.
+    ['down', [0, 1], [-1, 0]],
+    ['up', [0, -1], [-1, 0]],
+    ['across', [1, 0], [0, 1]],
+    ['back across', [-1, 0], [0, 1]],
+    ['nearly across', [0.98, 0.2], [-0.2, 0.98]],
+  ] as const)('laid along a flow running %s', (_name, [dx, dy], [nx, ny]) => {
+    const out = synthesizeHair(source, uniform(dx, dy), W, W);
+    // A patch turned over (by half a turn) puts its rises where the others
+    // have falls: some patches each way cancel the skew.
+    expect(stepSkew(out, nx, ny)).toBeGreaterThan(1);
+  });
+});
+
+describe('no region of the source is laid twice near itself', () => {
+  test.each([
+    // Its centres span 256 − 2 × 18 = 220 px: about 80 regions of a patch's side (24 px).
+    ['a large source', 256, true],
+    // Its centres span 60 px, fewer regions than a neighbourhood holds: some
+    // must come back, yet every place is laid.
+    ['a source of few regions', 96, false],
+  ])('%s', (_name, side, apart) => {
+    const n = side * side;
+    const L = Float32Array.from(
+      { length: n },
+      (_, i) => 0.5 + 0.05 * Math.sin((i % side) / 1.7) + 0.03 * Math.sin(i / side / 5),
+    );
+    const source = hairPatchSource(L, new Uint8Array(n).fill(1), side, side)!;
+    const F = 160;
+    const down = { dx: new Float32Array(F * F), dy: new Float32Array(F * F).fill(1) };
+    const { picks, cols, rows } = quiltHair(source, down, F, F);
+    const at = (p: number) => {
+      const c = source.centres[p];
+      return [c % side, Math.floor(c / side)];
+    };
+    let laid = 0;
+    let near = 0;
+    for (let gy = 0; gy < rows; gy++)
+      for (let gx = 0; gx < cols; gx++) {
+        const p = picks[gy * cols + gx];
+        expect(p).toBeGreaterThanOrEqual(0);
+        laid++;
+        const [px, py] = at(p);
+        for (let y = gy; y <= Math.min(rows - 1, gy + kReuseCells); y++)
+          for (let x = gx - kReuseCells; x <= gx + kReuseCells; x++) {
+            if (x < 0 || x >= cols || (y === gy && x <= gx)) continue;
+            const [qx, qy] = at(picks[y * cols + x]);
+            if (Math.abs(qx - px) < 2 * source.half && Math.abs(qy - py) < 2 * source.half) near++;
+          }
+      }
+    expect(laid).toBe(cols * rows);
+    if (apart) expect(near).toBe(0);
+    else expect(near).toBeGreaterThan(0);
   });
 });

@@ -61,9 +61,9 @@ function synthesizedStrands(
   type: HairType,
   source: Parameters<typeof hairTextures>[0],
 ): Float32Array {
-  const { width, height, crown, strandsJob } = guide;
-  // Laid as the work's own pair is, with the same skipping and taming;
-  // the pair's other flow is laid too, and only the type's kept.
+  const { width, height, crown, strandsJob, hairTexture } = guide;
+  // Laid as the work's own pair is, with the same skipping, taming and
+  // strength; the pair's other flow is laid too, and only the type's kept.
   const textures = hairTextures(
     source,
     crown,
@@ -71,6 +71,7 @@ function synthesizedStrands(
     height,
     strandsJob.skip,
     strandsJob.locks?.(),
+    hairTexture,
   );
   return wavesFor(type) ? textures.wavy : textures.straight;
 }
