@@ -54,10 +54,10 @@ const floors: Record<string, Floors> = {
   astronaut: {
     found: 0.68,
     agreement: 0.89,
-    margin: 6,
-    texture: [0.6, 2.7],
-    colour: 58,
-    seam: 4.8,
+    margin: 7.5,
+    texture: [0.6, 2.6],
+    colour: 45,
+    seam: 2.1,
     border: 40,
   },
   'portrait-biden': {
