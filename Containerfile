@@ -22,8 +22,8 @@ USER 10001:10001
 WORKDIR /app
 ENV NODE_ENV=production \
     MALLOC_ARENA_MAX=2 \
-    MALLOC_MMAP_THRESHOLD_=131072 \
+    MALLOC_MMAP_THRESHOLD_=4194304 \
     UV_THREADPOOL_SIZE=8
 EXPOSE 8787
-ENTRYPOINT ["/usr/bin/tini", "--", "/usr/local/bin/node", "--import", "tsx", "service/main.ts"]
+ENTRYPOINT ["/usr/bin/tini", "--", "/usr/local/bin/node", "--single-threaded-gc", "--import", "tsx", "service/main.ts"]
 CMD ["--host", "0.0.0.0", "--port", "8787"]

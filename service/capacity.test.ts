@@ -4,15 +4,18 @@ import { capacityFor } from './capacity';
 describe('capacity', () => {
   // Cores, then converters, detectors, detection places, conversion places, and their queues.
   test.each([
-    // A core for the event loop, one converter; two places per detector, four per converter.
-    [2, {}, [1, 1, 2, 4, 8, 16]],
-    [8, {}, [2, 5, 10, 8, 40, 32]],
-    [15, {}, [3, 11, 22, 12, 88, 48]],
-    // Four converters at most, however many cores.
-    [32, {}, [4, 27, 54, 16, 216, 64]],
+    // A core for the event loop, one converter; two places per detector and per converter.
+    [2, {}, [1, 1, 2, 2, 8, 8]],
+    // Two converters for every five cores; a quarter of the cores and one more kept from detection.
+    [8, {}, [3, 5, 10, 6, 40, 24]],
+    [15, {}, [6, 11, 22, 12, 88, 48]],
+    // Eight converters at most, and four cores kept from detection.
+    [32, {}, [8, 27, 54, 16, 216, 64]],
+    // The detectors do not follow the converters asked for.
+    [15, { converters: 2 }, [2, 11, 22, 4, 88, 16]],
     // A bound on detections in flight bounds the detectors too.
-    [8, { maxInFlight: 1 }, [2, 1, 1, 8, 4, 32]],
-    [8, { detectors: 3, converters: 1, queueLength: 0 }, [1, 3, 6, 4, 0, 0]],
+    [8, { maxInFlight: 1 }, [3, 1, 1, 6, 4, 24]],
+    [8, { detectors: 3, converters: 1, queueLength: 0 }, [1, 3, 6, 2, 0, 0]],
   ] as const)('on %i cores with %o', (cores, options, expected) => {
     const c = capacityFor(options, cores);
     expect([

@@ -35,15 +35,25 @@ export const DEFAULT_QUEUE_SECONDS = 10;
 /** A queue holds this many times its places unless told otherwise. */
 export const QUEUE_PER_PLACE = 4;
 
-/** Conversions take tens of milliseconds: a worker per four cores, one to four. */
+/**
+ * A conversion is about 30 ms of a worker's time (the style drawn in, then the
+ * PNG), so with C workers, k conversions at once are answered in about k / C
+ * turns of it: two workers for every five cores, one to eight. On 15 cores,
+ * 16 phones converting at once wait three turns, not six, and eight beside a
+ * full detection load one or two. Conversion workers run at a
+ * higher priority than detection workers, so they take cores from
+ * detections only while they convert.
+ */
 export const defaultConverters = (cores = availableParallelism()) =>
-  Math.max(1, Math.min(4, Math.floor(cores / 4)));
+  Math.max(1, Math.min(8, Math.floor((2 * cores) / 5)));
 
-/** Every core but one for the event loop and those of the conversion workers. */
-export const defaultDetectors = (
-  cores = availableParallelism(),
-  converters = defaultConverters(cores),
-) => Math.max(1, cores - 1 - converters);
+/**
+ * Every core but one for the event loop and a quarter of them (at most four)
+ * for conversions and the decoding of uploads, so that those find a core
+ * free while every detection worker is busy.
+ */
+export const defaultDetectors = (cores = availableParallelism()) =>
+  Math.max(1, cores - 1 - Math.min(4, Math.floor(cores / 4)));
 
 /**
  * Two places for each detection worker: while a worker detects one photo,
@@ -57,12 +67,11 @@ const placesFor = (workers: number) => 2 * workers;
 export function capacityFor(options: CapacityOptions, cores = availableParallelism()): Capacity {
   const converters = options.converters ?? defaultConverters(cores);
   const detectors =
-    options.detectors ??
-    Math.min(defaultDetectors(cores, converters), options.maxInFlight ?? Infinity);
+    options.detectors ?? Math.min(defaultDetectors(cores), options.maxInFlight ?? Infinity);
   const detectionPlaces = options.maxInFlight ?? placesFor(detectors);
-  // A conversion's worker time is short beside its label map's decoding and its
-  // answer's encoding on the main thread, so each worker is kept fed by four places.
-  const conversionPlaces = options.maxConversionsInFlight ?? 4 * converters;
+  // Two for each worker: while one is converted, the next one's label map is
+  // decoded and waits in the pool, so the worker never idles between them.
+  const conversionPlaces = options.maxConversionsInFlight ?? 2 * converters;
   return {
     detectors,
     converters,

@@ -68,17 +68,19 @@ start(
   'service',
   [
     path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+    // Each thread collects its own garbage (see the README).
+    '--single-threaded-gc',
     'service/main.ts',
     '--port',
     String(SERVICE_PORT),
   ],
   (line) => line.includes('listening on'),
   // Fewer glibc malloc arenas: the service's many threads otherwise each keep
-  // their own; and large blocks always mapped on their own, so that freeing
-  // one gives it back (see the README).
+  // their own; and blocks of 4 MB and more always mapped on their own, so
+  // that freeing one gives it back (see the README).
   {
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-    MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+    MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '4194304',
     // Uploads are decoded on libuv's threads; four would keep conversions
     // waiting behind the photos of detections.
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',

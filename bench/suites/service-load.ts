@@ -6,14 +6,16 @@
  * - `admission_detect`, `admission_convert`, `admission_mixed`: 16 clients for
  *   20 s each, detections alone, conversions alone, and eight of each. The
  *   detections' rate is set beside what the detection workers give at full
- *   use (as many detections at once as there are workers, straight to the
- *   pool, no HTTP); under the mixed load, the conversions' p99.
+ *   use: as many workers as the service's, never short of work, straight to
+ *   the pool with no HTTP, in a process started as the service is
+ *   (bench/detection-pool-rate.ts); under the mixed load, the conversions' p99.
  * - `fleet_detect_per_s`: the same 16 detection clients against 1 and against
  *   4 replicas of one detection worker each, behind nginx.
  *
  * COIFFA_BENCH_SERVICE_OPTIONS gives the admission cases' service options
  * (say "--detectors 6"); the workers' full use is measured with as many.
  */
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +25,12 @@ import { createDetectionPool } from '../../service/detection/detect-pool';
 import { DETECTION_NICENESS } from '../../service/server';
 import { startFleet } from '../../tools/fleet/fleet-core';
 import { memoryParts } from '../../tools/soak/memory-bounds';
-import { startServiceProcess, type ServiceProcess } from '../../tools/soak/service-process';
+import {
+  SERVICE_NODE_FLAGS,
+  serviceEnvironment,
+  startServiceProcess,
+  type ServiceProcess,
+} from '../../tools/soak/service-process';
 import type { BenchCase } from '../harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -109,8 +116,40 @@ async function withService() {
   return () => running.stop();
 }
 
-/** Detections a second from the detection workers at full use: as many at once as workers. */
-async function poolRate(seconds: number): Promise<number> {
+/**
+ * Detections a second from the service's detection workers at full use: the
+ * pool kept saturated in a process of its own with the service's environment
+ * and Node flags.
+ */
+function saturatedPoolRate(seconds: number): Promise<number> {
+  const workers = memoryParts(serviceOptions).detectors;
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [
+        ...SERVICE_NODE_FLAGS,
+        '--import',
+        'tsx',
+        'bench/detection-pool-rate.ts',
+        String(workers),
+        String(seconds),
+      ],
+      { cwd: root, env: serviceEnvironment() },
+      (error, stdout) => {
+        if (error) return reject(error);
+        const line = stdout.trim().split('\n').pop() ?? '';
+        resolve((JSON.parse(line) as { per_s: number }).per_s);
+      },
+    );
+  });
+}
+
+/**
+ * What earlier runs called full use: as many detections at once as workers,
+ * in the bench's own process, without the service's allocator settings and
+ * Node flags. Kept as a line of information beside the saturated rate.
+ */
+async function poolRateInBenchProcess(seconds: number): Promise<number> {
   const workers = memoryParts(serviceOptions).detectors;
   // The service's own workers: as many, at the same priority.
   const pool = createDetectionPool(workers, { niceness: DETECTION_NICENESS });
@@ -139,12 +178,15 @@ const cases: BenchCase[] = [
     setup: withService,
     measure: async () => {
       const t = await load(`${service!.url}/api/v1/detect`, detectBody, CLIENTS, SECONDS);
-      const workers = Math.round((await poolRate(10)) * 10) / 10;
+      const tenths = (n: number) => Math.round(n * 10) / 10;
+      const workers = tenths(await saturatedPoolRate(10));
+      const inBench = tenths(await poolRateInBenchProcess(10));
       const rate = perSecond(t, SECONDS);
       return {
         value: rate,
         workers_full_use_per_s: workers,
         of_full_use: Math.round((rate / workers) * 1000) / 1000,
+        info_pool_in_bench_process_per_s: inBench,
         p50_ms: percentile(t.ms, 50),
         refused_429: refused(t),
         answered: JSON.stringify(t.answered),

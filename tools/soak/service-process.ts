@@ -30,6 +30,27 @@ const mb = (status: string, key: string) => {
   return Math.round(Number(match[1]) / 1024);
 };
 
+/**
+ * The environment `npm run service` gives the service: fewer glibc malloc
+ * arenas, blocks of 4 MB and more mapped on their own, and eight threads to
+ * decode uploads (see the README); what the caller's environment sets wins.
+ */
+export const serviceEnvironment = (): NodeJS.ProcessEnv => ({
+  ...process.env,
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+  MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '4194304',
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
+});
+
+/**
+ * Node's flags for the service: each thread's garbage is collected on that
+ * thread. V8 otherwise hands much of the work to a few helper threads that
+ * every worker of the process shares; with a dozen busy workers they cost a
+ * quarter more CPU for the same detections, and ran the low-priority
+ * detection workers' collections at the conversions' priority.
+ */
+export const SERVICE_NODE_FLAGS = ['--single-threaded-gc'] as const;
+
 export async function startServiceProcess(
   root: string,
   options: readonly string[] = [],
@@ -38,6 +59,7 @@ export async function startServiceProcess(
   const child: ChildProcess = spawn(
     process.execPath,
     [
+      ...SERVICE_NODE_FLAGS,
       '--import',
       'tsx',
       'service/main.ts',
@@ -50,14 +72,7 @@ export async function startServiceProcess(
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      // As `npm run service` runs it: fewer glibc malloc arenas, large blocks
-      // mapped on their own, and eight threads to decode uploads (see the README).
-      env: {
-        ...process.env,
-        MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-        MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
-        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
-      },
+      env: serviceEnvironment(),
     },
   );
   const errors: string[] = [];

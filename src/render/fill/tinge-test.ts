@@ -3,6 +3,7 @@
  * colour, judged against the clean pixels of their class around them.
  */
 import { styleToOklab, type OklabPlanes } from '../colour/oklab';
+import { Label } from '../../hairstyle-core/labels';
 
 /** How far around a pixel beside the hair its class's own colour is taken from (px). */
 const kTingeWindow = 5;
@@ -15,6 +16,14 @@ const kSameColour = 0.02;
 
 /** How far off the line to the hair's colour a blend may lie, for its distance along it. */
 const kOffLine = 0.5;
+
+/**
+ * A pixel beside the hair this much nearer the colour of the hair beside it
+ * than its class's about it is the hair's, however unlike the hair's
+ * typical colour. Nearer than half: a class's own shade at a fold or a
+ * curtain's edge can come nearer the hair than its mean.
+ */
+const kNearerHair = 0.5;
 
 /** The part of the way towards the hair's colour that reads as its tinge. */
 const kTinged = 0.05;
@@ -31,14 +40,16 @@ export const enum Blend {
 /**
  * Whether a pixel beside the hair shows the hair's colour rather than its
  * own class's. `speck`: its colour is no further from the hair's than 70 %
- * of the class's mean is. `blendedEdge`, for a pixel touching the hair:
+ * of the class's mean is, or it is twice as near the hair beside it as its
+ * class about it. `blendedEdge`, for a pixel touching the hair:
  * whether the edge blends with the hair there, the class's pixels along
  * that stretch of edge lying off its clear pixels around them towards the
- * hair's colour by more than those vary along that line. Local means, not
- * the frame-wide one: a class's colour drifts across the frame (light falls
- * off a backdrop, a forehead darkens towards the hairline); means of a
- * stretch of the edge, not single pixels: a patterned backdrop (a window's
- * lattice) has dark pixels of its own that are no tinge.
+ * colour of the hair beside them by more than those vary along that line.
+ * Local means, not the frame-wide one: a class's colour drifts across the
+ * frame (light falls off a backdrop, a forehead darkens towards the
+ * hairline), and so does the hair's (a lit outer lock, a dark root);
+ * means of a stretch of the edge, not single pixels: a patterned backdrop
+ * (a window's lattice) has dark pixels of its own that are no tinge.
  */
 export function tingeTest(
   photo: OklabPlanes,
@@ -60,27 +71,66 @@ export function tingeTest(
   const own = styleToOklab(ownRgb.map((v) => (v - 127.5) / 127.5));
   const speck = 0.7 * Math.hypot(own[0] - hair[0], own[1] - hair[1], own[2] - hair[2]);
   const r = kTingeWindow;
-  const [hL, ha, hb] = hair;
   const speck2 = speck * speck;
-  const isSpeck = (i: number) => {
-    const dL = L[i] - hL;
-    const da = a[i] - ha;
-    const db = b[i] - hb;
-    return dL * dL + da * da + db * db <= speck2;
-  };
-  // The verdict of a stretch of edge holds for a few pixels along it: worked
-  // out once per block of the frame, about the block's middle.
+  // The verdicts of a stretch of edge, and the local colours a speck is
+  // told by, hold for a few pixels along it: worked out once per block of
+  // the frame, about the block's middle.
   const s = kTingeBlock;
   const bw = Math.ceil(width / s);
-  const verdicts = new Int8Array(bw * Math.ceil(height / s)).fill(-1);
-  const blendedEdge = (i: number): Blend => {
+  const blocks = bw * Math.ceil(height / s);
+  const blockOf = (i: number) => {
     const px = i % width;
-    const k = (((i - px) / width / s) | 0) * bw + ((px / s) | 0);
-    if (verdicts[k] < 0)
-      verdicts[k] = blendAbout(
-        Math.min(width - 1, (k % bw) * s + (s >> 1)),
-        Math.min(height - 1, ((k / bw) | 0) * s + (s >> 1)),
-      );
+    return (((i - px) / width / s) | 0) * bw + ((px / s) | 0);
+  };
+  const middleX = (k: number) => Math.min(width - 1, (k % bw) * s + (s >> 1));
+  const middleY = (k: number) => Math.min(height - 1, ((k / bw) | 0) * s + (s >> 1));
+  // Per block: whether it has both, then the class's clear mean and the hair's (Oklab).
+  const local = new Float32Array(blocks * 7).fill(NaN);
+  const localMeans = (k: number) => {
+    const x = middleX(k);
+    const y = middleY(k);
+    let n = 0;
+    let hn = 0;
+    const sums = [0, 0, 0, 0, 0, 0];
+    for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++)
+      for (let xx = Math.max(0, x - r); xx <= Math.min(width - 1, x + r); xx++) {
+        const j = yy * width + xx;
+        const o = clear[j] ? 0 : classes[j] === Label.hair ? 3 : -1;
+        if (o < 0) continue;
+        if (o) hn++;
+        else n++;
+        sums[o] += L[j];
+        sums[o + 1] += a[j];
+        sums[o + 2] += b[j];
+      }
+    local[k * 7] = n && hn ? 1 : 0;
+    for (let m = 0; m < 6; m++) local[k * 7 + 1 + m] = sums[m] / (m < 3 ? n : hn);
+  };
+  const isSpeck = (i: number) => {
+    const dL = L[i] - hair[0];
+    const da = a[i] - hair[1];
+    const db = b[i] - hair[2];
+    if (dL * dL + da * da + db * db <= speck2) return true;
+    // Or twice as near the hair beside it as its class about it: a lock
+    // paler or darker than the hair's typical colour tinges its edge with
+    // its own (a pale lock's halo over dark clothes).
+    const k = blockOf(i);
+    if (Number.isNaN(local[k * 7])) localMeans(k);
+    const o = k * 7;
+    if (!local[o]) return false;
+    const toClass = Math.hypot(L[i] - local[o + 1], a[i] - local[o + 2], b[i] - local[o + 3]);
+    const toHair = Math.hypot(L[i] - local[o + 4], a[i] - local[o + 5], b[i] - local[o + 6]);
+    const gap = Math.hypot(
+      local[o + 1] - local[o + 4],
+      local[o + 2] - local[o + 5],
+      local[o + 3] - local[o + 6],
+    );
+    return gap > kSameColour && toHair < kNearerHair * toClass;
+  };
+  const verdicts = new Int8Array(blocks).fill(-1);
+  const blendedEdge = (i: number): Blend => {
+    const k = blockOf(i);
+    if (verdicts[k] < 0) verdicts[k] = blendAbout(middleX(k), middleY(k));
     return verdicts[k] as Blend;
   };
   const blendAbout = (x: number, y: number): Blend => {
@@ -99,6 +149,10 @@ export function tingeTest(
     let eL = 0;
     let ea = 0;
     let eb = 0;
+    let hn = 0;
+    let hL = 0;
+    let ha = 0;
+    let hb = 0;
     let nn = 0;
     let nL = 0;
     let na = 0;
@@ -123,8 +177,15 @@ export function tingeTest(
           sLa += l * u;
           sLb += l * v;
           sab += u * v;
-        } else if (classes[j] !== c) continue;
-        else if (edge[j]) {
+        } else if (classes[j] !== c) {
+          if (classes[j] === Label.hair) {
+            hn++;
+            hL += L[j];
+            ha += a[j];
+            hb += b[j];
+          }
+          continue;
+        } else if (edge[j]) {
           en++;
           eL += L[j];
           ea += a[j];
@@ -142,9 +203,11 @@ export function tingeTest(
     const mL = sL / n;
     const ma = sa / n;
     const mb = sb / n;
-    const dL = hair[0] - mL;
-    const da = hair[1] - ma;
-    const db = hair[2] - mb;
+    // The edge blends with the hair beside it: that hair's mean, the typical
+    // colour only where none lies in the window.
+    const dL = (hn ? hL / hn : hair[0]) - mL;
+    const da = (hn ? ha / hn : hair[1]) - ma;
+    const db = (hn ? hb / hn : hair[2]) - mb;
     const gap = dL * dL + da * da + db * db;
     // A hair of the class's own colour cannot tinge it visibly.
     if (gap < kSameColour * kSameColour) return Blend.none;
