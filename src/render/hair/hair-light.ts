@@ -184,13 +184,16 @@ export function lockShading(
   // Along the streamlines each way, a tent of weights.
   const steps = Math.max(2, Math.round((kLockLength * fw) / g));
   const lic = new Float32Array(n2);
-  const dirAt = (x: number, y: number, out: number[]) => {
-    const fx = Math.min(width - 1, Math.max(0, Math.round(g * x + (g - 1) / 2)));
-    const fy = Math.min(height - 1, Math.max(0, Math.round(g * y + (g - 1) / 2)));
-    out[0] = flow.dx[fy * width + fx];
-    out[1] = flow.dy[fy * width + fx];
-  };
-  const d = [0, 0];
+  // The flow at each grid cell's centre.
+  const gx = new Float32Array(n2);
+  const gy = new Float32Array(n2);
+  for (let y = 0; y < h2; y++)
+    for (let x = 0; x < w2; x++) {
+      const fx = Math.min(width - 1, Math.round(g * x + (g - 1) / 2));
+      const fy = Math.min(height - 1, Math.round(g * y + (g - 1) / 2));
+      gx[y * w2 + x] = flow.dx[fy * width + fx];
+      gy[y * w2 + x] = flow.dy[fy * width + fx];
+    }
   for (let y = 0; y < h2; y++)
     for (let x = 0; x < w2; x++) {
       // Strands fan out from the crown: near it a streamline is as short as
@@ -202,17 +205,16 @@ export function lockShading(
       );
       let sum = noise[y * w2 + x] * here;
       let wsum = here;
-      for (const sign of [-1, 1]) {
+      for (let sign = -1; sign <= 1; sign += 2) {
         let px = x;
         let py = y;
-        dirAt(px, py, d);
-        let ox = sign * d[0];
-        let oy = sign * d[1];
+        let j = y * w2 + x;
+        let ox = sign * gx[j];
+        let oy = sign * gy[j];
         for (let s = 1; s < here; s++) {
-          dirAt(px, py, d);
           // Keep going the same way along an unsigned field.
-          let vx = d[0];
-          let vy = d[1];
+          let vx = gx[j];
+          let vy = gy[j];
           if (vx * ox + vy * oy < 0) {
             vx = -vx;
             vy = -vy;
@@ -224,8 +226,9 @@ export function lockShading(
           const ix = Math.round(px);
           const iy = Math.round(py);
           if (ix < 0 || iy < 0 || ix >= w2 || iy >= h2) break;
+          j = iy * w2 + ix;
           const wgt = here - s;
-          sum += wgt * noise[iy * w2 + ix];
+          sum += wgt * noise[j];
           wsum += wgt;
         }
       }
@@ -239,22 +242,30 @@ export function lockShading(
     lic[i] = v < 0 ? v * (1 - kGapDepth * v) : v;
   }
   normalise(lic);
-  // Back to the frame, bilinearly.
+  // Back to the frame, bilinearly: each row of the grid is spread along
+  // the frame's columns once, then rows are mixed.
+  const cx0 = new Int32Array(width);
+  const cfx = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const sx = Math.min(w2 - 1, Math.max(0, (x - (g - 1) / 2) / g));
+    cx0[x] = Math.min(w2 - 2, Math.floor(sx));
+    cfx[x] = sx - cx0[x];
+  }
+  const rows = new Float32Array(h2 * width);
+  for (let y = 0; y < h2; y++)
+    for (let x = 0; x < width; x++) {
+      const j = y * w2 + cx0[x];
+      rows[y * width + x] = lic[j] + (lic[j + 1] - lic[j]) * cfx[x];
+    }
   const out = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     const sy = Math.min(h2 - 1, Math.max(0, (y - (g - 1) / 2) / g));
-    const y0 = Math.floor(sy);
-    const y1 = Math.min(h2 - 1, y0 + 1);
+    const y0 = Math.min(h2 - 2, Math.floor(sy));
     const fy = sy - y0;
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(w2 - 1, Math.max(0, (x - (g - 1) / 2) / g));
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(w2 - 1, x0 + 1);
-      const fx = sx - x0;
-      out[y * width + x] =
-        (lic[y0 * w2 + x0] * (1 - fx) + lic[y0 * w2 + x1] * fx) * (1 - fy) +
-        (lic[y1 * w2 + x0] * (1 - fx) + lic[y1 * w2 + x1] * fx) * fy;
-    }
+    const r0 = y0 * width;
+    const r1 = r0 + width;
+    const o = y * width;
+    for (let x = 0; x < width; x++) out[o + x] = rows[r0 + x] + (rows[r1 + x] - rows[r0 + x]) * fy;
   }
   return out;
 }
