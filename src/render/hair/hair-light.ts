@@ -267,8 +267,19 @@ export function lockShading(
     const o = y * width;
     for (let x = 0; x < width; x++) out[o + x] = rows[r0 + x] + (rows[r1 + x] - rows[r0 + x]) * fy;
   }
+  // Where the strands start, at the crown, they have not yet gathered into
+  // locks: the light grows in over kCrownFade face widths.
+  if (crown)
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const d = distanceToCrown(x, y, crown) / (kCrownFade * fw);
+        if (d < 1) out[y * width + x] *= d;
+      }
   return out;
 }
+
+/** How far from the crown (face widths) the locks' light takes to grow in. */
+const kCrownFade = 0.4;
 
 /** How long a lock's light runs near the crown, as a share of the way back to it. */
 const kFanShare = 0.5;
