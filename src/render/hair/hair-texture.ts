@@ -262,7 +262,7 @@ const kLocksTamed = 12;
 export const kLocksFree = 32;
 
 /** Within this distance of the person's hair (px) new locks' light is left out. */
-const kLockLightFrom = 16;
+const kLockLightFrom = 20;
 
 /** 0 within kLockLightFrom px of the person's hair, 1 past kLocksFree, linear between. */
 function lockFreedom(fromHair: number): number {
