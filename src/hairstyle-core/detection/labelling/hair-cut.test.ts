@@ -163,7 +163,7 @@ describe('cutHair below the head', () => {
     const hair = cut(plane([[0, 24, 96, 96]]));
     expect(share(hair, below(striped))).toBeGreaterThan(0.9);
     expect(share(hair, [30, 16, 50, 20])).toBeGreaterThan(0.9);
-    expect(share(hair, neck)).toBe(0);
+    expect(share(hair, [52, 16, 68, 96])).toBe(0);
   });
 
   test('keeps a smooth stretch that joins no visible skin', () => {
@@ -183,4 +183,35 @@ describe('cutHair below the head', () => {
     });
     expect(share(hair, below(smooth))).toBeGreaterThan(0.9);
   });
+});
+
+test("the hair's slanting end steps by single pixels, not by the cut's half-resolution pairs", () => {
+  // Streaked hair down to a line falling one row in three columns, smooth clothes below.
+  const end = (x: number) => 40 + x / 3;
+  const rgba = new Uint8Array(W * H * 4);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const level = y < end(x) ? (x % 3 === 0 ? 60 : 150) : 120;
+      rgba.set([level, level - 20, level - 40, 255], 4 * (y * W + x));
+    }
+  }
+  const hair = cutHair({
+    rgba,
+    width: W,
+    height: H,
+    region: plane([[0, 16, 96, 96]]),
+    sureHair: plane([[0, 0, 96, 16]]),
+    sureOther: plane([[0, 84, 96, 96]]),
+    background: newPlane(W, H),
+  });
+  const bottom = (x: number) => {
+    let y = 16;
+    while (y < H && hair.data[y * W + x]) y++;
+    return y;
+  };
+  for (let x = 4; x < 90; x++) {
+    // The end follows the line, and never jumps by two rows from one column to the next.
+    expect(Math.abs(bottom(x) - end(x))).toBeLessThanOrEqual(3);
+    expect(Math.abs(bottom(x + 1) - bottom(x))).toBeLessThanOrEqual(1);
+  }
 });

@@ -399,15 +399,53 @@ export function cutHair(input: HairCutInput): Plane {
       data: seeds,
     },
   ).data;
+  const soft = boxMeanOf(joined, hw, hh);
   const out = newPlane(w, h);
   for (let y = 0; y < h; y++) {
-    const hy = Math.min(hh - 1, y >> 1);
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      if (input.region.data[i] && joined[hy * hw + Math.min(hw - 1, x >> 1)]) out.data[i] = 1;
+      if (input.region.data[i] && upsampled(soft, hw, hh, x, y)) out.data[i] = 1;
     }
   }
   return out;
+}
+
+/** The 3 × 3 mean of a 0/1 mask (the frame's edge repeated). */
+function boxMeanOf(mask: Uint8Array, hw: number, hh: number): Float32Array {
+  const out = new Float32Array(hw * hh);
+  for (let y = 0; y < hh; y++) {
+    for (let x = 0; x < hw; x++) {
+      let s = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = Math.max(0, Math.min(hh - 1, y + dy));
+        for (let dx = -1; dx <= 1; dx++) s += mask[yy * hw + Math.max(0, Math.min(hw - 1, x + dx))];
+      }
+      out[y * hw + x] = s / 9;
+    }
+  }
+  return out;
+}
+
+/**
+ * Whether the half-resolution mask, softened (`boxMeanOf`) and interpolated
+ * bilinearly at the centre of the full-resolution pixel (x, y), is at least
+ * half set: a slanting edge then steps by single pixels, not by the
+ * half-resolution pixels' pairs (the end of long hair over a shoulder would
+ * otherwise show as a staircase). Unsoftened, the interpolation at a quarter
+ * pixel's offset thresholds to the nearest pixel's value and smooths nothing.
+ */
+function upsampled(mask: Float32Array, hw: number, hh: number, x: number, y: number): boolean {
+  const fx = Math.max(0, Math.min(hw - 1, x / 2 - 0.25));
+  const fy = Math.max(0, Math.min(hh - 1, y / 2 - 0.25));
+  const x0 = Math.floor(fx);
+  const y0 = Math.floor(fy);
+  const x1 = Math.min(hw - 1, x0 + 1);
+  const y1 = Math.min(hh - 1, y0 + 1);
+  const tx = fx - x0;
+  const ty = fy - y0;
+  const top = mask[y0 * hw + x0] * (1 - tx) + mask[y0 * hw + x1] * tx;
+  const bottom = mask[y1 * hw + x0] * (1 - tx) + mask[y1 * hw + x1] * tx;
+  return top * (1 - ty) + bottom * ty >= 0.5;
 }
 
 /** Pixels that favour hair (positive terminal) 4-joined to the sure hair (or `startAlso`'s that do). */
