@@ -62,7 +62,7 @@ const floors: Record<string, Floors> = {
   },
   'portrait-biden': {
     found: 0.8,
-    agreement: 0.85,
+    agreement: 0.87,
     margin: 3,
     texture: [0.7, 1.6],
     colour: 56,
@@ -71,10 +71,10 @@ const floors: Record<string, Floors> = {
   },
   'portrait-obama': {
     found: 0.8,
-    agreement: 0.89,
+    agreement: 0.92,
     margin: -1,
     texture: [0.6, 1.6],
-    colour: 88,
+    colour: 74,
     seam: 0.65,
     border: 40,
   },

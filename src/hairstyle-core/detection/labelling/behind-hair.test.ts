@@ -335,6 +335,22 @@ describe('the neck the hair hides', () => {
     },
   );
 
+  test('leans as it is told, through the middle column at the chin row', () => {
+    // Hair over the left side; the neck's middle moves half a column right a row down from
+    // column 40 at row 30, its half-width 8 + 0.08·(y − 22). Its left side at row y is the first
+    // column x with x + 0.5 ≥ 40 + 0.5·(y − 30) − 8 − 0.08·(y − 22): row 32 (41 − 8.8 = 32.2)
+    // column 32, row 36 (43 − 9.12) column 34, row 40 (45 − 9.44) column 36, where an upright
+    // neck's is column 31 on all three.
+    const { base, hair, body } = neckScene((x, y) => x >= 5 && x < 40 && y >= 5, true);
+    fillBehindHair(base, hair, body, [40, 30], undefined, { neck: { ...neck, lean: 0.5 } });
+    for (const [y, first] of [
+      [32, 32],
+      [36, 34],
+      [40, 36],
+    ])
+      expect([y, span(base, y, Label.neck)[0]]).toEqual([y, first]);
+  });
+
   test('goes on under a polo neck that shows in its middle, and is skin above it', () => {
     // Hair over the left side; the middle that shows (columns 40–47) is cloth from row 40.
     const { base, hair, body } = neckScene((x, y) => x >= 5 && x < 40 && y >= 5, true);

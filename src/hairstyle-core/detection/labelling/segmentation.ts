@@ -618,8 +618,10 @@ function behindTheHair(s: Scene, withHair: Plane, base: Plane, bareSkin: Plane):
   for (let i = 0; i < n; i++) removed.data[i] = withHair.data[i] === Label.hair ? 1 : 0;
   // The person model's halo beside the hair's edge is the background that shows, in both maps.
   for (const i of haloBesideHair(base, removed)) withHair.data[i] = base.data[i] = Label.background;
-  // The neck they hid runs straight down from under the jaw, as high and as low as the
-  // neck drawn above, only upright: the head tilts on the neck, the neck stays.
+  // The neck they hid runs down from under the jaw, as high and as low as the neck drawn
+  // above. A head rolls on its neck: the crown swings one way and the chin the other, so
+  // the neck runs from under the chin back towards the body's middle, below the crown's
+  // side, as far off upright as the face is.
   const shoulders = shoulderPrior(g.height, g.width);
   const chinRow = Math.ceil(g.chin[1]);
   fillBehindHair(base, removed, body, [g.chin[0], chinRow], shoulders, {
@@ -627,6 +629,7 @@ function behindTheHair(s: Scene, withHair: Plane, base: Plane, bareSkin: Plane):
       top: chinRow - 0.35 * g.height,
       bottom: chinRow + 0.6 * g.height,
       halfWidth: shoulders.halfNeck,
+      lean: g.up[1] ? -g.up[0] / g.up[1] : 0,
     },
     inPhoto,
     bareSkin,
