@@ -57,7 +57,7 @@ const floors: Record<string, Floors> = {
     margin: 7.5,
     texture: [0.6, 2.6],
     colour: 45,
-    seam: 2.1,
+    seam: 2.9,
     border: 40,
   },
   'portrait-biden': {

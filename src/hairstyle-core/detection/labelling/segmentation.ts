@@ -53,6 +53,8 @@ const BARE_OPENING = 3;
 const BARE_SKIN_TOLERANCE = 9;
 /** Gaps in the bare skin below the jaw narrower than twice this are skin too (crop pixels). */
 const BARE_GAP = 4;
+/** The forehead's skin runs on above the outline through openings at least twice this wide (crop pixels). */
+const FOREHEAD_OPENING = 3;
 
 function maskOf(w: number, h: number, polygons: Point[][]): Plane {
   const m = newPlane(w, h);
@@ -155,6 +157,8 @@ interface ColourModels {
   skinSeed: Plane;
   skin: ReturnType<typeof fitRobust>;
   isSkinLike(i: number, limit: number): boolean;
+  /** The forehead's skin where it runs on above the outline. */
+  forehead: Plane;
   hairSeed: Plane;
   hairModel: ReturnType<typeof fitMixture>;
   colourAt(i: number): [number, number, number];
@@ -258,7 +262,36 @@ function colourModels(s: Scene): ColourModels {
     const [r, gr, b] = colourAt(i);
     return mixtureLogLikelihood(hairModel, r, gr, b) > logLikelihood(skin, r, gr, b) - margin;
   };
-  return { skinSeed, skin, isSkinLike, hairSeed, hairModel, colourAt, hairBeatsSkin };
+  // The forehead's skin where it runs on above the outline: skin-coloured and no nearer the hair.
+  const forehead = skinAbove(s, (i) => isSkinLike(i, 9) && !hairBeatsSkin(i));
+  return {
+    skinSeed,
+    skin,
+    isSkinLike,
+    forehead,
+    hairSeed,
+    hairModel,
+    colourAt,
+    hairBeatsSkin,
+  };
+}
+
+/**
+ * The forehead's skin where it runs on above the outline (a high hairline):
+ * pixels of the head that `skinColoured` accepts, joined to the forehead by a
+ * path wider than the opening, so a highlight in the hair that touches the
+ * skin through a thin gap stays apart.
+ */
+function skinAbove(s: Scene, skinColoured: (i: number) => boolean): Plane {
+  const { w, h, n, v, browV, jawV, body, featureMask, skinMask } = s;
+  const cand = newPlane(w, h);
+  const seed = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i] || v[i] < jawV || featureMask.data[i] || !skinColoured(i)) continue;
+    cand.data[i] = 1;
+    seed.data[i] = skinMask.data[i] && v[i] > browV ? 1 : 0;
+  }
+  return floodFrom(open(cand, FOREHEAD_OPENING), seed);
 }
 
 /** The head's hair: the person above the jaw, outside the face but for a fringe. */
@@ -268,7 +301,10 @@ function headHair(s: Scene, m: ColourModels): Plane {
   const headCand = newPlane(w, h);
   for (let i = 0; i < n; i++) {
     if (!body.data[i] || v[i] < jawV || featureMask.data[i]) continue;
-    const crown = v[i] > vTop + 0.06;
+    // Above this height skin-coloured pixels count as hair (highlights of the crown), but
+    // not the forehead's own skin running on up to them: a high hairline ends where the hair
+    // does, not along a line across the forehead.
+    const crown = v[i] > vTop + 0.06 && !m.forehead.data[i];
     if (faceMask.data[i] && v[i] < browV) continue;
     if (skinMask.data[i] || faceMask.data[i]) {
       const [r, gr, b] = colourAt(i);
