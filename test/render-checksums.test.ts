@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '388df4fa8e4d1af3',
-  'pixie, makeup mode': 'd402dbee51d6e7ab',
+  'pixie, preset hair colour': 'd4a38dafdaec3c32',
+  'pixie, makeup mode': 'f3047f106b81855c',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '664e42959e60809e',
+  'own style at 300 x 300': '65ebe27d1a87d25b',
 };
 
 /**

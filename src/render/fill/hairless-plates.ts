@@ -125,7 +125,13 @@ function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number
   // on little data, and the large ones after them find it compiled.
   for (const [c, reach] of [...kPlateClasses].reverse()) {
     // A class's sources are found among its own pixels, not by a pass over the frame.
-    const own = classPixels(byClass, c);
+    // The neck that shows beside long hair is often only the strip in the jaw's shade, while
+    // the neck the hair uncovers beside the jaw is lit as the jaw is: the neck's plate learns
+    // from the face's skin as well, the nearest of it (the jaw) where that lies nearer.
+    const own =
+      c === Label.neck
+        ? union(classPixels(byClass, c), classPixels(byClass, kSkinClass))
+        : classPixels(byClass, c);
     // Too few of the class's pixels for a plate, wherever they lie.
     if (own.length < kMinSourcePixels) continue;
     const under = c === kSkinClass ? listOf(setting.skinShaded, width, setting.near) : underHair;

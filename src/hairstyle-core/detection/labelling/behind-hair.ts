@@ -77,6 +77,62 @@ function visibleTop(base: Plane, hair: Plane): Int32Array {
   return top;
 }
 
+/**
+ * The first row of the body in each column where it shows just below the
+ * hair's end (−1 elsewhere): the body's edge lies at or above it, under the
+ * hair. Where hair lies within `HOLD_GAP` columns a little lower down, the
+ * body shows through a gap between strands, not below the hair's end.
+ */
+function topBelowHair(base: Plane, hair: Plane): Int32Array {
+  const { width: w, height: h } = base;
+  const top = new Int32Array(w).fill(-1);
+  for (let x = 0; x < w; x++) {
+    for (let y = 1; y < h; y++) {
+      const i = y * w + x;
+      const c = base.data[i];
+      if (hair.data[i] || (c !== Label.cloth && c !== Label.neck)) continue;
+      if (!hair.data[i - w]) break;
+      const row = Math.min(h - 1, y + HOLD_GAP) * w;
+      let beside = false;
+      for (let xx = Math.max(0, x - HOLD_GAP); xx <= Math.min(w - 1, x + HOLD_GAP); xx++)
+        if (hair.data[row + xx]) beside = true;
+      if (!beside) top[x] = y;
+      break;
+    }
+  }
+  return top;
+}
+
+/** Share of a side's columns below the hair's end that its shoulder passes above. */
+const ABOVE_SHOWN = 0.9;
+
+/**
+ * Rows by which a shoulder that shows no outline of its own must rise to
+ * pass above the body shown below the hair's end in all but a few of the
+ * columns `from` to `to`, when that body shows across at least `span`
+ * columns in one stretch: the shoulder goes on under the hair, and the body
+ * is not cut off by a line as straight as the hair's end.
+ */
+function liftAboveShown(
+  line: Float32Array,
+  below: Int32Array,
+  from: number,
+  to: number,
+  span: number,
+): number {
+  const over: number[] = [];
+  let run = 0;
+  let longest = 0;
+  for (let x = Math.max(0, from); x < Math.min(line.length, to); x++) {
+    run = below[x] >= 0 ? run + 1 : 0;
+    longest = Math.max(longest, run);
+    if (below[x] >= 0) over.push(line[x] - below[x]);
+  }
+  if (longest < span) return 0;
+  over.sort((a, b) => a - b);
+  return Math.max(0, over[Math.min(over.length - 1, Math.floor(ABOVE_SHOWN * over.length))]);
+}
+
 /** Least-squares line through (x, top[x]) of the given columns, its slope kept within [lo, hi]. */
 function lineThrough(top: Int32Array, xs: number[], lo: number, hi: number): (x: number) => number {
   const n = xs.length;
@@ -174,14 +230,22 @@ export function shoulderLine(
   if (!leftLine && !rightLine) {
     if (!prior) return null;
     for (let x = 0; x < w; x++) line[x] = typical(x);
-    return line;
+  } else {
+    // A side that shows nothing mirrors the other, but no higher than a face of that size
+    // puts shoulders: people lean, and the hidden shoulder is the lower as often as not.
+    for (let x = 0; x < w; x++) {
+      if (x < neckX)
+        line[x] = leftLine ? leftLine(x) : Math.max(rightLine!(2 * neckX - x), typical(x));
+      else line[x] = rightLine ? rightLine(x) : Math.max(leftLine!(2 * neckX - x), typical(x));
+    }
   }
-  // A side that shows nothing mirrors the other, but no higher than a face of that size
-  // puts shoulders: people lean, and the hidden shoulder is the lower as often as not.
-  for (let x = 0; x < w; x++) {
-    if (x < neckX)
-      line[x] = leftLine ? leftLine(x) : Math.max(rightLine!(2 * neckX - x), typical(x));
-    else line[x] = rightLine ? rightLine(x) : Math.max(leftLine!(2 * neckX - x), typical(x));
+  if (prior) {
+    // Columns beside the neck only: the neck's own skin below a strand lies above any shoulder.
+    const below = topBelowHair(base, hair);
+    const half = prior.shoulders.halfNeck;
+    const left = leftLine ? 0 : liftAboveShown(line, below, 0, Math.floor(neckX - half), half);
+    const right = rightLine ? 0 : liftAboveShown(line, below, Math.ceil(neckX + half), w, half);
+    for (let x = 0; x < w; x++) line[x] -= x < neckX ? left : right;
   }
   return line;
 }
@@ -197,6 +261,11 @@ export interface HiddenNeck {
   top: number;
   bottom: number;
   halfWidth: number;
+  /**
+   * Columns by which the neck's middle moves per row down, through the
+   * column `neckX` at the chin's row (0: upright).
+   */
+  lean?: number;
 }
 
 /** What `fillBehindHair` may know besides the shoulders. */
@@ -236,15 +305,18 @@ function necklineRise(neck: HiddenNeck, dx: number): number {
   return (NECKLINE_RISE * dx * dx) / neck.halfWidth;
 }
 
-/** Whether (x, y) lies within the upright sides of the neck the hair hides. */
+/** The column of the neck's middle at the row `y` (see `HiddenNeck.lean`). */
+type NeckMiddle = (y: number) => number;
+
+/** Whether (x, y) lies within the sides of the neck the hair hides. */
 function onHiddenNeck(
   x: number,
   y: number,
-  neckX: number,
+  middle: NeckMiddle,
   neck: HiddenNeck,
   line: Float32Array | null,
 ): boolean {
-  const dx = x + 0.5 - neckX;
+  const dx = x + 0.5 - middle(y);
   if (y < neck.top || Math.abs(dx) > neckHalfWidth(neck, y)) return false;
   return (
     y < neck.bottom + necklineRise(neck, neck.halfWidth) - necklineRise(neck, dx) ||
@@ -259,11 +331,11 @@ function onHiddenNeck(
 function inShoulderBend(
   x: number,
   y: number,
-  neckX: number,
+  middle: NeckMiddle,
   neck: HiddenNeck,
   line: Float32Array,
 ): boolean {
-  const side = Math.abs(x + 0.5 - neckX) - neckHalfWidth(neck, y);
+  const side = Math.abs(x + 0.5 - middle(y)) - neckHalfWidth(neck, y);
   if (side <= 0 || y < neck.top || y >= line[x]) return false;
   const w = line.length;
   const slope = (line[Math.min(x + 1, w - 1)] - line[Math.max(x - 1, 0)]) / 2;
@@ -302,6 +374,7 @@ export function fillBehindHair(
 ): void {
   const { width: w, height: h } = base;
   const line = shoulderLine(base, hair, neckX, shoulders && { chinY: highest, shoulders });
+  const middle: NeckMiddle = (y) => neckX + (neck?.lean ?? 0) * (y - highest);
   // A collar or a raised shoulder that shows beside the jaw goes on under the hair as high,
   // the height falling away from the neck as shoulders do (not a level shelf).
   const clothTopRow = neck ? (highest + neck.top) / 2 : highest;
@@ -329,11 +402,11 @@ export function fillBehindHair(
       const c = base.data[i];
       if (c === Label.background || (neck && c === Label.neck)) {
         base.data[i] = Label.background;
-        if (neck && onHiddenNeck(x, y, neckX, neck, line)) base.data[i] = Label.neck;
+        if (neck && onHiddenNeck(x, y, middle, neck, line)) base.data[i] = Label.neck;
         else if (y >= highest || (line && y >= clothTop(x) && y >= line[x])) {
           const nearer = toCloth[i] < toBackdrop[i] && (!line || toCloth[i] <= CLOTH_REACH);
           const onShoulder =
-            line && (y >= line[x] || (neck && inShoulderBend(x, y, neckX, neck, line)));
+            line && (y >= line[x] || (neck && inShoulderBend(x, y, middle, neck, line)));
           const shoulder = onShoulder && held[x] - y <= HOLD_GAP;
           if (nearer || shoulder) base.data[i] = Label.cloth;
         }
@@ -341,7 +414,7 @@ export function fillBehindHair(
       if (base.data[i] !== Label.background) held[x] = y;
     }
   }
-  dressHiddenBody(base, hair, neckX, neck, line, bareSkin);
+  dressHiddenBody(base, hair, neckX, middle, neck, line, bareSkin);
 }
 
 /** Clothes that show narrower than twice this (px) are slivers (a strap, a shade), not clothes. */
@@ -355,19 +428,20 @@ const NECK_ROWS = 2;
  * between its sides, over NECK_ROWS rows either side) is more cloth than
  * skin: a collar or a polo neck.
  */
-function collaredRows(base: Plane, hair: Plane, neckX: number, neck: HiddenNeck): Uint8Array {
+function collaredRows(base: Plane, hair: Plane, middle: NeckMiddle, neck: HiddenNeck): Uint8Array {
   const { width: w, height: h } = base;
-  const x0 = Math.max(0, Math.ceil(neckX - neck.halfWidth - 0.5));
-  const x1 = Math.min(w - 1, Math.floor(neckX + neck.halfWidth - 0.5));
   const cloth = new Int32Array(h);
   const skin = new Int32Array(h);
-  for (let y = 0; y < h; y++)
+  for (let y = 0; y < h; y++) {
+    const x0 = Math.max(0, Math.ceil(middle(y) - neck.halfWidth - 0.5));
+    const x1 = Math.min(w - 1, Math.floor(middle(y) + neck.halfWidth - 0.5));
     for (let x = x0; x <= x1; x++) {
       const i = y * w + x;
       if (hair.data[i]) continue;
       if (base.data[i] === Label.cloth) cloth[y]++;
       else if (base.data[i] === Label.neck) skin[y]++;
     }
+  }
   const out = new Uint8Array(h);
   for (let y = 0; y < h; y++) {
     let c = 0;
@@ -393,6 +467,7 @@ function dressHiddenBody(
   base: Plane,
   hair: Plane,
   neckX: number,
+  middle: NeckMiddle,
   neck: HiddenNeck | undefined,
   line: Float32Array | null,
   bareSkin: Plane | undefined,
@@ -406,7 +481,7 @@ function dressHiddenBody(
     if (base.data[i] === Label.cloth) shownCloth.data[i] = 1;
     else if (bareSkin?.data[i]) shownSkin.data[i] = 1;
   }
-  const collared = neck ? collaredRows(base, hair, neckX, neck) : null;
+  const collared = neck ? collaredRows(base, hair, middle, neck) : null;
   // Clothes that show as slivers (a necklace's shade, a strap's edge) dress nothing.
   const cloth = bareSkin ? open(shownCloth, CLOTH_SLIVER) : shownCloth;
   shownCloth.data.set(cloth.data);
@@ -417,10 +492,10 @@ function dressHiddenBody(
       const i = y * w + x;
       if (!hair.data[i]) continue;
       const c = base.data[i];
-      if (c === Label.neck && neck && onHiddenNeck(x, y, neckX, neck, line)) {
+      if (c === Label.neck && neck && onHiddenNeck(x, y, middle, neck, line)) {
         // The collar that shows in the middle at a row runs round the neck a little higher at
         // its sides.
-        const rise = (COLLAR_RISE * (x + 0.5 - neckX) ** 2) / neck.halfWidth;
+        const rise = (COLLAR_RISE * (x + 0.5 - middle(y)) ** 2) / neck.halfWidth;
         if (collared![Math.min(h - 1, y + Math.round(rise))]) base.data[i] = Label.cloth;
         continue;
       }

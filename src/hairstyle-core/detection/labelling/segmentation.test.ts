@@ -216,3 +216,57 @@ describe('a pale strand over the forehead', () => {
     expect(withoutHair.data[55 * S + 102]).toBe(Label.skin);
   });
 });
+
+describe('a high hairline', () => {
+  // The bare forehead runs on above the face's outline (its top is row 40) in an arch up to
+  // row 28 at the middle; the hair lies above and beside it. A lit patch of the hair, in the
+  // skin's colour, sits on the crown apart from the forehead (columns 77–83, rows 20–23).
+  const bare = inside(ellipse(80, 42, 16, 14, 0, 48));
+  const highlight = (x: number, y: number) => x >= 77 && x < 84 && y >= 20 && y < 24;
+  const high: Array<[(x: number, y: number) => boolean, Rgb]> = [
+    ...painted.slice(0, 7),
+    [(x, y) => face(x, y) && y >= 48, SKIN],
+    [highlight, SKIN],
+    [(x, y) => cap(x, y) && bare(x, y), SKIN],
+    [cap, HAIR],
+    [neck, SKIN],
+    [shirt, SHIRT],
+  ];
+  const image = new PixelImage(S, S, { channels: 3 });
+  for (let y = 0; y < S; y++)
+    for (let x = 0; x < S; x++) {
+      const [r, gr, b] = high.find(([where]) => where(x, y))?.[1] ?? BACKDROP;
+      const n = ((x * 7 + y * 13) % 5) - 2;
+      image.setPixel(x, y, (0xff000000 | ((b + n) << 16) | ((gr + n) << 8) | (r + n)) >>> 0);
+    }
+  const probability = new Float32Array(S * S);
+  for (let y = 0; y < S; y++)
+    for (let x = 0; x < S; x++) probability[y * S + x] = person(x, y) ? 0.95 : 0.02;
+  const { withHair, withoutHair } = segmentFace(image, g, probability, newPlane(S, S, 1));
+
+  test.each([
+    ['the forehead at its top, above the outline', [80, 30], Label.skin],
+    ['the forehead beside it', [72, 33], Label.skin],
+    ['the forehead on the other side', [88, 33], Label.skin],
+    ['the hair above the forehead', [80, 25], Label.hair],
+    ['the hair beside the forehead', [60, 30], Label.hair],
+    ['a skin-coloured highlight on the crown', [80, 21], Label.hair],
+  ])('%s', (_what, [x, y], cls) => {
+    expect([x, y, withHair.data[y * S + x]]).toEqual([x, y, cls]);
+  });
+
+  test('the hairline follows the drawn arch, not a straight line across', () => {
+    // Lowest hair row per column above the forehead: the arch's edge, row 27 at the middle
+    // and row 32 twelve columns aside (the arch's edge there lies 14 * sqrt(1 - (12 / 16)^2)
+    // = 9.3 rows above its centre, at row 32.7), give or take the smoothing's 2 pixels.
+    const lowestHair = (x: number) => {
+      let y = 0;
+      while (withHair.data[y * S + x] !== Label.hair) y++;
+      while (withHair.data[(y + 1) * S + x] === Label.hair) y++;
+      return y;
+    };
+    expect(Math.abs(lowestHair(80) - 27)).toBeLessThanOrEqual(2);
+    expect(Math.abs(lowestHair(68) - 32)).toBeLessThanOrEqual(2);
+    expect(withoutHair.data[30 * S + 80]).toBe(Label.skin);
+  });
+});

@@ -45,8 +45,16 @@ const EAR_OUTSET = 0.05;
 const BEHIND_HEAD_BAND = 6;
 /** Bare skin below the jaw is at least twice this wide (crop pixels). */
 const BARE_OPENING = 3;
+/**
+ * Skin tolerance (the cheeks' colour model's distance) of bare skin below the
+ * jaw that the long hair's cut may give back when it has no strands: bare
+ * skin's own, as the body below the head takes it.
+ */
+const BARE_SKIN_TOLERANCE = 9;
 /** Gaps in the bare skin below the jaw narrower than twice this are skin too (crop pixels). */
 const BARE_GAP = 4;
+/** The forehead's skin runs on above the outline through openings at least twice this wide (crop pixels). */
+const FOREHEAD_OPENING = 3;
 
 function maskOf(w: number, h: number, polygons: Point[][]): Plane {
   const m = newPlane(w, h);
@@ -149,6 +157,8 @@ interface ColourModels {
   skinSeed: Plane;
   skin: ReturnType<typeof fitRobust>;
   isSkinLike(i: number, limit: number): boolean;
+  /** The forehead's skin where it runs on above the outline. */
+  forehead: Plane;
   hairSeed: Plane;
   hairModel: ReturnType<typeof fitMixture>;
   colourAt(i: number): [number, number, number];
@@ -252,7 +262,36 @@ function colourModels(s: Scene): ColourModels {
     const [r, gr, b] = colourAt(i);
     return mixtureLogLikelihood(hairModel, r, gr, b) > logLikelihood(skin, r, gr, b) - margin;
   };
-  return { skinSeed, skin, isSkinLike, hairSeed, hairModel, colourAt, hairBeatsSkin };
+  // The forehead's skin where it runs on above the outline: skin-coloured and no nearer the hair.
+  const forehead = skinAbove(s, (i) => isSkinLike(i, 9) && !hairBeatsSkin(i));
+  return {
+    skinSeed,
+    skin,
+    isSkinLike,
+    forehead,
+    hairSeed,
+    hairModel,
+    colourAt,
+    hairBeatsSkin,
+  };
+}
+
+/**
+ * The forehead's skin where it runs on above the outline (a high hairline):
+ * pixels of the head that `skinColoured` accepts, joined to the forehead by a
+ * path wider than the opening, so a highlight in the hair that touches the
+ * skin through a thin gap stays apart.
+ */
+function skinAbove(s: Scene, skinColoured: (i: number) => boolean): Plane {
+  const { w, h, n, v, browV, jawV, body, featureMask, skinMask } = s;
+  const cand = newPlane(w, h);
+  const seed = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    if (!body.data[i] || v[i] < jawV || featureMask.data[i] || !skinColoured(i)) continue;
+    cand.data[i] = 1;
+    seed.data[i] = skinMask.data[i] && v[i] > browV ? 1 : 0;
+  }
+  return floodFrom(open(cand, FOREHEAD_OPENING), seed);
 }
 
 /** The head's hair: the person above the jaw, outside the face but for a fringe. */
@@ -262,7 +301,10 @@ function headHair(s: Scene, m: ColourModels): Plane {
   const headCand = newPlane(w, h);
   for (let i = 0; i < n; i++) {
     if (!body.data[i] || v[i] < jawV || featureMask.data[i]) continue;
-    const crown = v[i] > vTop + 0.06;
+    // Above this height skin-coloured pixels count as hair (highlights of the crown), but
+    // not the forehead's own skin running on up to them: a high hairline ends where the hair
+    // does, not along a line across the forehead.
+    const crown = v[i] > vTop + 0.06 && !m.forehead.data[i];
     if (faceMask.data[i] && v[i] < browV) continue;
     if (skinMask.data[i] || faceMask.data[i]) {
       const [r, gr, b] = colourAt(i);
@@ -394,6 +436,12 @@ function withLongHair(s: Scene, m: ColourModels, head: Plane, strands: Plane): P
         ? 1
         : 0;
   }
+  const bareBelow = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    bareBelow.data[i] =
+      body.data[i] && !faceMask.data[i] && v[i] < jawV && m.isSkinLike(i, BARE_SKIN_TOLERANCE)
+        ? 1
+        : 0;
   const below = cutHair({
     rgba: crop.rgbaBytes(),
     width: w,
@@ -403,6 +451,7 @@ function withLongHair(s: Scene, m: ColourModels, head: Plane, strands: Plane): P
     sureOther,
     background: backdrop,
     behindHead,
+    bareBelow,
   });
   for (let i = 0; i < n; i++) {
     head.data[i] |= below.data[i];
@@ -605,8 +654,10 @@ function behindTheHair(s: Scene, withHair: Plane, base: Plane, bareSkin: Plane):
   for (let i = 0; i < n; i++) removed.data[i] = withHair.data[i] === Label.hair ? 1 : 0;
   // The person model's halo beside the hair's edge is the background that shows, in both maps.
   for (const i of haloBesideHair(base, removed)) withHair.data[i] = base.data[i] = Label.background;
-  // The neck they hid runs straight down from under the jaw, as high and as low as the
-  // neck drawn above, only upright: the head tilts on the neck, the neck stays.
+  // The neck they hid runs down from under the jaw, as high and as low as the neck drawn
+  // above. A head rolls on its neck: the crown swings one way and the chin the other, so
+  // the neck runs from under the chin back towards the body's middle, below the crown's
+  // side, as far off upright as the face is.
   const shoulders = shoulderPrior(g.height, g.width);
   const chinRow = Math.ceil(g.chin[1]);
   fillBehindHair(base, removed, body, [g.chin[0], chinRow], shoulders, {
@@ -614,6 +665,7 @@ function behindTheHair(s: Scene, withHair: Plane, base: Plane, bareSkin: Plane):
       top: chinRow - 0.35 * g.height,
       bottom: chinRow + 0.6 * g.height,
       halfWidth: shoulders.halfNeck,
+      lean: g.up[1] ? -g.up[0] / g.up[1] : 0,
     },
     inPhoto,
     bareSkin,

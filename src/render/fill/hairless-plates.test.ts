@@ -1,0 +1,52 @@
+/**
+ * The neck's plate on a small synthetic work: the neck that shows is only a
+ * strip in the jaw's shade, and the hair hides the neck beside the jaw.
+ */
+import { describe, expect, test } from 'vitest';
+import { PixelImage } from '../../lib/pixel-image';
+import { labelMap } from '../../../test/label-maps';
+import { buildRenderGuide } from '../render-guide';
+import { pixelsToOklab } from '../colour/oklab';
+
+const W = 96;
+const rgb = (r: number, g: number, b: number) => (0xff000000 | (b << 16) | (g << 8) | r) >>> 0;
+
+// A face (a disc about (48, 30), radius 22), the neck in shade below it (columns 44–59,
+// rows to 69), cloth below that, long hair left of column 44 from row 30 down.
+const face = (x: number, y: number) => Math.hypot(x + 0.5 - 48, y + 0.5 - 30) <= 22;
+const classOf = (x: number, y: number) =>
+  face(x, y)
+    ? 1
+    : x < 44 && y >= 30 && y < 90
+      ? 13
+      : x >= 44 && x < 60 && y < 70
+        ? 17
+        : y >= 70
+          ? 18
+          : 0;
+const colours: Record<number, number> = {
+  1: rgb(200, 150, 120),
+  13: rgb(40, 30, 25),
+  17: rgb(110, 75, 60),
+  18: rgb(30, 35, 60),
+  0: rgb(120, 120, 110),
+};
+const photo = new PixelImage(W, W, { channels: 3 });
+for (let y = 0; y < W; y++)
+  for (let x = 0; x < W; x++) photo.setPixel(x, y, colours[classOf(x, y)]);
+
+describe('the neck plate', () => {
+  test('is lit as the jaw is beside it, and shaded as the shown neck is beside that', () => {
+    const guide = buildRenderGuide(photo, labelMap(W, W, classOf));
+    const neck = guide.plates.get(17)!;
+    expect(neck).toBeDefined();
+    const lightness = (x: number, y: number) => neck.plate.L[neck.slot[y * W + x]];
+    const [skinL, shadeL] = [1, 17].map((c) => pixelsToOklab(Uint32Array.of(colours[c])).L[0]);
+    // Hidden pixels 4 px from the jaw's edge (the face's row 45 starts at column 32) and
+    // 17 px from the shown neck: nearer the skin's lightness than the shade's.
+    expect(neck.slot[45 * W + 28]).toBeGreaterThanOrEqual(0);
+    expect(Math.abs(lightness(28, 45) - skinL)).toBeLessThan(Math.abs(lightness(28, 45) - shadeL));
+    // Beside the shown neck, below the jaw: the shade's.
+    expect(Math.abs(lightness(42, 62) - shadeL)).toBeLessThan(Math.abs(lightness(42, 62) - skinL));
+  });
+});
