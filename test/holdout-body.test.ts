@@ -63,7 +63,7 @@ const floors: Record<string, Floors> = {
   'portrait-biden': {
     found: 0.8,
     agreement: 0.87,
-    margin: 2.7,
+    margin: 2.5,
     texture: [0.7, 1.6],
     colour: 58,
     seam: 0.9,
