@@ -360,6 +360,34 @@ describe('bare shoulders', () => {
       expect(cloth).toBe(0);
     }
   });
+
+  test('her left shoulder below the curls, as blonde as the hair but smooth, is skin, not hair', () => {
+    const r = results.get('long wavy hair over bare shoulders')!;
+    const mask = newPlane(SIZE, SIZE);
+    const shoulder: Point[] = [
+      [125, 770],
+      [190, 760],
+      [170, 840],
+      [120, 840],
+    ];
+    fillPolygon(
+      mask,
+      shoulder.map((p) => toCrop(r, p)),
+      1,
+    );
+    let inside = 0;
+    let hair = 0;
+    let skin = 0;
+    for (let i = 0; i < mask.data.length; i++) {
+      if (!mask.data[i]) continue;
+      inside++;
+      if (r.label[i] === Label.hair) hair++;
+      if (r.without[i] === Label.neck) skin++;
+    }
+    expect(inside).toBeGreaterThan(100);
+    expect(hair / inside).toBeLessThanOrEqual(0.05);
+    expect(skin / inside).toBeGreaterThanOrEqual(0.9);
+  });
 });
 
 describe('a head cut off by the photo', () => {

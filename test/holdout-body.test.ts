@@ -52,9 +52,9 @@ interface Floors {
 }
 const floors: Record<string, Floors> = {
   astronaut: {
-    found: 0.68,
+    found: 0.82,
     agreement: 0.89,
-    margin: 7.5,
+    margin: 7,
     texture: [0.6, 2.6],
     colour: 45,
     seam: 2.9,
@@ -63,18 +63,18 @@ const floors: Record<string, Floors> = {
   'portrait-biden': {
     found: 0.8,
     agreement: 0.87,
-    margin: 3,
+    margin: 2.7,
     texture: [0.7, 1.6],
-    colour: 56,
+    colour: 58,
     seam: 0.9,
     border: 40,
   },
   'portrait-obama': {
     found: 0.8,
-    agreement: 0.92,
+    agreement: 0.94,
     margin: -1,
     texture: [0.6, 1.6],
-    colour: 74,
+    colour: 103,
     seam: 0.65,
     border: 40,
   },

@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': 'ddebec9896c92496',
+  'pixie, preset hair colour': 'd4a38dafdaec3c32',
   'pixie, makeup mode': 'f3047f106b81855c',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': 'ccbf232d7f7e2b14',
+  'own style at 300 x 300': '65ebe27d1a87d25b',
 };
 
 /**

@@ -3,8 +3,8 @@
  * preset's hair colour on the person's own code) against the fixtures' own
  * photographed hair, through the real networks and interpreter host
  * (tools/render-quality/hair-realism.ts says what each figure is). The
- * value is how many of the six statistics lie within the real range; the
- * summary line `hair_realism` counts the lines that meet all six.
+ * value is how many of the seven statistics lie within the real range; the
+ * summary line `hair_realism` counts the lines that meet all seven.
  */
 import type { BenchCase, MeasuredValue } from '../harness';
 import { setAssetLoader } from '../../src/lib/assets';
@@ -117,7 +117,7 @@ const rangeLines: MeasuredValue[] = [];
 
 function show(l: RealismLine): MeasuredValue {
   const met = Object.values(l.within).filter(Boolean).length;
-  const fields: MeasuredValue = { value: met, of: 6, patches: l.patches, size: l.size ?? kPatch };
+  const fields: MeasuredValue = { value: met, of: 7, patches: l.patches, size: l.size ?? kPatch };
   for (const [k, v] of Object.entries(l.values)) fields[k] = round3(v);
   fields.fringe = Number.isFinite(l.fringe) ? round3(l.fringe) : 'none';
   fields.outside = Object.entries(l.within)

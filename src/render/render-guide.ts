@@ -11,7 +11,7 @@ import type { PixelImage } from '../lib/pixel-image';
 import { fineDetail } from './fill/class-plate';
 import { ownHairFits, textureMeasure } from './hair/hair-strands';
 import { hairTextures, kLocksFree, lockRatio, texturesSource } from './hair/hair-texture';
-import { hairLight, lightSide } from './hair/hair-light';
+import { hairLight, kTypicalLockLight, lightSide, lockLightRatio } from './hair/hair-light';
 import { rimTranslucency } from './hair/hair-rim';
 import { boxMax, squareDepth, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { windowAround } from '../hairstyle-core/raster/window';
@@ -179,21 +179,10 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
   const hairTexture = mosaic
     ? textureMeasure(photo.L, width, height, trusted!.mask) || kExemplarTexture
     : kExemplarTexture;
-  const textures = hairTextures(
-    hairSource,
-    crown,
-    width,
-    height,
-    // Thin hair is drawn anew all over; otherwise the own hair needs none.
-    mosaic && !thinHair ? trusted!.mask : undefined,
-    mosaic
-      ? {
-          ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
-          fromHair: squareDistance(isHair, width, height, kLocksFree),
-        }
-      : undefined,
-    hairTexture,
-  );
+  // Locks as lit as the person's own, where enough of them shows.
+  const lockLight = mosaic
+    ? lockLightRatio(photo.L, trusted!.mask, width, height)
+    : kTypicalLockLight;
   const light = hairLight(
     crown,
     lightSide(photo.L, classPixels(byClass, kSkinClass), width, crown),
@@ -220,6 +209,22 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
   const hair = made?.hair ?? null;
   if (made && thinHair)
     drawnAnew(made.hair, photo, isHair, trusted!, light, made.strandWeight, width, height);
+  const textures = hairTextures(
+    hairSource,
+    crown,
+    width,
+    height,
+    // Thin hair is drawn anew all over; otherwise the own hair needs none.
+    mosaic && !thinHair ? trusted!.mask : undefined,
+    mosaic
+      ? {
+          ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
+          fromHair: squareDistance(isHair, width, height, kLocksFree),
+        }
+      : undefined,
+    hairTexture,
+    lockLight,
+  );
   if (hair && tint) {
     for (let i = 0; i < n; i++) {
       // The photo's own pixels in `hair` stay as they are.
@@ -255,6 +260,7 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
             fromHair: squareDistance(isHair, width, height, kLocksFree),
           })
         : undefined,
+      lockLight,
     },
     presetStrands: new Map(),
     strandWeight: made?.strandWeight ?? null,

@@ -17,8 +17,14 @@ import {
 export const kPatch = 64;
 const kStep = 16;
 
-type Scalar = 'meanCoherence' | 'flatness' | 'secondPeak' | 'kurtosis';
-export const kScalars: readonly Scalar[] = ['meanCoherence', 'flatness', 'secondPeak', 'kurtosis'];
+type Scalar = 'meanCoherence' | 'flatness' | 'secondPeak' | 'kurtosis' | 'largeScale';
+export const kScalars: readonly Scalar[] = [
+  'meanCoherence',
+  'flatness',
+  'secondPeak',
+  'kurtosis',
+  'largeScale',
+];
 
 /** Greyscale of a packed pixel, 0 … 255. */
 const grey = (p: number) =>
@@ -122,7 +128,7 @@ export interface RealismLine {
   fringe: number;
   /** Statistics within the real range. */
   within: Record<Scalar | 'histogram' | 'fringe', boolean>;
-  /** Fraction of new patches with all four scalars in range. */
+  /** Fraction of new patches with every scalar in range. */
   patchesWithin: number;
 }
 

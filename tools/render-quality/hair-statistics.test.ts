@@ -4,6 +4,7 @@ import {
   coherenceOf,
   edgeScatter,
   kurtosis,
+  largeScaleShare,
   patchStatistics,
   type Patch,
 } from './hair-statistics';
@@ -50,6 +51,18 @@ describe('patch statistics', () => {
     ['one spike', [...new Array<number>(99).fill(0), 10], 98.01],
   ])('kurtosis of %s', (_name, values, expected) => {
     expect(kurtosis(values)).toBeCloseTo(expected, 3);
+  });
+
+  // Blocks of 16: a checkerboard of ±1 over them (variance 1) is all large
+  // scale; a sine of period 8 sums to 0 over every block; √2 of that sine
+  // (variance 1) on the checkerboard halves the share.
+  const board = (x: number, y: number) => (((x >> 4) + (y >> 4)) % 2 ? 1 : -1);
+  test.each([
+    ['blocks of one tone each', patch(board), 1],
+    ['fine even streaks', comb, 0],
+    ['as much of both', patch((x, y) => board(x, y) + Math.SQRT2 * comb.values[y * size + x]), 0.5],
+  ])('large-scale share of %s', (_name, p, expected) => {
+    expect(largeScaleShare(p)).toBeCloseTo(expected, 4);
   });
 
   test('an edge on a parabola has no scatter; one jittering a pixel up and down has about a pixel', () => {

@@ -8,6 +8,9 @@
  *   (evenly spaced streaks repeat);
  * - the kurtosis of the high-pass (sparse bright strands and dark gaps are
  *   heavy-tailed, a texture of even streaks is not);
+ * - the share of the lightness variance at large scale (locks lit across
+ *   their width, shadow between them, sheen bands: real hair's light
+ *   changes over a patch, a texture of even grain keeps one tone);
  * and the scatter of a fringe's lower edge around a smooth curve.
  *
  * Independent of the render's own code.
@@ -20,6 +23,7 @@ export interface PatchStatistics {
   flatness: number;
   secondPeak: number;
   kurtosis: number;
+  largeScale: number;
 }
 
 export const kCoherenceBins = 5;
@@ -232,6 +236,30 @@ export function highPass(p: Patch): Float32Array {
   return out;
 }
 
+/**
+ * The variance of the means of a patch's blocks (a quarter of its side
+ * each, 4 × 4 of them) over the variance of its pixels: 0 for a patch of
+ * one tone at that scale, 1 for one whose blocks are each flat.
+ */
+export function largeScaleShare(p: Patch): number {
+  const { size, values: v } = p;
+  const b = size >> 2;
+  let mean = 0;
+  for (let i = 0; i < size * size; i++) mean += v[i];
+  mean /= size * size;
+  let total = 0;
+  for (let i = 0; i < size * size; i++) total += (v[i] - mean) ** 2;
+  let blocks = 0;
+  for (let by = 0; by < 4; by++)
+    for (let bx = 0; bx < 4; bx++) {
+      let s = 0;
+      for (let y = by * b; y < (by + 1) * b; y++)
+        for (let x = bx * b; x < (bx + 1) * b; x++) s += v[y * size + x];
+      blocks += (s / (b * b) - mean) ** 2 * b * b;
+    }
+  return total > 0 ? blocks / total : 0;
+}
+
 export function patchStatistics(p: Patch): PatchStatistics {
   const coh = coherenceOf(p);
   const hist = new Array<number>(kCoherenceBins).fill(0);
@@ -247,6 +275,7 @@ export function patchStatistics(p: Patch): PatchStatistics {
     flatness: spectralFlatness(rows),
     secondPeak: secondPeak(rows),
     kurtosis: kurtosis(highPass(p)),
+    largeScale: largeScaleShare(p),
   };
 }
 

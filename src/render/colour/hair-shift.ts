@@ -5,7 +5,7 @@
  */
 import { kHairEndsSlot, type StyleCode } from '../../lib/generator-types';
 import type { RenderGuide } from '../guide/guide-types';
-import { hairSpread, ownSpread, toneCurve, type LightnessSpread } from './hair-tone';
+import { evenSpread, hairSpread, ownSpread, toneCurve, type LightnessSpread } from './hair-tone';
 import { ombreWeights } from './hair-ombre';
 import { styleToOklab } from './oklab';
 import { shiftFrom, type ClassShift } from './recolour';
@@ -20,6 +20,8 @@ function guideSpread(guide: RenderGuide): LightnessSpread | null {
     const { orgHair, unlikeHair } = guide;
     for (let i = 0; i < orgHair.length; i++) if (orgHair[i] && !unlikeHair?.[i]) pixels.push(i);
     spread = ownSpread(guide.photo.L, pixels);
+    // Thin hair in another colour is drawn anew all over from its strands.
+    if (spread && guide.thinHair) spread = evenSpread(spread);
     spreads.set(guide, spread);
   }
   return spread;

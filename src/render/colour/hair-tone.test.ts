@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { applyTone, hairSpread, ownSpread, toneCurve } from './hair-tone';
+import { applyTone, evenSpread, hairSpread, ownSpread, toneCurve } from './hair-tone';
 
 describe('hair lightness spread', () => {
   test.each([
@@ -57,7 +57,38 @@ describe('tone curve', () => {
     ).toBe(0.4);
   });
 
+  test('white hair made brown: grain past the own range stays within brown hair’s spread', () => {
+    // Brown hair's spread: 0.12 + 0.07 · 0.44 = 0.1508 below, 0.2 above.
+    const curve = toneCurve({ mid: 0.84, below: 0.22, above: 0.11 }, hairSpread(0.44));
+    expect(curve.slopeAbove).toBeCloseTo(0.2 / 0.11, 6);
+    // The own 95th percentile (0.95) still lands on brown's (0.64).
+    expect(applyTone(curve, 0.95)).toBeCloseTo(0.64, 6);
+    // L 1.0 would land at 0.44 + 0.16 · 1.818 = 0.7309, 0.0909 past the
+    // reach; eased into half of 0.2: 0.64 + 0.1 · (1 − e^(−0.0909 / 0.1)) = 0.6997.
+    expect(applyTone(curve, 1)).toBeCloseTo(0.6997, 4);
+    // Likewise below: at most half of 0.1508 past the own 5th percentile's image.
+    for (let k = 0; k <= 100; k++) {
+      const v = applyTone(curve, k / 100);
+      expect(v).toBeGreaterThan(0.44 - 1.5 * 0.1508);
+      expect(v).toBeLessThan(0.44 + 1.5 * 0.2);
+    }
+  });
+
+  test('thin hair drawn anew spreads evenly: white made brown is not stretched above', () => {
+    // The photo's thin white hair: skin through it below, the white end above.
+    const even = evenSpread({ mid: 0.84, below: 0.22, above: 0.11 });
+    expect(even).toEqual({ mid: 0.84, below: 0.165, above: 0.165 });
+    const curve = toneCurve(even, hairSpread(0.44));
+    expect(curve.slopeBelow).toBeCloseTo(0.1508 / 0.165, 6);
+    expect(curve.slopeAbove).toBeCloseTo(0.2 / 0.165, 6);
+  });
+
   test.each([
+    [
+      'stretching a narrow side',
+      { mid: 0.84, below: 0.22, above: 0.11 },
+      { mid: 0.44, below: 0.1508, above: 0.2 },
+    ],
     ['lifting', { mid: 0.2, below: 0.1, above: 0.1 }, { mid: 0.85, below: 0.18, above: 0.1 }],
     [
       'darkening past black',

@@ -6,7 +6,9 @@
  * mapped onto the target's with one slope below the median and one above,
  * so the strands' order and detail stay and the spread becomes the target's:
  * platinum over black hair lifts the dark strands, black over blonde keeps
- * a sheen.
+ * a sheen. Lightness the slopes would carry past the target's spread eases
+ * into a little headroom beyond it: real hair of that colour shows no more,
+ * and a stretched side would turn faint grain into glints like foil.
  */
 
 /** Lightness (Oklab L) below and above a hair colour's mean, as real hair of it spreads. */
@@ -37,6 +39,19 @@ export function hairSpread(mid: number): LightnessSpread {
 }
 
 /**
+ * The spread of thin hair drawn anew: its strands lie evenly about their
+ * median, while the photo's thin hair is skewed by what shows through it
+ * (skin or backdrop below the median) and, for white or grey hair, by the
+ * white end above. Mapped side by side, the narrow side would be stretched
+ * and the wide one squeezed: the even strands would become bright glints
+ * over a flat ground. Both sides take their mean.
+ */
+export function evenSpread(spread: LightnessSpread): LightnessSpread {
+  const half = (spread.below + spread.above) / 2;
+  return { mid: spread.mid, below: half, above: half };
+}
+
+/**
  * The spread of the person's hair: the 5th, 50th and 95th percentiles of its
  * lightness over the listed pixels (evenly sampled), or null without any.
  */
@@ -58,6 +73,9 @@ export interface ToneCurve {
   to: number;
   slopeBelow: number;
   slopeAbove: number;
+  /** How far below and above `to` the target colour's hair spreads (past it, lightness eases). */
+  reachBelow: number;
+  reachAbove: number;
 }
 
 export function toneCurve(own: LightnessSpread, target: LightnessSpread): ToneCurve {
@@ -68,6 +86,8 @@ export function toneCurve(own: LightnessSpread, target: LightnessSpread): ToneCu
     to: target.mid,
     slopeBelow: slope(target.below, own.below),
     slopeAbove: slope(target.above, own.above),
+    reachBelow: target.below,
+    reachAbove: target.above,
   };
 }
 
@@ -88,7 +108,27 @@ export function applyTone(curve: ToneCurve, L: number): number {
     const u = (d + bend) / (2 * bend);
     out = curve.to - bend * lo + 2 * bend * (lo * u + ((hi - lo) * u * u) / 2);
   }
-  return softEnds(out);
+  return softEnds(curve.to + withinReach(out - curve.to, curve.reachBelow, curve.reachAbove));
+}
+
+/** Past the target's spread, lightness eases towards this share of it beyond. */
+const kHeadroom = 0.5;
+
+/**
+ * A departure d from the target's mean, eased past its reach on either side
+ * towards kHeadroom more: the slope stays continuous and above 0, so the
+ * strands keep their order.
+ */
+function withinReach(d: number, below: number, above: number): number {
+  if (d > above && above > 0) {
+    const h = kHeadroom * above;
+    return above + h * (1 - Math.exp(-(d - above) / h));
+  }
+  if (d < -below && below > 0) {
+    const h = kHeadroom * below;
+    return -below - h * (1 - Math.exp((d + below) / h));
+  }
+  return d;
 }
 
 /** Below this (and as far from white) lightness is eased in rather than clipped. */

@@ -16,6 +16,8 @@ export interface StrandsJob {
   skip?: Uint8Array;
   /** The locks to tame to beside the person's hair, worked out when first needed. */
   locks?: () => { ratio: number; fromHair: Uint8Array };
+  /** The light of new hair's locks over its fine grain (`lockLightRatio`). */
+  lockLight: number;
 }
 
 export interface RenderGuide {

@@ -7,6 +7,7 @@ import { describe, expect, test } from 'vitest';
 import { PixelImage } from '../../lib/pixel-image';
 import { GeneratorMode, type StyleCode } from '../../lib/generator-types';
 import { guidedGenerated, planRender } from '../guided-image';
+import { hairEnds } from './hair-ends';
 import { buildRenderGuide } from '../render-guide';
 import { labelMap } from '../../../test/label-maps';
 import { Label } from '../../hairstyle-core/labels';
@@ -134,5 +135,39 @@ describe('the ends of a fringe over the forehead', () => {
     away.sort((a, b) => a - b);
     expect(away[away.length >> 1]).toBeLessThan(4);
     expect(away[Math.floor(0.9 * away.length)]).toBeLessThan(8);
+  });
+});
+
+describe('the ends of a short edge', () => {
+  // A 512-wide frame (the layout of locks is the frame's): new hair in rows
+  // 0 … 49 over a few columns, skin below and under it in the photo.
+  const F = 512;
+  const H = 80;
+  const kEdge = 50;
+  test.each([
+    [161, 12],
+    [164, 12],
+    [346, 11],
+    [340, 17],
+  ])('an edge over columns %i + %i has locks of a lock’s length, no gap up the hair', (x0, n) => {
+    const labels = new Uint8Array(F * H);
+    const hair = new Uint8Array(F * H);
+    const org = new Uint8Array(F * H);
+    for (let y = 0; y < H; y++)
+      for (let x = x0; x < x0 + n; x++) {
+        const i = y * F + x;
+        hair[i] = y < kEdge ? 1 : 0;
+        labels[i] = hair[i] ? Label.hair : Label.skin;
+        org[i] = Label.skin;
+      }
+    const ends = hairEnds(labels, hair, { x0: 0, y0: 0, w: F, h: H }, hair, org, F, H)!;
+    const rows = Array.from(ends.pixels, (i) => Math.floor(i / F));
+    // The tips end about the edge, some of its pixels part covered.
+    expect(rows).toContain(kEdge);
+    expect(Array.from(ends.coverage).some((c) => c > 0 && c < 1)).toBe(true);
+    // A lock is at most 8.5 px shorter than the longest, the edge's wander
+    // adds about 4.5, both at most doubled, and a tip fades over at most
+    // 4 px: nothing lies 32 rows or more above the edge.
+    expect(Math.min(...rows)).toBeGreaterThan(kEdge - 32);
   });
 });

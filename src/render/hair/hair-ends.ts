@@ -25,6 +25,13 @@ const kTipLeast = 1;
 const kTipSpread = 7.5;
 /** RMS of an edge's tips about a smooth curve through them (px). */
 const kEdgeScatter = 2.1;
+/**
+ * The most the layout's locks are lengthened to reach that scatter. A short
+ * edge's middle falls within a lock or two, whose smooth shape scatters
+ * hardly at all about a curve: scaled to kEdgeScatter, its tips would reach
+ * hundreds of pixels up and open a gap through the hair above.
+ */
+const kMostLockScale = 2;
 /** The edge's slow wander about the course: its size (px) and the columns between its turns. */
 const kWander = 1.6;
 const kWanderStep = 23;
@@ -223,7 +230,7 @@ export function hairEnds(
     const n = run.rows.length;
     const own = offset.subarray(run.x0 + Math.round(0.2 * n), run.x0 + Math.round(0.8 * n));
     const spread = quadraticScatter(own);
-    const scale = spread > 0 ? kEdgeScatter / spread : 1;
+    const scale = spread > 0 ? Math.min(kMostLockScale, kEdgeScatter / spread) : 1;
     // The map's edge is where the hair reaches: the longest locks end at it
     // and the rest, and the gaps between them, above it.
     let longest = -Infinity;

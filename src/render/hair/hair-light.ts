@@ -7,6 +7,7 @@
  */
 import type { Crown } from './hair-strands';
 import { jawRow } from './hair-flow-plan';
+import { maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
 
 /** Strength of the form's shading, of the sheen, and of the shade beside the face (Oklab L). */
 const kShade = 0.05;
@@ -95,5 +96,261 @@ export function hairLight(
       }
       out[y * width + x] = value;
     }
+  return out;
+}
+
+/** Lock light of typical photographed hair, over its finer texture (as `lockLightRatio` measures it). */
+export const kTypicalLockLight = 2.4;
+/** The person's own lock light is kept within these bounds. */
+const kLeastLockLight = 2.3;
+const kMostLockLight = 2.6;
+/** Radii of the band that holds locks, their light and the gaps between them (px). */
+const kLockInner = 3;
+const kLockOuter = 20;
+
+/**
+ * How strong the light of the locks in the hair of `mask` is beside its
+ * finer texture: the RMS of L's band between box means of radii
+ * kLockInner and kLockOuter (over the hair only) over the RMS of L less
+ * the inner mean; `kTypicalLockLight` where too little hair shows.
+ */
+export function lockLightRatio(
+  L: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+): number {
+  const frame = { x0: 0, y0: 0, w: width, h: height };
+  const [inner] = maskedBoxMeans([L], mask, width, kLockInner, frame);
+  const [outer] = maskedBoxMeans([L], mask, width, kLockOuter, frame);
+  let band = 0;
+  let fine = 0;
+  let n = 0;
+  for (let i = 0; i < L.length; i++) {
+    if (!mask[i]) continue;
+    const d = inner[i] - outer[i];
+    if (Number.isNaN(d)) continue;
+    band += d * d;
+    fine += (L[i] - inner[i]) ** 2;
+    n++;
+  }
+  if (n < 500 || fine <= 0) return kTypicalLockLight;
+  const ratio = Math.sqrt(band / fine);
+  return Math.max(kLeastLockLight, Math.min(kMostLockLight, ratio));
+}
+
+/** A lock's width, in face widths. */
+const kLockWidth = 0.15;
+/** How far a lock's light runs along its strands each way, in face widths. */
+const kLockLength = 0.6;
+/** How much deeper the gaps between locks are than their crests are bright. */
+const kGapDepth = 0.3;
+/** How far (in RMS) the locks' light reaches either way before the gaps are deepened. */
+const kLockReach = 2;
+/** The locks' light is made on a grid this many times coarser than the frame: locks are far wider than a pixel. */
+const kLockGrid = 4;
+
+/**
+ * The light of locks over the frame, unit RMS: lit crests across the
+ * strands and deep gaps between them, long along the flow. Seeded noise
+ * of a lock's width, smoothed along the flow's streamlines (line integral
+ * convolution), on a coarse grid (kLockGrid).
+ */
+export function lockShading(
+  flow: { dx: Float32Array; dy: Float32Array },
+  crown: Crown | null,
+  width: number,
+  height: number,
+  seed: number,
+): Float32Array {
+  const fw = crown ? crown.faceWidth : Math.min(width, height) / 3;
+  const g = kLockGrid;
+  const w2 = Math.ceil(width / g);
+  const h2 = Math.ceil(height / g);
+  const n2 = w2 * h2;
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296 - 0.5;
+  };
+  let noise: Float32Array = new Float32Array(n2);
+  for (let i = 0; i < n2; i++) noise[i] = next();
+  // Blobs of a lock's width: a box of a third of it, three times over.
+  const r = Math.max(1, Math.round((kLockWidth * fw) / g / 3));
+  for (let k = 0; k < 3; k++) noise = boxBlur2(noise, w2, h2, r);
+  // Along the streamlines each way, a tent of weights.
+  const steps = Math.max(2, Math.round((kLockLength * fw) / g));
+  const lic = new Float32Array(n2);
+  // The flow at each grid cell's centre.
+  const gx = new Float32Array(n2);
+  const gy = new Float32Array(n2);
+  for (let y = 0; y < h2; y++)
+    for (let x = 0; x < w2; x++) {
+      const fx = Math.min(width - 1, Math.round(g * x + (g - 1) / 2));
+      const fy = Math.min(height - 1, Math.round(g * y + (g - 1) / 2));
+      gx[y * w2 + x] = flow.dx[fy * width + fx];
+      gy[y * w2 + x] = flow.dy[fy * width + fx];
+    }
+  for (let y = 0; y < h2; y++)
+    for (let x = 0; x < w2; x++) {
+      // Strands fan out from the crown: near it a streamline is as short as
+      // the way back to it, or the fan's lines share their noise and the
+      // crown reads as one blot.
+      const here = Math.max(
+        2,
+        Math.min(steps, Math.round((kFanShare * distanceToCrown(g * x, g * y, crown)) / g)),
+      );
+      let sum = noise[y * w2 + x] * here;
+      let wsum = here;
+      for (let sign = -1; sign <= 1; sign += 2) {
+        let px = x;
+        let py = y;
+        let j = y * w2 + x;
+        let ox = sign * gx[j];
+        let oy = sign * gy[j];
+        for (let s = 1; s < here; s++) {
+          // Keep going the same way along an unsigned field.
+          let vx = gx[j];
+          let vy = gy[j];
+          if (vx * ox + vy * oy < 0) {
+            vx = -vx;
+            vy = -vy;
+          }
+          px += vx;
+          py += vy;
+          ox = vx;
+          oy = vy;
+          const ix = Math.round(px);
+          const iy = Math.round(py);
+          if (ix < 0 || iy < 0 || ix >= w2 || iy >= h2) break;
+          j = iy * w2 + ix;
+          const wgt = here - s;
+          sum += wgt * noise[j];
+          wsum += wgt;
+        }
+      }
+      lic[y * w2 + x] = sum / wsum;
+    }
+  normalise(lic);
+  // Gaps deeper than crests are bright (shadow falls between locks), but
+  // kept within a few RMS: no lock's gap is a black hole.
+  for (let i = 0; i < n2; i++) {
+    const v = kLockReach * Math.tanh(lic[i] / kLockReach);
+    lic[i] = v < 0 ? v * (1 - kGapDepth * v) : v;
+  }
+  normalise(lic);
+  // Back to the frame, bilinearly: each row of the grid is spread along
+  // the frame's columns once, then rows are mixed.
+  const cx0 = new Int32Array(width);
+  const cfx = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const sx = Math.min(w2 - 1, Math.max(0, (x - (g - 1) / 2) / g));
+    cx0[x] = Math.min(w2 - 2, Math.floor(sx));
+    cfx[x] = sx - cx0[x];
+  }
+  const rows = new Float32Array(h2 * width);
+  for (let y = 0; y < h2; y++)
+    for (let x = 0; x < width; x++) {
+      const j = y * w2 + cx0[x];
+      rows[y * width + x] = lic[j] + (lic[j + 1] - lic[j]) * cfx[x];
+    }
+  const out = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(h2 - 1, Math.max(0, (y - (g - 1) / 2) / g));
+    const y0 = Math.min(h2 - 2, Math.floor(sy));
+    const fy = sy - y0;
+    const r0 = y0 * width;
+    const r1 = r0 + width;
+    const o = y * width;
+    for (let x = 0; x < width; x++) out[o + x] = rows[r0 + x] + (rows[r1 + x] - rows[r0 + x]) * fy;
+  }
+  // Where the strands start, at the crown, they have not yet gathered into
+  // locks: the light grows in over kCrownFade face widths.
+  if (crown)
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const d = distanceToCrown(x, y, crown) / (kCrownFade * fw);
+        if (d < 1) out[y * width + x] *= d;
+      }
+  return out;
+}
+
+/** How far from the crown (face widths) the locks' light takes to grow in. */
+const kCrownFade = 0.4;
+
+/** How long a lock's light runs near the crown, as a share of the way back to it. */
+const kFanShare = 0.5;
+
+/** Distance (px) from (x, y) to the crown's parting (a short level segment, as `hairFlow` has it). */
+function distanceToCrown(x: number, y: number, crown: Crown | null): number {
+  if (!crown) return Infinity;
+  const half = 0.12 * crown.faceWidth;
+  const px = Math.max(crown.x - half, Math.min(crown.x + half, x));
+  return Math.hypot(x - px, y - crown.y);
+}
+
+/** To mean 0 and RMS 1 (left at 0 when flat). */
+function normalise(v: Float32Array) {
+  let mean = 0;
+  for (const x of v) mean += x;
+  mean /= v.length;
+  let sq = 0;
+  for (let i = 0; i < v.length; i++) {
+    v[i] -= mean;
+    sq += v[i] * v[i];
+  }
+  const rms = Math.sqrt(sq / v.length);
+  if (rms > 0) for (let i = 0; i < v.length; i++) v[i] /= rms;
+}
+
+/** Box mean of radius r, clamped at the border (separable). */
+function boxBlur2(v: Float32Array, w: number, h: number, r: number): Float32Array {
+  const tmp = new Float32Array(v.length);
+  const out = new Float32Array(v.length);
+  for (let y = 0; y < h; y++) {
+    let s = 0;
+    let c = 0;
+    for (let x = 0; x <= Math.min(w - 1, r); x++) {
+      s += v[y * w + x];
+      c++;
+    }
+    for (let x = 0; x < w; x++) {
+      tmp[y * w + x] = s / c;
+      const add = x + r + 1;
+      const drop = x - r;
+      if (add < w) {
+        s += v[y * w + add];
+        c++;
+      }
+      if (drop >= 0) {
+        s -= v[y * w + drop];
+        c--;
+      }
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    let s = 0;
+    let c = 0;
+    for (let y = 0; y <= Math.min(h - 1, r); y++) {
+      s += tmp[y * w + x];
+      c++;
+    }
+    for (let y = 0; y < h; y++) {
+      out[y * w + x] = s / c;
+      const add = y + r + 1;
+      const drop = y - r;
+      if (add < h) {
+        s += tmp[add * w + x];
+        c++;
+      }
+      if (drop >= 0) {
+        s -= tmp[drop * w + x];
+        c--;
+      }
+    }
+  }
   return out;
 }

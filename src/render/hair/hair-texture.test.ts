@@ -23,8 +23,9 @@ function blockMeans(v: Float32Array): { rms: number; worst: number } {
 
 describe('hair textures', () => {
   test('laid patches leave no mottle: every 32-pixel block of the strands averages near zero', () => {
-    const { straight, wavy } = hairTextures(exemplarSource(), crown, S, S);
-    for (const v of [straight, wavy]) {
+    // Without the locks' light, which is laid over the patches on purpose.
+    const laid = hairTextures(exemplarSource(), crown, S, S, undefined, undefined, undefined, 0);
+    for (const v of [laid.straight, laid.wavy]) {
       const { rms, worst } = blockMeans(v);
       expect(rms).toBeGreaterThan(0.5);
       // A 32-pixel block holds a few laid patches, photographed locks cut

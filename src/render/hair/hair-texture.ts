@@ -15,7 +15,8 @@ import {
 } from './hair-patches';
 import { synthesizeHair } from './patch-synthesis';
 import { boxMax, maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
-import { hairFlow, textureMeasure, type Crown } from './hair-strands';
+import { hairFlow, textureMeasure, type Crown, type HairFlow } from './hair-strands';
+import { kTypicalLockLight, lockShading } from './hair-light';
 import { wavyFlow } from './hair-flow-plan';
 import { kWavyExemplarPng } from './wavy-exemplar-data';
 
@@ -97,6 +98,12 @@ export function hairTextures(
    * its deep gaps turned to black holes.
    */
   strength?: number,
+  /**
+   * The light of locks laid over the strands, over the laid texture's RMS
+   * (`lockLightRatio` of the person's hair, else typical hair's): locks
+   * lit across their width and deep gaps between them, along each flow.
+   */
+  lockLight = kTypicalLockLight,
 ): HairTextures {
   let wanted: Uint8Array | undefined;
   if (skip) {
@@ -137,13 +144,32 @@ export function hairTextures(
   // Seeded by the head's place and size: two people given the shipped
   // exemplar do not wear the same patches in the same places.
   const seed = workSeed(crown);
-  const straight = unit(
-    synthesizeHair(source, hairFlow(crown, width, height), width, height, wanted, seed),
-  );
-  const wavy = unit(
-    synthesizeHair(source, wavyFlow(crown, width, height), width, height, wanted, seed ^ 0x7a11),
-  );
+  const laid = (flow: HairFlow, s: number) => {
+    const v = unit(synthesizeHair(source, flow, width, height, wanted, s));
+    const shade = lockShading(flow, crown, width, height, s ^ 0x10c5);
+    // As strong beside the laid texture as the hair's locks are beside its grain.
+    const k = lockLight * rmsOf(v, skip);
+    // Beside the person's hair its own light goes on (their locks are
+    // tamed there too); the new locks' light grows in further out.
+    for (let i = 0; i < v.length; i++)
+      if (!skip?.[i]) v[i] += (locks ? lockFreedom(locks.fromHair[i]) : 1) * k * shade[i];
+    return v;
+  };
+  const straight = laid(hairFlow(crown, width, height), seed);
+  const wavy = laid(wavyFlow(crown, width, height), seed ^ 0x7a11);
   return { straight, wavy };
+}
+
+/** RMS of v over the pixels not in `except`. */
+function rmsOf(v: Float32Array, except?: Uint8Array): number {
+  let sq = 0;
+  let n = 0;
+  for (let i = 0; i < v.length; i++) {
+    if (except?.[i]) continue;
+    sq += v[i] * v[i];
+    n++;
+  }
+  return n ? Math.sqrt(sq / n) : 0;
 }
 
 /** Radius of the box whose twice-taken mean is the laid texture's mottle (px): past a lock's width. */
@@ -234,6 +260,14 @@ export function lockRatio(
 /** Within this distance of the person's hair (px) locks are tamed wholly, and free past the second. */
 const kLocksTamed = 12;
 export const kLocksFree = 32;
+
+/** Within this distance of the person's hair (px) new locks' light is left out. */
+const kLockLightFrom = 20;
+
+/** 0 within kLockLightFrom px of the person's hair, 1 past kLocksFree, linear between. */
+function lockFreedom(fromHair: number): number {
+  return Math.max(0, Math.min(1, (fromHair - kLockLightFrom) / (kLocksFree - kLockLightFrom)));
+}
 
 /** 0 within kLocksTamed px of the person's hair, 1 past kLocksFree, linear between. */
 function freedom(fromHair: number): number {

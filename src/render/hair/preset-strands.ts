@@ -72,6 +72,7 @@ function synthesizedStrands(
     strandsJob.skip,
     strandsJob.locks?.(),
     hairTexture,
+    strandsJob.lockLight,
   );
   return wavesFor(type) ? textures.wavy : textures.straight;
 }

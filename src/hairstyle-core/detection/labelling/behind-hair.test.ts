@@ -93,6 +93,43 @@ describe('fillBehindHair', () => {
     expect(base.data[40 * W + 10]).toBe(Label.cloth);
   });
 
+  test.each([
+    ['ends straight across the shoulder', 25, Label.neck],
+    ['shows the body only over a stretch narrower than half the neck', 4, Label.background],
+  ])('a hidden shoulder rises above the body shown where the hair %s', (_, shown, expected) => {
+    // Hair over columns 0–29 from row 5 to row 25, bare skin below it over columns 0 to
+    // `shown` − 1, and at column 22 from row 30; the right shoulder's outline shows from row
+    // 15 + (x − 30) / 2. The face puts the left shoulder at row 42.5 − x / 2, below the
+    // skin. Risen to pass above the skin right below the hair in nine columns of ten, over
+    // columns 0–24, it is at row 16 at column 22 (42.5 − 11 − 15.5). Over four columns it
+    // would rise 16.5 rows, but so short a stretch is no shoulder's.
+    const base = newPlane(W, H);
+    const hair = newPlane(W, H);
+    const body = newPlane(W, H);
+    const bare = newPlane(W, H);
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        if (x < 30 && y >= 5 && y < 26) hair.data[i] = body.data[i] = 1;
+        else if (x < 30 && ((y >= 26 && x < shown) || (x === 22 && y >= 30)))
+          base.data[i] = body.data[i] = bare.data[i] = Label.neck;
+        else if (x >= 30 && y >= 15 + Math.floor((x - 30) / 2))
+          base.data[i] = body.data[i] = Label.cloth;
+      }
+    fillBehindHair(
+      base,
+      hair,
+      body,
+      [30, 10],
+      { drop: 20, halfNeck: 5, fall: 0.5 },
+      {
+        bareSkin: bare,
+      },
+    );
+    expect(base.data[22 * W + 22]).toBe(expected);
+    expect(base.data[12 * W + 22]).toBe(Label.background);
+  });
+
   test('nothing above the given row becomes cloth, and a map whose body never shows keeps its hair as background', () => {
     const { base, hair, body } = scene(() => 30);
     fillBehindHair(base, hair, body, [30, 45]);

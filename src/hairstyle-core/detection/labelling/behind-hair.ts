@@ -77,6 +77,62 @@ function visibleTop(base: Plane, hair: Plane): Int32Array {
   return top;
 }
 
+/**
+ * The first row of the body in each column where it shows just below the
+ * hair's end (−1 elsewhere): the body's edge lies at or above it, under the
+ * hair. Where hair lies within `HOLD_GAP` columns a little lower down, the
+ * body shows through a gap between strands, not below the hair's end.
+ */
+function topBelowHair(base: Plane, hair: Plane): Int32Array {
+  const { width: w, height: h } = base;
+  const top = new Int32Array(w).fill(-1);
+  for (let x = 0; x < w; x++) {
+    for (let y = 1; y < h; y++) {
+      const i = y * w + x;
+      const c = base.data[i];
+      if (hair.data[i] || (c !== Label.cloth && c !== Label.neck)) continue;
+      if (!hair.data[i - w]) break;
+      const row = Math.min(h - 1, y + HOLD_GAP) * w;
+      let beside = false;
+      for (let xx = Math.max(0, x - HOLD_GAP); xx <= Math.min(w - 1, x + HOLD_GAP); xx++)
+        if (hair.data[row + xx]) beside = true;
+      if (!beside) top[x] = y;
+      break;
+    }
+  }
+  return top;
+}
+
+/** Share of a side's columns below the hair's end that its shoulder passes above. */
+const ABOVE_SHOWN = 0.9;
+
+/**
+ * Rows by which a shoulder that shows no outline of its own must rise to
+ * pass above the body shown below the hair's end in all but a few of the
+ * columns `from` to `to`, when that body shows across at least `span`
+ * columns in one stretch: the shoulder goes on under the hair, and the body
+ * is not cut off by a line as straight as the hair's end.
+ */
+function liftAboveShown(
+  line: Float32Array,
+  below: Int32Array,
+  from: number,
+  to: number,
+  span: number,
+): number {
+  const over: number[] = [];
+  let run = 0;
+  let longest = 0;
+  for (let x = Math.max(0, from); x < Math.min(line.length, to); x++) {
+    run = below[x] >= 0 ? run + 1 : 0;
+    longest = Math.max(longest, run);
+    if (below[x] >= 0) over.push(line[x] - below[x]);
+  }
+  if (longest < span) return 0;
+  over.sort((a, b) => a - b);
+  return Math.max(0, over[Math.min(over.length - 1, Math.floor(ABOVE_SHOWN * over.length))]);
+}
+
 /** Least-squares line through (x, top[x]) of the given columns, its slope kept within [lo, hi]. */
 function lineThrough(top: Int32Array, xs: number[], lo: number, hi: number): (x: number) => number {
   const n = xs.length;
@@ -174,14 +230,22 @@ export function shoulderLine(
   if (!leftLine && !rightLine) {
     if (!prior) return null;
     for (let x = 0; x < w; x++) line[x] = typical(x);
-    return line;
+  } else {
+    // A side that shows nothing mirrors the other, but no higher than a face of that size
+    // puts shoulders: people lean, and the hidden shoulder is the lower as often as not.
+    for (let x = 0; x < w; x++) {
+      if (x < neckX)
+        line[x] = leftLine ? leftLine(x) : Math.max(rightLine!(2 * neckX - x), typical(x));
+      else line[x] = rightLine ? rightLine(x) : Math.max(leftLine!(2 * neckX - x), typical(x));
+    }
   }
-  // A side that shows nothing mirrors the other, but no higher than a face of that size
-  // puts shoulders: people lean, and the hidden shoulder is the lower as often as not.
-  for (let x = 0; x < w; x++) {
-    if (x < neckX)
-      line[x] = leftLine ? leftLine(x) : Math.max(rightLine!(2 * neckX - x), typical(x));
-    else line[x] = rightLine ? rightLine(x) : Math.max(leftLine!(2 * neckX - x), typical(x));
+  if (prior) {
+    // Columns beside the neck only: the neck's own skin below a strand lies above any shoulder.
+    const below = topBelowHair(base, hair);
+    const half = prior.shoulders.halfNeck;
+    const left = leftLine ? 0 : liftAboveShown(line, below, 0, Math.floor(neckX - half), half);
+    const right = rightLine ? 0 : liftAboveShown(line, below, Math.ceil(neckX + half), w, half);
+    for (let x = 0; x < w; x++) line[x] -= x < neckX ? left : right;
   }
   return line;
 }

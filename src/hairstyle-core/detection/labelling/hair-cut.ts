@@ -13,7 +13,7 @@
  */
 import { newPlane, type Plane } from '../../raster/polygon';
 import { gridMinCut } from '../../raster/grid-cut';
-import { dilate, floodFrom } from '../../raster/mask-ops';
+import { dilate, floodFrom, open } from '../../raster/mask-ops';
 import { fitFeatureMixture, mixtureLogDensity } from './feature-mixture';
 
 export interface HairCutInput {
@@ -34,6 +34,13 @@ export interface HairCutInput {
    * face below the ears, where long hair falls from behind the head.
    */
   behindHead?: Plane;
+  /**
+   * Where bare skin may show below the head (the person below the jaw, off the
+   * face): a smooth stretch there that the cut calls hair but that has none of
+   * the hair's strands, joined to what is surely not hair, is skin that merely
+   * shares the hair's colour (a bare shoulder under blonde hair).
+   */
+  bareBelow?: Plane;
 }
 
 const DIMS = 4;
@@ -52,6 +59,16 @@ const HARD = 1e5;
 const MIN_REACH = 48;
 /** How far (half-resolution pixels) the cut looks beyond what favours hair. */
 const CUT_MARGIN = 4;
+/**
+ * Strand texture: the mean absolute 3 × 3 high-pass of brightness over a
+ * square of this half-width (half-resolution pixels). Hair's strands keep it
+ * up even where the hair looks flat at half resolution; skin has none.
+ */
+const STRAND_WINDOW = 4;
+/** Smooth: strand texture below this share of the sure hair's median. */
+const SMOOTH_SHARE = 0.25;
+/** Thin smooth bands (a hair's soft outer edge) are not skin: the opening (half-resolution pixels) that drops them. */
+const SMOOTH_OPENING = 2;
 /** Data terms are capped so that one odd pixel cannot outweigh its neighbours' agreement. */
 const DATA_CAP = 40;
 
@@ -109,6 +126,97 @@ function features(rgba: Uint8Array, w: number, h: number, hw: number, hh: number
     }
   }
   return out;
+}
+
+/**
+ * Strand texture per half-resolution pixel: the mean absolute difference of
+ * the crop's brightness from its 3 × 3 mean, over the square of
+ * `STRAND_WINDOW` half-resolution pixels around it. Summed-area table, so
+ * the window costs nothing more than the high-pass.
+ */
+function strandTexture(
+  rgba: Uint8Array,
+  w: number,
+  h: number,
+  hw: number,
+  hh: number,
+): Float32Array {
+  const lum = new Float32Array(w * h);
+  for (let i = 0; i < w * h; i++)
+    lum[i] = 0.299 * rgba[4 * i] + 0.587 * rgba[4 * i + 1] + 0.114 * rgba[4 * i + 2];
+  // Summed-area table of |high-pass|, one row and column of zeros in front.
+  const sw = w + 1;
+  const sat = new Float64Array(sw * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) {
+      let hp = 0;
+      if (x > 0 && y > 0 && x + 1 < w && y + 1 < h) {
+        let s = 0;
+        for (let dy = -1; dy <= 1; dy++)
+          for (let dx = -1; dx <= 1; dx++) s += lum[(y + dy) * w + x + dx];
+        hp = Math.abs(lum[y * w + x] - s / 9);
+      }
+      row += hp;
+      sat[(y + 1) * sw + x + 1] = sat[y * sw + x + 1] + row;
+    }
+  }
+  const out = new Float32Array(hw * hh);
+  const r = 2 * STRAND_WINDOW;
+  for (let y = 0; y < hh; y++) {
+    const y0 = Math.max(0, 2 * y - r);
+    const y1 = Math.min(h, 2 * y + 2 + r);
+    for (let x = 0; x < hw; x++) {
+      const x0 = Math.max(0, 2 * x - r);
+      const x1 = Math.min(w, 2 * x + 2 + r);
+      const sum = sat[y1 * sw + x1] - sat[y0 * sw + x1] - sat[y1 * sw + x0] + sat[y0 * sw + x0];
+      out[y * hw + x] = sum / ((y1 - y0) * (x1 - x0));
+    }
+  }
+  return out;
+}
+
+/**
+ * Clears from `cut` what is smooth skin below the head: cut hair inside
+ * `bareBelow` whose strand texture is far below the sure hair's, opened so
+ * that thin bands drop out, and joined (through the person below the head
+ * that is not hair) to what is surely not hair and not background.
+ */
+function clearSmoothSkin(
+  cut: Uint8Array,
+  texture: Float32Array,
+  hairSeed: Uint8Array,
+  otherSeed: Uint8Array,
+  backgroundSeed: Uint8Array,
+  bareBelow: Uint8Array,
+  hw: number,
+  hh: number,
+): void {
+  const n = hw * hh;
+  const hairTexture: number[] = [];
+  for (let i = 0; i < n; i++) if (hairSeed[i]) hairTexture.push(texture[i]);
+  if (!hairTexture.length) return;
+  hairTexture.sort((a, b) => a - b);
+  const limit = SMOOTH_SHARE * hairTexture[hairTexture.length >> 1];
+  const smooth = newPlane(hw, hh);
+  for (let i = 0; i < n; i++) smooth.data[i] = cut[i] && !hairSeed[i] && texture[i] < limit ? 1 : 0;
+  const smoothBelow = newPlane(hw, hh);
+  for (let i = 0; i < n; i++) smoothBelow.data[i] = smooth.data[i] && bareBelow[i];
+  const skin = open(smoothBelow, SMOOTH_OPENING).data;
+  const way = newPlane(hw, hh);
+  const seeds = newPlane(hw, hh);
+  for (let i = 0; i < n; i++) {
+    seeds.data[i] = otherSeed[i] && !backgroundSeed[i] ? 1 : 0;
+    way.data[i] = seeds.data[i] || (bareBelow[i] && (skin[i] || !cut[i])) ? 1 : 0;
+  }
+  const joined = floodFrom(way, seeds).data;
+  const cleared = newPlane(hw, hh);
+  for (let i = 0; i < n; i++) cleared.data[i] = joined[i] && skin[i] ? 1 : 0;
+  // The opening also took the smooth rim of the skin it keeps (a shoulder's soft edge
+  // against the background, which the person model may leave out): what is smooth within
+  // the opening's reach of it is skin too.
+  const rim = dilate(cleared, 2 * SMOOTH_OPENING).data;
+  for (let i = 0; i < n; i++) if (cleared.data[i] || (rim[i] && smooth.data[i])) cut[i] = 0;
 }
 
 /** Any of the 2 × 2 full-resolution pixels set. */
@@ -276,6 +384,11 @@ export function cutHair(input: HairCutInput): Plane {
     }
   }
 
+  if (input.bareBelow) {
+    const texture = strandTexture(rgba, w, h, hw, hh);
+    const bareBelow = halve(input.bareBelow, hw, hh);
+    clearSmoothSkin(cut, texture, hairSeed, otherSeed, backgroundSeed, bareBelow, hw, hh);
+  }
   const seeds = hairSeed.slice();
   if (startAlso) for (let i = 0; i < n; i++) seeds[i] |= startAlso[i];
   const joined = floodFrom(
@@ -286,15 +399,53 @@ export function cutHair(input: HairCutInput): Plane {
       data: seeds,
     },
   ).data;
+  const soft = boxMeanOf(joined, hw, hh);
   const out = newPlane(w, h);
   for (let y = 0; y < h; y++) {
-    const hy = Math.min(hh - 1, y >> 1);
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      if (input.region.data[i] && joined[hy * hw + Math.min(hw - 1, x >> 1)]) out.data[i] = 1;
+      if (input.region.data[i] && upsampled(soft, hw, hh, x, y)) out.data[i] = 1;
     }
   }
   return out;
+}
+
+/** The 3 × 3 mean of a 0/1 mask (the frame's edge repeated). */
+function boxMeanOf(mask: Uint8Array, hw: number, hh: number): Float32Array {
+  const out = new Float32Array(hw * hh);
+  for (let y = 0; y < hh; y++) {
+    for (let x = 0; x < hw; x++) {
+      let s = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = Math.max(0, Math.min(hh - 1, y + dy));
+        for (let dx = -1; dx <= 1; dx++) s += mask[yy * hw + Math.max(0, Math.min(hw - 1, x + dx))];
+      }
+      out[y * hw + x] = s / 9;
+    }
+  }
+  return out;
+}
+
+/**
+ * Whether the half-resolution mask, softened (`boxMeanOf`) and interpolated
+ * bilinearly at the centre of the full-resolution pixel (x, y), is at least
+ * half set: a slanting edge then steps by single pixels, not by the
+ * half-resolution pixels' pairs (the end of long hair over a shoulder would
+ * otherwise show as a staircase). Unsoftened, the interpolation at a quarter
+ * pixel's offset thresholds to the nearest pixel's value and smooths nothing.
+ */
+function upsampled(mask: Float32Array, hw: number, hh: number, x: number, y: number): boolean {
+  const fx = Math.max(0, Math.min(hw - 1, x / 2 - 0.25));
+  const fy = Math.max(0, Math.min(hh - 1, y / 2 - 0.25));
+  const x0 = Math.floor(fx);
+  const y0 = Math.floor(fy);
+  const x1 = Math.min(hw - 1, x0 + 1);
+  const y1 = Math.min(hh - 1, y0 + 1);
+  const tx = fx - x0;
+  const ty = fy - y0;
+  const top = mask[y0 * hw + x0] * (1 - tx) + mask[y0 * hw + x1] * tx;
+  const bottom = mask[y1 * hw + x0] * (1 - tx) + mask[y1 * hw + x1] * tx;
+  return top * (1 - ty) + bottom * ty >= 0.5;
 }
 
 /** Pixels that favour hair (positive terminal) 4-joined to the sure hair (or `startAlso`'s that do). */

@@ -45,6 +45,12 @@ const EAR_OUTSET = 0.05;
 const BEHIND_HEAD_BAND = 6;
 /** Bare skin below the jaw is at least twice this wide (crop pixels). */
 const BARE_OPENING = 3;
+/**
+ * Skin tolerance (the cheeks' colour model's distance) of bare skin below the
+ * jaw that the long hair's cut may give back when it has no strands: bare
+ * skin's own, as the body below the head takes it.
+ */
+const BARE_SKIN_TOLERANCE = 9;
 /** Gaps in the bare skin below the jaw narrower than twice this are skin too (crop pixels). */
 const BARE_GAP = 4;
 /** The forehead's skin runs on above the outline through openings at least twice this wide (crop pixels). */
@@ -430,6 +436,12 @@ function withLongHair(s: Scene, m: ColourModels, head: Plane, strands: Plane): P
         ? 1
         : 0;
   }
+  const bareBelow = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    bareBelow.data[i] =
+      body.data[i] && !faceMask.data[i] && v[i] < jawV && m.isSkinLike(i, BARE_SKIN_TOLERANCE)
+        ? 1
+        : 0;
   const below = cutHair({
     rgba: crop.rgbaBytes(),
     width: w,
@@ -439,6 +451,7 @@ function withLongHair(s: Scene, m: ColourModels, head: Plane, strands: Plane): P
     sureOther,
     background: backdrop,
     behindHead,
+    bareBelow,
   });
   for (let i = 0; i < n; i++) {
     head.data[i] |= below.data[i];
