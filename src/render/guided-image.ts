@@ -590,6 +590,26 @@ function strandEdges(
     }
   const changedNear = boxMax(changed, w, h, kEdgeReach + 1);
   const coverage = boxMean(hairIn, w, h, kEdgeReach);
+  // A reference's hair brings its own outline, soft by its own coverage:
+  // near it the photographed hair is neither cut into locks nor mixed by
+  // the strands. Where the map cut it (at the face's outline) the ring is
+  // missing, and there the edge is made as for new hair.
+  const alpha = plan.reference?.texture.alpha;
+  const ring = new Uint8Array(alpha ? w * h : 0);
+  if (alpha)
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const a = alpha[(y + y0) * width + x + x0];
+        ring[y * w + x] = a > 0 && a < 1 ? 1 : 0;
+      }
+  const ownOutline = alpha ? boxMax(ring, w, h, kEdgeReach) : null;
+  const byOwnOutline = (x: number, y: number) =>
+    ownOutline !== null &&
+    x >= x0 &&
+    x < x0 + w &&
+    y >= y0 &&
+    y < y0 + h &&
+    ownOutline[(y - y0) * w + x - x0] === 1;
   // The hair and what lies behind it at a pixel of the edge, or null where
   // nothing of what the cut uncovers is at hand.
   const hairAndBehind = (
@@ -636,6 +656,9 @@ function strandEdges(
       const i = ends.pixels[k];
       const x = i % width;
       const y = (i - x) / width;
+      // The reference's photographed hair is not cut into locks (where the
+      // map cut it, the strands below still soften the edge).
+      if ((alpha && alpha[i] > 0) || byOwnOutline(x, y)) continue;
       if (y >= y0 && y < y0 + h) byEnds[(y - y0) * w + x - x0] = 1;
       // Between the locks above the map's edge, what the map has below the edge shows.
       const pair = hairAndBehind(
@@ -655,9 +678,7 @@ function strandEdges(
       if (!changedNear[j] || cov <= 0 || cov >= 1) continue;
       const i = (y + y0) * width + x + x0;
       if (ends && byEnds[j]) continue;
-      // A reference's hair softens its outline by its own coverage.
-      const matte = plan.reference?.texture.alpha[i] ?? 0;
-      if (matte > 0 && matte < 1) continue;
+      if (byOwnOutline(x + x0, y + y0)) continue;
       // The strands (alike along their length) move the edge in and out by
       // a few pixels: wisps of varied length, tips that fade.
       const s = plan.strands[i];

@@ -134,6 +134,53 @@ describe('a render with a reference’s hair', () => {
     expect(low).toBeGreaterThan(top + 60);
   });
 
+  test('a fringe over the face keeps its own lower edge: no locks are cut into it', () => {
+    // The same hair reaching down over the forehead to y = 62, its last row
+    // half covered as a photographed outline is.
+    const fringeAt = (x: number, y: number) => refHairAt(x, y) || (faceAt(x, y) && y < 62);
+    const fringe = new PixelImage(W, W, { channels: 4 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        if (!fringeAt(x, y)) continue;
+        if (refHairAt(x, y)) fringe.setPixel(x, y, hair.getPixel(x, y));
+        else {
+          const p = x % 4 < 2 ? light : dark;
+          fringe.setPixel(x, y, y === 61 ? ((p & 0xffffff) | (128 << 24)) >>> 0 : p);
+        }
+      }
+    const fringeLabel = labelMap(W, W, (x, y) => (fringeAt(x, y) ? 13 : faceAt(x, y) ? 1 : 0));
+    const out = guidedGenerated(
+      planRender(
+        {
+          label: fringeLabel,
+          styleCode: code(own),
+          generatorMode: GeneratorMode.hair,
+          referenceHair: referenceTexture(fringe),
+        },
+        guide,
+      ),
+      guide,
+      null,
+    );
+    // Every fully covered pixel of the fringe over the skin, the rows just
+    // above its outline included, is the reference's.
+    let unlike = 0;
+    let n = 0;
+    for (let y = 50; y < 61; y++)
+      for (let x = 40; x < 88; x++) {
+        if (!faceAt(x, y) || refHairAt(x, y)) continue;
+        n++;
+        if (gap(out.getPixel(x, y), fringe.getPixel(x, y)) > 1) unlike++;
+      }
+    expect(n).toBeGreaterThan(200);
+    expect(unlike).toBe(0);
+    // Its outline row is half the hair's red and half the skin's 200.
+    const [r] = channels(out.getPixel(64, 61));
+    expect(Math.abs(r - (230 * 128 + 200 * 127) / 255)).toBeLessThanOrEqual(2);
+    // Below it the skin stays the photo's.
+    expect(gap(out.getPixel(64, 66), photo.getPixel(64, 66))).toBeLessThanOrEqual(1);
+  });
+
   test('without a reference the render is the one it was', () => {
     const a = guidedGenerated(
       planRender({ label, styleCode: code(own), generatorMode: GeneratorMode.hair }, guide),
