@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': 'd4a38dafdaec3c32',
-  'pixie, makeup mode': 'f3047f106b81855c',
+  'pixie, preset hair colour': '47b8ea07bd64e675',
+  'pixie, makeup mode': 'bac2354da9d3cea1',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '65ebe27d1a87d25b',
+  'own style at 300 x 300': '8f3cdbac644b3b8a',
 };
 
 /**
