@@ -92,17 +92,32 @@ describe('the ends of a fringe over the forehead', () => {
       80,
     );
     expect(columns.length).toBeGreaterThan(120);
-    // Photographed fringes scatter by about 1.8 … 3.9 px RMS about a smooth curve.
+    // Photographed fringes scatter by about 1.8 … 6.1 px RMS about a smooth curve.
     const scatter = edgeScatter(columns, rows);
     expect(scatter).toBeGreaterThan(1.5);
-    expect(scatter).toBeLessThan(3.5);
+    expect(scatter).toBeLessThan(5.5);
     // The map's edge is where the hair reaches: the longest locks end about
     // at it (a zigzag keeps a third of its teeth), the others and the gaps
-    // between them above it, none far.
+    // between them above it, none farther than a long lock (the locks are
+    // lengthened until every stretch of the edge wanders).
     const below = columns.map((x, k) => rows[k] - line(x));
     expect(Math.max(...below)).toBeGreaterThan(-1.5);
     expect(Math.max(...below)).toBeLessThan(3);
-    expect(Math.min(...below)).toBeGreaterThan(-14);
+    expect(Math.min(...below)).toBeGreaterThan(-24);
+  });
+
+  test('every stretch of a ruled fringe as wide as a forehead’s middle wanders', () => {
+    const { columns, rows } = renderedEdge(
+      render(() => 60, straight),
+      80,
+    );
+    // 45 columns, as much of a fringe as lies between the brows in a 512-px portrait.
+    const least = Math.min(
+      ...columns
+        .slice(0, -44)
+        .map((_, k) => edgeScatter(columns.slice(k, k + 45), rows.slice(k, k + 45))),
+    );
+    expect(least).toBeGreaterThan(1.5);
   });
 
   test('the photo’s own edge, where the map keeps it, stays as photographed', () => {

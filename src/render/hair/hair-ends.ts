@@ -31,7 +31,10 @@ const kEdgeScatter = 2.1;
  * hardly at all about a curve: scaled to kEdgeScatter, its tips would reach
  * hundreds of pixels up and open a gap through the hair above.
  */
-const kMostLockScale = 2;
+const kMostLockScale = 2.5;
+/** The columns over which an edge's scatter is judged, and the step between such spans. */
+const kScatterSpan = 40;
+const kScatterStep = 5;
 /** The edge's slow wander about the course: its size (px) and the columns between its turns. */
 const kWander = 1.6;
 const kWanderStep = 23;
@@ -184,6 +187,33 @@ function quadraticScatter(v: ArrayLike<number>): number {
   return Math.sqrt(sq / n);
 }
 
+/**
+ * The least scatter of `offset` about a quadratic over any kScatterSpan
+ * columns of x0 … x1 (the whole stretch when it is shorter): locks that
+ * scatter enough over a long edge as a whole may still run shallow over a
+ * stretch of it, and that stretch reads as a ruled cut.
+ */
+function leastScatter(offset: Float32Array, x0: number, x1: number): number {
+  if (x1 - x0 <= kScatterSpan) return quadraticScatter(offset.subarray(x0, x1));
+  let least = Infinity;
+  for (let a = x0; a + kScatterSpan <= x1; a += kScatterStep)
+    least = Math.min(least, quadraticScatter(offset.subarray(a, a + kScatterSpan)));
+  return least;
+}
+
+/** Per column of an edge, the longest of its scaled locks within kScatterSpan / 2 columns either side. */
+function nearestLongest(offset: Float32Array, x0: number, n: number, scale: number): number[] {
+  const half = kScatterSpan / 2;
+  const out: number[] = [];
+  for (let k = 0; k < n; k++) {
+    let most = -Infinity;
+    for (let j = Math.max(0, k - half); j <= Math.min(n - 1, k + half); j++)
+      most = Math.max(most, scale * offset[x0 + j]);
+    out.push(most);
+  }
+  return out;
+}
+
 /** A triangle-weighted mean of `v` over ±2·reach, the window shrinking at the ends. */
 function course(v: number[], reach: number): Float64Array {
   const box = (u: ArrayLike<number>) => {
@@ -224,17 +254,17 @@ export function hairEnds(
   const coverage: number[] = [];
   for (const run of runs) {
     const smooth = course(run.rows, kCourseReach);
-    // Each edge's locks scatter by kEdgeScatter about a smooth curve over its
-    // middle (over a forehead, the part between the temples), whatever
-    // stretch of the layout it falls on.
+    // Each edge's locks scatter by at least kEdgeScatter about a smooth curve
+    // over every stretch of its middle (over a forehead, the part between the
+    // temples), whatever stretch of the layout it falls on.
     const n = run.rows.length;
-    const own = offset.subarray(run.x0 + Math.round(0.2 * n), run.x0 + Math.round(0.8 * n));
-    const spread = quadraticScatter(own);
+    const spread = leastScatter(offset, run.x0 + Math.round(0.2 * n), run.x0 + Math.round(0.8 * n));
     const scale = spread > 0 ? Math.min(kMostLockScale, kEdgeScatter / spread) : 1;
     // The map's edge is where the hair reaches: the longest locks end at it
-    // and the rest, and the gaps between them, above it.
-    let longest = -Infinity;
-    for (let k = 0; k < n; k++) longest = Math.max(longest, scale * offset[run.x0 + k]);
+    // and the rest, and the gaps between them, above it, near each column, so
+    // that where the layout's locks run short the edge still comes down to
+    // the map's instead of floating above it.
+    const longest = course(nearestLongest(offset, run.x0, n, scale), kCourseReach);
     for (let k = 0; k < run.rows.length; k++) {
       const x = run.x0 + k;
       const e = run.rows[k];
@@ -246,7 +276,7 @@ export function hairEnds(
       const added = e - 1 >= win.y0 && at(e - 1) && org[(e - 1) * width + x] !== kBackdrop;
       const removed = e < win.y0 + win.h && at(e);
       if (!added && !removed) continue;
-      const tip = smooth[k] + kMapShare * (e - smooth[k]) + scale * offset[x] - longest;
+      const tip = smooth[k] + kMapShare * (e - smooth[k]) + scale * offset[x] - longest[k];
       const f = fade[x];
       const reach = wisp[x];
       const top = Math.max(0, Math.floor(Math.min(e, tip) - f - 1));
