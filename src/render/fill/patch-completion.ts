@@ -17,6 +17,7 @@
  * other way round, costs as a large difference): the map guides the copy, so
  * that cloth beside the jaw is copied from cloth beside the jaw.
  */
+import { xorshiftRandom } from '../../lib/xorshift-random';
 
 /** Half the patch's side, in cells. */
 const kHalf = 2;
@@ -49,19 +50,6 @@ export interface CompletionInput {
   cell: number;
   /** The face's middle column (pixels), for the mirrored side as a source; null without one. */
   middle: number | null;
-}
-
-/** A small deterministic generator (xorshift32), so that a work's fill is the same each time. */
-function random(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 4294967296;
-  };
 }
 
 const kOther = 0;
@@ -141,7 +129,7 @@ function search(
 ): void {
   const [V0, V1, V2] = V;
   const cells = cw * ch;
-  const next = random(free.length * 2654435761 + own.length);
+  const next = xorshiftRandom(free.length * 2654435761 + own.length);
   const match = new Int32Array(cells).fill(-1);
   const cost = new Float32Array(cells);
   // Cells whose value counts in a patch: the own ones, and free ones once filled.

@@ -12,6 +12,7 @@
  * is not given the grain of a white sleeve, and neighbours that copy
  * neighbours keep the texture's own structure rather than a mirror's.
  */
+import { xorshiftRandom } from '../../lib/xorshift-random';
 
 /** Sources drawn at random per filled pixel. */
 const kRandomTries = 4;
@@ -86,19 +87,6 @@ export function maskedMean(
   return out;
 }
 
-/** A small deterministic generator (xorshift32), so that a work's plates are the same each time. */
-function random(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 4294967296;
-  };
-}
-
 /**
  * For each target (in raster order), the source pixel whose detail it
  * takes: `start[t]` (a first guess, −1 for none) or a better one among
@@ -124,7 +112,7 @@ export function patchSources(
   // Each target's slot, to find its neighbours' sources.
   const slotOf = new Int32Array(width * height).fill(-1);
   for (let t = 0; t < targets.length; t++) slotOf[targets[t]] = t;
-  const next = random(targets.length * 2654435761 + sources.length);
+  const next = xorshiftRandom(targets.length * 2654435761 + sources.length);
   // Sources whose grain is as strong as the class's usual: an edge inside the class (a
   // seam, a fold's crest) lends no grain to a plain stretch.
   const usual = medianOf(energy, sources);

@@ -4,6 +4,8 @@
  * them), and the patches that fit inside it, each with the direction its
  * strands run, told by a bank of oriented derivative filters.
  */
+import { decodeBase64 } from '../../lib/base64';
+import { decodePng } from '../../lib/image-codec';
 
 /** Half the side of a synthesized patch (px), for a person's own hair. */
 export const kPatchHalf = 12;
@@ -267,4 +269,23 @@ function clipOutliers(detail: Float32Array, mask: Uint8Array): void {
   // its mean rises, and is taken off again so that new hair keeps its colour.
   const mean = sum / Math.max(1, n);
   for (let i = 0; i < detail.length; i++) if (mask[i]) detail[i] -= mean;
+}
+
+/** An exemplar PNG's lightness (× 255 in red) and hair mask (green over half). */
+export function decodeExemplarPng(png: string): {
+  L: Float32Array;
+  mask: Uint8Array;
+  width: number;
+  height: number;
+} {
+  const image = decodePng(decodeBase64(png));
+  const n = image.width * image.height;
+  const L = new Float32Array(n);
+  const mask = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = image.data[i];
+    L[i] = (p & 0xff) / 255;
+    mask[i] = ((p >>> 8) & 0xff) > 127 ? 1 : 0;
+  }
+  return { L, mask, width: image.width, height: image.height };
 }

@@ -5,9 +5,8 @@
  * unit fine texture (mean |v − its 3 × 3 mean| = 1), so that a render
  * multiplies it by the strength of the hair it continues.
  */
-import { decodeBase64 } from '../../lib/base64';
-import { decodePng } from '../../lib/image-codec';
 import {
+  decodeExemplarPng,
   hairPatchSource,
   kExemplarPatchHalf,
   lockDetail,
@@ -46,15 +45,8 @@ function erode(mask: Uint8Array, width: number, height: number, r: number): Uint
 /** The shipped exemplar's patch source (decoded once). */
 export function exemplarSource(): HairPatchSource {
   if (exemplar) return exemplar;
-  const image = decodePng(decodeBase64(kWavyExemplarPng));
-  const n = image.width * image.height;
-  const L = new Float32Array(n);
-  const mask = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const p = image.data[i];
-    L[i] = (p & 0xff) / 255;
-    mask[i] = ((p >>> 8) & 0xff) > 127 ? 1 : 0;
-  }
+  const image = decodeExemplarPng(kWavyExemplarPng);
+  const { L, mask } = image;
   // The mask's outline mixes hair with the backdrop behind it: bright
   // wedges where a patch took it in.
   const inner = erode(mask, image.width, image.height, kExemplarOutline);
