@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '5276fdc2989c5758',
-  'pixie, makeup mode': '0efb8ac4f9c39b65',
+  'pixie, preset hair colour': '4fd52ca17459caee',
+  'pixie, makeup mode': 'a5f717fea5ab6162',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '8f3cdbac644b3b8a',
+  'own style at 300 x 300': '1674aa432b3c0901',
 };
 
 /**

@@ -268,9 +268,10 @@ export function classPlate(
   /**
    * Whether the low frequencies are completed from the class's patches
    * (`completeClass`) rather than left to the smooth fill, and where the
-   * face's middle is for the mirrored side; absent for the smooth fill alone.
+   * face's middle is for the mirrored side, and how many cells span the
+   * frame's longer side; absent for the smooth fill alone.
    */
-  completion?: { middle: number | null },
+  completion?: { middle: number | null; cells?: number },
   /**
    * How much of the low frequencies is continued down the class's columns
    * (`continueColumns`: backdrops), the rest left to the smooth fill.
@@ -279,7 +280,17 @@ export function classPlate(
 ): Plate {
   const planes = scratch;
   smoothFillCoarse(planes, { width, height, known, targets }, 10);
-  if (completion) completedLows(photo, planes, known, targets, width, height, completion.middle);
+  if (completion)
+    completedLows(
+      photo,
+      planes,
+      known,
+      targets,
+      width,
+      height,
+      completion.middle,
+      completion.cells,
+    );
   if (continued > 0) continueColumns(photo, planes, known, targets, width, height, continued);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
   // The reflection's source is a first guess; a source as light as the fill about it wins.
@@ -352,8 +363,9 @@ function completedLows(
   width: number,
   height: number,
   middle: number | null,
+  across = 128,
 ): void {
-  const cell = Math.max(2, Math.round(Math.max(width, height) / 128));
+  const cell = Math.max(2, Math.round(Math.max(width, height) / across));
   const cells = completeClass({ planes, known, targets, width, height, cell, middle });
   const win = windowAround(targets, width, height, kSeamMargin);
   let count = 0;

@@ -45,6 +45,13 @@ export const kSkinShade = 8;
  */
 export const kMostSkinShade = 16;
 
+/**
+ * The skin's plate completes its low frequencies (the forehead's light and
+ * gradient, from the skin beside it and the face's other side) on this many
+ * cells across the frame: skin's light changes slowly, so coarse cells do.
+ */
+const kSkinCells = 48;
+
 /** How near the lightness beyond the skin's shade comes to its edge (Oklab L). */
 const kShadeSettled = 0.01;
 
@@ -121,6 +128,7 @@ function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number
   };
   // The hair and the ring around it: what a plate may have to cover.
   const underHair = listOf(setting.besideHair, width, setting.near);
+  const middle = middleColumn(classPixels(byClass, Label.nose), width);
   // The small plates (ears, neck, cloth) first: they run the fill's code
   // on little data, and the large ones after them find it compiled.
   for (const [c, reach] of [...kPlateClasses].reverse()) {
@@ -135,11 +143,10 @@ function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number
     // Too few of the class's pixels for a plate, wherever they lie.
     if (own.length < kMinSourcePixels) continue;
     const under = c === kSkinClass ? listOf(setting.skinShaded, width, setting.near) : underHair;
-    const plate = plateOf(c, reach, own, under, underHair, detail, setting, buffers);
+    const plate = plateOf(c, reach, own, under, underHair, detail, setting, buffers, middle);
     if (plate) plates.set(c, plate);
   }
   // An ear the hair hides all of, beside an ear that shows: the shown one mirrored.
-  const middle = middleColumn(classPixels(byClass, Label.nose), width);
   for (const c of [Label.leftEar, Label.rightEar]) {
     const shown = classPixels(byClass, otherEar(c));
     if (middle === null || plates.has(c) || shown.length < kMinSourcePixels) continue;
@@ -183,6 +190,8 @@ function plateOf(
   detail: Float32Array,
   setting: PlateSetting,
   buffers: PlateBuffers,
+  /** The face's middle column, for the mirrored side of the skin as a source. */
+  middle: number | null,
 ): ClassPlate | null {
   const { photo, classes, isHair, width, height } = setting;
   const { known, textured } = buffers;
@@ -245,7 +254,7 @@ function plateOf(
     undefined,
     buffers.scratch,
     c === kBackgroundClass || c === kClothClass,
-    undefined,
+    shade ? { middle, cells: kSkinCells } : undefined,
     c === kBackgroundClass ? kBackdropContinuation : 0,
   );
   const slot = new Int32Array(classes.length).fill(-1);
