@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '4fd52ca17459caee',
-  'pixie, makeup mode': 'a5f717fea5ab6162',
+  'pixie, preset hair colour': '09a126f0936d4aa9',
+  'pixie, makeup mode': '054ad7a75a86d427',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '1674aa432b3c0901',
+  'own style at 300 x 300': 'ad0cd4a501566fe5',
 };
 
 /**

@@ -10,7 +10,7 @@
  * 2004 fill from the same neighbourhood, patch by patch).
  */
 import { nearestSourceCoarse } from './nearest-source';
-import { windowAround } from '../../hairstyle-core/raster/window';
+import { windowAround, type Window } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillCoarse } from './smooth-fill';
 import { continueColumns } from './column-continuation';
@@ -268,10 +268,11 @@ export function classPlate(
   /**
    * Whether the low frequencies are completed from the class's patches
    * (`completeClass`) rather than left to the smooth fill, and where the
-   * face's middle is for the mirrored side, and how many cells span the
-   * frame's longer side; absent for the smooth fill alone.
+   * face's middle is for the mirrored side, how many cells span the
+   * frame's longer side, and the box the completion keeps to (the targets
+   * beyond it keep the smooth fill); absent for the smooth fill alone.
    */
-  completion?: { middle: number | null; cells?: number },
+  completion?: { middle: number | null; cells?: number; within?: Window },
   /**
    * How much of the low frequencies is continued down the class's columns
    * (`continueColumns`: backdrops), the rest left to the smooth fill.
@@ -290,6 +291,7 @@ export function classPlate(
       height,
       completion.middle,
       completion.cells,
+      completion.within,
     );
   if (continued > 0) continueColumns(photo, planes, known, targets, width, height, continued);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
@@ -359,13 +361,16 @@ function completedLows(
   photo: OklabPlanes,
   planes: Float32Array[],
   known: Uint8Array,
-  targets: Int32Array,
+  allTargets: Int32Array,
   width: number,
   height: number,
   middle: number | null,
   across = 128,
+  within?: Window,
 ): void {
   const cell = Math.max(2, Math.round(Math.max(width, height) / across));
+  const targets = within ? targetsWithin(allTargets, within, width) : allTargets;
+  if (!targets.length) return;
   const cells = completeClass({ planes, known, targets, width, height, cell, middle });
   const win = windowAround(targets, width, height, kSeamMargin);
   let count = 0;
@@ -391,6 +396,19 @@ function completedLows(
     const i = targets[t];
     for (let p = 0; p < 3; p++) planes[p][i] = atTargets[p][t] + difference[p][i];
   }
+}
+
+/** The targets inside the window, in their order. */
+function targetsWithin(targets: Int32Array, win: Window, width: number): Int32Array {
+  const inside = new Int32Array(targets.length);
+  let size = 0;
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    const x = i % width;
+    const y = (i - x) / width;
+    if (x >= win.x0 && x < win.x0 + win.w && y >= win.y0 && y < win.y0 + win.h) inside[size++] = i;
+  }
+  return inside.subarray(0, size);
 }
 
 /** Of |values|, the median (up to 4096 of them, evenly taken). */

@@ -50,3 +50,34 @@ describe('the neck plate', () => {
     expect(Math.abs(lightness(42, 62) - shadeL)).toBeLessThan(Math.abs(lightness(42, 62) - skinL));
   });
 });
+
+describe('the skin plate beside the hair', () => {
+  // Skin over columns 20–75, rows 30–89, below hair over rows 10–29; the hair's
+  // shade darkens the skin by 40 levels in its first row, 3 levels less each row down.
+  const S = 96;
+  const lit = [220, 170, 150];
+  const darkening = (y: number) => Math.max(0, 40 - 3 * (y - 30));
+  const classAt = (x: number, y: number) => (x < 20 || x >= 76 || y < 10 ? 0 : y < 30 ? 13 : 1);
+  const shaded = new PixelImage(S, S, { channels: 3 });
+  for (let y = 0; y < S; y++)
+    for (let x = 0; x < S; x++) {
+      const c = classAt(x, y);
+      const [r, g, b] =
+        c === 1 ? lit.map((v) => v - darkening(y)) : c === 13 ? [60, 40, 30] : [120, 120, 110];
+      shaded.setPixel(x, y, rgb(r, g, b));
+    }
+  const guide = buildRenderGuide(shaded, labelMap(S, S, classAt));
+  const skin = guide.plates.get(1)!;
+  const photoL = (y: number) => guide.photo.L[y * S + 48];
+  const plateL = (y: number) => skin.plate.L[skin.slot[y * S + 48]];
+  const litL = pixelsToOklab(Uint32Array.of(rgb(lit[0], lit[1], lit[2]))).L[0];
+
+  test('lifts the shade near the hair and meets the photo where the render stops showing it', () => {
+    // Row 32 lies 3 px from the hair, darkened by 34 levels: the plate takes away more than half of it.
+    expect(plateL(32) - photoL(32)).toBeGreaterThan(0.5 * (litL - photoL(32)));
+    // Row 38 lies 9 px from the hair, one px inside what a render shows: the plate is
+    // at most a sixth of the way from the photo to the lit skin (plus rounding).
+    expect(skin.slot[38 * S + 48]).toBeGreaterThanOrEqual(0);
+    expect(Math.abs(plateL(38) - photoL(38))).toBeLessThanOrEqual((litL - photoL(38)) / 6 + 0.002);
+  });
+});

@@ -52,6 +52,28 @@ export const kMostSkinShade = 16;
  */
 const kSkinCells = 48;
 
+/**
+ * How far beyond the old hair a render in hair mode shows anything (px): past
+ * it the photo stays as it is, so a plate must meet the photo there.
+ */
+export const kShownBesideHair = 10;
+
+/**
+ * Over this many pixels inside kShownBesideHair the skin's plate fades into
+ * the photo: the skin in the hair's shade that the render shows meets the
+ * photo's own skin beyond it without a step, and lightens towards the old
+ * hair as the plate does.
+ */
+const kSkinFade = 6;
+
+/**
+ * The skin's completion covers the face's box widened by this share of its
+ * width on either side, from the frame's top to the box's bottom: the skull
+ * that removed hair bares. Hair further out becomes backdrop, neck or cloth,
+ * where the skin's smooth fill is enough and the completion would only cost.
+ */
+const kSkullWiden = 0.12;
+
 /** How near the lightness beyond the skin's shade comes to its edge (Oklab L). */
 const kShadeSettled = 0.01;
 
@@ -93,6 +115,8 @@ export interface PlateSetting {
   hairEdge: Uint8Array;
   /** 2 px from the hair. */
   besideEdge: Uint8Array;
+  /** Distance from the hair (square rings, px), capped beyond the skin's farthest shade. */
+  fromHair: Uint8Array;
   ownColours: ([number, number, number] | null)[];
   /** A window holding every pixel within the hair's shade. */
   near: Window;
@@ -243,6 +267,7 @@ function plateOf(
   }
   if (!size) return null;
   const targets = list.slice(0, size);
+  const skull = shade ? skullBox(own, width, height) : null;
   const plate = classPlate(
     photo,
     detail,
@@ -254,12 +279,48 @@ function plateOf(
     undefined,
     buffers.scratch,
     c === kBackgroundClass || c === kClothClass,
-    shade ? { middle, cells: kSkinCells } : undefined,
+    shade ? { middle, cells: kSkinCells, within: skull! } : undefined,
     c === kBackgroundClass ? kBackdropContinuation : 0,
   );
+  if (shade) fadeIntoPhoto(plate, setting);
   const slot = new Int32Array(classes.length).fill(-1);
   for (let t = 0; t < size; t++) slot[targets[t]] = t;
   return { slot, plate };
+}
+
+/** The box of the skull removed hair may bare, from the face's skin (`own`): see kSkullWiden. */
+function skullBox(own: Int32Array, width: number, height: number): Window {
+  let x0 = width;
+  let x1 = -1;
+  let y1 = -1;
+  for (let k = 0; k < own.length; k++) {
+    const x = own[k] % width;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+  }
+  if (own.length) y1 = ((own[own.length - 1] - (own[own.length - 1] % width)) / width) | 0;
+  const grow = Math.round(kSkullWiden * (x1 - x0 + 1));
+  const left = Math.max(0, x0 - grow);
+  const right = Math.min(width - 1, x1 + grow);
+  return { x0: left, y0: 0, w: Math.max(0, right - left + 1), h: Math.min(height, y1 + 1) };
+}
+
+/**
+ * The skin's plate over the skin beside the hair moved towards the photo as
+ * it nears kShownBesideHair (in place), where the render stops showing it.
+ */
+function fadeIntoPhoto(plate: Plate, setting: PlateSetting): void {
+  const { photo, fromHair, isHair } = setting;
+  const { targets } = plate;
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    if (isHair[i]) continue;
+    const w = Math.min(1, Math.max(0, (kShownBesideHair - fromHair[i]) / kSkinFade));
+    if (w >= 1) continue;
+    plate.L[t] = photo.L[i] + w * (plate.L[t] - photo.L[i]);
+    plate.a[t] = photo.a[i] + w * (plate.a[t] - photo.a[i]);
+    plate.b[t] = photo.b[i] + w * (plate.b[t] - photo.b[i]);
+  }
 }
 
 /**
