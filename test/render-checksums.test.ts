@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '09a126f0936d4aa9',
-  'pixie, makeup mode': '054ad7a75a86d427',
+  'pixie, preset hair colour': '815d579e6bff4065',
+  'pixie, makeup mode': '37b159efed88bd98',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': 'ad0cd4a501566fe5',
+  'own style at 300 x 300': 'd6af8744d88c9643',
 };
 
 /**

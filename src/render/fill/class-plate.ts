@@ -11,6 +11,7 @@
  */
 import { nearestSourceCoarse } from './nearest-source';
 import { windowAround, type Window } from '../../hairstyle-core/raster/window';
+import { squareDistance } from '../../hairstyle-core/raster/box-filters';
 import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillCoarse } from './smooth-fill';
 import { continueColumns } from './column-continuation';
@@ -269,10 +270,17 @@ export function classPlate(
    * Whether the low frequencies are completed from the class's patches
    * (`completeClass`) rather than left to the smooth fill, and where the
    * face's middle is for the mirrored side, how many cells span the
-   * frame's longer side, and the box the completion keeps to (the targets
-   * beyond it keep the smooth fill); absent for the smooth fill alone.
+   * frame's longer side, the box the completion keeps to (the targets
+   * beyond it keep the smooth fill), and the known pixels it may copy
+   * (`sources`; the rest of them it completes too, then gives them back
+   * to the photo); absent for the smooth fill alone.
    */
-  completion?: { middle: number | null; cells?: number; within?: Window },
+  completion?: {
+    middle: number | null;
+    cells?: number;
+    within?: Window;
+    sources?: Uint8Array;
+  },
   /**
    * How much of the low frequencies is continued down the class's columns
    * (`continueColumns`: backdrops), the rest left to the smooth fill.
@@ -292,6 +300,7 @@ export function classPlate(
       completion.middle,
       completion.cells,
       completion.within,
+      completion.sources,
     );
   if (continued > 0) continueColumns(photo, planes, known, targets, width, height, continued);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
@@ -347,6 +356,13 @@ export function classPlate(
   return plate;
 }
 
+/**
+ * Over how many pixels into the region the photo's difference from the
+ * completion at its border fades by e: a membrane would carry the light of
+ * the border (a hairline's shade) across the whole region.
+ */
+const kDifferenceReach = 10;
+
 /** How far about the targets the completion's seam with the photo is measured (px). */
 const kSeamMargin = 16;
 
@@ -367,11 +383,20 @@ function completedLows(
   middle: number | null,
   across = 128,
   within?: Window,
+  sources?: Uint8Array,
 ): void {
   const cell = Math.max(2, Math.round(Math.max(width, height) / across));
   const targets = within ? targetsWithin(allTargets, within, width) : allTargets;
   if (!targets.length) return;
-  const cells = completeClass({ planes, known, targets, width, height, cell, middle });
+  const cells = completeClass({
+    planes,
+    known: sources ?? known,
+    targets: sources ? withKnownBesides(targets, known, sources, width, height) : targets,
+    width,
+    height,
+    cell,
+    middle,
+  });
   const win = windowAround(targets, width, height, kSeamMargin);
   let count = 0;
   for (let y = win.y0; y < win.y0 + win.h; y++)
@@ -392,10 +417,41 @@ function completedLows(
     for (let p = 0; p < 3; p++) difference[p][i] = own[p][i] - atBorder[p][k];
   }
   smoothFillCoarse(difference, { width, height, known: measured, targets }, 10);
+  // Deep in a large region nothing of the border's difference holds: the copy stands.
+  const far = 4 * kDifferenceReach;
+  const away = squareDistance(measured, width, height, far);
+  const kept = Float32Array.from({ length: far + 2 }, (_, d) => Math.exp(-d / kDifferenceReach));
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
-    for (let p = 0; p < 3; p++) planes[p][i] = atTargets[p][t] + difference[p][i];
+    const keep = kept[away[i]];
+    for (let p = 0; p < 3; p++) planes[p][i] = atTargets[p][t] + keep * difference[p][i];
   }
+}
+
+/**
+ * The targets and, about them, the known pixels that are no sources: the
+ * completion fills their cells as it does the targets' (from the sources
+ * alone), and the photo's difference from that at them carries back in.
+ */
+function withKnownBesides(
+  targets: Int32Array,
+  known: Uint8Array,
+  sources: Uint8Array,
+  width: number,
+  height: number,
+): Int32Array {
+  const win = windowAround(targets, width, height, kSeamMargin);
+  let count = 0;
+  for (let y = win.y0; y < win.y0 + win.h; y++)
+    for (let i = y * width + win.x0, e = i + win.w; i < e; i++) count += known[i] & ~sources[i];
+  if (!count) return targets;
+  const out = new Int32Array(targets.length + count);
+  out.set(targets);
+  let k = targets.length;
+  for (let y = win.y0; y < win.y0 + win.h; y++)
+    for (let i = y * width + win.x0, e = i + win.w; i < e; i++)
+      if (known[i] && !sources[i]) out[k++] = i;
+  return out;
 }
 
 /** The targets inside the window, in their order. */

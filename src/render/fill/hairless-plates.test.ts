@@ -81,3 +81,31 @@ describe('the skin plate beside the hair', () => {
     expect(Math.abs(plateL(38) - photoL(38))).toBeLessThanOrEqual((litL - photoL(38)) / 6 + 0.002);
   });
 });
+
+describe('the skin plate over bared skin', () => {
+  test('takes its light from the skin beyond the reach of any shade of the hair', () => {
+    // As above, but the shade fades slowly: 40 levels in row 30, 1.5 levels less each row
+    // down, gone by row 57. The plate covers at most 16 rows of it: with the light carried
+    // in from its border (row 46, 16 levels dark) the bared skin 18 rows up into the hair
+    // would be about as dark; from the skin beyond row 53 (under 6 levels dark) it is lit.
+    const S = 96;
+    const lit = [220, 170, 150];
+    const darkening = (y: number) => Math.max(0, 40 - 1.5 * (y - 30));
+    const classAt = (x: number, y: number) => (x < 20 || x >= 76 || y < 10 ? 0 : y < 30 ? 13 : 1);
+    const photo = new PixelImage(S, S, { channels: 3 });
+    for (let y = 0; y < S; y++)
+      for (let x = 0; x < S; x++) {
+        const c = classAt(x, y);
+        const [r, g, b] =
+          c === 1 ? lit.map((v) => v - darkening(y)) : c === 13 ? [60, 40, 30] : [120, 120, 110];
+        photo.setPixel(x, y, rgb(r, g, b));
+      }
+    const skin = buildRenderGuide(photo, labelMap(S, S, classAt)).plates.get(1)!;
+    const [litL, darkL] = [0, 16].map(
+      (d) => pixelsToOklab(Uint32Array.of(rgb(lit[0] - d, lit[1] - d, lit[2] - d))).L[0],
+    );
+    const t = skin.slot[12 * S + 48];
+    expect(t).toBeGreaterThanOrEqual(0);
+    expect(Math.abs(skin.plate.L[t] - litL)).toBeLessThan((litL - darkL) / 2);
+  });
+});

@@ -68,11 +68,18 @@ const kSkinFade = 6;
 
 /**
  * The skin's completion covers the face's box widened by this share of its
- * width on either side, from the frame's top to the box's bottom: the skull
- * that removed hair bares. Hair further out becomes backdrop, neck or cloth,
- * where the skin's smooth fill is enough and the completion would only cost.
+ * width on either side, from the frame's top down to kSkullDepth of the
+ * face: the skull that removed hair bares, down to the eyes at the temples.
+ * Hair further out becomes backdrop, neck or cloth, where the skin's smooth
+ * fill is enough and the completion would only cost.
  */
 const kSkullWiden = 0.12;
+
+/** How far down the face's skin (a share of its height) the skull reaches at the temples. */
+const kSkullDepth = 0.5;
+
+/** How far from the hair (px) no hair's shade darkens the skin: the distances' cap. */
+const kShadeFree = kMostSkinShade + kSkinShade;
 
 /** How near the lightness beyond the skin's shade comes to its edge (Oklab L). */
 const kShadeSettled = 0.01;
@@ -268,6 +275,8 @@ function plateOf(
   if (!size) return null;
   const targets = list.slice(0, size);
   const skull = shade ? skullBox(own, width, height) : null;
+  // The skin's light the completion copies is the skin's beyond the reach of any hair's shade.
+  const lit = shade ? litSkin(known, setting) : undefined;
   const plate = classPlate(
     photo,
     detail,
@@ -279,7 +288,7 @@ function plateOf(
     undefined,
     buffers.scratch,
     c === kBackgroundClass || c === kClothClass,
-    shade ? { middle, cells: kSkinCells, within: skull! } : undefined,
+    shade ? { middle, cells: kSkinCells, within: skull!, sources: lit } : undefined,
     c === kBackgroundClass ? kBackdropContinuation : 0,
   );
   if (shade) fadeIntoPhoto(plate, setting);
@@ -288,21 +297,41 @@ function plateOf(
   return { slot, plate };
 }
 
+/**
+ * The known pixels beyond the farthest any hair's shade reaches: a fringe or
+ * a side part darkens the skin beside it further than its plate covers, and
+ * a completion copying from there would carry that shade over the skin the
+ * hair bares.
+ */
+function litSkin(known: Uint8Array, setting: PlateSetting): Uint8Array {
+  const { fromHair } = setting;
+  const lit = new Uint8Array(known.length);
+  for (let i = 0; i < known.length; i++) lit[i] = known[i] && fromHair[i] >= kShadeFree ? 1 : 0;
+  return lit;
+}
+
 /** The box of the skull removed hair may bare, from the face's skin (`own`): see kSkullWiden. */
 function skullBox(own: Int32Array, width: number, height: number): Window {
   let x0 = width;
   let x1 = -1;
-  let y1 = -1;
   for (let k = 0; k < own.length; k++) {
     const x = own[k] % width;
     if (x < x0) x0 = x;
     if (x > x1) x1 = x;
   }
-  if (own.length) y1 = ((own[own.length - 1] - (own[own.length - 1] % width)) / width) | 0;
+  const rowOf = (i: number) => (i - (i % width)) / width;
+  const top = own.length ? rowOf(own[0]) : 0;
+  const bottom = own.length ? rowOf(own[own.length - 1]) : -1;
   const grow = Math.round(kSkullWiden * (x1 - x0 + 1));
   const left = Math.max(0, x0 - grow);
   const right = Math.min(width - 1, x1 + grow);
-  return { x0: left, y0: 0, w: Math.max(0, right - left + 1), h: Math.min(height, y1 + 1) };
+  const rows = Math.ceil(top + kSkullDepth * (bottom - top)) + 1;
+  return {
+    x0: left,
+    y0: 0,
+    w: Math.max(0, right - left + 1),
+    h: Math.max(0, Math.min(height, rows)),
+  };
 }
 
 /**
