@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '815d579e6bff4065',
-  'pixie, makeup mode': '37b159efed88bd98',
+  'pixie, preset hair colour': '8fc4d2320ae90979',
+  'pixie, makeup mode': '482151a3f3409a95',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': 'd6af8744d88c9643',
+  'own style at 300 x 300': 'a0b8c2e5045793fe',
 };
 
 /**

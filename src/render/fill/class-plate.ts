@@ -357,9 +357,9 @@ export function classPlate(
 }
 
 /**
- * Over how many pixels into the region the photo's difference from the
- * completion at its border fades by e: a membrane would carry the light of
- * the border (a hairline's shade) across the whole region.
+ * Over how many pixels into the region the photo's lightness difference from
+ * the completion at its border fades by e: a membrane would carry the light
+ * of the border (a hairline's shade) across the whole region.
  */
 const kDifferenceReach = 10;
 
@@ -371,7 +371,8 @@ const kSeamMargin = 16;
  * completed from the class's own patches; what the completion misses of the
  * photo at the region's border is carried in by a smooth fill of the
  * difference (a membrane, as in Poisson image editing), so the copy meets
- * the photo without a seam.
+ * the photo without a seam; the difference's lightness fades with the
+ * distance from the border (kDifferenceReach).
  */
 function completedLows(
   photo: OklabPlanes,
@@ -417,14 +418,17 @@ function completedLows(
     for (let p = 0; p < 3; p++) difference[p][i] = own[p][i] - atBorder[p][k];
   }
   smoothFillCoarse(difference, { width, height, known: measured, targets }, 10);
-  // Deep in a large region nothing of the border's difference holds: the copy stands.
+  // Deep in a large region nothing of the border's lightness difference holds: the copy's
+  // light stands (a hairline's shade at the border stays at the border), while its colour
+  // follows the border's (a forehead pinker than the cheeks the copy may come from).
   const far = 4 * kDifferenceReach;
   const away = squareDistance(measured, width, height, far);
   const kept = Float32Array.from({ length: far + 2 }, (_, d) => Math.exp(-d / kDifferenceReach));
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
     const keep = kept[away[i]];
-    for (let p = 0; p < 3; p++) planes[p][i] = atTargets[p][t] + keep * difference[p][i];
+    planes[0][i] = atTargets[0][t] + keep * difference[0][i];
+    for (let p = 1; p < 3; p++) planes[p][i] = atTargets[p][t] + difference[p][i];
   }
 }
 

@@ -109,3 +109,31 @@ describe('the skin plate over bared skin', () => {
     expect(Math.abs(skin.plate.L[t] - litL)).toBeLessThan((litL - darkL) / 2);
   });
 });
+
+describe('the skin plate over bared skin, in colour', () => {
+  test('moves towards the colour of the skin at its border from that of the skin it copies', () => {
+    // Skin as above without any shade: pink from row 30 to row 52, peach from row 53 (24 rows
+    // from the hair, where the completion's sources begin) down. The copy is peach; the bared
+    // skin 18 rows up into the hair takes a share of the border's colour difference (the
+    // border's pixels pin it, the peach ones beyond them too): at least a quarter of the way
+    // from the peach to the pink.
+    const S = 96;
+    const pink = [230, 168, 170];
+    const peach = [230, 172, 140];
+    const classAt = (x: number, y: number) => (x < 20 || x >= 76 || y < 10 ? 0 : y < 30 ? 13 : 1);
+    const photo = new PixelImage(S, S, { channels: 3 });
+    for (let y = 0; y < S; y++)
+      for (let x = 0; x < S; x++) {
+        const c = classAt(x, y);
+        const [r, g, b] =
+          c === 1 ? (y < 53 ? pink : peach) : c === 13 ? [60, 40, 30] : [120, 120, 110];
+        photo.setPixel(x, y, rgb(r, g, b));
+      }
+    const skin = buildRenderGuide(photo, labelMap(S, S, classAt)).plates.get(1)!;
+    const [p, q] = [pink, peach].map((c) => pixelsToOklab(Uint32Array.of(rgb(c[0], c[1], c[2]))));
+    const t = skin.slot[12 * S + 48];
+    const away = (o: typeof p) => Math.hypot(skin.plate.a[t] - o.a[0], skin.plate.b[t] - o.b[0]);
+    const apart = Math.hypot(p.a[0] - q.a[0], p.b[0] - q.b[0]);
+    expect(away(p)).toBeLessThan(0.75 * apart);
+  });
+});
