@@ -115,7 +115,7 @@ const expected: Record<string, string> = {
   'pixie, preset hair colour': '8fc4d2320ae90979',
   'pixie, makeup mode': '482151a3f3409a95',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': 'a0b8c2e5045793fe',
+  'own style at 300 x 300': 'd8413ed224c4aac8',
 };
 
 /**

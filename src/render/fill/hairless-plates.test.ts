@@ -51,6 +51,30 @@ describe('the neck plate', () => {
   });
 });
 
+describe('the neck plate beside a gap in the hair’s shade', () => {
+  test('takes nothing from a gap much darker than the neck beside the hair', () => {
+    // The neck work above with blond hair, and a dark gap (a shadow between the hair and a
+    // hand) over columns 47–51, rows 52–67: 4–8 px from the hair, inside its shade, far
+    // darker than the neck and unlike the hair. The hidden neck 1 px into the hair beside it
+    // is filled (smoothly, nothing of the work has detail) from the shown neck and the face's
+    // lighter skin alone: no darker than the shown neck.
+    const gap = rgb(30, 25, 22);
+    const blond = rgb(220, 200, 160);
+    const gapped = new PixelImage(W, W, { channels: 3 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) {
+        const c = classOf(x, y);
+        const inGap = y >= 52 && y < 68 && x >= 47 && x <= 51;
+        gapped.setPixel(x, y, inGap ? gap : c === 13 ? blond : colours[c]);
+      }
+    const neck = buildRenderGuide(gapped, labelMap(W, W, classOf)).plates.get(17)!;
+    const shadeL = pixelsToOklab(Uint32Array.of(colours[17])).L[0];
+    const t = neck.slot[60 * W + 43];
+    expect(t).toBeGreaterThanOrEqual(0);
+    expect(neck.plate.L[t]).toBeGreaterThan(shadeL - 0.005);
+  });
+});
+
 describe('the skin plate beside the hair', () => {
   // Skin over columns 20–75, rows 30–89, below hair over rows 10–29; the hair's
   // shade darkens the skin by 40 levels in its first row, 3 levels less each row down.

@@ -248,6 +248,7 @@ function plateOf(
       known[i] = 0;
       textured[i] = 0;
     }
+  if (c === Label.neck) count -= dropShadows(own, setting, buffers);
   if (count < kMinSourcePixels) return null;
   let nearOwn: Uint8Array | null = null;
   if (Number.isFinite(reach)) {
@@ -350,6 +351,40 @@ function fadeIntoPhoto(plate: Plate, setting: PlateSetting): void {
     plate.a[t] = photo.a[i] + w * (plate.a[t] - photo.a[i]);
     plate.b[t] = photo.b[i] + w * (plate.b[t] - photo.b[i]);
   }
+}
+
+/**
+ * A pixel in the hair's shade darker than this share of the neck's typical
+ * lightness (Oklab L) is a gap beside the hair (between it and a hand, under
+ * a lock), not the neck's own shade, which darkens it by a fifth at most.
+ */
+const kShadowShare = 0.7;
+
+/**
+ * Takes out of the neck's sources (in place) its pixels in the hair's shade
+ * darker than kShadowShare of the neck's median: a smooth fill pinned to a few
+ * of them paints a dark smudge over the neck the hair hid. Returns how many
+ * sources it took out.
+ */
+function dropShadows(own: Int32Array, setting: PlateSetting, buffers: PlateBuffers): number {
+  const { photo, shaded } = setting;
+  const { known, textured } = buffers;
+  // The neck's own pixels set its light (its sources count the face's skin too).
+  const step = Math.max(1, Math.floor(own.length / 4096));
+  const picked: number[] = [];
+  for (let k = 0; k < own.length; k += step)
+    if (setting.classes[own[k]] === Label.neck) picked.push(photo.L[own[k]]);
+  picked.sort((p, q) => p - q);
+  const darkest = kShadowShare * (picked[picked.length >> 1] ?? 0);
+  let dropped = 0;
+  for (let k = 0; k < own.length; k++) {
+    const i = own[k];
+    if (!shaded[i] || photo.L[i] >= darkest) continue;
+    dropped += known[i];
+    known[i] = 0;
+    textured[i] = 0;
+  }
+  return dropped;
 }
 
 /**
