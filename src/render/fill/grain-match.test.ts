@@ -30,15 +30,16 @@ interface Case {
  * grain a. The own pixels measured are columns 8–39 and 80–111 (32 px about
  * the targets): 4 edge columns of 64, grain (4a + 60 · 4a/3)/64 = 1.3125a.
  * The plate, stripes of ±b: 2 edge columns of 40, (2b + 38 · 4b/3)/40 =
- * 1.31667b. The grains agree at b = 0.99684a; the detail copied is ±2a, so
- * the share is b/2a = 0.4984.
+ * 1.31667b. A plate may be 1.2 times as grainy as the backdrop: b = 1.2 ·
+ * 1.3125a / 1.31667 = 1.19620a; the detail copied is ±2a, so the share is
+ * b/2a = 0.5981.
  */
 const cases: Case[] = [
   {
     name: 'a plate twice as grainy as the backdrop',
     own: stripes(0.02),
     detail: stripes(0.04),
-    share: 0.4984,
+    share: 0.5981,
   },
   { name: 'a flat backdrop: no copied detail at all', own: flat, detail: stripes(0.04), share: 0 },
   {

@@ -6,15 +6,23 @@
  * 3 × 3 pixels about it that belong to the same part| (the plate's targets,
  * or the class's own pixels), so another class beside it counts for nothing.
  */
+import { boxMax } from '../../hairstyle-core/raster/box-filters';
 import { windowAround } from '../../hairstyle-core/raster/window';
 
-/** How far about the region the class's own grain is measured (px). */
+/**
+ * A plate up to this many times as grainy as the class about it passes: the
+ * grain about a region is an average over it, and the part the region hides
+ * may hold more of the backdrop's structure (a window's bars) than the rest.
+ */
+const kGrainSlack = 1.2;
+
+/** How far about the region the class's own grain is measured (px, a square about each target). */
 const kGrainMargin = 32;
 
 /**
- * The share of the copied detail (0 … 1) that gives the plate the grain of
- * the class's own pixels (`own`) about the region: 1 where the plate is no
- * grainier than they are. The plate's lightness is `lows + k · detail` at
+ * The share of the copied detail (0 … 1) that gives the plate kGrainSlack
+ * times the grain of the class's own pixels (`own`) within kGrainMargin of
+ * the region: 1 where the plate is no grainier than that. The plate's lightness is `lows + k · detail` at
  * the targets; its grain is taken to grow evenly with k between the lows'
  * and the full plate's.
  */
@@ -50,8 +58,13 @@ export function grainShare(
     }
     return total / targets.length;
   };
-  const own3 = ownGrain(L, own, slot, windowAround(targets, width, height, kGrainMargin), width);
-  if (own3 === null) return 1;
+  const hidden = new Uint8Array(n);
+  for (let t = 0; t < targets.length; t++) hidden[targets[t]] = 1;
+  const about = boxMax(hidden, width, height, kGrainMargin);
+  const win = windowAround(targets, width, height, kGrainMargin);
+  const measured = ownGrain(L, own, about, slot, win, width);
+  if (measured === null) return 1;
+  const own3 = kGrainSlack * measured;
   const full = plateAt(1);
   if (full <= own3) return 1;
   const bare = plateAt(0);
@@ -59,10 +72,14 @@ export function grainShare(
   return (own3 - bare) / (full - bare);
 }
 
-/** The mean grain of the class's own pixels (not targets) in the window, or null without any. */
+/**
+ * The mean grain of the class's own pixels (not targets) marked `about`, in
+ * the window, or null without any.
+ */
 function ownGrain(
   L: Float32Array,
   own: Uint8Array,
+  about: Uint8Array,
   slot: Int32Array,
   win: { x0: number; y0: number; w: number; h: number },
   width: number,
@@ -73,7 +90,7 @@ function ownGrain(
   for (let y = y0; y < y0 + h; y++)
     for (let x = x0; x < x0 + w; x++) {
       const i = y * width + x;
-      if (!own[i] || slot[i] >= 0) continue;
+      if (!own[i] || !about[i] || slot[i] >= 0) continue;
       let sum = 0;
       let count = 0;
       for (let yy = Math.max(y0, y - 1); yy <= Math.min(y0 + h - 1, y + 1); yy++)
