@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '8fc4d2320ae90979',
-  'pixie, makeup mode': '482151a3f3409a95',
+  'pixie, preset hair colour': '3526edb0082f3b1a',
+  'pixie, makeup mode': '1ae064dfbbd4cdee',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': 'd8413ed224c4aac8',
+  'own style at 300 x 300': '6639eeadcf564593',
 };
 
 /**

@@ -291,6 +291,7 @@ function plateOf(
     c === kBackgroundClass || c === kClothClass,
     shade ? { middle, cells: kSkinCells, within: skull!, sources: lit } : undefined,
     c === kBackgroundClass ? kBackdropContinuation : 0,
+    c === kBackgroundClass,
   );
   if (shade) fadeIntoPhoto(plate, setting);
   const slot = new Int32Array(classes.length).fill(-1);
