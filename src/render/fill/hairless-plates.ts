@@ -100,10 +100,15 @@ export interface ClassPlate {
 export interface PlateJob {
   setting: PlateSetting;
   byClass: ClassPixels;
+  /**
+   * Only these classes' plates (all where absent): each plate depends on
+   * its class alone, so workers can share a job's classes between them.
+   */
+  only?: readonly number[];
 }
 
 export function makePlates(job: PlateJob): Map<number, ClassPlate> {
-  return hairlessPlates(job.setting, job.byClass);
+  return hairlessPlates(job.setting, job.byClass, job.only);
 }
 
 /** What the plates are made from: the photo, its map, and the hair's rings. */
@@ -143,7 +148,12 @@ interface PlateBuffers {
 }
 
 /** The plates of the classes that removed hair can uncover, by class. */
-function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number, ClassPlate> {
+function hairlessPlates(
+  setting: PlateSetting,
+  byClass: ClassPixels,
+  only?: readonly number[],
+): Map<number, ClassPlate> {
+  const wanted = (c: number) => !only || only.includes(c);
   const { photo, width, height } = setting;
   const n = width * height;
   const plates = new Map<number, ClassPlate>();
@@ -163,6 +173,7 @@ function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number
   // The small plates (ears, neck, cloth) first: they run the fill's code
   // on little data, and the large ones after them find it compiled.
   for (const [c, reach] of [...kPlateClasses].reverse()) {
+    if (!wanted(c)) continue;
     // A class's sources are found among its own pixels, not by a pass over the frame.
     // The neck that shows beside long hair is often only the strip in the jaw's shade, while
     // the neck the hair uncovers beside the jaw is lit as the jaw is: the neck's plate learns
@@ -180,7 +191,8 @@ function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number
   // An ear the hair hides all of, beside an ear that shows: the shown one mirrored.
   for (const c of [Label.leftEar, Label.rightEar]) {
     const shown = classPixels(byClass, otherEar(c));
-    if (middle === null || plates.has(c) || shown.length < kMinSourcePixels) continue;
+    if (!wanted(c) || middle === null || plates.has(c) || shown.length < kMinSourcePixels)
+      continue;
     if (classPixels(byClass, c).length >= kMinSourcePixels) continue;
     const plate = mirroredEarPlate(
       setting.photo,
