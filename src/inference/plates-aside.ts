@@ -1,7 +1,7 @@
 /**
- * A render guide's plates made in workers of their own while the host
- * makes the rest of the guide: with a phone's several cores the editor
- * opens in the time of the largest part instead of all. The workers live
+ * A render guide's plates and its own hair's part made in workers of
+ * their own while the host lays the strands: with a phone's several cores
+ * the editor opens in the time of the largest part instead of all. The workers live
  * for one guide only, so they hold no memory while the editor works.
  */
 import type { PlatesAside } from '../render/guide-cache';
@@ -9,9 +9,12 @@ import { makePlates } from '../render/fill/hairless-plates';
 import type { ClassPlate, PlateJob } from '../render/fill/hairless-plates';
 import type { HostWorker } from './interpreter-worker';
 import { Label } from '../hairstyle-core/labels';
+import { ownHairPart } from '../render/guide/own-hair-part';
+import type { OwnHairJob, OwnHairPart } from '../render/guide/own-hair-part';
 
-export type PlateReply =
-  { ok: true; plates: Map<number, ClassPlate> } | { ok: false; error: string };
+export type AsideReply =
+  | { ok: true; value: Map<number, ClassPlate> | OwnHairPart }
+  | { ok: false; error: string };
 
 /**
  * The plate classes shared out between workers, in parts of about equal
@@ -26,52 +29,88 @@ const kPlateParts: readonly (readonly number[])[] = [
 ];
 
 /**
- * Starts the plate workers now (their start-up runs while the job is made)
- * and hands each its part of the job later.
+ * Starts the workers now (their start-up runs while the jobs are made):
+ * one for each part of the plates, and one for the own hair's part of the
+ * guide, each handed its job later.
  */
 export function platesAside(spawn: () => HostWorker): PlatesAside {
-  const workers = kPlateParts.map(() => spawn());
-  const stop = () => {
-    for (const worker of workers) worker.terminate();
+  const plateWorkers = kPlateParts.map(() => spawn());
+  const ownHairWorker = spawn();
+  const stopPlates = () => {
+    for (const worker of plateWorkers) worker.terminate();
   };
   return {
     make: async (job) => {
       try {
         const parts = await Promise.all(
-          workers.map((worker, k) => platesOf(worker, { ...job, only: kPlateParts[k] })),
+          plateWorkers.map((worker, k) =>
+            answerOf(worker, { ...job, only: kPlateParts[k] }, isPlates),
+          ),
         );
         return new Map(parts.flatMap((part) => [...part]));
       } finally {
-        stop();
+        stopPlates();
       }
     },
-    stop,
+    ownHair: async (job) => {
+      try {
+        return await answerOf(ownHairWorker, job, isOwnHairPart);
+      } finally {
+        ownHairWorker.terminate();
+      }
+    },
+    stop: () => {
+      stopPlates();
+      ownHairWorker.terminate();
+    },
   };
 }
 
+const isPlates = (value: unknown): value is Map<number, ClassPlate> => value instanceof Map;
+const isOwnHairPart = (value: unknown): value is OwnHairPart =>
+  !!value && typeof value === 'object' && (value as OwnHairPart).light instanceof Float32Array;
+
 /** What one worker makes of a job. */
-function platesOf(worker: HostWorker, job: PlateJob): Promise<Map<number, ClassPlate>> {
-  return new Promise<Map<number, ClassPlate>>((resolve, reject) => {
+function answerOf<T>(
+  worker: HostWorker,
+  job: PlateJob | OwnHairJob,
+  expected: (value: unknown) => value is T,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
     worker.onMessage((data) => {
-      const reply = data as PlateReply | null;
-      if (reply?.ok && reply.plates instanceof Map) resolve(reply.plates);
-      else
-        reject(new Error(reply?.ok === false ? reply.error : 'The plate worker answered nothing'));
+      const reply = data as AsideReply | null;
+      if (reply?.ok && expected(reply.value)) resolve(reply.value);
+      else reject(new Error(reply?.ok === false ? reply.error : 'The worker answered nothing'));
     });
     worker.onError(reject);
     worker.post(job);
   });
 }
 
-/** The plate worker's answer to a job, with the plates' buffers to hand over rather than copy. */
-export function answerPlateJob(job: PlateJob): { reply: PlateReply; transfer: ArrayBuffer[] } {
+/**
+ * A worker's answer to a job (a part of the plates, or the own hair's
+ * part), with its buffers to hand over rather than copy.
+ */
+export function answerAsideJob(job: PlateJob | OwnHairJob): {
+  reply: AsideReply;
+  transfer: ArrayBuffer[];
+} {
   try {
-    const plates = makePlates(job);
-    const transfer: ArrayBuffer[] = [];
-    for (const { slot, plate } of plates.values())
-      for (const array of [slot, plate.targets, plate.L, plate.a, plate.b])
-        transfer.push(array.buffer as ArrayBuffer);
-    return { reply: { ok: true, plates }, transfer };
+    const buffers = new Set<ArrayBuffer>();
+    let value: Map<number, ClassPlate> | OwnHairPart;
+    if ('kind' in job && job.kind === 'ownHair') {
+      const part = ownHairPart(job);
+      for (const array of [part.light, part.strandWeight, part.hair?.L, part.hair?.a, part.hair?.b])
+        if (array) buffers.add(array.buffer as ArrayBuffer);
+      value = part;
+    } else {
+      const plates = makePlates(job as PlateJob);
+      for (const { slot, plate } of plates.values())
+        for (const array of [slot, plate.targets, plate.L, plate.a, plate.b])
+          buffers.add(array.buffer as ArrayBuffer);
+      value = plates;
+    }
+    return { reply: { ok: true, value }, transfer: [...buffers] };
   } catch (error) {
     return {
       reply: { ok: false, error: error instanceof Error ? error.message : String(error) },

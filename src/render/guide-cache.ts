@@ -6,7 +6,9 @@
  * the same files, so it finds or rebuilds the same guide.
  */
 import type { PixelImage } from '../lib/pixel-image';
-import { buildRenderGuide, guideBasis, guideBesidePlates } from './render-guide';
+import { buildRenderGuide, guideBasis, guideOfParts, ownHairJob, strandsPart } from './render-guide';
+import { ownHairPart } from './guide/own-hair-part';
+import type { OwnHairJob, OwnHairPart } from './guide/own-hair-part';
 import { makePlates } from './fill/hairless-plates';
 import type { ClassPlate, PlateJob } from './fill/hairless-plates';
 import type { RenderGuide } from './guide/guide-types';
@@ -18,6 +20,8 @@ import type { RenderGuide } from './guide/guide-types';
  */
 export interface PlatesAside {
   make(job: PlateJob): Promise<Map<number, ClassPlate>>;
+  /** The own hair's part of the guide, made there while the strands are laid here. */
+  ownHair?(job: OwnHairJob): Promise<OwnHairPart>;
   stop(): void;
 }
 
@@ -76,8 +80,8 @@ export class GuideCache {
 
   /**
    * Makes the work's guide if it is not kept, the same as `guide` would;
-   * with `aside`, its plates there while the rest is made here. Plates that
-   * fail to come are made here after all.
+   * with `aside`, its plates and its own hair's part there while the
+   * strands are laid here. Parts that fail to come are made here after all.
    */
   async prepare(orgImage: PixelImage, orgLabel: PixelImage, aside?: () => PlatesAside) {
     const key = workFingerprint(orgImage, orgLabel);
@@ -94,8 +98,16 @@ export class GuideCache {
     const basis = guideBasis(orgImage, orgLabel);
     const job = basis.plateJob;
     const coming = job && helper ? helper.make(job) : null;
+    const ownJob = ownHairJob(basis);
+    const ownComing =
+      coming && helper?.ownHair
+        ? helper.ownHair(ownJob).catch((error: unknown) => {
+            console.warn('The own hair could not be made beside the guide; making it here', error);
+            return null;
+          })
+        : null;
     if (!coming) helper?.stop();
-    const rest = guideBesidePlates(basis);
+    const strands = strandsPart(basis, ownJob);
     let plates: Map<number, ClassPlate> | null = null;
     if (coming) {
       plates = await coming.catch((error: unknown) => {
@@ -104,6 +116,8 @@ export class GuideCache {
       });
     }
     plates ??= job ? makePlates(job) : new Map<number, ClassPlate>();
+    const own = (await ownComing) ?? ownHairPart(ownJob);
+    const rest = guideOfParts(basis, ownJob, strands, own);
     this.keep(key, { ...rest, plates });
   }
 

@@ -11,12 +11,13 @@ import type { PixelImage } from '../lib/pixel-image';
 import { fineDetail } from './fill/class-plate';
 import { ownHairFits, textureMeasure } from './hair/hair-strands';
 import { hairTextures, kLocksFree, lockRatio, texturesSource } from './hair/hair-texture';
-import { hairLight, kTypicalLockLight, lightSide, lockLightRatio } from './hair/hair-light';
+import type { HairTextures } from './hair/hair-texture';
+import { kTypicalLockLight, lockLightRatio } from './hair/hair-light';
 import { rimTranslucency } from './hair/hair-rim';
 import { boxMax, squareDepth, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { windowAround } from '../hairstyle-core/raster/window';
 import { pixelsToOklab } from './colour/oklab';
-import { kThinHair, meanBeside, trustedHair, scalpShows, strandTint } from './colour/hair-colour';
+import { kThinHair, meanBeside, trustedHair, scalpShows } from './colour/hair-colour';
 import {
   kHairRing,
   kSkinShade,
@@ -34,13 +35,12 @@ import {
 } from './guide/class-pixels';
 import type { ClassPlate, PlateJob } from './fill/hairless-plates';
 import type { RenderGuide, GuideBasis } from './guide/guide-types';
+import { ownHairPart } from './guide/own-hair-part';
+import type { OwnHairJob, OwnHairPart } from './guide/own-hair-part';
 import {
   kMinOwnHairPixels,
   kMosaicHalf,
   kExemplarTexture,
-  ownHair,
-  awayFromOutline,
-  drawnAnew,
   unlike,
 } from './hair/new-hair';
 
@@ -157,83 +157,99 @@ export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBas
 
 /** The guide but for its plates. */
 export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'> {
-  const { orgImage, classes, photo, byClass, hairList, isHair, detail, fromHair, depth } = basis;
-  const { trusted, besideHair, skinShade } = basis;
+  const job = ownHairJob(basis);
+  return guideOfParts(basis, job, strandsPart(basis, job), ownHairPart(job));
+}
+
+/** What the own hair's part of the guide is made from (`ownHairPart`), here or in a worker. */
+export function ownHairJob(basis: GuideBasis): OwnHairJob {
+  const { orgImage, photo, byClass, hairList, isHair, detail, depth, trusted } = basis;
   const { width, height } = orgImage;
-  const n = width * height;
   const ownColours = byClass.meanColours;
-  const crown = crownOf(byClass, width);
-  const mosaic =
+  const mosaic = !!(
     trusted &&
     trusted.count >= kMinOwnHairPixels &&
-    ownHairFits(depth, width, height, 2 * kMosaicHalf);
+    ownHairFits(depth, width, height, 2 * kMosaicHalf)
+  );
   const scalp = mosaic ? scalpShows(trusted!.median!, ownColours[kHairClass]!) : 0;
-  const thinHair = scalp > kThinHair;
+  return {
+    kind: 'ownHair',
+    photo,
+    detail,
+    skin: classPixels(byClass, kSkinClass),
+    hairList,
+    isHair,
+    depth,
+    trusted,
+    mosaic,
+    scalp,
+    thinHair: scalp > kThinHair,
+    crown: crownOf(byClass, width),
+    skinColour: ownColours[1],
+    width,
+    height,
+  };
+}
+
+/** New hair's strands and their strength: the part of the guide that stays beside the own hair's. */
+export interface StrandsPart {
+  own: boolean;
+  hairTexture: number;
+  lockLight: number;
+  textures: HairTextures;
+}
+
+export function strandsPart(basis: GuideBasis, job: OwnHairJob): StrandsPart {
+  const { photo, isHair } = basis;
+  const { mosaic, thinHair, crown, width, height } = job;
+  const trusted = job.trusted!;
   // New hair is made of the person's own hair where enough of it shows.
   const hairSource = texturesSource(
     mosaic ? photo.L : null,
-    mosaic ? trusted!.mask : null,
+    mosaic ? trusted.mask : null,
     width,
     height,
   );
   // The strands' strength is the own hair's, whichever hair they are made of.
   const hairTexture = mosaic
-    ? textureMeasure(photo.L, width, height, trusted!.mask) || kExemplarTexture
+    ? textureMeasure(photo.L, width, height, trusted.mask) || kExemplarTexture
     : kExemplarTexture;
   // Locks as lit as the person's own, where enough of them shows.
   const lockLight = mosaic
-    ? lockLightRatio(photo.L, trusted!.mask, width, height)
+    ? lockLightRatio(photo.L, trusted.mask, width, height)
     : kTypicalLockLight;
-  const light = hairLight(
-    crown,
-    lightSide(photo.L, classPixels(byClass, kSkinClass), width, crown),
-    width,
-    height,
-  );
-  // The photo's hair already has its light: new hair's is taken relative to
-  // it, so that hair in its own colour keeps its mean.
-  if (mosaic) {
-    let sum = 0;
-    for (let k = 0; k < hairList.length; k++) sum += light[hairList[k]];
-    const mean = sum / hairList.length;
-    for (let i = 0; i < light.length; i++) light[i] -= mean;
-  }
-
-  const tint =
-    mosaic && ownColours[1]
-      ? strandTint(photo, trusted!.mask, trusted!.median!, ownColours[1], scalp)
-      : null;
-  const fillFrom = mosaic ? awayFromOutline(trusted!.mask, depth, hairList) : null;
-  const made = mosaic
-    ? ownHair(photo, detail, fillFrom!, trusted!.median!, light, width, height, thinHair)
-    : null;
-  const hair = made?.hair ?? null;
-  if (made && thinHair)
-    drawnAnew(made.hair, photo, isHair, trusted!, light, made.strandWeight, width, height);
   const textures = hairTextures(
     hairSource,
     crown,
     width,
     height,
     // Thin hair is drawn anew all over; otherwise the own hair needs none.
-    mosaic && !thinHair ? trusted!.mask : undefined,
+    mosaic && !thinHair ? trusted.mask : undefined,
     mosaic
       ? {
-          ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
+          ratio: kLockShare * lockRatio(photo.L, trusted.mask, width, height),
           fromHair: squareDistance(isHair, width, height, kLocksFree),
         }
       : undefined,
     hairTexture,
     lockLight,
   );
-  if (hair && tint) {
-    for (let i = 0; i < n; i++) {
-      // The photo's own pixels in `hair` stay as they are.
-      if (!thinHair && fillFrom![i]) continue;
-      hair.a[i] -= tint[0];
-      hair.b[i] -= tint[1];
-    }
-  }
+  return { own: hairSource.own, hairTexture, lockLight, textures };
+}
+
+/** The guide but for its plates, from its parts. */
+export function guideOfParts(
+  basis: GuideBasis,
+  job: OwnHairJob,
+  strands: StrandsPart,
+  own: OwnHairPart,
+): Omit<RenderGuide, 'plates'> {
+  const { orgImage, classes, photo, byClass, hairList, isHair, fromHair } = basis;
+  const { trusted, besideHair, skinShade } = basis;
+  const { mosaic, scalp, thinHair, crown, width, height } = job;
+  const ownColours = byClass.meanColours;
+  const { textures, hairTexture, lockLight } = strands;
+  const { light, tint, hair } = own;
   return {
     width,
     height,
@@ -253,7 +269,7 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     // A style's own strands are laid later as `textures` were (its locks
     // worked out only then, if ever).
     strandsJob: {
-      own: hairSource.own,
+      own: strands.own,
       skip: mosaic && !thinHair ? trusted!.mask : undefined,
       locks: mosaic
         ? () => ({
@@ -264,7 +280,7 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
       lockLight,
     },
     presetStrands: new Map(),
-    strandWeight: made?.strandWeight ?? null,
+    strandWeight: own.strandWeight,
     hairLight: light,
     crown,
     hairTexture,
