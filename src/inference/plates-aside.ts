@@ -13,8 +13,7 @@ import { ownHairPart } from '../render/guide/own-hair-part';
 import type { OwnHairJob, OwnHairPart } from '../render/guide/own-hair-part';
 
 export type AsideReply =
-  | { ok: true; value: Map<number, ClassPlate> | OwnHairPart }
-  | { ok: false; error: string };
+  { ok: true; value: Map<number, ClassPlate> | OwnHairPart } | { ok: false; error: string };
 
 /**
  * The plate classes shared out between workers, in parts of about equal

@@ -6,7 +6,13 @@
  * the same files, so it finds or rebuilds the same guide.
  */
 import type { PixelImage } from '../lib/pixel-image';
-import { buildRenderGuide, guideBasis, guideOfParts, ownHairJob, strandsPart } from './render-guide';
+import {
+  buildRenderGuide,
+  guideBasis,
+  guideOfParts,
+  ownHairJob,
+  strandsPart,
+} from './render-guide';
 import { ownHairPart } from './guide/own-hair-part';
 import type { OwnHairJob, OwnHairPart } from './guide/own-hair-part';
 import { makePlates } from './fill/hairless-plates';

@@ -37,12 +37,7 @@ import type { ClassPlate, PlateJob } from './fill/hairless-plates';
 import type { RenderGuide, GuideBasis } from './guide/guide-types';
 import { ownHairPart } from './guide/own-hair-part';
 import type { OwnHairJob, OwnHairPart } from './guide/own-hair-part';
-import {
-  kMinOwnHairPixels,
-  kMosaicHalf,
-  kExemplarTexture,
-  unlike,
-} from './hair/new-hair';
+import { kMinOwnHairPixels, kMosaicHalf, kExemplarTexture, unlike } from './hair/new-hair';
 
 /**
  * Beside the person's hair, new hair's locks at most this share of theirs: laid from

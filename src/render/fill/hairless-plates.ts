@@ -191,8 +191,7 @@ function hairlessPlates(
   // An ear the hair hides all of, beside an ear that shows: the shown one mirrored.
   for (const c of [Label.leftEar, Label.rightEar]) {
     const shown = classPixels(byClass, otherEar(c));
-    if (!wanted(c) || middle === null || plates.has(c) || shown.length < kMinSourcePixels)
-      continue;
+    if (!wanted(c) || middle === null || plates.has(c) || shown.length < kMinSourcePixels) continue;
     if (classPixels(byClass, c).length >= kMinSourcePixels) continue;
     const plate = mirroredEarPlate(
       setting.photo,
