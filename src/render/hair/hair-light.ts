@@ -8,6 +8,7 @@
 import type { Crown } from './hair-strands';
 import { jawRow } from './hair-flow-plan';
 import { maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
+import { boxOfMask, grownWindow } from '../../hairstyle-core/raster/window';
 
 /** Strength of the form's shading, of the sheen, and of the shade beside the face (Oklab L). */
 const kShade = 0.05;
@@ -120,20 +121,26 @@ export function lockLightRatio(
   width: number,
   height: number,
 ): number {
-  const frame = { x0: 0, y0: 0, w: width, h: height };
-  const [inner] = maskedBoxMeans([L], mask, width, kLockInner, frame);
-  const [outer] = maskedBoxMeans([L], mask, width, kLockOuter, frame);
+  const box = boxOfMask(mask, width, height);
+  if (!box) return kTypicalLockLight;
+  // The means are taken over the hair's box only, grown past the larger
+  // radius: beyond it every sum is of zeros, so the means in the hair come
+  // out as over the whole frame.
+  const win = grownWindow(box, kLockOuter + 1, width, height);
+  const [inner] = maskedBoxMeans([L], mask, width, kLockInner, win);
+  const [outer] = maskedBoxMeans([L], mask, width, kLockOuter, win);
   let band = 0;
   let fine = 0;
   let n = 0;
-  for (let i = 0; i < L.length; i++) {
-    if (!mask[i]) continue;
-    const d = inner[i] - outer[i];
-    if (Number.isNaN(d)) continue;
-    band += d * d;
-    fine += (L[i] - inner[i]) ** 2;
-    n++;
-  }
+  for (let y = 0; y < win.h; y++)
+    for (let x = 0, i = (y + win.y0) * width + win.x0, j = y * win.w; x < win.w; x++, i++, j++) {
+      if (!mask[i]) continue;
+      const d = inner[j] - outer[j];
+      if (Number.isNaN(d)) continue;
+      band += d * d;
+      fine += (L[i] - inner[j]) ** 2;
+      n++;
+    }
   if (n < 500 || fine <= 0) return kTypicalLockLight;
   const ratio = Math.sqrt(band / fine);
   return Math.max(kLeastLockLight, Math.min(kMostLockLight, ratio));
