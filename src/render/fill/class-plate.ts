@@ -15,7 +15,12 @@ import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillCoarse } from './smooth-fill';
 import { continueColumns } from './column-continuation';
 import { kMeanHalf, maskedMean, patchSources } from './patch-detail';
-import { completeClass, sampleCells } from './patch-completion';
+import {
+  completeClass,
+  sampleCells,
+  type CompletedCells,
+  type CompletionInput,
+} from './patch-completion';
 
 /**
  * How much of the reflected detail goes in: a little under all of it, since
@@ -269,8 +274,18 @@ export function classPlate(
    * Whether the low frequencies are completed from the class's patches
    * (`completeClass`) rather than left to the smooth fill, and where the
    * face's middle is for the mirrored side; absent for the smooth fill alone.
+   * `complete` completes the cells instead of `completeClass`, on cells of
+   * `cell` pixels when given, from the pixels marked in `sources` (the
+   * known ones when absent). With `carriesDetail` the completion's copies
+   * bring the class's grain along, and no reflected detail goes on top.
    */
-  completion?: { middle: number | null },
+  completion?: {
+    middle: number | null;
+    complete?: (input: CompletionInput) => CompletedCells;
+    cell?: number;
+    sources?: Uint8Array;
+    carriesDetail?: boolean;
+  },
   /**
    * How much of the low frequencies is continued down the class's columns
    * (`continueColumns`: backdrops), the rest left to the smooth fill.
@@ -279,8 +294,9 @@ export function classPlate(
 ): Plate {
   const planes = scratch;
   smoothFillCoarse(planes, { width, height, known, targets }, 10);
-  if (completion) completedLows(photo, planes, known, targets, width, height, completion.middle);
+  if (completion) completedLows(photo, planes, known, targets, width, height, completion);
   if (continued > 0) continueColumns(photo, planes, known, targets, width, height, continued);
+  if (completion?.carriesDetail) return takenPlate(photo, planes, targets);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
   // The reflection's source is a first guess; a source as light as the fill about it wins.
   let count = 0;
@@ -334,6 +350,26 @@ export function classPlate(
   return plate;
 }
 
+/** The plate of the targets' values in `planes`, which are given back the photo's there. */
+function takenPlate(photo: OklabPlanes, planes: Float32Array[], targets: Int32Array): Plate {
+  const plate: Plate = {
+    targets,
+    L: new Float32Array(targets.length),
+    a: new Float32Array(targets.length),
+    b: new Float32Array(targets.length),
+  };
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    plate.L[t] = planes[0][i];
+    plate.a[t] = planes[1][i];
+    plate.b[t] = planes[2][i];
+    planes[0][i] = photo.L[i];
+    planes[1][i] = photo.a[i];
+    planes[2][i] = photo.b[i];
+  }
+  return plate;
+}
+
 /** How far about the targets the completion's seam with the photo is measured (px). */
 const kSeamMargin = 16;
 
@@ -351,10 +387,18 @@ function completedLows(
   targets: Int32Array,
   width: number,
   height: number,
-  middle: number | null,
+  {
+    middle,
+    complete = completeClass,
+    cell = Math.max(2, Math.round(Math.max(width, height) / 128)),
+    sources = known,
+  }: NonNullable<Parameters<typeof classPlate>[10]>,
 ): void {
-  const cell = Math.max(2, Math.round(Math.max(width, height) / 128));
-  const cells = completeClass({ planes, known, targets, width, height, cell, middle });
+  // Known pixels that are no sources are completed along with the targets,
+  // so that the class's outline about the region stays whole.
+  const hidden = sources === known ? targets : withSkipped(targets, known, sources, width, height);
+  known = sources;
+  const cells = complete({ planes, known, targets: hidden, width, height, cell, middle });
   const win = windowAround(targets, width, height, kSeamMargin);
   let count = 0;
   for (let y = win.y0; y < win.y0 + win.h; y++)
@@ -374,11 +418,31 @@ function completedLows(
     measured[i] = 1;
     for (let p = 0; p < 3; p++) difference[p][i] = own[p][i] - atBorder[p][k];
   }
-  smoothFillCoarse(difference, { width, height, known: measured, targets }, 10);
+  smoothFillCoarse(difference, { width, height, known: measured, targets: hidden }, 10);
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
     for (let p = 0; p < 3; p++) planes[p][i] = atTargets[p][t] + difference[p][i];
   }
+}
+
+/** The targets and the known pixels that are not sources about them (within kSeamMargin), in raster order. */
+function withSkipped(
+  targets: Int32Array,
+  known: Uint8Array,
+  sources: Uint8Array,
+  width: number,
+  height: number,
+): Int32Array {
+  const win = windowAround(targets, width, height, kSeamMargin);
+  const mark = new Uint8Array(known.length);
+  for (let t = 0; t < targets.length; t++) mark[targets[t]] = 1;
+  for (let y = win.y0; y < win.y0 + win.h; y++)
+    for (let i = y * width + win.x0, e = i + win.w; i < e; i++)
+      if (known[i] && !sources[i]) mark[i] = 1;
+  const list: number[] = [];
+  for (let y = win.y0; y < win.y0 + win.h; y++)
+    for (let i = y * width + win.x0, e = i + win.w; i < e; i++) if (mark[i]) list.push(i);
+  return Int32Array.from(list);
 }
 
 /** Of |values|, the median (up to 4096 of them, evenly taken). */
