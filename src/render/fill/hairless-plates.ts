@@ -13,6 +13,7 @@ import { joinedStrands, strayStrands } from './stray-strands';
 import { mirroredEarPlate, otherEar } from './mirrored-ear';
 import { kSkinClass, type ClassPixels, classPixels, maskOf, listOf } from '../guide/class-pixels';
 import { Label } from '../../hairstyle-core/labels';
+import { completeStructure } from './structure-completion';
 
 /** Classes that removed hair can uncover, and how far from their own pixels (px). */
 const kPlateClasses: readonly [number, number][] = [
@@ -50,6 +51,13 @@ const kShadeSettled = 0.01;
 
 const kBackgroundClass = 0;
 const kClothClass = 18;
+
+/**
+ * How far from the hair the clothes take no colour (px): tips and shade of
+ * the hair that the map missed lie there, and a smooth fill from them
+ * carries them into the region (light specks over a black polo neck).
+ */
+const kClothColourClear = kHairRing + 1;
 
 /** Too few pixels to learn a class's look from. */
 const kMinSourcePixels = 30;
@@ -234,6 +242,10 @@ function plateOf(
   }
   if (!size) return null;
   const targets = list.slice(0, size);
+  if (c === kClothClass) {
+    const nearHair = boxMax(isHair, width, height, kClothColourClear);
+    for (let i = 0; i < known.length; i++) known[i] &= nearHair[i] ^ 1;
+  }
   const plate = classPlate(
     photo,
     detail,
@@ -245,12 +257,25 @@ function plateOf(
     undefined,
     buffers.scratch,
     c === kBackgroundClass || c === kClothClass,
-    undefined,
+    c === kClothClass ? clothStructure(known, setting.shaded) : undefined,
     c === kBackgroundClass ? kBackdropContinuation : 0,
   );
   const slot = new Int32Array(classes.length).fill(-1);
   for (let t = 0; t < size; t++) slot[targets[t]] = t;
   return { slot, plate };
+}
+
+/**
+ * Clothes continue their structure into what the hair hid (a collar's
+ * edge, a polo neck against a ring) rather than a smooth mix of it, copied
+ * from their pixels clear of the hair's shade: continued into the region,
+ * the edge of a dark tip the map missed would draw a black wedge over a
+ * white collar.
+ */
+function clothStructure(known: Uint8Array, shaded: Uint8Array) {
+  const sources = new Uint8Array(known.length);
+  for (let i = 0; i < known.length; i++) sources[i] = known[i] & (shaded[i] ^ 1);
+  return { middle: null, complete: completeStructure, cell: 2, sources, carriesDetail: true };
 }
 
 /**
