@@ -25,8 +25,15 @@ import type { CompletedCells, CompletionInput } from './patch-completion';
 /** Half the patch's side, in cells. */
 const kHalf = 3;
 
-/** How far from a hidden cell its source patches are sought (cells): the near side's structure, not a far one's. */
-const kReach = 28;
+/** How far from a hidden cell its source patches are sought (px): the near side's structure, not a far one's. */
+const kReach = 56;
+
+/**
+ * The most hidden cells a region is completed on: a larger region takes
+ * larger cells, so that the fill's time stays within the editor's budget
+ * (its time grows with the cells times the cells within kReach).
+ */
+const kMostCells = 2500;
 
 /** A cell counts as the class's own when this share of its pixels is. */
 const kOwnShare = 0.75;
@@ -62,7 +69,8 @@ const kTarget = 2;
  * reaches keeps the first guess in `planes` (the smooth fill).
  */
 export function completeStructure(input: CompletionInput): CompletedCells {
-  const { planes, known, targets, width, height, cell: s } = input;
+  const { planes, known, targets, width, height } = input;
+  const s = Math.max(input.cell, Math.round(Math.sqrt(targets.length / kMostCells)));
   const cw = Math.ceil(width / s);
   const ch = Math.ceil(height / s);
   const cells = cw * ch;
@@ -99,7 +107,7 @@ export function completeStructure(input: CompletionInput): CompletedCells {
     else continue;
     for (let p = 0; p < 3; p++) V[p][c] = sums[p][c] / n;
   }
-  if (free.length) fillInOrder(V, state, Int32Array.from(free), cw, ch);
+  if (free.length) fillInOrder(V, state, Int32Array.from(free), cw, ch, Math.round(kReach / s));
   return { values: V, state, cell: s, columns: cw, rows: ch, width };
 }
 
@@ -110,6 +118,7 @@ function fillInOrder(
   free: Int32Array,
   cw: number,
   ch: number,
+  reach: number,
 ): void {
   const [V0, V1, V2] = V;
   const cells = cw * ch;
@@ -241,8 +250,8 @@ function fillInOrder(
     // The most alike patch of the class's own cells near it.
     let match = -1;
     let cost = Infinity;
-    for (let y = Math.max(0, py - kReach); y <= Math.min(ch - 1, py + kReach); y++)
-      for (let x = Math.max(0, px - kReach); x <= Math.min(cw - 1, px + kReach); x++) {
+    for (let y = Math.max(0, py - reach); y <= Math.min(ch - 1, py + reach); y++)
+      for (let x = Math.max(0, px - reach); x <= Math.min(cw - 1, px + reach); x++) {
         const q = y * cw + x;
         if (state[q] !== kSource) continue;
         const d = difference(p, q, cost);
