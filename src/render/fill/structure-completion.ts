@@ -21,6 +21,7 @@
  * the result to the photo and adds the fine detail (`classPlate`).
  */
 import type { CompletedCells, CompletionInput } from './patch-completion';
+import { windowAround } from '../../hairstyle-core/raster/window';
 
 /** Half the patch's side, in cells. */
 const kHalf = 3;
@@ -79,9 +80,17 @@ export function completeStructure(input: CompletionInput): CompletedCells {
   const sums = [new Float32Array(cells), new Float32Array(cells), new Float32Array(cells)];
   const isTarget = new Uint8Array(width * height);
   for (let t = 0; t < targets.length; t++) isTarget[targets[t]] = 1;
-  for (let y = 0; y < height; y++) {
+  const reach = Math.round(kReach / s);
+  // Only cells within reach of a target's patch take part.
+  const win = windowAround(targets, width, height, (reach + kHalf + 1) * s);
+  // …on whole cells.
+  const x0 = win.x0 - (win.x0 % s);
+  const y0 = win.y0 - (win.y0 % s);
+  const x1 = Math.min(width, Math.ceil((win.x0 + win.w) / s) * s);
+  const y1 = Math.min(height, Math.ceil((win.y0 + win.h) / s) * s);
+  for (let y = y0; y < y1; y++) {
     const row = ((y / s) | 0) * cw;
-    for (let x = 0; x < width; x++) {
+    for (let x = x0; x < x1; x++) {
       const i = y * width + x;
       const k = known[i] ? 1 : isTarget[i] ? 2 : 0;
       if (!k) continue;
@@ -107,7 +116,7 @@ export function completeStructure(input: CompletionInput): CompletedCells {
     else continue;
     for (let p = 0; p < 3; p++) V[p][c] = sums[p][c] / n;
   }
-  if (free.length) fillInOrder(V, state, Int32Array.from(free), cw, ch, Math.round(kReach / s));
+  if (free.length) fillInOrder(V, state, Int32Array.from(free), cw, ch, reach);
   return { values: V, state, cell: s, columns: cw, rows: ch, width };
 }
 
