@@ -57,7 +57,7 @@ const floors: Record<string, Floors> = {
     margin: 7,
     texture: [0.6, 2.6],
     colour: 36,
-    seam: 2.4,
+    seam: 1.9,
     border: 40,
   },
   'portrait-biden': {

@@ -115,7 +115,7 @@ const expected: Record<string, string> = {
   'pixie, preset hair colour': '5276fdc2989c5758',
   'pixie, makeup mode': '0efb8ac4f9c39b65',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': 'ff6f86d6600aa8c9',
+  'own style at 300 x 300': '5f1f7f1bb08c64f9',
 };
 
 /**

@@ -276,15 +276,16 @@ export function classPlate(
    * face's middle is for the mirrored side; absent for the smooth fill alone.
    * `complete` completes the cells instead of `completeClass`, on cells of
    * `cell` pixels when given, from the pixels marked in `sources` (the
-   * known ones when absent). With `carriesDetail` the completion's copies
-   * bring the class's grain along, and no reflected detail goes on top.
+   * known ones when absent). Where the completion's copies bring the
+   * class's grain along, only `detailShare` of the reflected detail goes
+   * on top.
    */
   completion?: {
     middle: number | null;
     complete?: (input: CompletionInput) => CompletedCells;
     cell?: number;
     sources?: Uint8Array;
-    carriesDetail?: boolean;
+    detailShare?: number;
   },
   /**
    * How much of the low frequencies is continued down the class's columns
@@ -296,7 +297,6 @@ export function classPlate(
   smoothFillCoarse(planes, { width, height, known, targets }, 10);
   if (completion) completedLows(photo, planes, known, targets, width, height, completion);
   if (continued > 0) continueColumns(photo, planes, known, targets, width, height, continued);
-  if (completion?.carriesDetail) return takenPlate(photo, planes, targets);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
   // The reflection's source is a first guess; a source as light as the fill about it wins.
   let count = 0;
@@ -337,30 +337,12 @@ export function classPlate(
     besideStrength += Math.abs(texture.detail[t]);
   }
   const gain =
-    kDetailGain * (searched && searchedStrength > 0 ? besideStrength / searchedStrength : 1);
+    (completion?.detailShare ?? 1) *
+    kDetailGain *
+    (searched && searchedStrength > 0 ? besideStrength / searchedStrength : 1);
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
     plate.L[t] = planes[0][i] + gain * (fine[t] - mean);
-    plate.a[t] = planes[1][i];
-    plate.b[t] = planes[2][i];
-    planes[0][i] = photo.L[i];
-    planes[1][i] = photo.a[i];
-    planes[2][i] = photo.b[i];
-  }
-  return plate;
-}
-
-/** The plate of the targets' values in `planes`, which are given back the photo's there. */
-function takenPlate(photo: OklabPlanes, planes: Float32Array[], targets: Int32Array): Plate {
-  const plate: Plate = {
-    targets,
-    L: new Float32Array(targets.length),
-    a: new Float32Array(targets.length),
-    b: new Float32Array(targets.length),
-  };
-  for (let t = 0; t < targets.length; t++) {
-    const i = targets[t];
-    plate.L[t] = planes[0][i];
     plate.a[t] = planes[1][i];
     plate.b[t] = planes[2][i];
     planes[0][i] = photo.L[i];

@@ -266,6 +266,13 @@ function plateOf(
 }
 
 /**
+ * How much of the reflected detail goes over the clothes' structure: its
+ * copies carry the cloth's grain down to their cells' size, the reflected
+ * detail only the finer grain.
+ */
+const kClothDetail = 0.3;
+
+/**
  * Clothes continue their structure into what the hair hid (a collar's
  * edge, a polo neck against a ring) rather than a smooth mix of it, copied
  * from their pixels clear of the hair's shade: continued into the region,
@@ -275,7 +282,7 @@ function plateOf(
 function clothStructure(known: Uint8Array, shaded: Uint8Array) {
   const sources = new Uint8Array(known.length);
   for (let i = 0; i < known.length; i++) sources[i] = known[i] & (shaded[i] ^ 1);
-  return { middle: null, complete: completeStructure, cell: 2, sources, carriesDetail: true };
+  return { middle: null, complete: completeStructure, cell: 2, sources, detailShare: kClothDetail };
 }
 
 /**

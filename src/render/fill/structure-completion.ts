@@ -116,7 +116,10 @@ export function completeStructure(input: CompletionInput): CompletedCells {
     else continue;
     for (let p = 0; p < 3; p++) V[p][c] = sums[p][c] / n;
   }
-  if (free.length) fillInOrder(V, state, Int32Array.from(free), cw, ch, reach);
+  if (free.length) {
+    fillInOrder(V, state, Int32Array.from(free), cw, ch, reach);
+    softened(V, state, Int32Array.from(free), cw, ch);
+  }
   return { values: V, state, cell: s, columns: cw, rows: ch, width };
 }
 
@@ -340,4 +343,40 @@ function patchConfidence(
       if (ready[c]) sum += confidence[c];
     }
   return sum / (2 * kHalf + 1) ** 2;
+}
+
+/**
+ * The hidden cells' values softened by a [1 2 1]² kernel over the class's
+ * cells: neighbouring copies come from different places, and their steps
+ * would show as the cells' squares.
+ */
+function softened(
+  V: Float32Array[],
+  state: Uint8Array,
+  free: Int32Array,
+  cw: number,
+  ch: number,
+): void {
+  const out = free.length;
+  const next = [new Float32Array(out), new Float32Array(out), new Float32Array(out)];
+  for (let k = 0; k < out; k++) {
+    const c = free[k];
+    const cx = c % cw;
+    const cy = (c - cx) / cw;
+    let w = 0;
+    const sum = [0, 0, 0];
+    for (let oy = -1; oy <= 1; oy++)
+      for (let ox = -1; ox <= 1; ox++) {
+        const x = cx + ox;
+        const y = cy + oy;
+        if (x < 0 || y < 0 || x >= cw || y >= ch) continue;
+        const j = y * cw + x;
+        if (state[j] === kOther) continue;
+        const kw = (2 - Math.abs(ox)) * (2 - Math.abs(oy));
+        w += kw;
+        for (let p = 0; p < 3; p++) sum[p] += kw * V[p][j];
+      }
+    for (let p = 0; p < 3; p++) next[p][k] = sum[p] / w;
+  }
+  for (let k = 0; k < out; k++) for (let p = 0; p < 3; p++) V[p][free[k]] = next[p][k];
 }
