@@ -257,7 +257,7 @@ function plateOf(
     undefined,
     buffers.scratch,
     c === kBackgroundClass || c === kClothClass,
-    c === kClothClass ? clothStructure(known, setting.shaded) : undefined,
+    c === kClothClass ? clothStructure(known, setting.shaded, size) : undefined,
     c === kBackgroundClass ? kBackdropContinuation : 0,
   );
   const slot = new Int32Array(classes.length).fill(-1);
@@ -272,6 +272,9 @@ function plateOf(
  */
 const kClothDetail = 0.3;
 
+/** The least share of the region the clothes show of themselves for their structure to be continued. */
+const kLeastShown = 0.5;
+
 /**
  * Clothes continue their structure into what the hair hid (a collar's
  * edge, a polo neck against a ring) rather than a smooth mix of it, copied
@@ -279,9 +282,13 @@ const kClothDetail = 0.3;
  * the edge of a dark tip the map missed would draw a black wedge over a
  * white collar.
  */
-function clothStructure(known: Uint8Array, shaded: Uint8Array) {
+function clothStructure(known: Uint8Array, shaded: Uint8Array, targets: number) {
   const sources = new Uint8Array(known.length);
-  for (let i = 0; i < known.length; i++) sources[i] = known[i] & (shaded[i] ^ 1);
+  let count = 0;
+  for (let i = 0; i < known.length; i++) count += sources[i] = known[i] & (shaded[i] ^ 1);
+  // Clothes that show less of themselves than half the region they would
+  // cover (a strap, a ring) have no structure to continue over it.
+  if (count < kLeastShown * targets) return undefined;
   return { middle: null, complete: completeStructure, cell: 2, sources, detailShare: kClothDetail };
 }
 
