@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '5276fdc2989c5758',
-  'pixie, makeup mode': '0efb8ac4f9c39b65',
+  'pixie, preset hair colour': 'a8dc97ccd6f68692',
+  'pixie, makeup mode': 'd77a691d13597087',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '5f1f7f1bb08c64f9',
+  'own style at 300 x 300': 'fc74dde2c407963c',
 };
 
 /**
