@@ -276,8 +276,7 @@ export function classPlate(
    * (`completeClass`) rather than left to the smooth fill, and where the
    * face's middle is for the mirrored side; absent for the smooth fill alone.
    * `complete` completes the cells instead of `completeClass`, on cells of
-   * `cell` pixels when given, from the pixels marked in `sources` (the
-   * known ones when absent). Where the completion's copies bring the
+   * `cell` pixels when given. Where the completion's copies bring the
    * class's grain along, only `detailShare` of the reflected detail goes
    * on top.
    */
@@ -285,7 +284,6 @@ export function classPlate(
     middle: number | null;
     complete?: (input: CompletionInput) => CompletedCells;
     cell?: number;
-    sources?: Uint8Array;
     detailShare?: number;
   },
   /**
@@ -389,14 +387,9 @@ function completedLows(
     middle,
     complete = completeClass,
     cell = Math.max(2, Math.round(Math.max(width, height) / 128)),
-    sources = known,
   }: NonNullable<Parameters<typeof classPlate>[10]>,
 ): void {
-  // Known pixels that are no sources are completed along with the targets,
-  // so that the class's outline about the region stays whole.
-  const hidden = sources === known ? targets : withSkipped(targets, known, sources, width, height);
-  known = sources;
-  const cells = complete({ planes, known, targets: hidden, width, height, cell, middle });
+  const cells = complete({ planes, known, targets, width, height, cell, middle });
   const win = windowAround(targets, width, height, kSeamMargin);
   let count = 0;
   for (let y = win.y0; y < win.y0 + win.h; y++)
@@ -416,31 +409,11 @@ function completedLows(
     measured[i] = 1;
     for (let p = 0; p < 3; p++) difference[p][i] = own[p][i] - atBorder[p][k];
   }
-  smoothFillCoarse(difference, { width, height, known: measured, targets: hidden }, 10);
+  smoothFillCoarse(difference, { width, height, known: measured, targets }, 10);
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
     for (let p = 0; p < 3; p++) planes[p][i] = atTargets[p][t] + difference[p][i];
   }
-}
-
-/** The targets and the known pixels that are not sources about them (within kSeamMargin), in raster order. */
-function withSkipped(
-  targets: Int32Array,
-  known: Uint8Array,
-  sources: Uint8Array,
-  width: number,
-  height: number,
-): Int32Array {
-  const win = windowAround(targets, width, height, kSeamMargin);
-  const mark = new Uint8Array(known.length);
-  for (let t = 0; t < targets.length; t++) mark[targets[t]] = 1;
-  for (let y = win.y0; y < win.y0 + win.h; y++)
-    for (let i = y * width + win.x0, e = i + win.w; i < e; i++)
-      if (known[i] && !sources[i]) mark[i] = 1;
-  const list: number[] = [];
-  for (let y = win.y0; y < win.y0 + win.h; y++)
-    for (let i = y * width + win.x0, e = i + win.w; i < e; i++) if (mark[i]) list.push(i);
-  return Int32Array.from(list);
 }
 
 /** Of |values|, the median (up to 4096 of them, evenly taken). */

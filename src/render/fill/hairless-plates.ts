@@ -54,8 +54,9 @@ const kClothClass = 18;
 
 /**
  * How far from the hair the clothes take no colour (px): tips and shade of
- * the hair that the map missed lie there, and a smooth fill from them
- * carries them into the region (light specks over a black polo neck).
+ * the hair that the map missed lie there; a smooth fill carries them into
+ * the region (light specks over a black polo neck), and the structure's
+ * copies continue their edge (a black wedge over a white collar).
  */
 const kClothColourClear = kHairRing + 1;
 
@@ -257,7 +258,7 @@ function plateOf(
     undefined,
     buffers.scratch,
     c === kBackgroundClass || c === kClothClass,
-    c === kClothClass ? clothStructure(known, setting.shaded, size) : undefined,
+    c === kClothClass ? clothStructure(known, size) : undefined,
     c === kBackgroundClass ? kBackdropContinuation : 0,
     c === kBackgroundClass,
   );
@@ -278,19 +279,15 @@ const kLeastShown = 0.5;
 
 /**
  * Clothes continue their structure into what the hair hid (a collar's
- * edge, a polo neck against a ring) rather than a smooth mix of it, copied
- * from their pixels clear of the hair's shade: continued into the region,
- * the edge of a dark tip the map missed would draw a black wedge over a
- * white collar.
+ * edge, a polo neck against a ring) rather than a smooth mix of it; those
+ * that show less of themselves than half the region they would cover (a
+ * strap, a ring) have no structure to continue over it.
  */
-function clothStructure(known: Uint8Array, shaded: Uint8Array, targets: number) {
-  const sources = new Uint8Array(known.length);
+function clothStructure(known: Uint8Array, targets: number) {
   let count = 0;
-  for (let i = 0; i < known.length; i++) count += sources[i] = known[i] & (shaded[i] ^ 1);
-  // Clothes that show less of themselves than half the region they would
-  // cover (a strap, a ring) have no structure to continue over it.
+  for (let i = 0; i < known.length; i++) count += known[i];
   if (count < kLeastShown * targets) return undefined;
-  return { middle: null, complete: completeStructure, cell: 2, sources, detailShare: kClothDetail };
+  return { middle: null, complete: completeStructure, cell: 2, detailShare: kClothDetail };
 }
 
 /**
