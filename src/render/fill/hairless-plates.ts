@@ -53,10 +53,10 @@ const kBackgroundClass = 0;
 const kClothClass = 18;
 
 /**
- * How far from the hair the clothes take no colour (px): tips and shade of
- * the hair that the map missed lie there; a smooth fill carries them into
- * the region (light specks over a black polo neck), and the structure's
- * copies continue their edge (a black wedge over a white collar).
+ * How far from the hair clothes whose structure is continued take no
+ * colour (px): tips and shade of the hair that the map missed lie there,
+ * and the structure's copies would continue their edge (a black wedge over
+ * a white collar, light specks over a black polo neck).
  */
 const kClothColourClear = kHairRing + 1;
 
@@ -243,10 +243,7 @@ function plateOf(
   }
   if (!size) return null;
   const targets = list.slice(0, size);
-  if (c === kClothClass) {
-    const nearHair = boxMax(isHair, width, height, kClothColourClear);
-    for (let i = 0; i < known.length; i++) known[i] &= nearHair[i] ^ 1;
-  }
+  const structure = c === kClothClass ? clothStructure(known, size, setting) : undefined;
   const plate = classPlate(
     photo,
     detail,
@@ -258,7 +255,7 @@ function plateOf(
     undefined,
     buffers.scratch,
     c === kBackgroundClass || c === kClothClass,
-    c === kClothClass ? clothStructure(known, size) : undefined,
+    structure,
     c === kBackgroundClass ? kBackdropContinuation : 0,
     c === kBackgroundClass,
   );
@@ -283,10 +280,13 @@ const kLeastShown = 0.5;
  * that show less of themselves than half the region they would cover (a
  * strap, a ring) have no structure to continue over it.
  */
-function clothStructure(known: Uint8Array, targets: number) {
+function clothStructure(known: Uint8Array, targets: number, setting: PlateSetting) {
   let count = 0;
   for (let i = 0; i < known.length; i++) count += known[i];
   if (count < kLeastShown * targets) return undefined;
+  // The structure's sources keep clear of the hair (in place: `known` is the plate's).
+  const nearHair = boxMax(setting.isHair, setting.width, setting.height, kClothColourClear);
+  for (let i = 0; i < known.length; i++) known[i] &= nearHair[i] ^ 1;
   return { middle: null, complete: completeStructure, cell: 2, detailShare: kClothDetail };
 }
 
