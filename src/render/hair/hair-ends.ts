@@ -29,21 +29,23 @@ const kStepSpread = 0.4;
  * next the length moves by at least kLengthStep of it, so that no stretch of
  * an edge runs level; photographed fringes scatter by 2 to 6 px RMS.
  */
-const kLengthRange = 11;
+const kLengthRange = 8.5;
 const kLengthStep = 0.28;
 /** Over how many pixels (a share of its half-width, capped) a lock narrows to its tip. */
 const kTaperLeast = 2;
 const kTaperSpread = 2;
-const kLongestTaper = 14;
+const kLongestTaper = 12;
 /** How far a lock leans (columns per row), the shared lean of a group of locks, and its reach. */
 const kLean = 0.2;
 const kSharedLean = 0.28;
 const kLeanStep = 57;
 /** Over how many pixels a tip fades, least and most more. */
-const kFadeLeast = 1.5;
-const kFadeSpread = 2.5;
+const kFadeLeast = 2.5;
+const kFadeSpread = 3.5;
 /** How deep (a share of the coverage) the fibres of a tip part near its point. */
 const kFibreDepth = 0.5;
+/** How much wider (px) a lock's sides blur at its point than higher up. */
+const kSideSoftening = 2.5;
 /** How far apart (a share of the tip's fade) the fibres of one tip end. */
 const kFibreSpread = 1.4;
 /** The share of locks with a stray wisp past the tip, its length (px, least and more) and its strength. */
@@ -182,15 +184,15 @@ function lockCoverage(lock: Lock, x: number, up: number): number {
     const middle = lock.x + lock.lean * (Math.min(up, lock.taper) - lock.taper);
     const across = Math.abs(x + 0.5 - middle);
     const half = lock.half * Math.min(1, up / lock.taper) ** lock.shape;
-    const width = Math.max(0, Math.min(1, (half - across) / 1.3 + 0.5));
+    // Its sides soften towards the point, where fewer strands lie side by side.
+    const near = Math.max(0, 1 - up / (lock.taper + lock.fade));
+    const width = Math.max(0, Math.min(1, (half - across) / (1.2 + kSideSoftening * near) + 0.5));
     if (width > 0) {
       // Near the point the strands part: fibres of the lock, ending at
       // rows of their own and uneven in strength.
       const f = fibre(lock.seed, x + 0.5 - middle + lock.half);
       const t = Math.max(0, Math.min(1, (up - (f - 0.5) * kFibreSpread * lock.fade) / lock.fade));
-      const along = t * t * (3 - 2 * t);
-      const near = Math.max(0, 1 - up / (lock.taper + lock.fade));
-      c = width * along * (1 - kFibreDepth * near * f);
+      c = width * t ** 1.4 * (1 - kFibreDepth * near * f);
     }
   }
   if (lock.wisp > 0 && up < 1.5 && up > -lock.wisp) {
