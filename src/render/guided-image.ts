@@ -25,7 +25,7 @@ import { hairCoverage, seenThrough } from './colour/hair-coverage';
 import { oklabToPixel } from './colour/oklab';
 import { boxMax, boxMean, classMask, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { earShade, isEar } from './fill/ear-shade';
-import { translucentRim } from './hair/hair-rim';
+import { backdropShare, translucentRim } from './hair/hair-rim';
 import { hairEnds } from './hair/hair-ends';
 import { mixPixels } from './colour/pixel-mix';
 import { kHairOutline } from './hair/new-hair';
@@ -78,6 +78,7 @@ const kMeanSlack = 3;
 const kLeastThinHairTexture = 0.012;
 
 const kSkinClass = Label.skin;
+const kBackdrop = Label.background;
 /**
  * Classes that removed hair can uncover although the photo shows none of
  * them (ears and a neck the hair hid). Their style vector is then the code's
@@ -560,6 +561,7 @@ function strandEdges(
 ): void {
   const { width, height, classes: org, photo } = guide;
   const { labels, labelHair, shifts } = plan;
+  const rim = guide.rimTranslucency;
   const plates = platesByClass(guide);
   const n = width * height;
   let x0 = width;
@@ -643,7 +645,13 @@ function strandEdges(
       org[i] === kHairClass
         ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift, i)
         : newHairPixel(guide, plan.strands, i, hairShift);
-    return [delta ? shiftPixel(hair, delta, kHairClass * 3) : hair, out[i]];
+    const shifted = delta ? shiftPixel(hair, delta, kHairClass * 3) : hair;
+    // New hair past the map's outline over the backdrop lets it through as
+    // the outermost pixels inside do (`translucentRim`): as opaque hair it
+    // would trace the outline with a darker (or lighter) ring of dots.
+    if (rim > 0 && org[i] === kBackdrop && labels[i] === kBackdrop)
+      return [mixPixels(out[i], shifted, backdropShare(rim, 1, plan.strands[i])), out[i]];
+    return [shifted, out[i]];
   };
   // The ends over the face take their coverage from their locks.
   const win = { x0, y0, w, h };

@@ -31,6 +31,16 @@ export function rimShare(d: number): number {
   return 0.45 * Math.exp(-(d - 1) / 2.5) + 0.15 * (1 - d / kRimReach);
 }
 
+/**
+ * The backdrop's share in a pixel of new hair d pixels in from the
+ * backdrop (1 for the outermost, and for hair that strays past the map's
+ * outline), varied along the strands (`strand`, the strand texture there).
+ */
+export function backdropShare(translucency: number, d: number, strand: number): number {
+  const wisp = Math.max(0.4, Math.min(1.6, 1 + 0.15 * strand));
+  return Math.min(1, translucency * rimShare(d) * wisp);
+}
+
 /** The box of the frame's hair grown by `margin` (clipped), or null without hair. */
 function hairWindow(
   classes: Uint8Array,
@@ -199,8 +209,6 @@ export function translucentRim(out: Uint32Array, photo: Uint32Array, request: Ri
     const x = i % width;
     const d = distance[((i - x) / width - win.y0) * win.w + x - win.x0];
     if (d >= kRimReach) continue;
-    const wisp = Math.max(0.4, Math.min(1.6, 1 + 0.15 * strands[i]));
-    const share = Math.min(1, translucency * rimShare(d) * wisp);
-    out[i] = mixPixels(photo[i], out[i], share);
+    out[i] = mixPixels(photo[i], out[i], backdropShare(translucency, d, strands[i]));
   }
 }
