@@ -136,7 +136,10 @@ describe('the ends of a fringe over the forehead', () => {
     const teeth = Array.from({ length: 136 }, (_, k) => 100 + Math.abs((k % 17) - 8));
     expect(strongestRepeat(teeth)).toBeGreaterThan(0.8);
     for (const line of [straight, zigzag]) {
-      const { rows } = renderedEdge(render(() => 60, line), 80);
+      const { rows } = renderedEdge(
+        render(() => 60, line),
+        80,
+      );
       expect(strongestRepeat(rows)).toBeLessThan(0.45);
     }
   });

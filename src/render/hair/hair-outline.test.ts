@@ -14,7 +14,8 @@ import { Label } from '../../hairstyle-core/labels';
 const W = 160;
 const rgb = (r: number, g: number, b: number) =>
   (0xff000000 | (Math.round(b) << 16) | (Math.round(g) << 8) | Math.round(r)) >>> 0;
-const grey = (p: number) => 0.299 * (p & 0xff) + 0.587 * ((p >>> 8) & 0xff) + 0.114 * ((p >>> 16) & 0xff);
+const grey = (p: number) =>
+  0.299 * (p & 0xff) + 0.587 * ((p >>> 8) & 0xff) + 0.114 * ((p >>> 16) & 0xff);
 
 /** A seeded pseudo-random value in 0 … 1 per pixel. */
 const grain = (x: number, y: number) => {
@@ -59,7 +60,11 @@ test('new hair mixes into the backdrop outwards, with no darker ring past the ou
   const code: StyleCode = guide.ownColours
     .slice(0, 19)
     .map((m) => (m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0]));
-  const request = { label: labelMap(W, W, mapClass), styleCode: code, generatorMode: GeneratorMode.hair };
+  const request = {
+    label: labelMap(W, W, mapClass),
+    styleCode: code,
+    generatorMode: GeneratorMode.hair,
+  };
   const image = guidedGenerated(planRender(request, guide), guide, null);
   // Along rays through the upper half of the outline: the mean of the two
   // pixels past the map's outline against that of the two inside it, and
