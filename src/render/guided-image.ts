@@ -27,6 +27,7 @@ import { boxMax, boxMean, classMask, squareDistance } from '../hairstyle-core/ra
 import { earShade, isEar } from './fill/ear-shade';
 import { backdropShare, translucentRim } from './hair/hair-rim';
 import { hairEnds } from './hair/hair-ends';
+import { drawFlyaways } from './hair/flyaways';
 import { mixPixels } from './colour/pixel-mix';
 import { kHairOutline } from './hair/new-hair';
 import { wavyOutline } from './hair/hair-flow-plan';
@@ -317,6 +318,14 @@ export function guidedGenerated(
         translucency: guide.rimTranslucency,
       });
     strandEdges(out, guide, plan, hairShift, isFree(Look.hair, hairShift) ? delta : null);
+    drawFlyaways(out, {
+      width,
+      height,
+      labels,
+      org: guide.classes,
+      labelHair: plan.labelHair,
+      shown,
+    });
   }
   if (blend) anticipateBlend(out, guide.photoPixels, blend, shown);
   return new PixelImage(width, height, { data: out, channels: 3 });
