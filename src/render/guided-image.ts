@@ -28,6 +28,7 @@ import { earShade, isEar } from './fill/ear-shade';
 import { backdropShare, translucentRim } from './hair/hair-rim';
 import { hairEnds } from './hair/hair-ends';
 import { drawFlyaways } from './hair/flyaways';
+import { oklabOf, strandShare } from './hair/hairline-strands';
 import { mixPixels } from './colour/pixel-mix';
 import { kHairOutline } from './hair/new-hair';
 import { wavyOutline } from './hair/hair-flow-plan';
@@ -80,6 +81,10 @@ const kLeastThinHairTexture = 0.012;
 
 const kSkinClass = Label.skin;
 const kBackdrop = Label.background;
+/** Classes of bare skin, over which the photo's finest hair may stray unlabelled. */
+const kSkinLike = new Uint8Array(256);
+for (const c of [Label.skin, Label.nose, Label.leftEar, Label.rightEar, Label.neck])
+  kSkinLike[c] = 1;
 /**
  * Classes that removed hair can uncover although the photo shows none of
  * them (ears and a neck the hair hid). Their style vector is then the code's
@@ -571,6 +576,13 @@ function strandEdges(
   const { width, height, classes: org, photo } = guide;
   const { labels, labelHair, shifts } = plan;
   const rim = guide.rimTranslucency;
+  // The skin's and the photo's hair's colours, when the hair takes another colour.
+  const skinColour = guide.ownColours[kSkinClass];
+  const ownHair =
+    guide.hairColour ??
+    (guide.ownColours[kHairClass] ? oklabOf(guide.ownColours[kHairClass]) : null);
+  const strandColours =
+    !hairShift.identity && skinColour && ownHair ? ([oklabOf(skinColour), ownHair] as const) : null;
   const plates = platesByClass(guide);
   const n = width * height;
   let x0 = width;
@@ -621,6 +633,16 @@ function strandEdges(
     y >= y0 &&
     y < y0 + h &&
     ownOutline[(y - y0) * w + x - x0] === 1;
+  // The photo's hairline strands that the map counts as skin take the new
+  // hair's colour, as far as they are strands, in `behind` (the pixel as
+  // the render paints its class).
+  const hairlineStrands = (i: number, behind: number): number => {
+    if (!strandColours || !kSkinLike[org[i]]) return behind;
+    const t = strandShare(photo, i, strandColours[0], strandColours[1]);
+    return t > 0
+      ? mixPixels(recolour(photo.L[i], photo.a[i], photo.b[i], hairShift, i), behind, t)
+      : behind;
+  };
   // The hair and what lies behind it at a pixel of the edge, or null where
   // nothing of what the cut uncovers is at hand.
   const hairAndBehind = (
@@ -639,7 +661,7 @@ function strandEdges(
           own && !own.identity
             ? recolour(photo.L[i], photo.a[i], photo.b[i], own, i)
             : guide.photoPixels[i];
-        return [out[i], behind];
+        return [out[i], hairlineStrands(i, behind)];
       }
       // The photo's hair cut by the new outline: what the cut uncovers
       // is the plate of the class beside it.
@@ -655,6 +677,7 @@ function strandEdges(
         ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift, i)
         : newHairPixel(guide, plan.strands, i, hairShift);
     const shifted = delta ? shiftPixel(hair, delta, kHairClass * 3) : hair;
+    if (kSkinLike[org[i]] && labels[i] === org[i]) return [shifted, hairlineStrands(i, out[i])];
     // New hair past the map's outline over the backdrop lets it through as
     // the outermost pixels inside do (`translucentRim`): as opaque hair it
     // would trace the outline with a darker (or lighter) ring of dots.
