@@ -112,7 +112,7 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': 'cb34c644546cf0f0',
+  'pixie, preset hair colour': 'ab93646de69af29d',
   'pixie, makeup mode': '654dfdd3c3a61eca',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
   'own style at 300 x 300': '8f3cdbac644b3b8a',

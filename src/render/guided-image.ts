@@ -636,8 +636,16 @@ function strandEdges(
   // The photo's hairline strands that the map counts as skin take the new
   // hair's colour, as far as they are strands, in `behind` (the pixel as
   // the render paints its class).
+  // Only pixels painted from the photo show its strands (a plate covers
+  // them), and what lies behind new hair is the photo.
+  const photoLook = strandColours ? new Uint8Array(width * height) : null;
+  if (photoLook)
+    for (let k = 0; k < plan.shown.length; k++) {
+      const look = plan.looks[k];
+      if (look === Look.photo || look === Look.recoloured) photoLook[plan.shown[k]] = 1;
+    }
   const hairlineStrands = (i: number, behind: number): number => {
-    if (!strandColours || !kSkinLike[org[i]]) return behind;
+    if (!strandColours || !kSkinLike[org[i]] || !(labelHair[i] || photoLook![i])) return behind;
     const t = strandShare(photo, i, strandColours[0], strandColours[1]);
     return t > 0
       ? mixPixels(recolour(photo.L[i], photo.a[i], photo.b[i], hairShift, i), behind, t)

@@ -41,9 +41,9 @@ for (let y = 0; y < W; y++)
         : kHair.map((v, k) => mix * v + (1 - mix) * kSkin[k]);
     photo.data[y * W + x] = rgb(r + g, gg + g, b + g);
   }
-// The style's hair ends 2 rows higher.
+// The style adds a lock over the skin at columns 16 … 40, down to row 100.
 const mapClass = (x: number, y: number) =>
-  y < 58 || y >= 60 ? photoClass(x, y) : x < 16 || x > 111 ? Label.background : Label.skin;
+  x >= 16 && x <= 40 && y < 100 ? Label.hair : photoClass(x, y);
 
 function render(hair: number[]) {
   const guide = buildRenderGuide(photo, labelMap(W, W, photoClass));
@@ -59,22 +59,30 @@ function render(hair: number[]) {
   return guidedGenerated(planRender(request, guide), guide, null);
 }
 
-describe('hairline strands the map counts as skin', () => {
+/** The red of the strands (rows 60 … 62) within 4 px of the new lock, sorted. */
+function strandReds(image: PixelImage): number[] {
+  const reds: number[] = [];
+  for (let y = 60; y <= 62; y++)
+    for (let x = 41; x <= 44; x++) reds.push(image.data[y * W + x] & 0xff);
+  return reds.sort((a, b) => a - b);
+}
+
+describe('hairline strands the map counts as skin, beside new hair', () => {
   test('take the new colour of the hair beside them', () => {
-    const image = render(kBlonde);
-    // Rows 60 … 62 over the middle columns: the strands' red, dark (about 84) as photographed.
-    const reds: number[] = [];
-    for (let y = 60; y <= 62; y++)
-      for (let x = 40; x < 88; x++) reds.push(image.data[y * W + x] & 0xff);
-    reds.sort((a, b) => a - b);
-    // Blonde strands over the skin: about as red as either (225, 220); the
-    // skin's plate over them alone leaves them half dark (about 140).
-    expect(reds[reds.length >> 1]).toBeGreaterThan(170);
-    expect(reds[Math.floor(0.1 * reds.length)]).toBeGreaterThan(140);
+    // Photographed, their red is about 84; the lock's edge mixes a little
+    // of the new hair into them. Blonde strands over the skin are about
+    // as red as either (225, 220).
+    const reds = strandReds(render(kBlonde));
+    expect(reds[0]).toBeGreaterThan(180);
+  });
+
+  test('stay as photographed when the hair keeps its colour', () => {
+    const reds = strandReds(render(kHair));
+    expect(reds[reds.length - 1]).toBeLessThan(110);
   });
 
   test('the skin below them keeps its own colour', () => {
     const image = render(kBlonde);
-    for (let x = 40; x < 88; x += 8) expect(image.data[70 * W + x] & 0xff).toBeGreaterThan(210);
+    for (let x = 44; x < 88; x += 8) expect(image.data[70 * W + x] & 0xff).toBeGreaterThan(210);
   });
 });
