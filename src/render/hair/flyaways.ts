@@ -24,7 +24,7 @@ const kMostBend = 0.035;
 /** Its coverage where it leaves the hair, and its half-width (px) at which coverage ends. */
 const kStrength = 0.5;
 const kHalfWidth = 0.9;
-/** How far (px) inside the outline it starts, and takes its colour from. */
+/** How far (px) inside the outline its curve starts (it is drawn past the outline only), and where it takes its colour from. */
 const kRootDepth = 2;
 const kColourDepth = 4;
 
@@ -124,7 +124,8 @@ export function drawFlyaways(out: Uint32Array, request: FlyawayRequest): void {
     for (let yy = by0; yy <= by1; yy++)
       for (let xx = bx0; xx <= bx1; xx++) {
         const i = yy * width + xx;
-        if (!shown[i]) continue;
+        // Over the hair itself a strand of its own colour adds nothing: it shows where it strays.
+        if (!shown[i] || labelHair[i]) continue;
         // The nearest point of the curve, and how far along it lies.
         let best = Infinity;
         let along = 0;
