@@ -238,9 +238,10 @@ describe('the ends of a short edge', () => {
     // The tips end about the edge, some of its pixels part covered.
     expect(rows).toContain(kEdge);
     expect(Array.from(ends.coverage).some((c) => c > 0 && c < 1)).toBe(true);
-    // A lock is at most 8.5 px shorter than the longest, the edge's wander
-    // adds about 4.5, both at most doubled, and a tip fades over at most
-    // 4 px: nothing lies 32 rows or more above the edge.
+    // A lock is at most 11.3 px shorter than the longest near it (8.5, and
+    // 2.8 of the edge's wander), narrows over at most 12 px and fades over
+    // at most 6, and the hair is whole 3 rows above that: nothing lies 32
+    // rows or more above the edge.
     expect(Math.min(...rows)).toBeGreaterThan(kEdge - 32);
   });
 });

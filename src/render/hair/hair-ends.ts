@@ -1,12 +1,12 @@
 /**
  * The lower edge of new hair over the face (a fringe, the ends of hair that
  * falls over the forehead or cheeks). A map's edge is either ruled straight
- * or cut in a regular zigzag; real hair ends in locks of varied length whose
- * tips fade, with a stray wisp here and there, and the edge wanders a few
- * pixels about its course. The render takes the map's course (smoothed, a
- * little of its own zigzag kept) and lays such locks along it, the longest
- * reaching the map's edge: the map marks how far the hair reaches.
- */
+ * or cut in a regular zigzag; real hair ends in locks of unequal width and
+ * length that overlap, each narrowing to a tip that leans a little, parts
+ * into fibres and fades into the skin, with a stray wisp here and there.
+ * The render takes the map's course (smoothed, a share of its own cut kept
+ * at each tip) and lays such locks along it, the longest reaching the map's
+ * edge: the map marks how far the hair reaches. */
 import { kFaceClassList } from './hair-strands';
 import type { Window } from '../../hairstyle-core/raster/window';
 
