@@ -312,8 +312,17 @@ export function guidedGenerated(
   }
   const hairShift = shifts[kHairClass];
   if (hairShift) {
+    // The backdrop through the rim as the render paints it.
+    const backShift = shifts[kBackdrop];
+    const backdrop =
+      backShift && !backShift.identity
+        ? (i: number) => {
+            const p = recolour(photo.L[i], photo.a[i], photo.b[i], backShift, i);
+            return delta ? shiftPixel(p, delta, kBackdrop * 3) : p;
+          }
+        : guide.photoPixels;
     if (guide.rimTranslucency > 0)
-      translucentRim(out, guide.photoPixels, {
+      translucentRim(out, backdrop, {
         width,
         height,
         labels,

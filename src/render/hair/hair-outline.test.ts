@@ -86,3 +86,35 @@ test('new hair mixes into the backdrop outwards, with no darker ring past the ou
   expect(darker).toBeLessThanOrEqual(2);
   for (let k = 1; k < rings.length; k++) expect(sums[k]).toBeGreaterThan(sums[k - 1]);
 });
+
+test('in makeup mode the rim shows the backdrop in its new colour, not the old', () => {
+  const guide = buildRenderGuide(photo(), labelMap(W, W, photoClass));
+  const code: StyleCode = guide.ownColours
+    .slice(0, 19)
+    .map((m) => (m ? m.map((v) => (v - 127.5) / 127.5) : [0, 0, 0]));
+  // A rose backdrop for the grey one.
+  code[Label.background] = [235, 170, 190].map((v) => v / 127.5 - 1);
+  const request = {
+    label: labelMap(W, W, mapClass),
+    styleCode: code,
+    generatorMode: GeneratorMode.makeup,
+  };
+  const image = guidedGenerated(planRender(request, guide), guide, null);
+  const rose = (r: number) => {
+    let sum = 0;
+    let n = 0;
+    for (let a = 200; a <= 340; a += 2) {
+      const t = (a * Math.PI) / 180;
+      const p = image.data[Math.round(cy + r * Math.sin(t)) * W + Math.round(cx + r * Math.cos(t))];
+      sum += (p & 0xff) - ((p >>> 8) & 0xff);
+      n++;
+    }
+    return sum / n;
+  };
+  // The backdrop beside the hair is rose; the hair (grey) and the old backdrop (grey) are not.
+  expect(rose(52)).toBeGreaterThan(20);
+  // Two and three pixels into new hair the backdrop still shows (a sixth
+  // to a third of it): the rose one, as about it, not the grey photographed.
+  expect(rose(42.5)).toBeGreaterThan(0.15 * rose(52));
+  expect(rose(43.5)).toBeGreaterThan(0.25 * rose(52));
+});

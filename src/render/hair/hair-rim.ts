@@ -186,10 +186,18 @@ export interface RimRequest {
 }
 
 /**
- * Mixes the new hair in `out` with the photo behind it where the backdrop
- * is near in the map and the photo shows backdrop there.
+ * Mixes the new hair in `out` with the backdrop behind it where the backdrop
+ * is near in the map and the photo shows backdrop there. `behind` is the
+ * backdrop as the render paints it (the photo's pixels, or per pixel when
+ * the style moves the backdrop's colour: the old one would show as a
+ * coloured halo round the hair).
  */
-export function translucentRim(out: Uint32Array, photo: Uint32Array, request: RimRequest): void {
+export function translucentRim(
+  out: Uint32Array,
+  behind: Uint32Array | ((i: number) => number),
+  request: RimRequest,
+): void {
+  const backdropAt = typeof behind === 'function' ? behind : (i: number) => behind[i];
   const { width, height, labels, org, newHair, strands, translucency } = request;
   if (translucency <= 0) return;
   let count = 0;
@@ -209,6 +217,6 @@ export function translucentRim(out: Uint32Array, photo: Uint32Array, request: Ri
     const x = i % width;
     const d = distance[((i - x) / width - win.y0) * win.w + x - win.x0];
     if (d >= kRimReach) continue;
-    out[i] = mixPixels(photo[i], out[i], backdropShare(translucency, d, strands[i]));
+    out[i] = mixPixels(backdropAt(i), out[i], backdropShare(translucency, d, strands[i]));
   }
 }
