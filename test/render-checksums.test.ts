@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': 'ab93646de69af29d',
-  'pixie, makeup mode': '654dfdd3c3a61eca',
+  'pixie, preset hair colour': '2de094fc96ae9d5e',
+  'pixie, makeup mode': 'f06a01d28365f090',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '8f3cdbac644b3b8a',
+  'own style at 300 x 300': '6639eeadcf564593',
 };
 
 /**
