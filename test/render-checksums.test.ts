@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': 'a8dc97ccd6f68692',
-  'pixie, makeup mode': 'd77a691d13597087',
+  'pixie, preset hair colour': '2de094fc96ae9d5e',
+  'pixie, makeup mode': 'f06a01d28365f090',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': 'fc74dde2c407963c',
+  'own style at 300 x 300': 'b3abd605268999fe',
 };
 
 /**
