@@ -13,6 +13,7 @@ import { ownHairFits, textureMeasure } from './hair/hair-strands';
 import { hairTextures, kLocksFree, lockRatio, texturesSource } from './hair/hair-texture';
 import { hairLight, kTypicalLockLight, lightSide, lockLightRatio } from './hair/hair-light';
 import { rimTranslucency } from './hair/hair-rim';
+import { beyondRoots, kGrainFree, ownGrain, withOwnGrain } from './hair/own-hair-continuation';
 import { boxMax, squareDepth, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { windowAround } from '../hairstyle-core/raster/window';
 import { pixelsToOklab } from './colour/oklab';
@@ -203,6 +204,7 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
       ? strandTint(photo, trusted!.mask, trusted!.median!, ownColours[1], scalp)
       : null;
   const fillFrom = mosaic ? awayFromOutline(trusted!.mask, depth, hairList) : null;
+  if (fillFrom) beyondRoots(fillFrom, maskOf(classPixels(byClass, kSkinClass), n), width, height);
   const made = mosaic
     ? ownHair(photo, detail, fillFrom!, trusted!.median!, light, width, height, thinHair)
     : null;
@@ -225,6 +227,13 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     hairTexture,
     lockLight,
   );
+  const grain = mosaic ? ownGrain(photo.L, trusted!.mask, width, height) : null;
+  if (grain) {
+    const near = squareDistance(isHair, width, height, kGrainFree);
+    const skip = thinHair ? undefined : trusted!.mask;
+    for (const v of [textures.straight, textures.wavy])
+      withOwnGrain(v, grain, near, width, height, skip);
+  }
   if (hair && tint) {
     for (let i = 0; i < n; i++) {
       // The photo's own pixels in `hair` stay as they are.
