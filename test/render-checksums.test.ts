@@ -112,8 +112,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '8b8bb605e4cdf8cf',
-  'pixie, makeup mode': '6e2d7df765a0784b',
+  'pixie, preset hair colour': '81f642e38a7a86cd',
+  'pixie, makeup mode': '5d94a40c85e81bf0',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
   'own style at 300 x 300': '8f3cdbac644b3b8a',
 };

@@ -44,30 +44,18 @@ export function beyondRoots(
   for (let i = 0; i < from.length; i++) if (roots[i]) from[i] = 0;
 }
 
-/** v less its 3 × 3 mean (0 on the frame's border). */
-function fineOf(v: Float32Array, width: number, height: number): Float32Array {
-  const out = new Float32Array(v.length);
-  for (let y = 1; y < height - 1; y++)
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      let s = 0;
-      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) s += v[i + dy * width + dx];
-      out[i] = v[i] - s / 9;
-    }
-  return out;
+/** v less its 3 × 3 mean at pixel i (0 on the frame's border). */
+function fineAt(v: Float32Array, width: number, height: number, i: number): number {
+  const x = i % width;
+  const y = (i - x) / width;
+  if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) return 0;
+  let s = 0;
+  for (let dy = -width; dy <= width; dy += width) s += v[i + dy - 1] + v[i + dy] + v[i + dy + 1];
+  return v[i] - s / 9;
 }
 
-/** Index of the first value of sorted `a` not below v. */
-function lowerBound(a: Float32Array, v: number): number {
-  let lo = 0;
-  let hi = a.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (a[mid] < v) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
+/** Bins of the histogram the strands' quantiles are read from. */
+const kRankBins = 4096;
 
 /**
  * The least spread between the quartiles of a grain, over its mean size,
@@ -92,16 +80,21 @@ export function ownGrain(
   width: number,
   height: number,
 ): OwnGrain | null {
-  const fine = fineOf(L, width, height);
-  const values: number[] = [];
-  for (let y = 1; y < height - 1; y++)
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      if (mask[i] && mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width])
-        values.push(fine[i]);
-    }
-  if (values.length < 64) return null;
-  const sorted = Float32Array.from(values).sort();
+  const inside = (i: number) =>
+    mask[i] && mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width];
+  // Every other pixel of every other row tells the spread as well as all;
+  // the rows' columns alternate, so that a grain two pixels wide is met at
+  // its light and at its dark.
+  const start = (y: number) => y * width + 1 + ((y >> 1) & 1);
+  let count = 0;
+  for (let y = 1; y < height - 1; y += 2)
+    for (let i = start(y), e = y * width + width - 1; i < e; i += 2) if (inside(i)) count++;
+  if (count < 64) return null;
+  const sorted = new Float32Array(count);
+  for (let y = 1, t = 0; y < height - 1; y += 2)
+    for (let i = start(y), e = y * width + width - 1; i < e; i += 2)
+      if (inside(i)) sorted[t++] = fineAt(L, width, height, i);
+  sorted.sort();
   let size = 0;
   for (const f of sorted) size += Math.abs(f);
   size /= sorted.length;
@@ -130,25 +123,43 @@ export function withOwnGrain(
   height: number,
   skip?: Uint8Array,
 ): void {
-  const fine = fineOf(v, width, height);
   let count = 0;
   for (let i = 0; i < v.length; i++) if (fromHair[i] < kGrainFree && !skip?.[i]) count++;
   if (count < 64) return;
   const near = new Int32Array(count);
-  for (let i = 0, k = 0; i < v.length; i++)
-    if (fromHair[i] < kGrainFree && !skip?.[i]) near[k++] = i;
-  const values = Float32Array.from(near, (i) => fine[i]);
+  const fine = new Float32Array(count);
+  let lo = Infinity;
+  let hi = -Infinity;
   let size = 0;
-  for (const f of values) size += Math.abs(f);
-  size /= values.length;
-  const sorted = values.sort();
+  for (let i = 0, t = 0; i < v.length; i++) {
+    if (fromHair[i] >= kGrainFree || skip?.[i]) continue;
+    const f = fineAt(v, width, height, i);
+    near[t] = i;
+    fine[t++] = f;
+    if (f < lo) lo = f;
+    if (f > hi) hi = f;
+    size += Math.abs(f);
+  }
+  size /= count;
+  if (!(hi > lo)) return;
+  // Each value's quantile from a fine histogram: a sort of every pixel
+  // beside the hair costs more than the rest of this together.
+  const scale = kRankBins / (hi - lo);
+  const hist = new Float64Array(kRankBins);
+  for (let t = 0; t < count; t++)
+    hist[Math.min(kRankBins - 1, Math.floor((fine[t] - lo) * scale))]++;
+  const below = new Float64Array(kRankBins);
+  for (let b = 1; b < kRankBins; b++) below[b] = below[b - 1] + hist[b - 1];
   const k = size / grain.size;
   const own = grain.sorted;
-  for (const i of near) {
-    const rank = (lowerBound(sorted, fine[i]) + 0.5) / sorted.length;
+  for (let t = 0; t < count; t++) {
+    const at = (fine[t] - lo) * scale;
+    const b = Math.min(kRankBins - 1, Math.floor(at));
+    const rank = (below[b] + (at - b) * hist[b]) / count;
     const q = Math.max(kGrainTail, Math.min(1 - kGrainTail, rank));
     const mapped = k * own[Math.min(own.length - 1, Math.floor(q * own.length))];
+    const i = near[t];
     const w = Math.max(0, Math.min(1, (kGrainFree - fromHair[i]) / (kGrainFree - kGrainOwn)));
-    v[i] += w * (mapped - fine[i]);
+    v[i] += w * (mapped - fine[t]);
   }
 }
