@@ -9,7 +9,7 @@
 import { kHairClass } from './generator-steps';
 import type { PixelImage } from '../lib/pixel-image';
 import { fineDetail } from './fill/class-plate';
-import { ownHairFits, textureMeasure } from './hair/hair-strands';
+import { hairFlow, ownHairFits, textureMeasure } from './hair/hair-strands';
 import { hairTextures, kLocksFree, lockRatio, texturesSource } from './hair/hair-texture';
 import { hairLight, kTypicalLockLight, lightSide, lockLightRatio } from './hair/hair-light';
 import { rimTranslucency } from './hair/hair-rim';
@@ -206,7 +206,17 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
   const fillFrom = mosaic ? awayFromOutline(trusted!.mask, depth, hairList) : null;
   if (fillFrom) beyondRoots(fillFrom, maskOf(classPixels(byClass, kSkinClass), n), width, height);
   const made = mosaic
-    ? ownHair(photo, detail, fillFrom!, trusted!.median!, light, width, height, thinHair)
+    ? ownHair(
+        photo,
+        detail,
+        fillFrom!,
+        trusted!.median!,
+        light,
+        width,
+        height,
+        thinHair,
+        hairFlow(crown, width, height),
+      )
     : null;
   const hair = made?.hair ?? null;
   if (made && thinHair)

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { beyondRoots, ownGrain, withOwnGrain } from './own-hair-continuation';
+import { beyondRoots, continueAlongFlow, ownGrain, withOwnGrain } from './own-hair-continuation';
 
 /** v less its 3 × 3 mean at an inner pixel. */
 function fineAt(v: Float32Array, width: number, i: number): number {
@@ -93,5 +93,40 @@ describe('hair beyond its roots', () => {
     for (let y = 0; y < H; y++)
       for (let x = 0; x < W; x++)
         expect(hair[y * W + x], `row ${y}`).toBe(y >= from && y < 50 && kept(y) ? 1 : 0);
+  });
+});
+
+describe('colour continued along the flow', () => {
+  // Hair below row 40 in upright stripes 8 px wide (1 in columns 0–7 of every 16, else 0),
+  // falling straight down; beside it, rows 0–35 of columns 0–3 are other hair of 0.25 (the
+  // side of a fringe). Every other pixel above row 40 had 0.5 before.
+  const W = 48;
+  const H = 52;
+  const side = (i: number) => i % W < 4 && i < 36 * W;
+  const known = Uint8Array.from({ length: W * H }, (_, i) => (i >= 40 * W || side(i) ? 1 : 0));
+  const L = Float32Array.from({ length: W * H }, (_, i) =>
+    i >= 40 * W ? ((i % W) % 16 < 8 ? 1 : 0) : side(i) ? 0.25 : 0.5,
+  );
+  const targets = Int32Array.from(
+    Array.from({ length: W * H }, (_, i) => i).filter((i) => !known[i]),
+  );
+  const into = [L.slice()];
+  const flow = { dx: new Float32Array(W * H), dy: new Float32Array(W * H).fill(1) };
+  continueAlongFlow(into, [L], known, targets, flow, W, H);
+
+  test.each([
+    // One step above a dark stripe's middle (the 5 × 5 square about where it meets the hair
+    // holds that stripe alone): 11/12 of the stripe, 1/12 of what was there.
+    { x: 10, y: 39, value: 0.5 / 12 },
+    // One step above a light stripe.
+    { x: 4, y: 39, value: 11 / 12 + 0.5 / 12 },
+    // Ten steps up, 2/12 of the stripe, though the other hair is a pixel away: the strands
+    // here come from the stripe below.
+    { x: 4, y: 30, value: (10 / 12) * 0.5 + 2 / 12 },
+    // Twelve steps and more: as it was.
+    { x: 10, y: 28, value: 0.5 },
+    { x: 20, y: 10, value: 0.5 },
+  ])('at ($x, $y)', ({ x, y, value }) => {
+    expect(into[0][y * W + x]).toBeCloseTo(value, 5);
   });
 });

@@ -1,8 +1,10 @@
 /**
  * What new hair beside the person's hair takes from it: the colour of the
- * hair beyond the roots at the hairline, and the spread of its fine grain.
+ * hair beyond the roots at the hairline, carried along the flow, and the
+ * spread of its fine grain.
  */
 import { boxMax } from '../../hairstyle-core/raster/box-filters';
+import type { HairFlow } from './hair-strands';
 
 /** Hair this close to the face's skin (px, a square) is the hairline's roots. */
 export const kRootsReach = 6;
@@ -162,4 +164,98 @@ export function withOwnGrain(
     const w = Math.max(0, Math.min(1, (kGrainFree - fromHair[i]) / (kGrainFree - kGrainOwn)));
     v[i] += w * (mapped - fine[t]);
   }
+}
+
+/** How far along the flow a pixel looks for the hair it continues (px). */
+export const kFlowReach = 12;
+
+/**
+ * Continues the hair's colour along its flow into `into` (planes like
+ * `from`, changed at `targets`): each target follows the flow both ways to
+ * the first `known` pixel and takes the mean of the known pixels about it
+ * (both ways mixed by their nearness), as much as it lies nearer than
+ * kFlowReach along the nearer. The strands a pixel lies on come from there,
+ * where the hair nearest to it may be other hair (the side of a fringe).
+ */
+export function continueAlongFlow(
+  into: Float32Array[],
+  from: readonly Float32Array[],
+  known: Uint8Array,
+  targets: Int32Array,
+  flow: HairFlow,
+  width: number,
+  height: number,
+): void {
+  const sums = new Float64Array(from.length);
+  const met = new Float64Array(from.length);
+  for (let t = 0; t < targets.length; t++) {
+    const p = targets[t];
+    let weight = 0;
+    let nearest = 0;
+    sums.fill(0);
+    for (const sign of [1, -1]) {
+      const steps = meet(p, sign, known, flow, width, height, met, from);
+      if (!steps) continue;
+      for (let c = 0; c < from.length; c++) sums[c] += met[c] / steps;
+      weight += 1 / steps;
+      if (!nearest || steps < nearest) nearest = steps;
+    }
+    if (!weight) continue;
+    const share = 1 - nearest / kFlowReach;
+    for (let c = 0; c < from.length; c++)
+      into[c][p] = (1 - share) * into[c][p] + (share * sums[c]) / weight;
+  }
+}
+
+/**
+ * Follows the flow from pixel p one pixel a step (the direction read where
+ * the walk is, kept pointing the way it started) to the first `known`
+ * pixel within kFlowReach: the steps taken, with the mean of `from` over
+ * the known pixels of the 5 × 5 square about it in `met`; 0 if none.
+ */
+function meet(
+  p: number,
+  sign: number,
+  known: Uint8Array,
+  flow: HairFlow,
+  width: number,
+  height: number,
+  met: Float64Array,
+  from: readonly Float32Array[],
+): number {
+  let x = p % width;
+  let y = (p - x) / width;
+  let ux = sign * flow.dx[p];
+  let uy = sign * flow.dy[p];
+  for (let step = 1; step <= kFlowReach; step++) {
+    x += ux;
+    y += uy;
+    const xi = Math.round(x);
+    const yi = Math.round(y);
+    if (xi < 0 || yi < 0 || xi >= width || yi >= height) return 0;
+    const j = yi * width + xi;
+    if (known[j]) {
+      met.fill(0);
+      let n = 0;
+      for (let yy = Math.max(0, yi - 2); yy <= Math.min(height - 1, yi + 2); yy++)
+        for (let xx = Math.max(0, xi - 2); xx <= Math.min(width - 1, xi + 2); xx++) {
+          const q = yy * width + xx;
+          if (!known[q]) continue;
+          for (let c = 0; c < from.length; c++) met[c] += from[c][q];
+          n++;
+        }
+      for (let c = 0; c < from.length; c++) met[c] /= n;
+      return step;
+    }
+    // A direction, not an arrow: keep going the way the walk goes.
+    let vx = flow.dx[j];
+    let vy = flow.dy[j];
+    if (vx * ux + vy * uy < 0) {
+      vx = -vx;
+      vy = -vy;
+    }
+    ux = vx;
+    uy = vy;
+  }
+  return 0;
 }
