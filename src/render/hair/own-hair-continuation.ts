@@ -188,12 +188,15 @@ export function continueAlongFlow(
 ): void {
   const sums = new Float64Array(from.length);
   const met = new Float64Array(from.length);
+  // A walk of kFlowReach unit steps ends within as many pixels (a square) of its start.
+  const reachable = boxMax(known, width, height, kFlowReach);
   for (let t = 0; t < targets.length; t++) {
     const p = targets[t];
+    if (!reachable[p]) continue;
     let weight = 0;
     let nearest = 0;
     sums.fill(0);
-    for (const sign of [1, -1]) {
+    for (let sign = 1; sign >= -1; sign -= 2) {
       const steps = meet(p, sign, known, flow, width, height, met, from);
       if (!steps) continue;
       for (let c = 0; c < from.length; c++) sums[c] += met[c] / steps;
