@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '81f642e38a7a86cd',
-  'pixie, makeup mode': '5d94a40c85e81bf0',
+  'pixie, preset hair colour': '44746b5c23b790b6',
+  'pixie, makeup mode': 'ef5614262d83421f',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '8f3cdbac644b3b8a',
+  'own style at 300 x 300': '6639eeadcf564593',
 };
 
 /**

@@ -32,7 +32,7 @@ import { kHairOutline } from './hair/new-hair';
 import { wavyOutline } from './hair/hair-flow-plan';
 import { strandsOfType } from './hair/preset-strands';
 import type { HairType } from '../hairstyle-core/conversion/hairstyle-shapes';
-import type { ClassPlate } from './fill/hairless-plates';
+import { kShownBesideHair, type ClassPlate } from './fill/hairless-plates';
 import type { RenderGuide } from './guide/guide-types';
 import { referenceShift, type ReferenceTexture } from './reference/reference-texture';
 import { Label } from '../hairstyle-core/labels';
@@ -504,7 +504,7 @@ function regionShown(
   let reach: number;
   if (mode === GeneratorMode.hair) {
     for (let i = 0; i < n; i++) seed[i] = labelHair[i] | guide.orgHair[i];
-    reach = 10;
+    reach = kShownBesideHair;
   } else {
     const isProtected = new Uint8Array(256);
     for (const c of kMakeupProtectedClasses) isProtected[c] = 1;
