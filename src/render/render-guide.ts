@@ -239,12 +239,13 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     lockLight,
   );
   const grain = mosaic ? ownGrain(photo.L, trusted!.mask, width, height) : null;
-  if (grain) {
-    const near = squareDistance(isHair, width, height, kGrainFree);
-    const skip = thinHair ? undefined : trusted!.mask;
-    for (const v of [textures.straight, textures.wavy])
-      withOwnGrain(v, grain, near, width, height, skip);
-  }
+  const nearGrain = grain ? squareDistance(isHair, width, height, kGrainFree) : null;
+  const withGrain = grain
+    ? (v: Float32Array) =>
+        withOwnGrain(v, grain, nearGrain!, width, height, thinHair ? undefined : trusted!.mask)
+    : undefined;
+  withGrain?.(textures.straight);
+  withGrain?.(textures.wavy);
   if (hair && tint) {
     for (let i = 0; i < n; i++) {
       // The photo's own pixels in `hair` stay as they are.
@@ -281,6 +282,7 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
           })
         : undefined,
       lockLight,
+      ownGrain: withGrain,
     },
     presetStrands: new Map(),
     strandWeight: made?.strandWeight ?? null,
