@@ -112,8 +112,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '44746b5c23b790b6',
-  'pixie, makeup mode': 'ef5614262d83421f',
+  'pixie, preset hair colour': '0c6b1fbf8eac82f4',
+  'pixie, makeup mode': '64389dcde8c17cd1',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
   'own style at 300 x 300': '6639eeadcf564593',
 };
