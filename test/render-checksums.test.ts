@@ -112,8 +112,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '5276fdc2989c5758',
-  'pixie, makeup mode': '0efb8ac4f9c39b65',
+  'pixie, preset hair colour': '1fa0e832df6b7b86',
+  'pixie, makeup mode': 'ead922f2743011f9',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
   'own style at 300 x 300': '8f3cdbac644b3b8a',
 };

@@ -7,9 +7,11 @@
  */
 import {
   decodeExemplarPng,
+  kExemplarCoherentShare,
   hairPatchSource,
   kExemplarPatchHalf,
   lockDetail,
+  withSoftGaps,
   type HairPatchSource,
 } from './hair-patches';
 import { synthesizeHair } from './patch-synthesis';
@@ -50,7 +52,12 @@ export function exemplarSource(): HairPatchSource {
   // The mask's outline mixes hair with the backdrop behind it: bright
   // wedges where a patch took it in.
   const inner = erode(mask, image.width, image.height, kExemplarOutline);
-  exemplar = hairPatchSource(L, inner, image.width, image.height, undefined, kExemplarPatchHalf)!;
+  exemplar = withSoftGaps(
+    hairPatchSource(L, inner, image.width, image.height, {
+      half: kExemplarPatchHalf,
+      coherent: kExemplarCoherentShare,
+    })!,
+  );
   return exemplar;
 }
 
@@ -64,7 +71,7 @@ export function texturesSource(
   width: number,
   height: number,
 ): HairPatchSource & { own: boolean } {
-  const own = L && mask ? hairPatchSource(L, mask, width, height) : null;
+  const own = L && mask ? hairPatchSource(L, mask, width, height, { coherent: 0.85 }) : null;
   return own ? { ...own, own: true } : { ...exemplarSource(), own: false };
 }
 
@@ -137,7 +144,9 @@ export function hairTextures(
   // exemplar do not wear the same patches in the same places.
   const seed = workSeed(crown);
   const laid = (flow: HairFlow, s: number) => {
-    const v = unit(synthesizeHair(source, flow, width, height, wanted, s));
+    // New hair beside the person's own carries its strands on.
+    const known = 'own' in source && source.own ? skip : undefined;
+    const v = unit(synthesizeHair(source, flow, width, height, wanted, s, known));
     const shade = lockShading(flow, crown, width, height, s ^ 0x10c5);
     // As strong beside the laid texture as the hair's locks are beside its grain.
     const k = lockLight * rmsOf(v, skip);
