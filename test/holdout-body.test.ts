@@ -55,9 +55,9 @@ const floors: Record<string, Floors> = {
     found: 0.82,
     agreement: 0.89,
     margin: 7,
-    texture: [0.6, 2.6],
+    texture: [0.6, 2.3],
     colour: 45,
-    seam: 2.9,
+    seam: 1.55,
     border: 40,
   },
   'portrait-biden': {

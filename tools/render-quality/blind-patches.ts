@@ -12,7 +12,9 @@
  * numbered in reading order) to patchDir and key.json (which are made) to
  * keyDir, kept apart for whoever scores the verdicts.
  *
- *   npx tsx tools/render-quality/blind-patches.ts patchDir keyDir
+ *   npx tsx tools/render-quality/blind-patches.ts patchDir keyDir [seed]
+ *
+ * Another seed draws other made patches, for a further judge.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,9 +37,10 @@ const kShown = 160;
 const kCover = 0.8;
 const kPerImage = 5;
 const kPerPreset = 2;
-const [outDir, keyDir] = process.argv.slice(2);
-if (!outDir || !keyDir) {
-  console.error('usage: blind-patches.ts patchDir keyDir');
+const [outDir, keyDir, seedArg] = process.argv.slice(2);
+const seed = seedArg === undefined ? 0x6a1d : Number(seedArg);
+if (!outDir || !keyDir || !Number.isInteger(seed)) {
+  console.error('usage: blind-patches.ts patchDir keyDir [seed]');
   process.exit(2);
 }
 mkdirSync(outDir, { recursive: true });
@@ -127,7 +130,7 @@ await netE.close();
 await netG.close();
 
 // A seeded shuffle, so that the order tells nothing.
-const random = seededRandom(0x6a1d);
+const random = seededRandom(seed);
 const shuffle = <T>(list: T[]) => {
   for (let k = list.length - 1; k > 0; k--) {
     const j = Math.floor(random() * (k + 1));

@@ -112,3 +112,36 @@ describe("the backdrop's plate", () => {
     expect(continued.a).toBeCloseTo(membrane.a * (1 - kBackdropContinuation), 2);
   });
 });
+
+describe('a backdrop darker above the region than below it', () => {
+  // A 96 × 100 frame: rows 10–89 of columns 8–87 hidden, another class beside them, the
+  // backdrop above (L 0.2) and below (L 0.8). Deep in the region (40 px and more from the
+  // backdrop, where the continuation is whole) a pixel takes both ends of its column by
+  // nearness: from row 9 to row 90, row y is (y − 9) / 81 of the way.
+  test.each([
+    [50, 0.2 + (0.6 * 41) / 81],
+    [48, 0.2 + (0.6 * 39) / 81],
+  ])('at row %i the lightness is %f', (y, L) => {
+    const w = 96;
+    const h = 100;
+    const known = new Uint8Array(w * h);
+    const list: number[] = [];
+    const shade = new Float32Array(w * h);
+    for (let yy = 0; yy < h; yy++)
+      for (let x = 0; x < w; x++) {
+        const i = yy * w + x;
+        shade[i] = yy < 50 ? 0.2 : 0.8;
+        if (yy >= 10 && yy < 90) {
+          if (x >= 8 && x < 88) list.push(i);
+        } else known[i] = 1;
+      }
+    const planes = [
+      new Float32Array(w * h).fill(0.5),
+      new Float32Array(w * h),
+      new Float32Array(w * h),
+    ];
+    const backdrop = { L: shade, a: new Float32Array(w * h), b: new Float32Array(w * h) };
+    continueColumns(backdrop, planes, known, Int32Array.from(list), w, h, 1);
+    expect(planes[0][y * w + 48]).toBeCloseTo(L, 3);
+  });
+});

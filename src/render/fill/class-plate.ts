@@ -16,6 +16,7 @@ import { smoothFillCoarse } from './smooth-fill';
 import { continueColumns } from './column-continuation';
 import { kMeanHalf, maskedMean, patchSources } from './patch-detail';
 import { completeClass, sampleCells } from './patch-completion';
+import { grainShare } from './grain-match';
 
 /**
  * How much of the reflected detail goes in: a little under all of it, since
@@ -276,6 +277,11 @@ export function classPlate(
    * (`continueColumns`: backdrops), the rest left to the smooth fill.
    */
   continued = 0,
+  /**
+   * Whether the copied detail is held to the grain of the class's textured
+   * pixels about the region (`grainShare`: backdrops, often out of focus).
+   */
+  grainMatched = false,
 ): Plate {
   const planes = scratch;
   smoothFillCoarse(planes, { width, height, known, targets }, 10);
@@ -322,9 +328,19 @@ export function classPlate(
   }
   const gain =
     kDetailGain * (searched && searchedStrength > 0 ? besideStrength / searchedStrength : 1);
+  const lows = new Float32Array(targets.length);
+  const added = new Float32Array(targets.length);
+  for (let t = 0; t < targets.length; t++) {
+    lows[t] = planes[0][targets[t]];
+    added[t] = gain * (fine[t] - mean);
+  }
+  // Detail copied patch by patch is grainier than a soft backdrop.
+  const share = grainMatched
+    ? grainShare(lows, added, targets, photo.L, textured, width, height)
+    : 1;
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
-    plate.L[t] = planes[0][i] + gain * (fine[t] - mean);
+    plate.L[t] = lows[t] + share * added[t];
     plate.a[t] = planes[1][i];
     plate.b[t] = planes[2][i];
     planes[0][i] = photo.L[i];

@@ -3,8 +3,10 @@
  * and window frames stand upright, so what lies straight above or below a
  * hidden pixel is the likeliest thing behind it: each hidden pixel takes the
  * colour of the backdrop's nearest pixel up or down its column through the
- * region (one along its row only where that is kRowCost times nearer), and
- * the columns are softened into one another among the hidden pixels alone.
+ * region (one along its row only where that is kRowCost times nearer; where
+ * the column meets the backdrop both up and down, both, by nearness, so a
+ * backdrop's gradient runs through the region rather than stepping halfway),
+ * and the columns are softened into one another among the hidden pixels alone.
  * A membrane weighs the whole border instead, so a curtain along one side of
  * a region tints the window that continues above it. Near the border the
  * membrane is kept: it meets the photo without a seam, and a thin band
@@ -55,6 +57,7 @@ export function continueColumns(
   const hidden = new Uint8Array(n);
   for (let t = 0; t < targets.length; t++) hidden[targets[t]] = 1;
   const source = columnFirstSources(known, hidden, width, height);
+  const ways = waysOut(known, hidden, width, height);
   const filled = new Uint8Array(n);
   for (let t = 0; t < targets.length; t++) if (source[targets[t]] >= 0) filled[targets[t]] = 1;
   const near = nearestSource(known, width, height, windowAround(targets, width, height, 64));
@@ -63,7 +66,18 @@ export function continueColumns(
     const local = columnMeans(own[p], known, width, height, kSourceHalf);
     for (let t = 0; t < targets.length; t++) {
       const i = targets[t];
-      if (filled[i]) field[i] = local[source[i]];
+      if (!filled[i]) continue;
+      const j = source[i];
+      field[i] = local[j];
+      // Between a known pixel up the column and one down it, both, by nearness.
+      if (!known[i] && (j === ways.up[i] || j === ways.down[i])) {
+        const u = ways.up[i];
+        const d = ways.down[i];
+        if (u >= 0 && d >= 0) {
+          const t = (i - u) / (d - u);
+          field[i] = (1 - t) * local[u] + t * local[d];
+        }
+      }
     }
     // Softened among the targets alone: the curtain beside the band lends it nothing.
     const soft = maskedMean(field, filled, width, height, kSoften);
@@ -89,6 +103,34 @@ export function columnFirstSources(
   width: number,
   height: number,
 ): Int32Array {
+  const { up, down, left, right } = waysOut(known, hidden, width, height);
+  const n = width * height;
+  const out = new Int32Array(n).fill(-1);
+  for (let i = 0; i < n; i++) {
+    if (!hidden[i]) continue;
+    let best = -1;
+    let cost = Infinity;
+    if (up[i] >= 0) [best, cost] = [up[i], (i - up[i]) / width];
+    if (down[i] >= 0 && (down[i] - i) / width < cost)
+      [best, cost] = [down[i], (down[i] - i) / width];
+    if (left[i] >= 0 && kRowCost * (i - left[i]) < cost)
+      [best, cost] = [left[i], kRowCost * (i - left[i])];
+    if (right[i] >= 0 && kRowCost * (right[i] - i) < cost) best = right[i];
+    out[i] = best;
+  }
+  return out;
+}
+
+/**
+ * Per pixel, the known pixel first met up, down, left and right of it
+ * through hidden pixels only (itself where it is known; −1 where none).
+ */
+function waysOut(
+  known: Uint8Array,
+  hidden: Uint8Array,
+  width: number,
+  height: number,
+): { up: Int32Array; down: Int32Array; left: Int32Array; right: Int32Array } {
   const n = width * height;
   const up = new Int32Array(n);
   const down = new Int32Array(n);
@@ -104,20 +146,7 @@ export function columnFirstSources(
       down[i] = known[i] ? i : hidden[i] && y < height - 1 ? down[i + width] : -1;
       right[i] = known[i] ? i : hidden[i] && x < width - 1 ? right[i + 1] : -1;
     }
-  const out = new Int32Array(n).fill(-1);
-  for (let i = 0; i < n; i++) {
-    if (!hidden[i]) continue;
-    let best = -1;
-    let cost = Infinity;
-    if (up[i] >= 0) [best, cost] = [up[i], (i - up[i]) / width];
-    if (down[i] >= 0 && (down[i] - i) / width < cost)
-      [best, cost] = [down[i], (down[i] - i) / width];
-    if (left[i] >= 0 && kRowCost * (i - left[i]) < cost)
-      [best, cost] = [left[i], kRowCost * (i - left[i])];
-    if (right[i] >= 0 && kRowCost * (right[i] - i) < cost) best = right[i];
-    out[i] = best;
-  }
-  return out;
+  return { up, down, left, right };
 }
 
 /** Per known pixel, the mean of the known pixels within `r` up and down its column (0 elsewhere). */

@@ -247,6 +247,7 @@ function plateOf(
     c === kBackgroundClass || c === kClothClass,
     undefined,
     c === kBackgroundClass ? kBackdropContinuation : 0,
+    c === kBackgroundClass,
   );
   const slot = new Int32Array(classes.length).fill(-1);
   for (let t = 0; t < size; t++) slot[targets[t]] = t;

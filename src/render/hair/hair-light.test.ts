@@ -3,7 +3,7 @@ import { lockLightRatio, lockShading } from './hair-light';
 
 const size = 200;
 // Far above the frame: the strands below run their full length. Locks
-// about 10 px wide (σ), their light running some 70 px each way.
+// about 10 px wide (σ), their light running some 110 px each way.
 const crown = { x: 100, y: -400, faceWidth: 120 };
 
 describe('lock light', () => {
@@ -23,11 +23,45 @@ describe('lock light', () => {
         sq += v[i] * v[i];
       }
     expect(across).toBeGreaterThan(4 * along);
-    // Unit RMS over the frame: the inner part holds about as much.
+    // RMS 0.65 over the frame: the inner part holds about as much.
     const count = (size - 40) ** 2;
-    expect(Math.sqrt(sq / count)).toBeGreaterThan(0.6);
+    expect(Math.sqrt(sq / count)).toBeGreaterThan(0.4);
     // Gaps deeper than crests are bright: the darkest pixel lies further from 0.
     expect(-Math.min(...v)).toBeGreaterThan(Math.max(...v));
+  });
+
+  // The gaps between locks are thin dark lines along the strands, not
+  // broad dark lobes: runs of the darkest tenth are short across a
+  // downward flow (a lock is some 40 px from gap to gap here; the noise's
+  // own dark lobes are 16-30 px wide) and several times longer down it. Seeds differ in
+  // where the gaps fall.
+  test.each([7, 21, 99])('gaps between locks are thin and run along the flow (seed %i)', (seed) => {
+    const n = size * size;
+    const flow = { dx: new Float32Array(n), dy: new Float32Array(n).fill(1) };
+    const v = lockShading(flow, crown, size, size, seed);
+    const sorted = Float32Array.from(v).sort();
+    const dark = sorted[Math.floor(0.1 * n)];
+    const runs = (step: number, lines: number, along: number, start: (k: number) => number) => {
+      let total = 0;
+      let count = 0;
+      for (let k = 0; k < lines; k++) {
+        let run = 0;
+        for (let t = 0; t <= along; t++) {
+          const isDark = t < along && v[start(k) + t * step] <= dark;
+          if (isDark) run++;
+          else if (run) {
+            total += run;
+            count++;
+            run = 0;
+          }
+        }
+      }
+      return total / count;
+    };
+    const across = runs(1, size, size, (y) => y * size);
+    const down = runs(size, size, size, (x) => x);
+    expect(across).toBeLessThan(9);
+    expect(down).toBeGreaterThan(3 * across);
   });
 
   // Fine alternating grain alone has no lock light: the least kept. A sine

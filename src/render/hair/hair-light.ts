@@ -142,19 +142,34 @@ export function lockLightRatio(
 /** A lock's width, in face widths. */
 const kLockWidth = 0.15;
 /** How far a lock's light runs along its strands each way, in face widths. */
-const kLockLength = 0.6;
-/** How much deeper the gaps between locks are than their crests are bright. */
-const kGapDepth = 0.3;
-/** How far (in RMS) the locks' light reaches either way before the gaps are deepened. */
-const kLockReach = 2;
+const kLockLength = 0.9;
+/** Half width of a gap between locks, in the noise's RMS about its zero crossing. */
+const kGapWidth = 0.35;
+/**
+ * A lock's crest: its light rises from the gaps almost linearly and levels
+ * off this far (in the noise's RMS) from them, round as a lock is.
+ */
+const kCrest = 2;
+/** How deep a gap between locks is below the light rising from it. */
+const kGap = 0.5;
+/** How much one lock's tone differs from its neighbours'. */
+const kLockTone = 0.1;
+/**
+ * The RMS of the locks' light, in the laid texture's RMS over lockLight:
+ * gaps this profile draws are sharper than the broad band that measure
+ * takes of photographed hair, and at its full strength they read as
+ * black cracks over hair that is too flat between them.
+ */
+const kLockRms = 0.75;
 /** The locks' light is made on a grid this many times coarser than the frame: locks are far wider than a pixel. */
 const kLockGrid = 4;
 
 /**
- * The light of locks over the frame, unit RMS: lit crests across the
- * strands and deep gaps between them, long along the flow. Seeded noise
- * of a lock's width, smoothed along the flow's streamlines (line integral
- * convolution), on a coarse grid (kLockGrid).
+ * The light of locks over the frame (RMS kLockRms): crests lit across
+ * the strands and thin dark gaps between locks, long along the flow.
+ * Seeded noise of a lock's width, smoothed along the flow's streamlines
+ * (line integral convolution) on a coarse grid (kLockGrid); its zero
+ * crossings are the gaps.
  */
 export function lockShading(
   flow: { dx: Float32Array; dy: Float32Array },
@@ -234,14 +249,25 @@ export function lockShading(
       }
       lic[y * w2 + x] = sum / wsum;
     }
-  normalise(lic);
-  // Gaps deeper than crests are bright (shadow falls between locks), but
-  // kept within a few RMS: no lock's gap is a black hole.
+  // To unit RMS about each place: where the flow curls, a streamline
+  // averages more of the noise and its light would fade to a flat gap.
+  const sq = new Float32Array(n2);
+  for (let i = 0; i < n2; i++) sq[i] = lic[i] * lic[i];
+  const local = boxBlur2(boxBlur2(sq, w2, h2, 3 * r), w2, h2, 3 * r);
+  for (let i = 0; i < n2; i++) lic[i] /= Math.sqrt(local[i]) || 1;
+  // The locks' profile: the noise's zero crossings, which run along the
+  // flow as it does, are the thin gaps between locks; each lock rounds up
+  // from its gaps to a lit crest, and neighbours differ a little in tone.
+  // (The noise's own dark and light lobes, taken as light, read as clouds
+  // and a hole wherever the noise runs deep.)
   for (let i = 0; i < n2; i++) {
-    const v = kLockReach * Math.tanh(lic[i] / kLockReach);
-    lic[i] = v < 0 ? v * (1 - kGapDepth * v) : v;
+    const v = lic[i];
+    const g = v / kGapWidth;
+    lic[i] =
+      kCrest * Math.tanh(Math.abs(v) / kCrest) - kGap * Math.exp(-g * g) + kLockTone * Math.tanh(v);
   }
   normalise(lic);
+  for (let i = 0; i < n2; i++) lic[i] *= kLockRms;
   // Back to the frame, bilinearly: each row of the grid is spread along
   // the frame's columns once, then rows are mixed.
   const cx0 = new Int32Array(width);

@@ -8,6 +8,15 @@
 import { gaussianBlur } from '../../../lib/image-ops';
 import type { PixelImage } from '../../../lib/pixel-image';
 import type { Plane } from '../../raster/polygon';
+import { boxMax } from '../../raster/box-filters';
+
+/**
+ * Backdrop pixels this close to the person (px) do not colour the padding:
+ * their colour is blended with the person's, and a speck of hair or skin the
+ * map took for backdrop, alone among the person's pixels at the frame's edge,
+ * would paint a skin-coloured strip down the padding beside a shoulder.
+ */
+const PAD_CLEAR = 2;
 
 /** Padding fades from the mirror to its blur over this share of the crop. */
 const PAD_FADE = 0.06;
@@ -54,6 +63,7 @@ export function fillPadding(
 ): PixelImage {
   const { width: w, height: h } = image;
   const bytes = image.rgbaBytes();
+  const sources = paddingSources(inPhoto, isBackground, w, h);
   // Level 0: known colours with weight 1; then each level halves the sides.
   const levels: { side: [number, number]; rgb: Float32Array; weight: Float32Array }[] = [];
   let rgb = new Float32Array(w * h * 3);
@@ -62,7 +72,7 @@ export function fillPadding(
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      if (!inPhoto.data[i] || !isBackground(i)) continue;
+      if (!sources[i]) continue;
       weight[i] = 1;
       for (let c = 0; c < 3; c++) rgb[3 * i + c] = bytes[4 * i + c];
       any = true;
@@ -122,6 +132,34 @@ export function fillPadding(
     for (let c = 0; c < 3; c++) bytes[4 * i + c] = Math.round(filled[3 * i + c]);
   }
   return image;
+}
+
+/**
+ * The photo's backdrop pixels at least PAD_CLEAR px from the person (all of
+ * the backdrop where none lies that far).
+ */
+function paddingSources(
+  inPhoto: Plane,
+  isBackground: (index: number) => boolean,
+  w: number,
+  h: number,
+): Uint8Array {
+  const backdrop = new Uint8Array(w * h);
+  const person = new Uint8Array(w * h);
+  for (let i = 0; i < w * h; i++) {
+    if (!inPhoto.data[i]) continue;
+    if (isBackground(i)) backdrop[i] = 1;
+    else person[i] = 1;
+  }
+  const nearPerson = boxMax(person, w, h, PAD_CLEAR);
+  const clear = new Uint8Array(w * h);
+  let any = false;
+  for (let i = 0; i < w * h; i++)
+    if (backdrop[i] && !nearPerson[i]) {
+      clear[i] = 1;
+      any = true;
+    }
+  return any ? clear : backdrop;
 }
 
 /** Mean colour per pixel of a pull-push level (0 where it knew nothing). */
