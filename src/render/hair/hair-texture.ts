@@ -149,7 +149,7 @@ export function hairTextures(
     const v = unit(synthesizeHair(source, flow, width, height, wanted, s, known));
     const shade = lockShading(flow, crown, width, height, s ^ 0x10c5);
     // As strong beside the laid texture as the hair's locks are beside its grain.
-    const k = lockLight * rmsOf(v, skip);
+    const k = kLockLightGain * lockLight * rmsOf(v, skip);
     // Beside the person's hair its own light goes on (their locks are
     // tamed there too); the new locks' light grows in further out.
     for (let i = 0; i < v.length; i++)
@@ -160,6 +160,15 @@ export function hairTextures(
   const wavy = laid(wavyFlow(crown, width, height), seed ^ 0x7a11);
   return { straight, wavy };
 }
+
+/**
+ * The locks' light over the laid texture's RMS, beyond what `lockLight`
+ * asks: patches laid along the flow, one over another, keep their fibre, so
+ * the texture's RMS beside its unit grain is about a quarter lower than that
+ * of patches averaged on a grid (3.96 against 5.46 for the wavy exemplar),
+ * and the locks' light, scaled to it, is raised by as much.
+ */
+const kLockLightGain = 1.3;
 
 /** RMS of v over the pixels not in `except`. */
 function rmsOf(v: Float32Array, except?: Uint8Array): number {
