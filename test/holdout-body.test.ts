@@ -65,7 +65,7 @@ const floors: Record<string, Floors> = {
     agreement: 0.87,
     margin: 2.5,
     texture: [0.7, 1.6],
-    colour: 58,
+    colour: 48,
     seam: 0.9,
     border: 40,
   },

@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '3c5043ab2f4468fd',
-  'pixie, makeup mode': 'c8aaa83d64c7282e',
+  'pixie, preset hair colour': 'ebc5fc1eb188db6c',
+  'pixie, makeup mode': '6603b06dc2fcb146',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '379ffad8b7f14547',
+  'own style at 300 x 300': '6639eeadcf564593',
 };
 
 /**

@@ -128,6 +128,7 @@ export function guideBasis(orgImage: PixelImage, orgLabel: PixelImage): GuideBas
             skinShaded,
             hairEdge,
             besideEdge,
+            fromHair,
             ownColours,
             near,
             hairColour: trusted?.median ?? null,

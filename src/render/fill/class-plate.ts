@@ -10,7 +10,8 @@
  * 2004 fill from the same neighbourhood, patch by patch).
  */
 import { nearestSourceCoarse } from './nearest-source';
-import { windowAround } from '../../hairstyle-core/raster/window';
+import { windowAround, type Window } from '../../hairstyle-core/raster/window';
+import { squareDistance } from '../../hairstyle-core/raster/box-filters';
 import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillCoarse } from './smooth-fill';
 import { continueColumns } from './column-continuation';
@@ -269,9 +270,18 @@ export function classPlate(
   /**
    * Whether the low frequencies are completed from the class's patches
    * (`completeClass`) rather than left to the smooth fill, and where the
-   * face's middle is for the mirrored side; absent for the smooth fill alone.
+   * face's middle is for the mirrored side, how many cells span the
+   * frame's longer side, the box the completion keeps to (the targets
+   * beyond it keep the smooth fill), and the known pixels it may copy
+   * (`sources`; the rest of them it completes too, then gives them back
+   * to the photo); absent for the smooth fill alone.
    */
-  completion?: { middle: number | null },
+  completion?: {
+    middle: number | null;
+    cells?: number;
+    within?: Window;
+    sources?: Uint8Array;
+  },
   /**
    * How much of the low frequencies is continued down the class's columns
    * (`continueColumns`: backdrops), the rest left to the smooth fill.
@@ -285,7 +295,19 @@ export function classPlate(
 ): Plate {
   const planes = scratch;
   smoothFillCoarse(planes, { width, height, known, targets }, 10);
-  if (completion) completedLows(photo, planes, known, targets, width, height, completion.middle);
+  if (completion)
+    completedLows(
+      photo,
+      planes,
+      known,
+      targets,
+      width,
+      height,
+      completion.middle,
+      completion.cells,
+      completion.within,
+      completion.sources,
+    );
   if (continued > 0) continueColumns(photo, planes, known, targets, width, height, continued);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
   // The reflection's source is a first guess; a source as light as the fill about it wins.
@@ -350,6 +372,13 @@ export function classPlate(
   return plate;
 }
 
+/**
+ * Over how many pixels into the region the photo's lightness difference from
+ * the completion at its border fades by e: a membrane would carry the light
+ * of the border (a hairline's shade) across the whole region.
+ */
+const kDifferenceReach = 10;
+
 /** How far about the targets the completion's seam with the photo is measured (px). */
 const kSeamMargin = 16;
 
@@ -358,19 +387,33 @@ const kSeamMargin = 16;
  * completed from the class's own patches; what the completion misses of the
  * photo at the region's border is carried in by a smooth fill of the
  * difference (a membrane, as in Poisson image editing), so the copy meets
- * the photo without a seam.
+ * the photo without a seam; the difference's lightness fades with the
+ * distance from the border (kDifferenceReach).
  */
 function completedLows(
   photo: OklabPlanes,
   planes: Float32Array[],
   known: Uint8Array,
-  targets: Int32Array,
+  allTargets: Int32Array,
   width: number,
   height: number,
   middle: number | null,
+  across = 128,
+  within?: Window,
+  sources?: Uint8Array,
 ): void {
-  const cell = Math.max(2, Math.round(Math.max(width, height) / 128));
-  const cells = completeClass({ planes, known, targets, width, height, cell, middle });
+  const cell = Math.max(2, Math.round(Math.max(width, height) / across));
+  const targets = within ? targetsWithin(allTargets, within, width) : allTargets;
+  if (!targets.length) return;
+  const cells = completeClass({
+    planes,
+    known: sources ?? known,
+    targets: sources ? withKnownBesides(targets, known, sources, width, height) : targets,
+    width,
+    height,
+    cell,
+    middle,
+  });
   const win = windowAround(targets, width, height, kSeamMargin);
   let count = 0;
   for (let y = win.y0; y < win.y0 + win.h; y++)
@@ -391,10 +434,57 @@ function completedLows(
     for (let p = 0; p < 3; p++) difference[p][i] = own[p][i] - atBorder[p][k];
   }
   smoothFillCoarse(difference, { width, height, known: measured, targets }, 10);
+  // Deep in a large region nothing of the border's lightness difference holds: the copy's
+  // light stands (a hairline's shade at the border stays at the border), while its colour
+  // follows the border's (a forehead pinker than the cheeks the copy may come from).
+  const far = 4 * kDifferenceReach;
+  const away = squareDistance(measured, width, height, far);
+  const kept = Float32Array.from({ length: far + 2 }, (_, d) => Math.exp(-d / kDifferenceReach));
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
-    for (let p = 0; p < 3; p++) planes[p][i] = atTargets[p][t] + difference[p][i];
+    const keep = kept[away[i]];
+    planes[0][i] = atTargets[0][t] + keep * difference[0][i];
+    for (let p = 1; p < 3; p++) planes[p][i] = atTargets[p][t] + difference[p][i];
   }
+}
+
+/**
+ * The targets and, about them, the known pixels that are no sources: the
+ * completion fills their cells as it does the targets' (from the sources
+ * alone), and the photo's difference from that at them carries back in.
+ */
+function withKnownBesides(
+  targets: Int32Array,
+  known: Uint8Array,
+  sources: Uint8Array,
+  width: number,
+  height: number,
+): Int32Array {
+  const win = windowAround(targets, width, height, kSeamMargin);
+  let count = 0;
+  for (let y = win.y0; y < win.y0 + win.h; y++)
+    for (let i = y * width + win.x0, e = i + win.w; i < e; i++) count += known[i] & ~sources[i];
+  if (!count) return targets;
+  const out = new Int32Array(targets.length + count);
+  out.set(targets);
+  let k = targets.length;
+  for (let y = win.y0; y < win.y0 + win.h; y++)
+    for (let i = y * width + win.x0, e = i + win.w; i < e; i++)
+      if (known[i] && !sources[i]) out[k++] = i;
+  return out;
+}
+
+/** The targets inside the window, in their order. */
+function targetsWithin(targets: Int32Array, win: Window, width: number): Int32Array {
+  const inside = new Int32Array(targets.length);
+  let size = 0;
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    const x = i % width;
+    const y = (i - x) / width;
+    if (x >= win.x0 && x < win.x0 + win.w && y >= win.y0 && y < win.y0 + win.h) inside[size++] = i;
+  }
+  return inside.subarray(0, size);
 }
 
 /** Of |values|, the median (up to 4096 of them, evenly taken). */

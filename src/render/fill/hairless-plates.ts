@@ -45,6 +45,42 @@ export const kSkinShade = 8;
  */
 export const kMostSkinShade = 16;
 
+/**
+ * The skin's plate completes its low frequencies (the forehead's light and
+ * gradient, from the skin beside it and the face's other side) on this many
+ * cells across the frame: skin's light changes slowly, so coarse cells do.
+ */
+const kSkinCells = 48;
+
+/**
+ * How far beyond the old hair a render in hair mode shows anything (px): past
+ * it the photo stays as it is, so a plate must meet the photo there.
+ */
+export const kShownBesideHair = 10;
+
+/**
+ * Over this many pixels inside kShownBesideHair the skin's plate fades into
+ * the photo: the skin in the hair's shade that the render shows meets the
+ * photo's own skin beyond it without a step, and lightens towards the old
+ * hair as the plate does.
+ */
+const kSkinFade = 6;
+
+/**
+ * The skin's completion covers the face's box widened by this share of its
+ * width on either side, from the frame's top down to kSkullDepth of the
+ * face: the skull that removed hair bares, down to the eyes at the temples.
+ * Hair further out becomes backdrop, neck or cloth, where the skin's smooth
+ * fill is enough and the completion would only cost.
+ */
+const kSkullWiden = 0.12;
+
+/** How far down the face's skin (a share of its height) the skull reaches at the temples. */
+const kSkullDepth = 0.5;
+
+/** How far from the hair (px) no hair's shade darkens the skin: the distances' cap. */
+const kShadeFree = kMostSkinShade + kSkinShade;
+
 /** How near the lightness beyond the skin's shade comes to its edge (Oklab L). */
 const kShadeSettled = 0.01;
 
@@ -86,6 +122,8 @@ export interface PlateSetting {
   hairEdge: Uint8Array;
   /** 2 px from the hair. */
   besideEdge: Uint8Array;
+  /** Distance from the hair (square rings, px), capped beyond the skin's farthest shade. */
+  fromHair: Uint8Array;
   ownColours: ([number, number, number] | null)[];
   /** A window holding every pixel within the hair's shade. */
   near: Window;
@@ -121,6 +159,7 @@ function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number
   };
   // The hair and the ring around it: what a plate may have to cover.
   const underHair = listOf(setting.besideHair, width, setting.near);
+  const middle = middleColumn(classPixels(byClass, Label.nose), width);
   // The small plates (ears, neck, cloth) first: they run the fill's code
   // on little data, and the large ones after them find it compiled.
   for (const [c, reach] of [...kPlateClasses].reverse()) {
@@ -135,11 +174,10 @@ function hairlessPlates(setting: PlateSetting, byClass: ClassPixels): Map<number
     // Too few of the class's pixels for a plate, wherever they lie.
     if (own.length < kMinSourcePixels) continue;
     const under = c === kSkinClass ? listOf(setting.skinShaded, width, setting.near) : underHair;
-    const plate = plateOf(c, reach, own, under, underHair, detail, setting, buffers);
+    const plate = plateOf(c, reach, own, under, underHair, detail, setting, buffers, middle);
     if (plate) plates.set(c, plate);
   }
   // An ear the hair hides all of, beside an ear that shows: the shown one mirrored.
-  const middle = middleColumn(classPixels(byClass, Label.nose), width);
   for (const c of [Label.leftEar, Label.rightEar]) {
     const shown = classPixels(byClass, otherEar(c));
     if (middle === null || plates.has(c) || shown.length < kMinSourcePixels) continue;
@@ -183,6 +221,8 @@ function plateOf(
   detail: Float32Array,
   setting: PlateSetting,
   buffers: PlateBuffers,
+  /** The face's middle column, for the mirrored side of the skin as a source. */
+  middle: number | null,
 ): ClassPlate | null {
   const { photo, classes, isHair, width, height } = setting;
   const { known, textured } = buffers;
@@ -208,6 +248,7 @@ function plateOf(
       known[i] = 0;
       textured[i] = 0;
     }
+  if (c === Label.neck) count -= dropShadows(own, setting, buffers);
   if (count < kMinSourcePixels) return null;
   let nearOwn: Uint8Array | null = null;
   if (Number.isFinite(reach)) {
@@ -234,6 +275,9 @@ function plateOf(
   }
   if (!size) return null;
   const targets = list.slice(0, size);
+  const skull = shade ? skullBox(own, width, height) : null;
+  // The skin's light the completion copies is the skin's beyond the reach of any hair's shade.
+  const lit = shade ? litSkin(known, setting) : undefined;
   const plate = classPlate(
     photo,
     detail,
@@ -245,13 +289,103 @@ function plateOf(
     undefined,
     buffers.scratch,
     c === kBackgroundClass || c === kClothClass,
-    undefined,
+    shade ? { middle, cells: kSkinCells, within: skull!, sources: lit } : undefined,
     c === kBackgroundClass ? kBackdropContinuation : 0,
     c === kBackgroundClass,
   );
+  if (shade) fadeIntoPhoto(plate, setting);
   const slot = new Int32Array(classes.length).fill(-1);
   for (let t = 0; t < size; t++) slot[targets[t]] = t;
   return { slot, plate };
+}
+
+/**
+ * The known pixels beyond the farthest any hair's shade reaches: a fringe or
+ * a side part darkens the skin beside it further than its plate covers, and
+ * a completion copying from there would carry that shade over the skin the
+ * hair bares.
+ */
+function litSkin(known: Uint8Array, setting: PlateSetting): Uint8Array {
+  const { fromHair } = setting;
+  const lit = new Uint8Array(known.length);
+  for (let i = 0; i < known.length; i++) lit[i] = known[i] && fromHair[i] >= kShadeFree ? 1 : 0;
+  return lit;
+}
+
+/** The box of the skull removed hair may bare, from the face's skin (`own`): see kSkullWiden. */
+function skullBox(own: Int32Array, width: number, height: number): Window {
+  let x0 = width;
+  let x1 = -1;
+  for (let k = 0; k < own.length; k++) {
+    const x = own[k] % width;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+  }
+  const rowOf = (i: number) => (i - (i % width)) / width;
+  const top = own.length ? rowOf(own[0]) : 0;
+  const bottom = own.length ? rowOf(own[own.length - 1]) : -1;
+  const grow = Math.round(kSkullWiden * (x1 - x0 + 1));
+  const left = Math.max(0, x0 - grow);
+  const right = Math.min(width - 1, x1 + grow);
+  const rows = Math.ceil(top + kSkullDepth * (bottom - top)) + 1;
+  return {
+    x0: left,
+    y0: 0,
+    w: Math.max(0, right - left + 1),
+    h: Math.max(0, Math.min(height, rows)),
+  };
+}
+
+/**
+ * The skin's plate over the skin beside the hair moved towards the photo as
+ * it nears kShownBesideHair (in place), where the render stops showing it.
+ */
+function fadeIntoPhoto(plate: Plate, setting: PlateSetting): void {
+  const { photo, fromHair, isHair } = setting;
+  const { targets } = plate;
+  for (let t = 0; t < targets.length; t++) {
+    const i = targets[t];
+    if (isHair[i]) continue;
+    const w = Math.min(1, Math.max(0, (kShownBesideHair - fromHair[i]) / kSkinFade));
+    if (w >= 1) continue;
+    plate.L[t] = photo.L[i] + w * (plate.L[t] - photo.L[i]);
+    plate.a[t] = photo.a[i] + w * (plate.a[t] - photo.a[i]);
+    plate.b[t] = photo.b[i] + w * (plate.b[t] - photo.b[i]);
+  }
+}
+
+/**
+ * A pixel in the hair's shade darker than this share of the neck's typical
+ * lightness (Oklab L) is a gap beside the hair (between it and a hand, under
+ * a lock), not the neck's own shade, which darkens it by a fifth at most.
+ */
+const kShadowShare = 0.7;
+
+/**
+ * Takes out of the neck's sources (in place) its pixels in the hair's shade
+ * darker than kShadowShare of the neck's median: a smooth fill pinned to a few
+ * of them paints a dark smudge over the neck the hair hid. Returns how many
+ * sources it took out.
+ */
+function dropShadows(own: Int32Array, setting: PlateSetting, buffers: PlateBuffers): number {
+  const { photo, shaded } = setting;
+  const { known, textured } = buffers;
+  // The neck's own pixels set its light (its sources count the face's skin too).
+  const step = Math.max(1, Math.floor(own.length / 4096));
+  const picked: number[] = [];
+  for (let k = 0; k < own.length; k += step)
+    if (setting.classes[own[k]] === Label.neck) picked.push(photo.L[own[k]]);
+  picked.sort((p, q) => p - q);
+  const darkest = kShadowShare * (picked[picked.length >> 1] ?? 0);
+  let dropped = 0;
+  for (let k = 0; k < own.length; k++) {
+    const i = own[k];
+    if (!shaded[i] || photo.L[i] >= darkest) continue;
+    dropped += known[i];
+    known[i] = 0;
+    textured[i] = 0;
+  }
+  return dropped;
 }
 
 /**

@@ -351,6 +351,26 @@ describe('the neck the hair hides', () => {
       expect([y, span(base, y, Label.neck)[0]]).toEqual([y, first]);
   });
 
+  test('meets the jaw where hair hid one side of it, as wide as the jaw on the other side', () => {
+    // Hair over the left side and over the face's own left edge (columns below 30, rows
+    // from 20), where the map shows no face. At row 26 the face that shows reaches column 50:
+    // 16·√(1 − (10.5/14)²) = 10.58 from column 40, so 11 from the middle, mirrored to column
+    // 29 (|29.5 − 40| ≤ 11) but not 28. The neck's own half-width there is 8 + 0.08·4 = 8.32,
+    // column 32 on. At row 29 the jaw is narrower than that (4.2): the neck's own side, column 31.
+    const { base, hair, body } = neckScene((x, y) => x >= 5 && x < 40 && y >= 5, true);
+    for (let y = 20; y < S; y++)
+      for (let x = 0; x < 30; x++) {
+        const i = y * S + x;
+        if (base.data[i] !== Label.skin) continue;
+        hair.data[i] = 1;
+        base.data[i] = Label.background;
+      }
+    fillBehindHair(base, hair, body, [40, 30], undefined, { neck });
+    expect(span(base, 26, Label.neck)[0]).toBe(29);
+    expect(base.data[26 * S + 28]).toBe(Label.background);
+    expect(span(base, 29, Label.neck)[0]).toBe(31);
+  });
+
   test('goes on under a polo neck that shows in its middle, and is skin above it', () => {
     // Hair over the left side; the middle that shows (columns 40–47) is cloth from row 40.
     const { base, hair, body } = neckScene((x, y) => x >= 5 && x < 40 && y >= 5, true);

@@ -266,6 +266,11 @@ export interface HiddenNeck {
    * column `neckX` at the chin's row (0: upright).
    */
   lean?: number;
+  /**
+   * Per row above the chin, how far from the neck's middle the neck reaches
+   * to meet the jaw, on its left and its right side: see `jawReach`.
+   */
+  jaw?: [Float32Array, Float32Array];
 }
 
 /** What `fillBehindHair` may know besides the shoulders. */
@@ -296,6 +301,59 @@ function neckHalfWidth(neck: HiddenNeck, y: number): number {
   return neck.halfWidth + NECK_FLARE * Math.max(0, y - neck.top);
 }
 
+/** Half the width of the hidden neck at the row `y` on the side of `dx` (left when negative): it meets the jaw. */
+function sideHalfWidth(neck: HiddenNeck, y: number, dx: number): number {
+  const own = neckHalfWidth(neck, y);
+  const row = Math.floor(y);
+  const jaw = neck.jaw?.[dx < 0 ? 0 : 1];
+  return jaw && row >= 0 && row < jaw.length ? Math.max(own, jaw[row]) : own;
+}
+
+/**
+ * How far beyond the face's own skin (hair over it or not) the neck may meet
+ * the jaw, in half-widths of the neck: the jaw's edge the hair hid lies a
+ * little outside the face the map drew there, not as far as a face turned
+ * towards the other side shows on that side.
+ */
+const JAW_MARGIN = 0.4;
+
+/**
+ * Per row from the neck's top to the chin's row `highest`, how far from the
+ * neck's middle the neck reaches on its left and its right side to meet the
+ * jaw. Under the jaw the neck meets the face: where hair hid one side of the
+ * jaw, the neck there goes out as far as the jaw shows on the other side,
+ * mirrored, rather than leaving backdrop between the two, but no further
+ * than JAW_MARGIN beyond the face drawn on its own side.
+ */
+function jawReach(
+  base: Plane,
+  hair: Plane,
+  middle: NeckMiddle,
+  neck: HiddenNeck,
+  highest: number,
+): [Float32Array, Float32Array] {
+  const { width: w, height: h } = base;
+  const out: [Float32Array, Float32Array] = [new Float32Array(h), new Float32Array(h)];
+  const margin = JAW_MARGIN * neck.halfWidth;
+  for (let y = Math.max(0, Math.ceil(neck.top)); y < Math.min(h, highest); y++) {
+    const m = middle(y);
+    const shown = [0, 0];
+    const drawn = [0, 0];
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (base.data[i] !== Label.skin) continue;
+      const dx = x + 0.5 - m;
+      const side = dx < 0 ? 0 : 1;
+      const reach = Math.abs(dx) + 0.5;
+      drawn[side] = Math.max(drawn[side], reach);
+      if (!hair.data[i]) shown[side] = Math.max(shown[side], reach);
+    }
+    const mirrored = Math.max(shown[0], shown[1]);
+    for (const side of [0, 1]) out[side][y] = Math.min(mirrored, drawn[side] + margin);
+  }
+  return out;
+}
+
 /**
  * Rows by which the neckline lies higher `dx` columns from the neck's middle
  * than in it: a curve rising towards the shoulders (a parabola), as a
@@ -317,7 +375,7 @@ function onHiddenNeck(
   line: Float32Array | null,
 ): boolean {
   const dx = x + 0.5 - middle(y);
-  if (y < neck.top || Math.abs(dx) > neckHalfWidth(neck, y)) return false;
+  if (y < neck.top || Math.abs(dx) > sideHalfWidth(neck, y, dx)) return false;
   return (
     y < neck.bottom + necklineRise(neck, neck.halfWidth) - necklineRise(neck, dx) ||
     (!!line && y < line[x])
@@ -375,6 +433,7 @@ export function fillBehindHair(
   const { width: w, height: h } = base;
   const line = shoulderLine(base, hair, neckX, shoulders && { chinY: highest, shoulders });
   const middle: NeckMiddle = (y) => neckX + (neck?.lean ?? 0) * (y - highest);
+  if (neck) neck = { ...neck, jaw: jawReach(base, hair, middle, neck, highest) };
   // A collar or a raised shoulder that shows beside the jaw goes on under the hair as high,
   // the height falling away from the neck as shoulders do (not a level shelf).
   const clothTopRow = neck ? (highest + neck.top) / 2 : highest;
