@@ -516,7 +516,7 @@ function traceSource(src: HairPatchSource, c: number, out: SourceLine): void {
   out.y[kLineRoom] = cy;
   out.nx[kLineRoom] = -sy;
   out.ny[kLineRoom] = sx;
-  for (const sign of [1, -1]) {
+  for (let sign = 1; sign >= -1; sign -= 2) {
     let x = cx;
     let y = cy;
     // The direction of travel, and the strands' direction kept to the centre's side.
