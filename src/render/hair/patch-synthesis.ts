@@ -477,8 +477,10 @@ const kMostTurn = 0.06;
 /** Room for a source streamline, each way from its centre (px). */
 const kLineRoom = 512;
 
-/** A source patch's streamline: its points and their normals, index k + kLineRoom at k px along. */
+/** A source patch's streamline: its points and their normals, index room + k at k px along. */
 interface SourceLine {
+  /** Its centre's index in the arrays. */
+  room: number;
   x: Float64Array;
   y: Float64Array;
   nx: Float64Array;
@@ -487,13 +489,30 @@ interface SourceLine {
   reach: number;
 }
 
-const kSourceLine: SourceLine = {
-  x: new Float64Array(2 * kLineRoom + 1),
-  y: new Float64Array(2 * kLineRoom + 1),
-  nx: new Float64Array(2 * kLineRoom + 1),
-  ny: new Float64Array(2 * kLineRoom + 1),
-  reach: 0,
-};
+/** Each source's patches' streamlines, traced when a patch is first tried (they depend on the source alone). */
+const kLines = new WeakMap<HairPatchSource, (SourceLine | undefined)[]>();
+
+/** Source patch c's streamline. */
+function lineOf(src: HairPatchSource, c: number): SourceLine {
+  let lines = kLines.get(src);
+  if (!lines) kLines.set(src, (lines = new Array<SourceLine | undefined>(src.centres.length)));
+  let line = lines[c];
+  if (!line) {
+    const room = Math.min(kLineRoom, src.along + 2);
+    const size = 2 * room + 1;
+    line = {
+      room,
+      x: new Float64Array(size),
+      y: new Float64Array(size),
+      nx: new Float64Array(size),
+      ny: new Float64Array(size),
+      reach: 0,
+    };
+    traceSource(src, c, line);
+    lines[c] = line;
+  }
+  return line;
+}
 
 /**
  * Traces source patch c's streamline along the source's own strands, each
@@ -510,12 +529,12 @@ function traceSource(src: HairPatchSource, c: number, out: SourceLine): void {
   const cy = (centre - cx) / w;
   const sx = src.directions[2 * c];
   const sy = src.directions[2 * c + 1];
-  const reach = Math.min(kLineRoom, src.along + 2);
+  const reach = out.room;
   out.reach = reach;
-  out.x[kLineRoom] = cx;
-  out.y[kLineRoom] = cy;
-  out.nx[kLineRoom] = -sy;
-  out.ny[kLineRoom] = sx;
+  out.x[reach] = cx;
+  out.y[reach] = cy;
+  out.nx[reach] = -sy;
+  out.ny[reach] = sx;
   for (let sign = 1; sign >= -1; sign -= 2) {
     let x = cx;
     let y = cy;
@@ -550,7 +569,7 @@ function traceSource(src: HairPatchSource, c: number, out: SourceLine): void {
       y += fy;
       dx = fx;
       dy = fy;
-      const j = kLineRoom + sign * k;
+      const j = reach + sign * k;
       out.x[j] = x;
       out.y[j] = y;
       out.nx[j] = -sign * fy;
@@ -568,7 +587,7 @@ function alongSign(src: HairPatchSource, c: number, flip: number, foot: Footprin
 
 /** Writes into `out` where the traced source line reads `along`, `across` from its centre. */
 function readPoint(line: SourceLine, along: number, across: number, out: Float64Array): void {
-  const t = Math.max(-line.reach, Math.min(line.reach - 1e-3, along)) + kLineRoom;
+  const t = Math.max(-line.reach, Math.min(line.reach - 1e-3, along)) + line.room;
   const k = Math.floor(t);
   const f = t - k;
   const x = line.x[k] + f * (line.x[k + 1] - line.x[k]);
@@ -625,13 +644,13 @@ function overlapCost(
   foot: Footprint,
   samples: CostSamples,
 ): number {
-  traceSource(src, c, kSourceLine);
+  const line = lineOf(src, c);
   const f = alongSign(src, c, flip, foot);
   let sum = 0;
   let wsum = 0;
   for (let m = 0; m < samples.count; m++) {
     const k = samples.entry[m];
-    readPoint(kSourceLine, f * foot.along[k], foot.across[k] + shift, kPoint);
+    readPoint(line, f * foot.along[k], foot.across[k] + shift, kPoint);
     const d = sample(src, kPoint[0], kPoint[1]) - samples.value[m];
     const w = samples.weight[m];
     sum += w * d * d;
@@ -654,8 +673,7 @@ function paste(
   acc: Float32Array,
   cover: Float32Array,
 ): void {
-  const line = kSourceLine;
-  traceSource(src, c, line);
+  const line = lineOf(src, c);
   const f = alongSign(src, c, flip, foot);
   const w = src.width;
   const d = src.detail;
@@ -665,7 +683,7 @@ function paste(
     const i = foot.pixel[k];
     const alpha = foot.alpha[k];
     // The traced line's point and normal at this far along, and across from it.
-    const t = Math.max(-line.reach, Math.min(line.reach - 1e-3, f * foot.along[k])) + kLineRoom;
+    const t = Math.max(-line.reach, Math.min(line.reach - 1e-3, f * foot.along[k])) + line.room;
     const j = Math.floor(t);
     const g = t - j;
     const q = foot.across[k] + shift;
