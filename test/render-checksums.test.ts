@@ -112,8 +112,8 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': 'ebc5fc1eb188db6c',
-  'pixie, makeup mode': '6603b06dc2fcb146',
+  'pixie, preset hair colour': '735d11a08f2c6720',
+  'pixie, makeup mode': '2e208f362cab1b43',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
   'own style at 300 x 300': '6639eeadcf564593',
 };

@@ -9,10 +9,11 @@
 import { kHairClass } from './generator-steps';
 import type { PixelImage } from '../lib/pixel-image';
 import { fineDetail } from './fill/class-plate';
-import { ownHairFits, textureMeasure } from './hair/hair-strands';
+import { hairFlow, ownHairFits, textureMeasure } from './hair/hair-strands';
 import { hairTextures, kLocksFree, lockRatio, texturesSource } from './hair/hair-texture';
 import { hairLight, kTypicalLockLight, lightSide, lockLightRatio } from './hair/hair-light';
 import { rimTranslucency } from './hair/hair-rim';
+import { beyondRoots, kGrainFree, ownGrain, withOwnGrain } from './hair/own-hair-continuation';
 import { boxMax, squareDepth, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { windowAround } from '../hairstyle-core/raster/window';
 import { pixelsToOklab } from './colour/oklab';
@@ -204,8 +205,19 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
       ? strandTint(photo, trusted!.mask, trusted!.median!, ownColours[1], scalp)
       : null;
   const fillFrom = mosaic ? awayFromOutline(trusted!.mask, depth, hairList) : null;
+  if (fillFrom) beyondRoots(fillFrom, maskOf(classPixels(byClass, kSkinClass), n), width, height);
   const made = mosaic
-    ? ownHair(photo, detail, fillFrom!, trusted!.median!, light, width, height, thinHair)
+    ? ownHair(
+        photo,
+        detail,
+        fillFrom!,
+        trusted!.median!,
+        light,
+        width,
+        height,
+        thinHair,
+        hairFlow(crown, width, height),
+      )
     : null;
   const hair = made?.hair ?? null;
   if (made && thinHair)
@@ -226,6 +238,14 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
     hairTexture,
     lockLight,
   );
+  const grain = mosaic ? ownGrain(photo.L, trusted!.mask, width, height) : null;
+  const nearGrain = grain ? squareDistance(isHair, width, height, kGrainFree) : null;
+  const withGrain = grain
+    ? (v: Float32Array) =>
+        withOwnGrain(v, grain, nearGrain!, width, height, thinHair ? undefined : trusted!.mask)
+    : undefined;
+  withGrain?.(textures.straight);
+  withGrain?.(textures.wavy);
   if (hair && tint) {
     for (let i = 0; i < n; i++) {
       // The photo's own pixels in `hair` stay as they are.
@@ -262,6 +282,7 @@ export function guideBesidePlates(basis: GuideBasis): Omit<RenderGuide, 'plates'
           })
         : undefined,
       lockLight,
+      ownGrain: withGrain,
     },
     presetStrands: new Map(),
     strandWeight: made?.strandWeight ?? null,
