@@ -25,8 +25,10 @@ import { hairCoverage, seenThrough } from './colour/hair-coverage';
 import { oklabToPixel } from './colour/oklab';
 import { boxMax, boxMean, classMask, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { earShade, isEar } from './fill/ear-shade';
-import { translucentRim } from './hair/hair-rim';
+import { backdropShare, translucentRim } from './hair/hair-rim';
 import { hairEnds } from './hair/hair-ends';
+import { drawFlyaways } from './hair/flyaways';
+import { oklabOf, strandShare } from './hair/hairline-strands';
 import { mixPixels } from './colour/pixel-mix';
 import { kHairOutline } from './hair/new-hair';
 import { wavyOutline } from './hair/hair-flow-plan';
@@ -78,6 +80,11 @@ const kMeanSlack = 3;
 const kLeastThinHairTexture = 0.012;
 
 const kSkinClass = Label.skin;
+const kBackdrop = Label.background;
+/** Classes of bare skin, over which the photo's finest hair may stray unlabelled. */
+const kSkinLike = new Uint8Array(256);
+for (const c of [Label.skin, Label.nose, Label.leftEar, Label.rightEar, Label.neck])
+  kSkinLike[c] = 1;
 /**
  * Classes that removed hair can uncover although the photo shows none of
  * them (ears and a neck the hair hid). Their style vector is then the code's
@@ -305,8 +312,17 @@ export function guidedGenerated(
   }
   const hairShift = shifts[kHairClass];
   if (hairShift) {
+    // The backdrop through the rim as the render paints it.
+    const backShift = shifts[kBackdrop];
+    const backdrop =
+      backShift && !backShift.identity
+        ? (i: number) => {
+            const p = recolour(photo.L[i], photo.a[i], photo.b[i], backShift, i);
+            return delta ? shiftPixel(p, delta, kBackdrop * 3) : p;
+          }
+        : guide.photoPixels;
     if (guide.rimTranslucency > 0)
-      translucentRim(out, guide.photoPixels, {
+      translucentRim(out, backdrop, {
         width,
         height,
         labels,
@@ -316,6 +332,14 @@ export function guidedGenerated(
         translucency: guide.rimTranslucency,
       });
     strandEdges(out, guide, plan, hairShift, isFree(Look.hair, hairShift) ? delta : null);
+    drawFlyaways(out, {
+      width,
+      height,
+      labels,
+      org: guide.classes,
+      labelHair: plan.labelHair,
+      shown,
+    });
   }
   if (blend) anticipateBlend(out, guide.photoPixels, blend, shown);
   return new PixelImage(width, height, { data: out, channels: 3 });
@@ -560,6 +584,14 @@ function strandEdges(
 ): void {
   const { width, height, classes: org, photo } = guide;
   const { labels, labelHair, shifts } = plan;
+  const rim = guide.rimTranslucency;
+  // The skin's and the photo's hair's colours, when the hair takes another colour.
+  const skinColour = guide.ownColours[kSkinClass];
+  const ownHair =
+    guide.hairColour ??
+    (guide.ownColours[kHairClass] ? oklabOf(guide.ownColours[kHairClass]) : null);
+  const strandColours =
+    !hairShift.identity && skinColour && ownHair ? ([oklabOf(skinColour), ownHair] as const) : null;
   const plates = platesByClass(guide);
   const n = width * height;
   let x0 = width;
@@ -610,6 +642,24 @@ function strandEdges(
     y >= y0 &&
     y < y0 + h &&
     ownOutline[(y - y0) * w + x - x0] === 1;
+  // The photo's hairline strands that the map counts as skin take the new
+  // hair's colour, as far as they are strands, in `behind` (the pixel as
+  // the render paints its class).
+  // Only pixels painted from the photo show its strands (a plate covers
+  // them), and what lies behind new hair is the photo.
+  const photoLook = strandColours ? new Uint8Array(width * height) : null;
+  if (photoLook)
+    for (let k = 0; k < plan.shown.length; k++) {
+      const look = plan.looks[k];
+      if (look === Look.photo || look === Look.recoloured) photoLook[plan.shown[k]] = 1;
+    }
+  const hairlineStrands = (i: number, behind: number): number => {
+    if (!strandColours || !kSkinLike[org[i]] || !(labelHair[i] || photoLook![i])) return behind;
+    const t = strandShare(photo, i, strandColours[0], strandColours[1]);
+    return t > 0
+      ? mixPixels(recolour(photo.L[i], photo.a[i], photo.b[i], hairShift, i), behind, t)
+      : behind;
+  };
   // The hair and what lies behind it at a pixel of the edge, or null where
   // nothing of what the cut uncovers is at hand.
   const hairAndBehind = (
@@ -628,7 +678,7 @@ function strandEdges(
           own && !own.identity
             ? recolour(photo.L[i], photo.a[i], photo.b[i], own, i)
             : guide.photoPixels[i];
-        return [out[i], behind];
+        return [out[i], hairlineStrands(i, behind)];
       }
       // The photo's hair cut by the new outline: what the cut uncovers
       // is the plate of the class beside it.
@@ -643,7 +693,14 @@ function strandEdges(
       org[i] === kHairClass
         ? recolour(photo.L[i], photo.a[i], photo.b[i], hairShift, i)
         : newHairPixel(guide, plan.strands, i, hairShift);
-    return [delta ? shiftPixel(hair, delta, kHairClass * 3) : hair, out[i]];
+    const shifted = delta ? shiftPixel(hair, delta, kHairClass * 3) : hair;
+    if (kSkinLike[org[i]] && labels[i] === org[i]) return [shifted, hairlineStrands(i, out[i])];
+    // New hair past the map's outline over the backdrop lets it through as
+    // the outermost pixels inside do (`translucentRim`): as opaque hair it
+    // would trace the outline with a darker (or lighter) ring of dots.
+    if (rim > 0 && org[i] === kBackdrop && labels[i] === kBackdrop)
+      return [mixPixels(out[i], shifted, backdropShare(rim, 1, plan.strands[i])), out[i]];
+    return [shifted, out[i]];
   };
   // The ends over the face take their coverage from their locks.
   const win = { x0, y0, w, h };

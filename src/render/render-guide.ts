@@ -14,6 +14,7 @@ import { hairTextures, kLocksFree, lockRatio, texturesSource } from './hair/hair
 import type { HairTextures } from './hair/hair-texture';
 import { kTypicalLockLight, lockLightRatio } from './hair/hair-light';
 import { rimTranslucency } from './hair/hair-rim';
+import { kGrainFree, ownGrain, withOwnGrain } from './hair/own-hair-continuation';
 import { boxMax, squareDepth, squareDistance } from '../hairstyle-core/raster/box-filters';
 import { windowAround } from '../hairstyle-core/raster/window';
 import { pixelsToOklab } from './colour/oklab';
@@ -192,6 +193,8 @@ export interface StrandsPart {
   hairTexture: number;
   lockLight: number;
   textures: HairTextures;
+  /** Gives laid strands the person's grain beside their hair (`withOwnGrain`), when they have one. */
+  ownGrain?: (strands: Float32Array) => void;
 }
 
 export function strandsPart(basis: GuideBasis, job: OwnHairJob): StrandsPart {
@@ -229,7 +232,15 @@ export function strandsPart(basis: GuideBasis, job: OwnHairJob): StrandsPart {
     hairTexture,
     lockLight,
   );
-  return { own: hairSource.own, hairTexture, lockLight, textures };
+  const grain = mosaic ? ownGrain(photo.L, trusted.mask, width, height) : null;
+  const nearGrain = grain ? squareDistance(isHair, width, height, kGrainFree) : null;
+  const withGrain = grain
+    ? (v: Float32Array) =>
+        withOwnGrain(v, grain, nearGrain!, width, height, thinHair ? undefined : trusted.mask)
+    : undefined;
+  withGrain?.(textures.straight);
+  withGrain?.(textures.wavy);
+  return { own: hairSource.own, hairTexture, lockLight, textures, ownGrain: withGrain };
 }
 
 /** The guide but for its plates, from its parts. */
@@ -273,6 +284,7 @@ export function guideOfParts(
           })
         : undefined,
       lockLight,
+      ownGrain: strands.ownGrain,
     },
     presetStrands: new Map(),
     strandWeight: own.strandWeight,

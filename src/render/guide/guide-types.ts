@@ -18,6 +18,8 @@ export interface StrandsJob {
   locks?: () => { ratio: number; fromHair: Uint8Array };
   /** The light of new hair's locks over its fine grain (`lockLightRatio`). */
   lockLight: number;
+  /** Gives laid strands the person's grain beside their hair (`withOwnGrain`), when they have one. */
+  ownGrain?: (strands: Float32Array) => void;
 }
 
 export interface RenderGuide {

@@ -9,6 +9,9 @@ import type { OklabPlanes } from '../colour/oklab';
 import type { TrustedHair } from '../colour/hair-colour';
 import { strandTint } from '../colour/hair-colour';
 import type { Crown } from '../hair/hair-strands';
+import { hairFlow } from '../hair/hair-strands';
+import { beyondRoots } from '../hair/own-hair-continuation';
+import { maskOf } from './class-pixels';
 import { hairLight, lightSide } from '../hair/hair-light';
 import { awayFromOutline, drawnAnew, ownHair } from '../hair/new-hair';
 
@@ -63,8 +66,19 @@ export function ownHairPart(job: OwnHairJob): OwnHairPart {
       ? strandTint(photo, trusted.mask, trusted.median!, job.skinColour, job.scalp)
       : null;
   const fillFrom = mosaic ? awayFromOutline(trusted.mask, depth, hairList) : null;
+  if (fillFrom) beyondRoots(fillFrom, maskOf(job.skin, photo.L.length), width, height);
   const made = mosaic
-    ? ownHair(photo, detail, fillFrom!, trusted.median!, light, width, height, thinHair)
+    ? ownHair(
+        photo,
+        detail,
+        fillFrom!,
+        trusted.median!,
+        light,
+        width,
+        height,
+        thinHair,
+        hairFlow(crown, width, height),
+      )
     : null;
   const hair = made?.hair ?? null;
   if (made && thinHair)

@@ -67,6 +67,31 @@ function renderedEdge(image: PixelImage, from: number): { columns: number[]; row
   return { columns, rows };
 }
 
+/**
+ * The strongest correlation of an edge's rows with themselves 6 … 40
+ * columns on, about a least-squares line: near 1 for an edge that repeats.
+ */
+function strongestRepeat(rows: number[]): number {
+  const n = rows.length;
+  const mx = (n - 1) / 2;
+  const my = rows.reduce((s, v) => s + v, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (let k = 0; k < n; k++) {
+    sxy += (k - mx) * (rows[k] - my);
+    sxx += (k - mx) ** 2;
+  }
+  const r = rows.map((v, k) => v - my - (sxy / sxx) * (k - mx));
+  const power = r.reduce((s, v) => s + v * v, 0) / n;
+  let best = -1;
+  for (let lag = 6; lag <= 40; lag++) {
+    let s = 0;
+    for (let k = 0; k + lag < n; k++) s += r[k] * r[k + lag];
+    best = Math.max(best, s / (n - lag) / power);
+  }
+  return best;
+}
+
 function render(
   photoLine: (x: number) => number,
   mapLine: (x: number) => number,
@@ -97,13 +122,46 @@ describe('the ends of a fringe over the forehead', () => {
     expect(scatter).toBeGreaterThan(1.5);
     expect(scatter).toBeLessThan(5.5);
     // The map's edge is where the hair reaches: the longest locks end about
-    // at it (a zigzag keeps a third of its teeth), the others and the gaps
-    // between them above it, none farther than a long lock (the locks are
-    // lengthened until every stretch of the edge wanders).
+    // at it, the others and the gaps between them above it, none farther
+    // than a long lock. A lock is wider than a zigzag's narrow teeth, which
+    // it evens out a little: its tip lies a few pixels past their slopes.
     const below = columns.map((x, k) => rows[k] - line(x));
     expect(Math.max(...below)).toBeGreaterThan(-1.5);
-    expect(Math.max(...below)).toBeLessThan(3);
+    expect(Math.max(...below)).toBeLessThan(line === straight ? 3 : 6);
     expect(Math.min(...below)).toBeGreaterThan(-24);
+  });
+
+  test('the edge repeats no period: a row of like teeth would', () => {
+    // A row of like teeth, 17 columns apart, repeats strongly at its period.
+    const teeth = Array.from({ length: 136 }, (_, k) => 100 + Math.abs((k % 17) - 8));
+    expect(strongestRepeat(teeth)).toBeGreaterThan(0.8);
+    for (const line of [straight, zigzag]) {
+      const { rows } = renderedEdge(
+        render(() => 60, line),
+        80,
+      );
+      expect(strongestRepeat(rows)).toBeLessThan(0.45);
+    }
+  });
+
+  test('tips fade into the forehead over a few pixels, not at a cut', () => {
+    const image = render(() => 60, straight);
+    // Per column, the rows between the hair and the skin: more than an
+    // eighth of the way from either (red 60 and 220).
+    const between: number[] = [];
+    for (let x = 60; x <= 195; x++) {
+      let n = 0;
+      for (let y = 70; y < 110; y++) {
+        const red = image.data[y * W + x] & 0xff;
+        if (red > 80 && red < 200) n++;
+      }
+      between.push(n);
+    }
+    between.sort((a, b) => a - b);
+    // A tip that stops at one row leaves at most one such pixel in its column.
+    expect(between[between.length >> 1]).toBeGreaterThanOrEqual(3);
+    // Nor a haze: most columns pass from hair to skin within a handful of rows.
+    expect(between[Math.floor(0.75 * between.length)]).toBeLessThanOrEqual(8);
   });
 
   test('every stretch of a ruled fringe as wide as a forehead’s middle wanders', () => {
@@ -138,8 +196,8 @@ describe('the ends of a fringe over the forehead', () => {
       const skin = channels(image.data[104 * W + x]);
       for (let y = 80; y < 100; y++) {
         const here = channels(image.data[y * W + x]);
-        // A gap between locks, at most an eighth hair (its red is 60, either skin's over 200).
-        if (here[0] <= 200) continue;
+        // A gap between locks, at most a sixteenth hair (its red is 60).
+        if ((skin[0] - here[0]) / (skin[0] - kHair[0]) > 1 / 16) continue;
         away.push(Math.max(...here.map((v, c) => Math.abs(v - skin[c]))));
       }
     }
@@ -180,9 +238,10 @@ describe('the ends of a short edge', () => {
     // The tips end about the edge, some of its pixels part covered.
     expect(rows).toContain(kEdge);
     expect(Array.from(ends.coverage).some((c) => c > 0 && c < 1)).toBe(true);
-    // A lock is at most 8.5 px shorter than the longest, the edge's wander
-    // adds about 4.5, both at most doubled, and a tip fades over at most
-    // 4 px: nothing lies 32 rows or more above the edge.
+    // A lock is at most 11.3 px shorter than the longest near it (8.5, and
+    // 2.8 of the edge's wander), narrows over at most 12 px and fades over
+    // at most 6, and the hair is whole 3 rows above that: nothing lies 32
+    // rows or more above the edge.
     expect(Math.min(...rows)).toBeGreaterThan(kEdge - 32);
   });
 });

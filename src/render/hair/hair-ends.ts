@@ -1,53 +1,69 @@
 /**
  * The lower edge of new hair over the face (a fringe, the ends of hair that
  * falls over the forehead or cheeks). A map's edge is either ruled straight
- * or cut in a regular zigzag; real hair ends in locks of varied length whose
- * tips fade, with a stray wisp here and there, and the edge wanders a few
- * pixels about its course. The render takes the map's course (smoothed, a
- * little of its own zigzag kept) and lays such locks along it, the longest
- * reaching the map's edge: the map marks how far the hair reaches.
- */
+ * or cut in a regular zigzag; real hair ends in locks of unequal width and
+ * length that overlap, each narrowing to a tip that leans a little, parts
+ * into fibres and fades into the skin, with a stray wisp here and there.
+ * The render takes the map's course (smoothed, a share of its own cut kept
+ * at each tip) and lays such locks along it, the longest reaching the map's
+ * edge: the map marks how far the hair reaches. */
 import { kFaceClassList } from './hair-strands';
 import type { Window } from '../../hairstyle-core/raster/window';
 
 /** Columns either side over which the map's edge is averaged for its course (twice, a triangle). */
 const kCourseReach = 8;
-/** The share of the map's own departure from its course that is kept (a choppy cut stays choppy). */
-const kMapShare = 0.3;
-/** Locks are this many columns wide, and up to this many more. */
-const kLockWidth = 7;
-const kLockWidthSpread = 14;
 /**
- * How far a lock's tip reaches below the gaps beside it (px): at least the
- * first, and up to the second more; real fringes scatter by 2 to 4 px RMS.
+ * The share of the map's own departure from its course that a lock's tip
+ * keeps, taken at the lock's middle: a choppy cut stays choppy, and a
+ * map's regular zigzag does not come through as a regular row of teeth.
  */
-const kTipLeast = 1;
-const kTipSpread = 7.5;
-/** RMS of an edge's tips about a smooth curve through them (px). */
-const kEdgeScatter = 2.1;
+const kMapShare = 0.35;
+/** Half-widths of locks (px): at least the first, up to the second more (most locks narrow). */
+const kHalfWidthLeast = 1.6;
+const kHalfWidthSpread = 7.5;
+/** Neighbouring locks overlap: the step between their middles is this share of their half-widths' sum. */
+const kStepLeast = 0.5;
+const kStepSpread = 0.4;
 /**
- * The most the layout's locks are lengthened to reach that scatter. A short
- * edge's middle falls within a lock or two, whose smooth shape scatters
- * hardly at all about a curve: scaled to kEdgeScatter, its tips would reach
- * hundreds of pixels up and open a gap through the hair above.
+ * How much shorter than the longest a lock may be (px). From one lock to the
+ * next the length moves by at least kLengthStep of it, so that no stretch of
+ * an edge runs level; photographed fringes scatter by 2 to 6 px RMS.
  */
-const kMostLockScale = 2.5;
-/** The columns over which an edge's scatter is judged, and the step between such spans. */
-const kScatterSpan = 40;
-const kScatterStep = 5;
+const kLengthRange = 8.5;
+const kLengthStep = 0.28;
+/** Over how many pixels (a share of its half-width, capped) a lock narrows to its tip. */
+const kTaperLeast = 2;
+const kTaperSpread = 2;
+const kLongestTaper = 12;
+/** How far a lock leans (columns per row), the shared lean of a group of locks, and its reach. */
+const kLean = 0.2;
+const kSharedLean = 0.28;
+const kLeanStep = 57;
+/** Over how many pixels a tip fades, least and most more. */
+const kFadeLeast = 2.5;
+const kFadeSpread = 3.5;
+/** How deep (a share of the coverage) the fibres of a tip part near its point. */
+const kFibreDepth = 0.5;
+/** How much wider (px) a lock's sides blur at its point than higher up. */
+const kSideSoftening = 2.5;
+/** How far apart (a share of the tip's fade) the fibres of one tip end. */
+const kFibreSpread = 1.4;
+/** The share of locks with a stray wisp past the tip, its length (px, least and more) and its strength. */
+const kWispShare = 0.16;
+const kWispLeast = 4;
+const kWispSpread = 7;
+const kWispStrength = 0.55;
 /** The edge's slow wander about the course: its size (px) and the columns between its turns. */
-const kWander = 1.6;
-const kWanderStep = 23;
-/** The share of locks with a stray wisp, and how far past the tip a wisp reaches (px). */
-const kWispShare = 0.22;
-const kWispLength = 6;
-/** Over how many pixels a tip fades, least and most. */
-const kFadeLeast = 1.2;
-const kFadeSpread = 1.6;
+const kWander = 1.4;
+const kWanderStep = 31;
+/** A lock reaches the map's edge within this many columns of every column. */
+const kLongestReach = 18;
 /** The map's edge may step by this much (px) from one column to the next within one edge. */
 const kLargestStep = 6;
 /** An edge shorter than this many columns is left as the map draws it. */
 const kShortestEdge = 10;
+/** The most columns a lock's coverage reaches from its middle (its width, lean and wisp). */
+const kLockReach = 18;
 
 /** The class of the backdrop. */
 const kBackdrop = 0;
@@ -64,58 +80,130 @@ function hashUnit(key: number): number {
   return (h >>> 0) / 4294967296;
 }
 
-/** The shape of the ends at each column of the frame, the same for every map of one size. */
-interface EndsLayout {
-  /** How far down the tip reaches (px, relative: each edge is set by its longest lock). */
-  offset: Float32Array;
-  /** Over how many pixels the tip fades. */
-  fade: Float32Array;
-  /** How far a wisp reaches past the tip (px), 0 where there is none. */
-  wisp: Float32Array;
+/** A slow value in −1 … 1 along x: fixed values every `step` columns, eased between. */
+function slow(x: number, step: number, seed: number): number {
+  const k = Math.floor(x / step);
+  const t = x / step - k;
+  const ease = (1 - Math.cos(Math.PI * t)) / 2;
+  const v = (j: number) => hashUnit(seed + j * 7919) * 2 - 1;
+  return v(k) * (1 - ease) + v(k + 1) * ease;
 }
 
 /**
- * Locks laid across the frame's columns from a fixed seed: a change to one
- * part of a fringe leaves the locks of the rest where they were.
+ * One lock of the ends: a band that hangs down to its tip, narrows over its
+ * last pixels and fades there, its strands parting near the point.
  */
-function endsLayout(width: number): EndsLayout {
-  const offset = new Float32Array(width);
-  const fade = new Float32Array(width);
-  const wisp = new Float32Array(width);
-  let lock = 0;
-  for (let x = 0; x < width; lock++) {
-    const r = (k: number) => hashUnit(lock * 8 + k);
-    const w = kLockWidth + Math.floor(r(0) * kLockWidthSpread);
-    // Locks meet at the gaps between them and reach down to their tips by
-    // varied lengths: the edge stays whole, its points uneven.
-    const reach = kTipLeast + kTipSpread * r(1) ** 1.5;
-    const f = kFadeLeast + r(5) * kFadeSpread;
-    const wispAt = r(6) < kWispShare ? Math.floor(r(7) * w) : -1;
-    for (let k = 0; k < w && x + k < width; k++) {
-      const s = Math.abs((2 * (k + 0.5)) / w - 1);
-      const shape = 1 - s ** 2.2;
-      offset[x + k] = reach * shape;
-      fade[x + k] = f * (0.6 + 0.8 * shape);
-      if (k === wispAt) wisp[x + k] = kWispLength * (0.5 + r(2) * 0.5);
-    }
-    x += w;
-  }
-  // A slow wander (values at every kWanderStep columns, eased between) moves whole groups of locks.
-  for (let x = 0; x < width; x++) {
-    const k = Math.floor(x / kWanderStep);
-    const t = x / kWanderStep - k;
-    const ease = (1 - Math.cos(Math.PI * t)) / 2;
-    const v = (j: number) => (hashUnit(0x51ed + j) * 2 - 1) * kWander * Math.SQRT2;
-    offset[x] += v(k) * (1 - ease) + v(k + 1) * ease;
-  }
-  return { offset, fade, wisp };
+interface Lock {
+  /** The column of its tip. */
+  x: number;
+  half: number;
+  /** How far above the longest lock's its tip lies (px, before the map's say). */
+  short: number;
+  /** Over how many rows it narrows to its tip, and how (the power of the narrowing). */
+  taper: number;
+  shape: number;
+  /** Columns its middle moves per row going up from the tip. */
+  lean: number;
+  fade: number;
+  /** A seed for its fibres. */
+  seed: number;
+  /** A wisp past its tip: its length (0 for none), its first column offset per row and its bend. */
+  wisp: number;
+  wispLean: number;
+  wispBend: number;
 }
 
-let layout: { width: number; ends: EndsLayout } | undefined;
+/**
+ * Locks laid across the frame's columns from a fixed seed, in column order:
+ * a change to one part of a fringe leaves the locks of the rest where they
+ * were. Their widths, lengths and leans are drawn afresh for each, so the
+ * edge repeats no period.
+ */
+function endsLayout(width: number): Lock[] {
+  const locks: Lock[] = [];
+  let x = -kLockReach;
+  let length = 0.5;
+  let half = kHalfWidthLeast + kHalfWidthSpread * 0.3;
+  for (let n = 0; x < width + kLockReach; n++) {
+    const r = (k: number) => hashUnit(n * 16 + k);
+    const next = kHalfWidthLeast + kHalfWidthSpread * r(0) ** 1.7;
+    x += (half + next) * (kStepLeast + kStepSpread * r(1));
+    half = next;
+    // The length steps up or down by a varied amount, turning back at the ends of its range.
+    let step = (kLengthStep + (1 - kLengthStep) * r(2) ** 1.3) * (r(3) < 0.5 ? -1 : 1);
+    if (length + step < 0 || length + step > 1) step = -step;
+    length = Math.max(0, Math.min(1, length + step));
+    const taper = Math.min(kLongestTaper, half * (kTaperLeast + kTaperSpread * r(4)));
+    const wisp = r(5) < kWispShare ? kWispLeast + kWispSpread * r(6) : 0;
+    locks.push({
+      x,
+      half,
+      short: (1 - length) * kLengthRange + kWander * (slow(x, kWanderStep, 0x51ed) + 1),
+      taper,
+      shape: 0.4 + 1.2 * r(7),
+      lean: kLean * (2 * r(8) - 1) + kSharedLean * slow(x, kLeanStep, 0x1ea7),
+      fade: kFadeLeast + kFadeSpread * r(9),
+      seed: n * 16 + 10,
+      wisp,
+      wispLean: 0.5 * (2 * r(11) - 1),
+      wispBend: 0.04 * (2 * r(12) - 1),
+    });
+  }
+  return locks;
+}
 
-function layoutFor(width: number): EndsLayout {
-  if (layout?.width !== width) layout = { width, ends: endsLayout(width) };
-  return layout.ends;
+let layout: { width: number; locks: Lock[] } | undefined;
+
+function layoutFor(width: number): Lock[] {
+  if (layout?.width !== width) layout = { width, locks: endsLayout(width) };
+  return layout.locks;
+}
+
+/**
+ * The fibres of a tip across its width: a value in 0 … 1 per fraction of a
+ * column, smooth within a fibre (about 1.5 columns) and varied between them.
+ */
+function fibre(seed: number, u: number): number {
+  const s = u / 1.5;
+  const k = Math.floor(s);
+  const t = s - k;
+  const ease = t * t * (3 - 2 * t);
+  return hashUnit(seed * 131 + k) * (1 - ease) + hashUnit(seed * 131 + k + 1) * ease;
+}
+
+/**
+ * A lock's coverage (0 … 1) of the pixel at column x (its middle at x +
+ * 0.5) whose middle lies `up` rows above the lock's tip (below it when
+ * negative): whole above its taper, narrowing into it, fading at the point.
+ */
+function lockCoverage(lock: Lock, x: number, up: number): number {
+  let c = 0;
+  if (up > 0) {
+    // It hangs straight from above and its taper leans: the tip swings
+    // aside while the lock's whole width stays over its neighbours'.
+    const middle = lock.x + lock.lean * (Math.min(up, lock.taper) - lock.taper);
+    const across = Math.abs(x + 0.5 - middle);
+    const half = lock.half * Math.min(1, up / lock.taper) ** lock.shape;
+    // Its sides soften towards the point, where fewer strands lie side by side.
+    const near = Math.max(0, 1 - up / (lock.taper + lock.fade));
+    const width = Math.max(0, Math.min(1, (half - across) / (1.2 + kSideSoftening * near) + 0.5));
+    if (width > 0) {
+      // Near the point the strands part: fibres of the lock, ending at
+      // rows of their own and uneven in strength.
+      const f = fibre(lock.seed, x + 0.5 - middle + lock.half);
+      const t = Math.max(0, Math.min(1, (up - (f - 0.5) * kFibreSpread * lock.fade) / lock.fade));
+      c = width * t ** 1.4 * (1 - kFibreDepth * near * f);
+    }
+  }
+  if (lock.wisp > 0 && up < 1.5 && up > -lock.wisp) {
+    // A single strand past the tip, bending a little as it goes, fading to its end.
+    const s = Math.max(0, -up);
+    const at = lock.x - lock.lean * lock.taper + lock.wispLean * s + lock.wispBend * s * s;
+    const near = Math.max(0, 1 - Math.abs(x + 0.5 - at) / 0.9);
+    const fade = 1 - s / lock.wisp;
+    c = Math.max(c, kWispStrength * near * fade);
+  }
+  return c;
 }
 
 /** Hair coverage (0 … 1) that the ends set, per pixel. */
@@ -156,64 +244,6 @@ function lowerEdges(labels: Uint8Array, hair: Uint8Array, width: number, win: Wi
   return runs.filter((r) => r.rows.length >= kShortestEdge);
 }
 
-/** The RMS of v about the least-squares quadratic through it (v[k] at column k). */
-function quadraticScatter(v: ArrayLike<number>): number {
-  const n = v.length;
-  const c = (n - 1) / 2;
-  // Centred columns: the odd moments vanish, and the normal equations split.
-  let s2 = 0;
-  let s4 = 0;
-  let t0 = 0;
-  let t1 = 0;
-  let t2 = 0;
-  for (let k = 0; k < n; k++) {
-    const x = (k - c) / n;
-    s2 += x * x;
-    s4 += x ** 4;
-    t0 += v[k];
-    t1 += x * v[k];
-    t2 += x * x * v[k];
-  }
-  const b = s2 > 0 ? t1 / s2 : 0;
-  const det = n * s4 - s2 * s2;
-  const a2 = det > 0 ? (n * t2 - s2 * t0) / det : 0;
-  const a0 = (t0 - a2 * s2) / n;
-  let sq = 0;
-  for (let k = 0; k < n; k++) {
-    const x = (k - c) / n;
-    const r = v[k] - (a0 + b * x + a2 * x * x);
-    sq += r * r;
-  }
-  return Math.sqrt(sq / n);
-}
-
-/**
- * The least scatter of `offset` about a quadratic over any kScatterSpan
- * columns of x0 … x1 (the whole stretch when it is shorter): locks that
- * scatter enough over a long edge as a whole may still run shallow over a
- * stretch of it, and that stretch reads as a ruled cut.
- */
-function leastScatter(offset: Float32Array, x0: number, x1: number): number {
-  if (x1 - x0 <= kScatterSpan) return quadraticScatter(offset.subarray(x0, x1));
-  let least = Infinity;
-  for (let a = x0; a + kScatterSpan <= x1; a += kScatterStep)
-    least = Math.min(least, quadraticScatter(offset.subarray(a, a + kScatterSpan)));
-  return least;
-}
-
-/** Per column of an edge, the longest of its scaled locks within kScatterSpan / 2 columns either side. */
-function nearestLongest(offset: Float32Array, x0: number, n: number, scale: number): number[] {
-  const half = kScatterSpan / 2;
-  const out: number[] = [];
-  for (let k = 0; k < n; k++) {
-    let most = -Infinity;
-    for (let j = Math.max(0, k - half); j <= Math.min(n - 1, k + half); j++)
-      most = Math.max(most, scale * offset[x0 + j]);
-    out.push(most);
-  }
-  return out;
-}
-
 /** A triangle-weighted mean of `v` over ±2·reach, the window shrinking at the ends. */
 function course(v: number[], reach: number): Float64Array {
   const box = (u: ArrayLike<number>) => {
@@ -249,23 +279,27 @@ export function hairEnds(
 ): HairEnds | null {
   const runs = lowerEdges(labels, hair, width, win);
   if (!runs.length) return null;
-  const { offset, fade, wisp } = layoutFor(width);
+  const all = layoutFor(width);
   const pixels: number[] = [];
   const coverage: number[] = [];
   for (const run of runs) {
-    const smooth = course(run.rows, kCourseReach);
-    // Each edge's locks scatter by at least kEdgeScatter about a smooth curve
-    // over every stretch of its middle (over a forehead, the part between the
-    // temples), whatever stretch of the layout it falls on.
     const n = run.rows.length;
-    const spread = leastScatter(offset, run.x0 + Math.round(0.2 * n), run.x0 + Math.round(0.8 * n));
-    const scale = spread > 0 ? Math.min(kMostLockScale, kEdgeScatter / spread) : 1;
-    // The map's edge is where the hair reaches: the longest locks end at it
-    // and the rest, and the gaps between them, above it, near each column, so
-    // that where the layout's locks run short the edge still comes down to
-    // the map's instead of floating above it.
-    const longest = course(nearestLongest(offset, run.x0, n, scale), kCourseReach);
-    for (let k = 0; k < run.rows.length; k++) {
+    const smooth = course(run.rows, kCourseReach);
+    const locks = all.filter((l) => l.x > run.x0 - kLockReach && l.x < run.x0 + n + kLockReach);
+    // Each lock's tip row: the course, a share of the map's own cut at the
+    // tip, less how much shorter it is than the longest lock near
+    // it: the map's edge is where the hair reaches, and some lock within
+    // kLongestReach columns of every column comes down to it.
+    const tips = locks.map((lock) => {
+      // The map's say is taken where the tip comes to lie.
+      const tipX = lock.x - lock.lean * lock.taper;
+      const k = Math.max(0, Math.min(n - 1, Math.floor(tipX) - run.x0));
+      let least = lock.short;
+      for (const other of locks)
+        if (Math.abs(other.x - lock.x) <= kLongestReach) least = Math.min(least, other.short);
+      return smooth[k] + kMapShare * (run.rows[k] - smooth[k]) + 1 - (lock.short - least);
+    });
+    for (let k = 0; k < n; k++) {
       const x = run.x0 + k;
       const e = run.rows[k];
       // Only where the map moves the hair's edge, the photo's own ends stay:
@@ -276,20 +310,29 @@ export function hairEnds(
       const added = e - 1 >= win.y0 && at(e - 1) && org[(e - 1) * width + x] !== kBackdrop;
       const removed = e < win.y0 + win.h && at(e);
       if (!added && !removed) continue;
-      const tip = smooth[k] + kMapShare * (e - smooth[k]) + scale * offset[x] - longest[k];
-      const f = fade[x];
-      const reach = wisp[x];
-      const top = Math.max(0, Math.floor(Math.min(e, tip) - f - 1));
-      const bottom = Math.min(height - 1, Math.ceil(Math.max(e, tip + reach) + f + 1));
+      const near: number[] = [];
+      // Above the highest point where a lock near this column begins to
+      // narrow the hair is whole: a gap between locks reaches no further up.
+      let whole = Infinity;
+      let lowest = e;
+      for (let j = 0; j < locks.length; j++) {
+        const lock = locks[j];
+        if (Math.abs(lock.x - x) > kLockReach) continue;
+        near.push(j);
+        whole = Math.min(whole, tips[j] - lock.taper - lock.fade);
+        lowest = Math.max(lowest, tips[j] + lock.wisp);
+      }
+      if (!near.length) continue;
+      const top = Math.max(0, Math.floor(whole) - 3);
+      const bottom = Math.min(height - 1, Math.ceil(lowest) + 1);
       for (let y = top; y <= bottom; y++) {
         const i = y * width + x;
         // Hair ends over the face and its own edge only; eyes and the like keep their look.
         if (!hair[i] && !kFace[labels[i]]) continue;
-        // The edge pixel's row y covers y … y + 1: the tip at `tip` covers half of it.
-        let c = Math.max(0, Math.min(1, 0.5 + (tip - y - 0.5) / f));
-        if (reach > 0) c = Math.max(c, 0.6 * Math.max(0, Math.min(1, (tip + reach - y) / reach)));
+        let bare = Math.max(0, Math.min(1, (y + 0.5 - whole) / 3));
+        for (const j of near) bare *= 1 - lockCoverage(locks[j], x, tips[j] - (y + 0.5));
         pixels.push(i);
-        coverage.push(c);
+        coverage.push(1 - bare);
       }
     }
   }

@@ -145,6 +145,35 @@ describe('the backdrop through new hair', () => {
   test('hair whose photo shows a hard edge stays opaque', () => {
     expect(run(0)(20, 20)).toBe(50);
   });
+
+  test('a deep gap between locks near the outline of fine hair shows the backdrop', () => {
+    // The strands 12 below their mean (a deep gap) in column 30, rows 20 … 40.
+    const strands = new Float32Array(W * W);
+    for (let y = 20; y <= 40; y++) strands[y * W + 30] = -12;
+    const at = (translucency: number) => {
+      const out = new Uint32Array(W * W).fill(rgb(50, 50, 50));
+      translucentRim(out, photo, {
+        width: W,
+        height: W,
+        labels,
+        org,
+        newHair: Int32Array.from(newHair),
+        strands,
+        translucency,
+      });
+      return (x: number, y: number) => red(out[y * W + x]);
+    };
+    const fine = at(1);
+    // Seven pixels in (row 26), the typical rim lets about an eighth of the
+    // backdrop through (red about 67), the gap some two fifths (about 110).
+    expect(fine(30, 26) - fine(20, 26)).toBeGreaterThan(30);
+    // Further in, less; deep inside, none.
+    expect(fine(30, 30) - fine(20, 30)).toBeLessThan(fine(30, 26) - fine(20, 26));
+    expect(fine(30, 40)).toBe(50);
+    // Hair whose photographed rim is dense shows no gaps through.
+    const dense = at(0.5);
+    expect(dense(30, 26)).toBeLessThanOrEqual(dense(20, 26));
+  });
 });
 
 describe('thin hair drawn anew', () => {

@@ -17,6 +17,16 @@ const kRimReach = 14;
 const kMostTranslucency = 1.25;
 /** Hair and backdrop this close in colour (sRGB levels) tell nothing of the rim. */
 const kLeastContrast = 40;
+/**
+ * Gaps between locks: the strand texture this far below its mean (unit
+ * RMS) begins one, this much further is a whole one, through which near the
+ * outline up to this share of the backdrop shows.
+ */
+const kGapFrom = 3;
+const kGapSpan = 9;
+const kGapShare = 0.7;
+/** Hair whose photographed rim lets this share of the typical backdrop through, or less, is too dense to show such gaps. */
+const kDenseRim = 0.5;
 /** The class a rim shows through: the backdrop. */
 const kBackdrop = 0;
 
@@ -29,6 +39,22 @@ const kBackdrop = 0;
 export function rimShare(d: number): number {
   if (d >= kRimReach) return 0;
   return 0.45 * Math.exp(-(d - 1) / 2.5) + 0.15 * (1 - d / kRimReach);
+}
+
+/**
+ * The backdrop's share in a pixel of new hair d pixels in from the
+ * backdrop (1 for the outermost, and for hair that strays past the map's
+ * outline), varied along the strands (`strand`, the strand texture there).
+ * A deep gap between locks (the texture far below its mean) near the
+ * outline is where the backdrop shows through the silhouette: drawn dark
+ * against a light backdrop it reads as a dot on the outline.
+ */
+export function backdropShare(translucency: number, d: number, strand: number): number {
+  const wisp = Math.max(0.4, Math.min(1.6, 1 + 0.15 * strand));
+  const gap = Math.max(0, Math.min(1, (-strand - kGapFrom) / kGapSpan));
+  const near = Math.max(0, 1 - d / kRimReach);
+  const fine = Math.max(0, Math.min(1, (translucency - kDenseRim) / (1 - kDenseRim)));
+  return Math.min(1, translucency * rimShare(d) * wisp + fine * kGapShare * gap * near);
 }
 
 /** The box of the frame's hair grown by `margin` (clipped), or null without hair. */
@@ -176,10 +202,18 @@ export interface RimRequest {
 }
 
 /**
- * Mixes the new hair in `out` with the photo behind it where the backdrop
- * is near in the map and the photo shows backdrop there.
+ * Mixes the new hair in `out` with the backdrop behind it where the backdrop
+ * is near in the map and the photo shows backdrop there. `behind` is the
+ * backdrop as the render paints it (the photo's pixels, or per pixel when
+ * the style moves the backdrop's colour: the old one would show as a
+ * coloured halo round the hair).
  */
-export function translucentRim(out: Uint32Array, photo: Uint32Array, request: RimRequest): void {
+export function translucentRim(
+  out: Uint32Array,
+  behind: Uint32Array | ((i: number) => number),
+  request: RimRequest,
+): void {
+  const backdropAt = typeof behind === 'function' ? behind : (i: number) => behind[i];
   const { width, height, labels, org, newHair, strands, translucency } = request;
   if (translucency <= 0) return;
   let count = 0;
@@ -199,8 +233,6 @@ export function translucentRim(out: Uint32Array, photo: Uint32Array, request: Ri
     const x = i % width;
     const d = distance[((i - x) / width - win.y0) * win.w + x - win.x0];
     if (d >= kRimReach) continue;
-    const wisp = Math.max(0.4, Math.min(1.6, 1 + 0.15 * strands[i]));
-    const share = Math.min(1, translucency * rimShare(d) * wisp);
-    out[i] = mixPixels(photo[i], out[i], share);
+    out[i] = mixPixels(backdropAt(i), out[i], backdropShare(translucency, d, strands[i]));
   }
 }

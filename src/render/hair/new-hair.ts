@@ -8,6 +8,8 @@ import { boxMax, maskedBoxMeans } from '../../hairstyle-core/raster/box-filters'
 import { windowAround } from '../../hairstyle-core/raster/window';
 import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillHalf } from '../fill/smooth-fill';
+import { continueAlongFlow } from './own-hair-continuation';
+import type { HairFlow } from './hair-strands';
 
 /** Below this much hair the shipped exemplar gives the texture. */
 /** How far into the photo's hair its outline reaches (px). */
@@ -44,6 +46,8 @@ export function ownHair(
   height: number,
   /** Strands rather than the photo's detail next to the hair (thin hair is drawn anew). */
   strandsOnly = false,
+  /** The flow new hair follows: beside the hair, its colour goes on along it. */
+  flow?: HairFlow,
 ): { hair: OklabPlanes; strandWeight: Float32Array } {
   // Within 20 px of the hair its own colour and strands go on; beyond, the
   // hair's typical colour with the strand texture, with nothing to fill.
@@ -53,6 +57,8 @@ export function ownHair(
   const targets = farAndNear(planes, near, known, median, light, strandWeight);
   const region = { width, height, known, targets };
   smoothFillHalf(planes, region, 4);
+  if (flow)
+    continueAlongFlow(planes, [photo.L, photo.a, photo.b], known, targets, flow, width, height);
   const reflected = reflectedDetail(detail, known, targets, width, height, 10);
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];

@@ -74,5 +74,7 @@ function synthesizedStrands(
     hairTexture,
     strandsJob.lockLight,
   );
-  return wavesFor(type) ? textures.wavy : textures.straight;
+  const strands = wavesFor(type) ? textures.wavy : textures.straight;
+  strandsJob.ownGrain?.(strands);
+  return strands;
 }
