@@ -302,12 +302,21 @@ export function lockShading(
   }
   // Where the strands start, at the crown, they have not yet gathered into
   // locks: the light grows in over kCrownFade face widths.
-  if (crown)
-    for (let y = 0; y < height; y++)
-      for (let x = 0; x < width; x++) {
+  // Only pixels nearer the parting than that fade; a pixel beyond the
+  // reach on either axis is beyond it altogether, so only their box is visited.
+  if (crown) {
+    const reach = kCrownFade * fw + 1;
+    const half = 0.12 * crown.faceWidth;
+    const x0 = Math.max(0, Math.floor(crown.x - half - reach));
+    const x1 = Math.min(width - 1, Math.ceil(crown.x + half + reach));
+    const y0 = Math.max(0, Math.floor(crown.y - reach));
+    const y1 = Math.min(height - 1, Math.ceil(crown.y + reach));
+    for (let y = y0; y <= y1; y++)
+      for (let x = x0; x <= x1; x++) {
         const d = distanceToCrown(x, y, crown) / (kCrownFade * fw);
         if (d < 1) out[y * width + x] *= d;
       }
+  }
   return out;
 }
 
