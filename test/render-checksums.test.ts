@@ -112,10 +112,10 @@ const cases: RenderCase[] = [
 
 const expected: Record<string, string> = {
   'own style': '9cd8aacc0f2054ce',
-  'pixie, preset hair colour': '0c6b1fbf8eac82f4',
-  'pixie, makeup mode': '64389dcde8c17cd1',
+  'pixie, preset hair colour': '735d11a08f2c6720',
+  'pixie, makeup mode': '2e208f362cab1b43',
   'neck over the bottom rows, makeup mode at 300 x 300': 'c4fc2d17eb4234c0',
-  'own style at 300 x 300': '6639eeadcf564593',
+  'own style at 300 x 300': 'b3abd605268999fe',
 };
 
 /**

@@ -16,7 +16,12 @@ import type { OklabPlanes } from '../colour/oklab';
 import { smoothFillCoarse } from './smooth-fill';
 import { continueColumns } from './column-continuation';
 import { kMeanHalf, maskedMean, patchSources } from './patch-detail';
-import { completeClass, sampleCells } from './patch-completion';
+import {
+  completeClass,
+  sampleCells,
+  type CompletedCells,
+  type CompletionInput,
+} from './patch-completion';
 import { grainShare } from './grain-match';
 
 /**
@@ -274,13 +279,22 @@ export function classPlate(
    * frame's longer side, the box the completion keeps to (the targets
    * beyond it keep the smooth fill), and the known pixels it may copy
    * (`sources`; the rest of them it completes too, then gives them back
-   * to the photo); absent for the smooth fill alone.
+   * to the photo); absent for the smooth fill alone. `complete` completes
+   * the cells instead of `completeClass`, on cells of `cell` pixels when
+   * given. Where the completion's copies bring the class's grain along,
+   * only `detailShare` of the reflected detail goes on top. With
+   * `lightHeld` the border's lightness difference holds across the region
+   * as its colour does.
    */
   completion?: {
     middle: number | null;
     cells?: number;
     within?: Window;
     sources?: Uint8Array;
+    complete?: (input: CompletionInput) => CompletedCells;
+    cell?: number;
+    detailShare?: number;
+    lightHeld?: boolean;
   },
   /**
    * How much of the low frequencies is continued down the class's columns
@@ -295,19 +309,7 @@ export function classPlate(
 ): Plate {
   const planes = scratch;
   smoothFillCoarse(planes, { width, height, known, targets }, 10);
-  if (completion)
-    completedLows(
-      photo,
-      planes,
-      known,
-      targets,
-      width,
-      height,
-      completion.middle,
-      completion.cells,
-      completion.within,
-      completion.sources,
-    );
+  if (completion) completedLows(photo, planes, known, targets, width, height, completion);
   if (continued > 0) continueColumns(photo, planes, known, targets, width, height, continued);
   const texture = reflectedDetail(detail, textured, targets, width, height, reach);
   // The reflection's source is a first guess; a source as light as the fill about it wins.
@@ -349,7 +351,9 @@ export function classPlate(
     besideStrength += Math.abs(texture.detail[t]);
   }
   const gain =
-    kDetailGain * (searched && searchedStrength > 0 ? besideStrength / searchedStrength : 1);
+    (completion?.detailShare ?? 1) *
+    kDetailGain *
+    (searched && searchedStrength > 0 ? besideStrength / searchedStrength : 1);
   const lows = new Float32Array(targets.length);
   const added = new Float32Array(targets.length);
   for (let t = 0; t < targets.length; t++) {
@@ -397,15 +401,19 @@ function completedLows(
   allTargets: Int32Array,
   width: number,
   height: number,
-  middle: number | null,
-  across = 128,
-  within?: Window,
-  sources?: Uint8Array,
+  {
+    middle,
+    cells: across = 128,
+    within,
+    sources,
+    complete = completeClass,
+    cell = Math.max(2, Math.round(Math.max(width, height) / across)),
+    lightHeld = false,
+  }: NonNullable<Parameters<typeof classPlate>[10]>,
 ): void {
-  const cell = Math.max(2, Math.round(Math.max(width, height) / across));
   const targets = within ? targetsWithin(allTargets, within, width) : allTargets;
   if (!targets.length) return;
-  const cells = completeClass({
+  const cells = complete({
     planes,
     known: sources ?? known,
     targets: sources ? withKnownBesides(targets, known, sources, width, height) : targets,
@@ -442,7 +450,7 @@ function completedLows(
   const kept = Float32Array.from({ length: far + 2 }, (_, d) => Math.exp(-d / kDifferenceReach));
   for (let t = 0; t < targets.length; t++) {
     const i = targets[t];
-    const keep = kept[away[i]];
+    const keep = lightHeld ? 1 : kept[away[i]];
     planes[0][i] = atTargets[0][t] + keep * difference[0][i];
     for (let p = 1; p < 3; p++) planes[p][i] = atTargets[p][t] + difference[p][i];
   }

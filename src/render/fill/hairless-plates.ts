@@ -13,6 +13,7 @@ import { joinedStrands, strayStrands } from './stray-strands';
 import { mirroredEarPlate, otherEar } from './mirrored-ear';
 import { kSkinClass, type ClassPixels, classPixels, maskOf, listOf } from '../guide/class-pixels';
 import { Label } from '../../hairstyle-core/labels';
+import { completeStructure } from './structure-completion';
 
 /** Classes that removed hair can uncover, and how far from their own pixels (px). */
 const kPlateClasses: readonly [number, number][] = [
@@ -86,6 +87,14 @@ const kShadeSettled = 0.01;
 
 const kBackgroundClass = 0;
 const kClothClass = 18;
+
+/**
+ * How far from the hair clothes whose structure is continued take no
+ * colour (px): tips and shade of the hair that the map missed lie there,
+ * and the structure's copies would continue their edge (a black wedge over
+ * a white collar, light specks over a black polo neck).
+ */
+const kClothColourClear = kHairRing + 1;
 
 /** Too few pixels to learn a class's look from. */
 const kMinSourcePixels = 30;
@@ -292,6 +301,7 @@ function plateOf(
   }
   if (!size) return null;
   const targets = list.slice(0, size);
+  const structure = c === kClothClass ? clothStructure(known, size, setting) : undefined;
   const skull = shade ? skullBox(own, width, height) : null;
   // The skin's light the completion copies is the skin's beyond the reach of any hair's shade.
   const lit = shade ? litSkin(known, setting) : undefined;
@@ -306,7 +316,7 @@ function plateOf(
     undefined,
     buffers.scratch,
     c === kBackgroundClass || c === kClothClass,
-    shade ? { middle, cells: kSkinCells, within: skull!, sources: lit } : undefined,
+    shade ? { middle, cells: kSkinCells, within: skull!, sources: lit } : structure,
     c === kBackgroundClass ? kBackdropContinuation : 0,
     c === kBackgroundClass,
   );
@@ -314,6 +324,40 @@ function plateOf(
   const slot = new Int32Array(classes.length).fill(-1);
   for (let t = 0; t < size; t++) slot[targets[t]] = t;
   return { slot, plate };
+}
+
+/**
+ * How much of the reflected detail goes over the clothes' structure: its
+ * copies carry the cloth's grain down to their cells' size, the reflected
+ * detail only the finer grain.
+ */
+const kClothDetail = 0.3;
+
+/** The least share of the region the clothes show of themselves for their structure to be continued. */
+const kLeastShown = 0.5;
+
+/**
+ * Clothes continue their structure into what the hair hid (a collar's
+ * edge, a polo neck against a ring) rather than a smooth mix of it; those
+ * that show less of themselves than half the region they would cover (a
+ * strap, a ring) have no structure to continue over it.
+ */
+function clothStructure(known: Uint8Array, targets: number, setting: PlateSetting) {
+  let count = 0;
+  for (let i = 0; i < known.length; i++) count += known[i];
+  if (count < kLeastShown * targets) return undefined;
+  // The structure's sources keep clear of the hair (in place: `known` is the plate's).
+  const nearHair = boxMax(setting.isHair, setting.width, setting.height, kClothColourClear);
+  for (let i = 0; i < known.length; i++) known[i] &= nearHair[i] ^ 1;
+  // No hairline's shade lies on clothes to keep off the middle of the region:
+  // their light is met to the photo's all over, as their colour is.
+  return {
+    middle: null,
+    complete: completeStructure,
+    cell: 2,
+    detailShare: kClothDetail,
+    lightHeld: true,
+  };
 }
 
 /**

@@ -6,7 +6,15 @@
  * coily ones are decoded only when a style of their type first needs one.
  */
 import type { HairType } from '../../hairstyle-core/conversion/hairstyle-shapes';
-import { decodeExemplarPng, hairPatchSource, type HairPatchSource } from './hair-patches';
+import {
+  decodeExemplarPng,
+  kExemplarCoherentShare,
+  hairPatchSource,
+  sourceLockRatio,
+  withLockRatio,
+  withSoftGaps,
+  type HairPatchSource,
+} from './hair-patches';
 import { exemplarSource } from './hair-texture';
 import { kCurlyExemplarPng } from './curly-exemplar-data';
 import { kCoilyExemplarPng } from './coily-exemplar-data';
@@ -19,10 +27,13 @@ const kExemplarPngs: Record<'curly' | 'coily', string> = {
 const sources = new Map<'curly' | 'coily', HairPatchSource>();
 
 /** The patch source of an exemplar PNG: lightness × 255 in red, the hair's mask in green. */
-export function exemplarFromPng(png: string): HairPatchSource {
+export function exemplarFromPng(png: string, long = true): HairPatchSource {
   const image = decodeExemplarPng(png);
   const { L, mask } = image;
-  const source = hairPatchSource(L, mask, image.width, image.height);
+  const source = hairPatchSource(L, mask, image.width, image.height, {
+    long,
+    coherent: kExemplarCoherentShare,
+  });
   if (!source) throw new Error('The exemplar has too little hair for its patches');
   return source;
 }
@@ -31,6 +42,13 @@ export function exemplarFromPng(png: string): HairPatchSource {
 export function typeExemplar(type: HairType): HairPatchSource {
   if (type === 'wavy' || type === 'straight') return exemplarSource();
   let source = sources.get(type);
-  if (!source) sources.set(type, (source = exemplarFromPng(kExemplarPngs[type])));
+  if (!source) {
+    // Its locks no stronger beside its fibre than the wavy exemplar's: the
+    // curly hair's deep gaps, laid anew, drew its strands two or three
+    // times harder than the other types'.
+    const own = exemplarFromPng(kExemplarPngs[type], type !== 'coily');
+    source = withSoftGaps(withLockRatio(own, sourceLockRatio(exemplarSource())));
+    sources.set(type, source);
+  }
   return source;
 }

@@ -47,7 +47,7 @@ describe('flow plan', () => {
     // Above the temples (row 60 − 1 = start − 1) the two agree.
     const above = 50 * W + 60;
     expect(angle(wavy, above)).toBeCloseTo(angle(straight, above), 6);
-    // Below the jaw, down one side, the turn changes sign within a wavelength (42 rows).
+    // Below the jaw, down one side, the turn changes sign within a wavelength (55 rows).
     const turns: number[] = [];
     for (let y = 190; y < 240; y += 3) {
       const i = y * W + 40;

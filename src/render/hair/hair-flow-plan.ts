@@ -8,9 +8,9 @@ import { hairFlow, type Crown, type HairFlow } from './hair-strands';
 /** Where the jaw lies below the crown, in face widths (the face is about 1.3 widths tall). */
 const kJawBelowCrown = 1.55;
 /** Wavelength of the waves, in face widths. */
-const kWaveLength = 0.42;
+const kWaveLength = 0.55;
 /** Greatest turn of the strands in a wave (radians). */
-const kWaveTurn = 0.75;
+const kWaveTurn = 0.6;
 /** An outline wanders this far (px, RMS) from its smooth course when the style is wavy. */
 const kWavyOutline = 2.2;
 

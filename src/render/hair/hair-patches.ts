@@ -14,7 +14,7 @@ export const kPatchHalf = 12;
  * curls are wider than a person's own short hair shows, and a smaller
  * patch cut them into crinkled arcs.
  */
-export const kExemplarPatchHalf = 16;
+export const kExemplarPatchHalf = 12;
 /** Radius of the local mean taken off the lightness (px): locks are narrower. */
 const kLockRadius = 10;
 /** Orientations of the filter bank, over half a turn. */
@@ -23,6 +23,21 @@ const kBankSize = 12;
 export const kMinSourcePatches = 24;
 /** The most source patches kept (a seeded pick). */
 const kMaxSourcePatches = 480;
+/** The most places looked at for them (a seeded pick). */
+const kMaxExamined = 3 * kMaxSourcePatches;
+
+/**
+ * How a source's patches are read, longest first: half their length along
+ * the strands and how far a curving flow may bend them across (in patch
+ * halves), and how far a patch may be slid across its strands to meet the
+ * strands laid beside it (px). A source takes the first whose patches fit
+ * in it kMinSourcePatches times; the last is the square patch of a disk.
+ */
+const kReadings: readonly { along: number; bend: number; shift: number }[] = [
+  { along: 1.75, bend: 0.5, shift: 2 },
+  { along: 1, bend: 0.25, shift: 2 },
+  { along: 1, bend: 0, shift: 0 },
+];
 
 export interface HairPatchSource {
   width: number;
@@ -33,8 +48,17 @@ export interface HairPatchSource {
   centres: Int32Array;
   /** Unit direction of the strands at each centre (dx, dy interleaved). */
   directions: Float32Array;
-  /** Half the side of the patches laid from it (px). */
+  /** The unit direction the strands run at each pixel, smoothed over a lock's width (0 outside the hair). */
+  flowX: Float32Array;
+  flowY: Float32Array;
+  /** Half the width of the patches laid from it, across their strands (px). */
   half: number;
+  /** Half their length along the strands (px): strands are longer than a lock is wide. */
+  along: number;
+  /** How far a patch's strands may bend across as they follow a curving flow (px). */
+  bend: number;
+  /** How far a patch may be slid across its strands to carry on the strands beside it (px). */
+  shift: number;
   /** Mean |detail − its 3 × 3 mean| inside the hair: the source's fine texture. */
   texture: number;
 }
@@ -96,9 +120,22 @@ export function hairPatchSource(
   mask: Uint8Array,
   width: number,
   height: number,
-  seed = 0x5ca1ab1e,
-  half = kPatchHalf,
+  options: {
+    seed?: number;
+    /** Half the width of its patches (px). */
+    half?: number;
+    /** Whether its strands run long enough for the longer patches (coils do not). */
+    long?: boolean;
+    /**
+     * The share of its patches kept, those whose strands run together most:
+     * for hair we ship, laid over every head, whose knots and curls' hearts
+     * would be stamped again and again; a person's own hair is continued
+     * as it is.
+     */
+    coherent?: number;
+  } = {},
 ): HairPatchSource | null {
+  const { seed = 0x5ca1ab1e, half = kPatchHalf, long = true, coherent = 1 } = options;
   const w1 = width + 1;
   const sm = summed(mask, width, height);
   const detail = lockDetail(L, mask, width, height, sm);
@@ -115,29 +152,337 @@ export function hairPatchSource(
         found.push(y * width + x);
   if (found.length < kMinSourcePatches) return null;
   let state = seed >>> 0;
-  while (found.length > kMaxSourcePatches) {
-    state = (Math.imul(state ^ (state >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
-    const k = state % found.length;
-    found[k] = found[found.length - 1];
-    found.pop();
+  const pick = (list: number[], most: number) => {
+    while (list.length > most) {
+      state = (Math.imul(state ^ (state >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+      const k = state % list.length;
+      list[k] = list[list.length - 1];
+      list.pop();
+    }
+    list.sort((a, b) => a - b);
+  };
+  // A seeded share of a large head of hair is looked at, whose best are kept.
+  pick(found, kMaxExamined);
+  const allDirections = found.map((c) => strandDirection(detail, width, c, half));
+  let reading = kReadings[kReadings.length - 1];
+  let fits = found.map((_, k) => k);
+  for (const r of kReadings.slice(long ? 0 : 1, -1)) {
+    const ok = fits.filter((k) =>
+      rectangleInside(mask, width, height, found[k], allDirections[k], r, half),
+    );
+    if (ok.length >= kMinSourcePatches) {
+      reading = r;
+      fits = ok;
+      break;
+    }
   }
-  found.sort((a, b) => a - b);
-  const centres = Int32Array.from(found);
+  // The knots, curls' hearts and holes of the source, laid again and again,
+  // read as crescents and notches stamped over the head: the patches whose
+  // strands run together most are kept.
+  if (coherent < 1 && fits.length > 2 * kMinSourcePatches) {
+    const reach = Math.round(reading.along * half);
+    const tensors = fits.map((k) => structure(detail, width, height, found[k], reach));
+    // A smooth patch runs one way as much as fibre does: only those with
+    // strands as strong as the source's typical ones compete.
+    const energies = tensors.map((t) => t.energy).sort((a, b) => a - b);
+    const weak = kWeakEnergy * energies[energies.length >> 1];
+    const holes = darkShare(
+      detail,
+      mask,
+      width,
+      height,
+      half,
+      fits.map((k) => found[k]),
+    );
+    const order = fits.map(
+      (k, j) =>
+        [
+          k,
+          tensors[j].energy < weak ? -1 : tensors[j].coherence - kHolePenalty * holes[j],
+        ] as const,
+    );
+    order.sort((a, b) => b[1] - a[1] || a[0] - b[0]);
+    const keep = Math.max(2 * kMinSourcePatches, Math.round(coherent * order.length));
+    fits = order.slice(0, keep).map(([k]) => k);
+  }
+  pick(fits, kMaxSourcePatches);
+  const centres = Int32Array.from(fits, (k) => found[k]);
   const directions = new Float32Array(2 * centres.length);
-  for (let k = 0; k < centres.length; k++) {
-    const [dx, dy] = strandDirection(detail, width, centres[k], half);
-    directions[2 * k] = dx;
-    directions[2 * k + 1] = dy;
-  }
+  fits.forEach((k, j) => {
+    directions[2 * j] = allDirections[k][0];
+    directions[2 * j + 1] = allDirections[k][1];
+  });
+  const { flowX, flowY } = strandField(detail, mask, width, height);
   return {
     width,
     height,
     detail,
     centres,
     directions,
+    flowX,
+    flowY,
     half,
+    along: Math.round(reading.along * half),
+    bend: Math.round(reading.bend * half),
+    shift: reading.shift,
     texture: fineTexture(detail, mask, width, height),
   };
+}
+
+/** The share of a shipped exemplar's patches kept, those whose strands run together most. */
+export const kExemplarCoherentShare = 0.5;
+
+/** Detail this many RMS below zero is a hole between locks. */
+const kHoleDepth = 1.5;
+/** What a patch's share of hole pixels costs it against its coherence. */
+const kHolePenalty = 4;
+
+/**
+ * At each of `at`, the share of the square about it (of the patch's half
+ * width) that is a hole: detail kHoleDepth RMS below zero. A patch holding
+ * a hole, laid again and again, stamps the same dark crescent over the head.
+ */
+function darkShare(
+  detail: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  half: number,
+  at: number[],
+): Float32Array {
+  let sq = 0;
+  let n = 0;
+  for (let i = 0; i < detail.length; i++)
+    if (mask[i]) {
+      sq += detail[i] * detail[i];
+      n++;
+    }
+  const depth = -kHoleDepth * Math.sqrt(sq / Math.max(1, n));
+  const dark = new Uint8Array(detail.length);
+  for (let i = 0; i < detail.length; i++) dark[i] = mask[i] && detail[i] < depth ? 1 : 0;
+  const sd = summed(dark, width, height);
+  const w1 = width + 1;
+  return Float32Array.from(at, (c) => {
+    const x = c % width;
+    const y = (c - x) / width;
+    const x0 = Math.max(0, x - half);
+    const y0 = Math.max(0, y - half);
+    const x1 = Math.min(width, x + half + 1);
+    const y1 = Math.min(height, y + half + 1);
+    return boxSum(sd, w1, x0, y0, x1, y1) / ((x1 - x0) * (y1 - y0));
+  });
+}
+
+/** Patches whose strands are weaker than this share of the median are not kept for running together. */
+const kWeakEnergy = 0.6;
+
+/**
+ * The strands about pixel c (within `reach`, on a 3-pixel lattice): how
+ * much they run one way (the structure tensor's (λ1 − λ2) / (λ1 + λ2) of
+ * the detail) and how strong they are (its trace).
+ */
+function structure(v: Float32Array, width: number, height: number, c: number, reach: number) {
+  const cx = c % width;
+  const cy = (c - cx) / width;
+  let xx = 0;
+  let yy = 0;
+  let xy = 0;
+  for (let y = Math.max(1, cy - reach); y <= Math.min(height - 2, cy + reach); y += 3)
+    for (let x = Math.max(1, cx - reach); x <= Math.min(width - 2, cx + reach); x += 3) {
+      const i = y * width + x;
+      const gx = v[i + 1] - v[i - 1];
+      const gy = v[i + width] - v[i - width];
+      xx += gx * gx;
+      yy += gy * gy;
+      xy += gx * gy;
+    }
+  const sum = xx + yy;
+  return { energy: sum, coherence: sum > 0 ? Math.sqrt((xx - yy) ** 2 + 4 * xy * xy) / sum : 0 };
+}
+
+/**
+ * Whether the rectangle a patch of `reading` reads about centre pixel `c`
+ * (its strands along `dir`; two pixels more each way for the read's taps)
+ * lies in the hair, tried on a 3-pixel lattice.
+ */
+function rectangleInside(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  c: number,
+  dir: [number, number],
+  reading: { along: number; bend: number; shift: number },
+  half: number,
+): boolean {
+  const cx = c % width;
+  const cy = (c - cx) / width;
+  const [sx, sy] = dir;
+  const ha = Math.round(reading.along * half) + 2;
+  // Read along the source's own strands, a patch strays up to `bend` off its straight line.
+  const hc = half + Math.round(reading.bend * half) + reading.shift + 2;
+  for (let a = -ha; a <= ha; a += a + 3 > ha && a < ha ? ha - a : 3)
+    for (let q = -hc; q <= hc; q += q + 3 > hc && q < hc ? hc - q : 3) {
+      const x = Math.round(cx + a * sx - q * sy);
+      const y = Math.round(cy + a * sy + q * sx);
+      if (x < 0 || y < 0 || x >= width || y >= height || !mask[y * width + x]) return false;
+    }
+  return true;
+}
+
+/** The source's hair: where its strands have a direction. */
+function hairOf(src: HairPatchSource): Uint8Array {
+  const out = new Uint8Array(src.detail.length);
+  for (let i = 0; i < out.length; i++) out[i] = src.flowX[i] || src.flowY[i] ? 1 : 0;
+  return out;
+}
+
+/** RMS of a source's detail inside the hair over its fine texture: how strong its locks are beside its fibre. */
+export function sourceLockRatio(src: HairPatchSource): number {
+  let sq = 0;
+  let n = 0;
+  for (let i = 0; i < src.detail.length; i++)
+    if (src.flowX[i] || src.flowY[i]) {
+      sq += src.detail[i] * src.detail[i];
+      n++;
+    }
+  return src.texture > 0 && n ? Math.sqrt(sq / n) / src.texture : 0;
+}
+
+/**
+ * The source with its locks (the detail less its fine part, v − its 3 × 3
+ * mean) brought down so that its lock ratio is at most `ratio`: hair whose
+ * locks and gaps stand out more beside its fibre than other hair's reads,
+ * laid anew, as strands drawn harder than the rest.
+ */
+export function withLockRatio(src: HairPatchSource, ratio: number): HairPatchSource {
+  // The fine part moves a little with the locks: a few rounds meet the ratio.
+  for (let round = 0; round < 4; round++) src = lockRatioOnce(src, ratio);
+  return src;
+}
+
+function lockRatioOnce(src: HairPatchSource, ratio: number): HairPatchSource {
+  const now = sourceLockRatio(src);
+  if (!(now > ratio * 1.01)) return src;
+  const { width, height, detail } = src;
+  const fine = new Float32Array(detail.length);
+  for (let y = 1; y < height - 1; y++)
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      let s = 0;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) s += detail[i + dy * width + dx];
+      fine[i] = detail[i] - s / 9;
+    }
+  const k = ratio / now;
+  const out = new Float32Array(detail.length);
+  for (let i = 0; i < out.length; i++) out[i] = fine[i] + k * (detail[i] - fine[i]);
+  const inHair = hairOf(src);
+  return {
+    ...src,
+    detail: out,
+    texture: fineTexture(out, inHair, width, height),
+  };
+}
+
+/** Where a shipped exemplar's gaps are softened: this many RMS below zero. */
+const kGapKnee = 1.2;
+/** How much of a gap's depth past the knee is kept. */
+const kGapKept = 0.3;
+
+/**
+ * The source with its deepest gaps softened past kGapKnee RMS: in a
+ * shipped exemplar (hair of one person laid over every head) a gap between
+ * its locks, straightened along the flow and laid again and again, reads as
+ * the same dark fleck stamped all over the hair.
+ */
+export function withSoftGaps(src: HairPatchSource): HairPatchSource {
+  const { width, height, detail } = src;
+  let sq = 0;
+  let n = 0;
+  const inHair = hairOf(src);
+  for (let i = 0; i < detail.length; i++)
+    if (inHair[i]) {
+      sq += detail[i] * detail[i];
+      n++;
+    }
+  const knee = -kGapKnee * Math.sqrt(sq / Math.max(1, n));
+  const out = new Float32Array(detail.length);
+  for (let i = 0; i < out.length; i++) {
+    const v = detail[i];
+    out[i] = v < knee ? knee + kGapKept * (v - knee) : v;
+  }
+  // Softened, the gaps leave the mean above zero: taken off again, so that new hair keeps its colour.
+  let sum = 0;
+  for (let i = 0; i < out.length; i++) if (inHair[i]) sum += out[i];
+  const mean = sum / Math.max(1, n);
+  for (let i = 0; i < out.length; i++) if (inHair[i]) out[i] -= mean;
+  return {
+    ...src,
+    detail: out,
+    texture: fineTexture(out, inHair, width, height),
+  };
+}
+
+/** Radius of the box the strands' structure tensor is averaged over (px). */
+const kFieldRadius = 4;
+
+/**
+ * The direction the strands run at every pixel of the hair: across the
+ * detail's gradient, its structure tensor averaged over kFieldRadius.
+ */
+function strandField(detail: Float32Array, mask: Uint8Array, width: number, height: number) {
+  const n = detail.length;
+  // Only the hair's box.
+  let bx0 = width;
+  let by0 = height;
+  let bx1 = -1;
+  let by1 = -1;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      if (mask[y * width + x]) {
+        bx0 = Math.min(bx0, x);
+        bx1 = Math.max(bx1, x);
+        by0 = Math.min(by0, y);
+        by1 = Math.max(by1, y);
+      }
+  const xx = new Float32Array(n);
+  const yy = new Float32Array(n);
+  const xy = new Float32Array(n);
+  for (let y = Math.max(1, by0); y <= Math.min(height - 2, by1); y++)
+    for (let x = Math.max(1, bx0); x <= Math.min(width - 2, bx1); x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      const gx = detail[i + 1] - detail[i - 1];
+      const gy = detail[i + width] - detail[i - width];
+      xx[i] = gx * gx;
+      yy[i] = gy * gy;
+      xy[i] = gx * gy;
+    }
+  const sxx = summed(xx, width, height);
+  const syy = summed(yy, width, height);
+  const sxy = summed(xy, width, height);
+  const w1 = width + 1;
+  const r = kFieldRadius;
+  const flowX = new Float32Array(n);
+  const flowY = new Float32Array(n);
+  for (let y = Math.max(0, by0); y <= by1; y++)
+    for (let x = Math.max(0, bx0); x <= bx1; x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      const x0 = Math.max(0, x - r);
+      const y0 = Math.max(0, y - r);
+      const x1 = Math.min(width, x + r + 1);
+      const y1 = Math.min(height, y + r + 1);
+      const a = boxSum(sxx, w1, x0, y0, x1, y1);
+      const b = boxSum(syy, w1, x0, y0, x1, y1);
+      const c = boxSum(sxy, w1, x0, y0, x1, y1);
+      if (a + b <= 0) continue;
+      // The gradient's main axis is at ½ atan2(2c, a − b); strands run across it.
+      const t = 0.5 * Math.atan2(2 * c, a - b) + Math.PI / 2;
+      flowX[i] = Math.cos(t);
+      flowY[i] = Math.sin(t);
+    }
+  return { flowX, flowY };
 }
 
 /**

@@ -3,6 +3,7 @@ import { exemplarSource, hairTextures } from './hair-texture';
 import { decodeBase64 } from '../../lib/base64';
 import { decodePng } from '../../lib/image-codec';
 import { kWavyExemplarPng } from './wavy-exemplar-data';
+import { typeExemplar } from './hair-exemplars';
 
 const S = 256;
 const crown = { x: 128, y: 60, faceWidth: 110 };
@@ -36,7 +37,7 @@ describe('hair textures', () => {
     }
   });
 
-  test('the exemplar lays no patch that reaches its mask’s outline, where hair mixes with the backdrop', () => {
+  test('the exemplar reads no patch near its mask’s outline, where hair mixes with the backdrop', () => {
     const image = decodePng(decodeBase64(kWavyExemplarPng));
     const { width, height } = image;
     const inHair = (x: number, y: number) =>
@@ -46,20 +47,30 @@ describe('hair textures', () => {
       y < height &&
       ((image.data[y * width + x] >>> 8) & 0xff) > 127;
     const source = exemplarSource();
-    // A patch is read turned by any angle, out to ⌈16√2⌉ + 1 = 24 px from its
-    // centre; the outline's 4 pixels lie beyond that.
-    const reach = Math.ceil(source.half * Math.SQRT2) + 1 + 4;
+    // A patch is read along its strands' straight line out to half its
+    // length, and across up to its half width, how far its streamline may
+    // bend and how far the patch may slide, two pixels more for the read's
+    // taps. The fit is tried on a 3-pixel lattice inside the mask less its
+    // 4-pixel outline: every point read lies 2 px or more inside the mask.
+    const along = source.along + 2;
+    const across = source.half + source.bend + source.shift + 2;
     expect(source.centres.length).toBeGreaterThanOrEqual(24);
-    for (const c of source.centres) {
+    for (let k = 0; k < source.centres.length; k++) {
+      const c = source.centres[k];
       const cx = c % width;
       const cy = (c - cx) / width;
+      const [sx, sy] = [source.directions[2 * k], source.directions[2 * k + 1]];
       let inside = true;
-      for (let d = -reach; d <= reach && inside; d += 2)
-        inside =
-          inHair(cx + d, cy - reach) &&
-          inHair(cx + d, cy + reach) &&
-          inHair(cx - reach, cy + d) &&
-          inHair(cx + reach, cy + d);
+      for (let a = -along; a <= along && inside; a++)
+        for (let q = -across; q <= across && inside; q++) {
+          const x = Math.round(cx + a * sx - q * sy);
+          const y = Math.round(cy + a * sy + q * sx);
+          inside =
+            inHair(x - 2, y - 2) &&
+            inHair(x + 2, y - 2) &&
+            inHair(x - 2, y + 2) &&
+            inHair(x + 2, y + 2);
+        }
       expect(inside).toBe(true);
     }
   });
@@ -75,5 +86,29 @@ describe('hair textures', () => {
     const scaled = hairTextures(source, crown, S, S, undefined, undefined, times * source.texture);
     for (const i of [100 * S + 100, 200 * S + 60, 150 * S + 180])
       expect(scaled.straight[i]).toBeCloseTo(scale * unit.straight[i], 5);
+  });
+
+  test('the curly exemplar draws its strands as hard as the wavy one', () => {
+    // Both scaled to a unit fine grain; the RMS is then the locks' and gaps'
+    // strength beside the fibre. Laid as photographed, the curly hair's is about a
+    // quarter stronger than the wavy hair's (its deep gaps): laid so
+    // is, its strands read as drawn harder than every other type's.
+    const rms = (v: Float32Array) => Math.sqrt(v.reduce((a, x) => a + x * x, 0) / v.length);
+    const wavy = hairTextures(exemplarSource(), crown, S, S, undefined, undefined, undefined, 0);
+    const curly = hairTextures(
+      typeExemplar('curly'),
+      crown,
+      S,
+      S,
+      undefined,
+      undefined,
+      undefined,
+      0,
+    );
+    for (const flow of ['straight', 'wavy'] as const) {
+      const ratio = rms(curly[flow]) / rms(wavy[flow]);
+      expect(ratio).toBeGreaterThan(0.8);
+      expect(ratio).toBeLessThan(1.2);
+    }
   });
 });

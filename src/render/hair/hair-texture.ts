@@ -7,9 +7,11 @@
  */
 import {
   decodeExemplarPng,
+  kExemplarCoherentShare,
   hairPatchSource,
   kExemplarPatchHalf,
   lockDetail,
+  withSoftGaps,
   type HairPatchSource,
 } from './hair-patches';
 import { synthesizeHair } from './patch-synthesis';
@@ -50,7 +52,12 @@ export function exemplarSource(): HairPatchSource {
   // The mask's outline mixes hair with the backdrop behind it: bright
   // wedges where a patch took it in.
   const inner = erode(mask, image.width, image.height, kExemplarOutline);
-  exemplar = hairPatchSource(L, inner, image.width, image.height, undefined, kExemplarPatchHalf)!;
+  exemplar = withSoftGaps(
+    hairPatchSource(L, inner, image.width, image.height, {
+      half: kExemplarPatchHalf,
+      coherent: kExemplarCoherentShare,
+    })!,
+  );
   return exemplar;
 }
 
@@ -64,7 +71,7 @@ export function texturesSource(
   width: number,
   height: number,
 ): HairPatchSource & { own: boolean } {
-  const own = L && mask ? hairPatchSource(L, mask, width, height) : null;
+  const own = L && mask ? hairPatchSource(L, mask, width, height, { coherent: 0.85 }) : null;
   return own ? { ...own, own: true } : { ...exemplarSource(), own: false };
 }
 
@@ -137,10 +144,12 @@ export function hairTextures(
   // exemplar do not wear the same patches in the same places.
   const seed = workSeed(crown);
   const laid = (flow: HairFlow, s: number) => {
-    const v = unit(synthesizeHair(source, flow, width, height, wanted, s));
+    // New hair beside the person's own carries its strands on.
+    const known = 'own' in source && source.own ? skip : undefined;
+    const v = unit(synthesizeHair(source, flow, width, height, wanted, s, known));
     const shade = lockShading(flow, crown, width, height, s ^ 0x10c5);
     // As strong beside the laid texture as the hair's locks are beside its grain.
-    const k = lockLight * rmsOf(v, skip);
+    const k = kLockLightGain * lockLight * rmsOf(v, skip);
     // Beside the person's hair its own light goes on (their locks are
     // tamed there too); the new locks' light grows in further out.
     for (let i = 0; i < v.length; i++)
@@ -151,6 +160,15 @@ export function hairTextures(
   const wavy = laid(wavyFlow(crown, width, height), seed ^ 0x7a11);
   return { straight, wavy };
 }
+
+/**
+ * The locks' light over the laid texture's RMS, beyond what `lockLight`
+ * asks: patches laid along the flow, one over another, keep their fibre, so
+ * the texture's RMS beside its unit grain is about a quarter lower than that
+ * of patches averaged on a grid (3.96 against 5.46 for the wavy exemplar),
+ * and the locks' light, scaled to it, is raised by as much.
+ */
+const kLockLightGain = 1.3;
 
 /** RMS of v over the pixels not in `except`. */
 function rmsOf(v: Float32Array, except?: Uint8Array): number {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { hairPatchSource, strandDirection } from './hair-patches';
-import { kReuseCells, quiltHair, synthesizeHair } from './patch-synthesis';
+import { kReuseHalves, quiltHair, synthesizeHair } from './patch-synthesis';
 import type { HairFlow } from './hair-strands';
 
 const W = 96;
@@ -209,7 +209,7 @@ describe('laid patches keep the light on one side of the strands', () => {
 
 describe('no region of the source is laid twice near itself', () => {
   test.each([
-    // Its centres span 256 − 2 × 18 = 220 px: about 80 regions of a patch's side (24 px).
+    // Its centres span 256 − 2 × 18 = 220 px: about 80 regions of a patch's width (24 px).
     ['a large source', 256, true],
     // Its centres span 60 px, fewer regions than a neighbourhood holds: some
     // must come back, yet every place is laid.
@@ -223,28 +223,91 @@ describe('no region of the source is laid twice near itself', () => {
     const source = hairPatchSource(L, new Uint8Array(n).fill(1), side, side)!;
     const F = 160;
     const down = { dx: new Float32Array(F * F), dy: new Float32Array(F * F).fill(1) };
-    const { picks, cols, rows } = quiltHair(source, down, F, F);
+    const { texture, laid } = quiltHair(source, down, F, F);
     const at = (p: number) => {
       const c = source.centres[p];
       return [c % side, Math.floor(c / side)];
     };
-    let laid = 0;
+    const reuse = kReuseHalves * source.half;
     let near = 0;
-    for (let gy = 0; gy < rows; gy++)
-      for (let gx = 0; gx < cols; gx++) {
-        const p = picks[gy * cols + gx];
-        expect(p).toBeGreaterThanOrEqual(0);
-        laid++;
-        const [px, py] = at(p);
-        for (let y = gy; y <= Math.min(rows - 1, gy + kReuseCells); y++)
-          for (let x = gx - kReuseCells; x <= gx + kReuseCells; x++) {
-            if (x < 0 || x >= cols || (y === gy && x <= gx)) continue;
-            const [qx, qy] = at(picks[y * cols + x]);
-            if (Math.abs(qx - px) < 2 * source.half && Math.abs(qy - py) < 2 * source.half) near++;
-          }
+    for (let j = 0; j < laid.length; j++)
+      for (let k = j + 1; k < laid.length; k++) {
+        const [a, b] = [laid[j], laid[k]];
+        if ((a.x - b.x) ** 2 + (a.y - b.y) ** 2 >= reuse * reuse) continue;
+        const [px, py] = at(a.pick);
+        const [qx, qy] = at(b.pick);
+        if (Math.abs(qx - px) < 2 * source.half && Math.abs(qy - py) < 2 * source.half) near++;
       }
-    expect(laid).toBe(cols * rows);
+    // Every pixel is laid.
+    expect(texture.every((v) => v !== 0)).toBe(true);
     if (apart) expect(near).toBe(0);
     else expect(near).toBeGreaterThan(0);
+  });
+});
+
+describe('strands carry on along the flow', () => {
+  // Strands running down, with a profile across them that never repeats
+  // (three sines of incommensurate periods): a patch meets the strands
+  // before it only where it is laid in step with them.
+  const S = 192;
+  const profile = (x: number) =>
+    Math.sin(x / 1.7) + 0.7 * Math.sin(x / 2.9 + 1) + 0.5 * Math.sin(x / 5.3 + 2);
+  const L = Float32Array.from({ length: S * S }, (_, i) => 0.5 + 0.03 * profile(i % S));
+  const source = hairPatchSource(L, new Uint8Array(S * S).fill(1), S, S)!;
+  const down = { dx: new Float32Array(S * S), dy: new Float32Array(S * S).fill(1) };
+  /** Correlation of rows y0 and y1 of v, over the inner columns. */
+  const rows = (v: Float32Array, y0: number, y1: number) => {
+    let ab = 0;
+    let aa = 0;
+    let bb = 0;
+    for (let x = 10; x < S - 10; x++) {
+      const a = v[y0 * S + x];
+      const b = v[y1 * S + x];
+      ab += a * b;
+      aa += a * a;
+      bb += b * b;
+    }
+    return ab / Math.sqrt(aa * bb);
+  };
+
+  test('a strand runs on across the seams, further than a patch is long', () => {
+    const { texture } = quiltHair(source, down, S, S);
+    // Two rows 60 px apart lie in different patches (a patch is at most
+    // 2 × 21 = 42 px long); laid out of step, each pair would correlate near 0.
+    const far = 60;
+    expect(2 * source.along).toBeLessThan(far);
+    let sum = 0;
+    let n = 0;
+    for (let y = 10; y + far < S - 10; y += 7) {
+      sum += rows(texture, y, y + far);
+      n++;
+    }
+    expect(sum / n).toBeGreaterThan(0.35);
+  });
+
+  test.each([
+    // The hair above, laid first, is met by the patches below it.
+    ['carried on from the hair above', true],
+    // Without it the patches below are in step with one another, not with it.
+    ['laid without it', false],
+  ])('new hair below a person’s own: %s', (_name, seeded) => {
+    const own = new Uint8Array(S * S);
+    for (let i = 0; i < 40 * S; i++) own[i] = 1;
+    const wanted = Uint8Array.from(own, (m) => m ^ 1);
+    const { texture } = quiltHair(source, down, S, S, wanted, 7, seeded ? own : undefined);
+    // The own hair's last row against new hair 20 px below it.
+    let ab = 0;
+    let aa = 0;
+    let bb = 0;
+    for (let x = 10; x < S - 10; x++) {
+      const a = source.detail[39 * S + x];
+      const b = texture[60 * S + x];
+      ab += a * b;
+      aa += a * a;
+      bb += b * b;
+    }
+    const r = ab / Math.sqrt(aa * bb);
+    if (seeded) expect(r).toBeGreaterThan(0.6);
+    else expect(r).toBeLessThan(0.5);
   });
 });
