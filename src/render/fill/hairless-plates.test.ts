@@ -51,6 +51,23 @@ describe('the neck plate', () => {
   });
 });
 
+describe('the neck plate beside bare shoulders', () => {
+  test('is lit as the shown neck is, not as the jaw, where neck and shoulders show plenty', () => {
+    // The work above with bare shoulders in the neck's shade instead of cloth below row 70:
+    // about 2,000 pixels of neck and shoulders show beside the face’s 1,500. The hidden pixel
+    // 4 px from the jaw's edge is now nearer the shown neck's lightness than the skin's.
+    const bare = (x: number, y: number) => (classOf(x, y) === 18 ? 17 : classOf(x, y));
+    const shouldered = new PixelImage(W, W, { channels: 3 });
+    for (let y = 0; y < W; y++)
+      for (let x = 0; x < W; x++) shouldered.setPixel(x, y, colours[bare(x, y)]);
+    const neck = buildRenderGuide(shouldered, labelMap(W, W, bare)).plates.get(17)!;
+    const [skinL, shadeL] = [1, 17].map((c) => pixelsToOklab(Uint32Array.of(colours[c])).L[0]);
+    const t = neck.slot[45 * W + 28];
+    expect(t).toBeGreaterThanOrEqual(0);
+    expect(Math.abs(neck.plate.L[t] - shadeL)).toBeLessThan(Math.abs(neck.plate.L[t] - skinL));
+  });
+});
+
 describe('the neck plate beside a gap in the hair’s shade', () => {
   test('takes nothing from a gap much darker than the neck beside the hair', () => {
     // The neck work above with blond hair, and a dark gap (a shadow between the hair and a

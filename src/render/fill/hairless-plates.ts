@@ -184,13 +184,7 @@ function hairlessPlates(
   for (const [c, reach] of [...kPlateClasses].reverse()) {
     if (!wanted(c)) continue;
     // A class's sources are found among its own pixels, not by a pass over the frame.
-    // The neck that shows beside long hair is often only the strip in the jaw's shade, while
-    // the neck the hair uncovers beside the jaw is lit as the jaw is: the neck's plate learns
-    // from the face's skin as well, the nearest of it (the jaw) where that lies nearer.
-    const own =
-      c === Label.neck
-        ? union(classPixels(byClass, c), classPixels(byClass, kSkinClass))
-        : classPixels(byClass, c);
+    const own = c === Label.neck ? neckSources(byClass) : classPixels(byClass, c);
     // Too few of the class's pixels for a plate, wherever they lie.
     if (own.length < kMinSourcePixels) continue;
     const under = c === kSkinClass ? listOf(setting.skinShaded, width, setting.near) : underHair;
@@ -218,6 +212,29 @@ function hairlessPlates(
     plates.set(c, { slot, plate });
   }
   return plates;
+}
+
+/**
+ * The neck shows little of itself when it shows fewer pixels than this share
+ * of the face's skin: the strip in the jaw's shade beside long hair, a neck
+ * above a collar.
+ */
+const kLittleNeck = 0.5;
+
+/**
+ * The pixels the neck's plate learns from. The neck that shows beside long
+ * hair is often only the strip in the jaw's shade, while the neck the hair
+ * uncovers beside the jaw is lit as the jaw is: then the plate learns from
+ * the face's skin as well, the nearest of it (the jaw) where that lies
+ * nearer. A neck and bare shoulders that show plenty of themselves set their
+ * own light (the shade under the jaw, the shoulders' gradient); the bright
+ * jaw pinned at the region's top would paint the bared neck as one pale
+ * plate.
+ */
+function neckSources(byClass: ClassPixels): Int32Array {
+  const neck = classPixels(byClass, Label.neck);
+  const skin = classPixels(byClass, kSkinClass);
+  return neck.length < kLittleNeck * skin.length ? union(neck, skin) : neck;
 }
 
 /** The mean column of the listed pixels (the face's middle, from the nose's), or null without any. */
