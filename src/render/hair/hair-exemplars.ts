@@ -33,6 +33,7 @@ export function exemplarFromPng(png: string, long = true): HairPatchSource {
   const source = hairPatchSource(L, mask, image.width, image.height, {
     long,
     coherent: kExemplarCoherentShare,
+    strays: true,
   });
   if (!source) throw new Error('The exemplar has too little hair for its patches');
   return source;

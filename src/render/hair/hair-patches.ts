@@ -6,6 +6,7 @@
  */
 import { decodeBase64 } from '../../lib/base64';
 import { decodePng } from '../../lib/image-codec';
+import { lowerStrayFibres } from './stray-fibres';
 
 /** Half the side of a synthesized patch (px), for a person's own hair. */
 export const kPatchHalf = 12;
@@ -133,6 +134,12 @@ export function hairPatchSource(
      * as it is.
      */
     coherent?: number;
+    /**
+     * Whether bright marks across its strands are lowered: for hair we
+     * ship, whose stray fibres would be stamped over every head; a
+     * person's own hair keeps its own.
+     */
+    strays?: boolean;
   } = {},
 ): HairPatchSource | null {
   const { seed = 0x5ca1ab1e, half = kPatchHalf, long = true, coherent = 1 } = options;
@@ -141,6 +148,7 @@ export function hairPatchSource(
   const detail = lockDetail(L, mask, width, height, sm);
   clipOutliers(detail, mask);
   smoothSpeckles(detail, mask, width, height);
+  if (options.strays) lowerStrayFibres(detail, mask, width, height);
   // Centres whose disk lies wholly in the hair, on a 3-pixel grid: a
   // patch is read turned by any angle.
   const R = Math.ceil(half * Math.SQRT2) + 1;

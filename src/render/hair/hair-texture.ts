@@ -56,6 +56,7 @@ export function exemplarSource(): HairPatchSource {
     hairPatchSource(L, inner, image.width, image.height, {
       half: kExemplarPatchHalf,
       coherent: kExemplarCoherentShare,
+      strays: true,
     })!,
   );
   return exemplar;
