@@ -75,7 +75,23 @@ export function texturesSource(
   return own ? { ...own, own: true } : { ...exemplarSource(), own: false };
 }
 
-export function hairTextures(
+/** Which flow plan a texture is laid along. */
+export type FlowPlan = keyof HairTextures;
+
+/** Both flows' textures for a work (see `hairTexture` for its arguments). */
+export function hairTextures(...args: TextureArgs): HairTextures {
+  return { straight: hairTexture('straight', ...args), wavy: hairTexture('wavy', ...args) };
+}
+
+type TextureArgs = Parameters<typeof hairTexture> extends [FlowPlan, ...infer Rest] ? Rest : never;
+
+/**
+ * One flow's texture, the same as `hairTextures` lays for it: each flow's
+ * laying is seeded and computed on its own, so a caller that keeps only one
+ * lays only that one.
+ */
+export function hairTexture(
+  plan: FlowPlan,
   source: HairPatchSource,
   crown: Crown | null,
   width: number,
@@ -103,7 +119,7 @@ export function hairTextures(
    * lit across their width and deep gaps between them, along each flow.
    */
   lockLight = kTypicalLockLight,
-): HairTextures {
+): Float32Array {
   let wanted: Uint8Array | undefined;
   if (skip) {
     wanted = new Uint8Array(skip.length);
@@ -156,9 +172,9 @@ export function hairTextures(
       if (!skip?.[i]) v[i] += (locks ? lockFreedom(locks.fromHair[i]) : 1) * k * shade[i];
     return v;
   };
-  const straight = laid(hairFlow(crown, width, height), seed);
-  const wavy = laid(wavyFlow(crown, width, height), seed ^ 0x7a11);
-  return { straight, wavy };
+  return plan === 'straight'
+    ? laid(hairFlow(crown, width, height), seed)
+    : laid(wavyFlow(crown, width, height), seed ^ 0x7a11);
 }
 
 /**
