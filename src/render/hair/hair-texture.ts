@@ -159,11 +159,10 @@ export function hairTexture(
   // Seeded by the head's place and size: two people given the shipped
   // exemplar do not wear the same patches in the same places.
   const seed = workSeed(crown);
-  const laid = (flow: HairFlow, s: number) => {
+  const laid = (flow: HairFlow, s: number, shade: Float32Array) => {
     // New hair beside the person's own carries its strands on.
     const known = 'own' in source && source.own ? skip : undefined;
     const v = unit(synthesizeHair(source, flow, width, height, wanted, s, known));
-    const shade = lockShading(flow, crown, width, height, s ^ 0x10c5);
     // As strong beside the laid texture as the hair's locks are beside its grain.
     const k = kLockLightGain * lockLight * rmsOf(v, skip);
     // Beside the person's hair its own light goes on (their locks are
@@ -172,9 +171,33 @@ export function hairTexture(
       if (!skip?.[i]) v[i] += (locks ? lockFreedom(locks.fromHair[i]) : 1) * k * shade[i];
     return v;
   };
-  return plan === 'straight'
-    ? laid(hairFlow(crown, width, height), seed)
-    : laid(wavyFlow(crown, width, height), seed ^ 0x7a11);
+  const s = plan === 'straight' ? seed : seed ^ 0x7a11;
+  const { flow, shade } = flowAndLight(plan, crown, width, height, s);
+  return laid(flow, s, shade);
+}
+
+/**
+ * The last flow laid and its locks' light, which depend only on the head,
+ * the frame and the seed: a style's strands for a work lay the flow its
+ * own strands laid before. Neither is written to once made.
+ */
+let lastFlow: { key: string; flow: HairFlow; shade: Float32Array } | null = null;
+
+function flowAndLight(
+  plan: FlowPlan,
+  crown: Crown | null,
+  width: number,
+  height: number,
+  seed: number,
+): { flow: HairFlow; shade: Float32Array } {
+  const head = crown ? `${crown.x},${crown.y},${crown.faceWidth}` : 'none';
+  const key = `${plan} ${head} ${width}x${height} ${seed}`;
+  if (lastFlow?.key === key) return lastFlow;
+  const flow =
+    plan === 'straight' ? hairFlow(crown, width, height) : wavyFlow(crown, width, height);
+  const shade = lockShading(flow, crown, width, height, seed ^ 0x10c5);
+  lastFlow = { key, flow, shade };
+  return lastFlow;
 }
 
 /**
