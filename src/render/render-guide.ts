@@ -193,6 +193,8 @@ export interface StrandsPart {
   hairTexture: number;
   lockLight: number;
   textures: HairTextures;
+  /** The person's locks that `textures` were tamed to, when they have hair of their own. */
+  locks?: { ratio: number; fromHair: Uint8Array };
   /** Gives laid strands the person's grain beside their hair (`withOwnGrain`), when they have one. */
   ownGrain?: (strands: Float32Array) => void;
 }
@@ -216,6 +218,12 @@ export function strandsPart(basis: GuideBasis, job: OwnHairJob): StrandsPart {
   const lockLight = mosaic
     ? lockLightRatio(photo.L, trusted.mask, width, height)
     : kTypicalLockLight;
+  const locks = mosaic
+    ? {
+        ratio: kLockShare * lockRatio(photo.L, trusted.mask, width, height),
+        fromHair: squareDistance(isHair, width, height, kLocksFree),
+      }
+    : undefined;
   const textures = hairTextures(
     hairSource,
     crown,
@@ -223,12 +231,7 @@ export function strandsPart(basis: GuideBasis, job: OwnHairJob): StrandsPart {
     height,
     // Thin hair is drawn anew all over; otherwise the own hair needs none.
     mosaic && !thinHair ? trusted.mask : undefined,
-    mosaic
-      ? {
-          ratio: kLockShare * lockRatio(photo.L, trusted.mask, width, height),
-          fromHair: squareDistance(isHair, width, height, kLocksFree),
-        }
-      : undefined,
+    locks,
     hairTexture,
     lockLight,
   );
@@ -240,7 +243,7 @@ export function strandsPart(basis: GuideBasis, job: OwnHairJob): StrandsPart {
     : undefined;
   withGrain?.(textures.straight);
   withGrain?.(textures.wavy);
-  return { own: hairSource.own, hairTexture, lockLight, textures, ownGrain: withGrain };
+  return { own: hairSource.own, hairTexture, lockLight, textures, locks, ownGrain: withGrain };
 }
 
 /** The guide but for its plates, from its parts. */
@@ -272,17 +275,12 @@ export function guideOfParts(
     unlikeHair: mosaic ? unlike(hairList, trusted!.mask) : null,
     strands: textures.straight,
     wavyStrands: textures.wavy,
-    // A style's own strands are laid later as `textures` were (its locks
-    // worked out only then, if ever).
+    // A style's own strands are laid later as `textures` were, to the
+    // same locks (read, never written to).
     strandsJob: {
       own: strands.own,
       skip: mosaic && !thinHair ? trusted!.mask : undefined,
-      locks: mosaic
-        ? () => ({
-            ratio: kLockShare * lockRatio(photo.L, trusted!.mask, width, height),
-            fromHair: squareDistance(isHair, width, height, kLocksFree),
-          })
-        : undefined,
+      locks: strands.locks && (() => strands.locks!),
       lockLight,
       ownGrain: strands.ownGrain,
     },

@@ -524,7 +524,10 @@ function smoothSpeckles(v: Float32Array, mask: Uint8Array, width: number, height
   const w1 = width + 1;
   const h = kPatchHalf;
   const grain = new Float32Array(v.length);
-  const inside: number[] = [];
+  let inHair = 0;
+  for (let i = 0; i < v.length; i++) if (mask[i]) inHair++;
+  const inside = new Float32Array(inHair);
+  let found = 0;
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
@@ -534,10 +537,11 @@ function smoothSpeckles(v: Float32Array, mask: Uint8Array, width: number, height
       const x1 = Math.min(width, x + h);
       const y1 = Math.min(height, y + h);
       grain[i] = boxSum(sf, w1, x0, y0, x1, y1) / boxSum(sm, w1, x0, y0, x1, y1);
-      inside.push(grain[i]);
+      inside[found++] = grain[i];
     }
   if (!inside.length) return;
-  inside.sort((a, b) => a - b);
+  // Typed, so the sort is numeric without a comparator called per pair.
+  inside.sort();
   const limit = kSpeckled * inside[inside.length >> 1];
   for (let i = 0; i < v.length; i++) if (mask[i] && grain[i] >= limit) v[i] = mean[i];
 }

@@ -76,7 +76,23 @@ export function texturesSource(
   return own ? { ...own, own: true } : { ...exemplarSource(), own: false };
 }
 
-export function hairTextures(
+/** Which flow plan a texture is laid along. */
+export type FlowPlan = keyof HairTextures;
+
+/** Both flows' textures for a work (see `hairTexture` for its arguments). */
+export function hairTextures(...args: TextureArgs): HairTextures {
+  return { straight: hairTexture('straight', ...args), wavy: hairTexture('wavy', ...args) };
+}
+
+type TextureArgs = Parameters<typeof hairTexture> extends [FlowPlan, ...infer Rest] ? Rest : never;
+
+/**
+ * One flow's texture, the same as `hairTextures` lays for it: each flow's
+ * laying is seeded and computed on its own, so a caller that keeps only one
+ * lays only that one.
+ */
+export function hairTexture(
+  plan: FlowPlan,
   source: HairPatchSource,
   crown: Crown | null,
   width: number,
@@ -104,7 +120,7 @@ export function hairTextures(
    * lit across their width and deep gaps between them, along each flow.
    */
   lockLight = kTypicalLockLight,
-): HairTextures {
+): Float32Array {
   let wanted: Uint8Array | undefined;
   if (skip) {
     wanted = new Uint8Array(skip.length);
@@ -144,11 +160,10 @@ export function hairTextures(
   // Seeded by the head's place and size: two people given the shipped
   // exemplar do not wear the same patches in the same places.
   const seed = workSeed(crown);
-  const laid = (flow: HairFlow, s: number) => {
+  const laid = (flow: HairFlow, s: number, shade: Float32Array) => {
     // New hair beside the person's own carries its strands on.
     const known = 'own' in source && source.own ? skip : undefined;
     const v = unit(synthesizeHair(source, flow, width, height, wanted, s, known));
-    const shade = lockShading(flow, crown, width, height, s ^ 0x10c5);
     // As strong beside the laid texture as the hair's locks are beside its grain.
     const k = kLockLightGain * lockLight * rmsOf(v, skip);
     // Beside the person's hair its own light goes on (their locks are
@@ -157,9 +172,33 @@ export function hairTextures(
       if (!skip?.[i]) v[i] += (locks ? lockFreedom(locks.fromHair[i]) : 1) * k * shade[i];
     return v;
   };
-  const straight = laid(hairFlow(crown, width, height), seed);
-  const wavy = laid(wavyFlow(crown, width, height), seed ^ 0x7a11);
-  return { straight, wavy };
+  const s = plan === 'straight' ? seed : seed ^ 0x7a11;
+  const { flow, shade } = flowAndLight(plan, crown, width, height, s);
+  return laid(flow, s, shade);
+}
+
+/**
+ * The last flow laid and its locks' light, which depend only on the head,
+ * the frame and the seed: a style's strands for a work lay the flow its
+ * own strands laid before. Neither is written to once made.
+ */
+let lastFlow: { key: string; flow: HairFlow; shade: Float32Array } | null = null;
+
+function flowAndLight(
+  plan: FlowPlan,
+  crown: Crown | null,
+  width: number,
+  height: number,
+  seed: number,
+): { flow: HairFlow; shade: Float32Array } {
+  const head = crown ? `${crown.x},${crown.y},${crown.faceWidth}` : 'none';
+  const key = `${plan} ${head} ${width}x${height} ${seed}`;
+  if (lastFlow?.key === key) return lastFlow;
+  const flow =
+    plan === 'straight' ? hairFlow(crown, width, height) : wavyFlow(crown, width, height);
+  const shade = lockShading(flow, crown, width, height, seed ^ 0x10c5);
+  lastFlow = { key, flow, shade };
+  return lastFlow;
 }
 
 /**

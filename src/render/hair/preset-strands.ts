@@ -7,7 +7,7 @@
  */
 import type { HairType } from '../../hairstyle-core/conversion/hairstyle-shapes';
 import type { RenderGuide } from '../guide/guide-types';
-import { hairTextures } from './hair-texture';
+import { hairTexture } from './hair-texture';
 import { typeExemplar } from './hair-exemplars';
 
 /** Straight hair follows the straight flow; every other type waves. */
@@ -59,22 +59,22 @@ export function strandsOfType(guide: RenderGuide, type: HairType): Float32Array 
 function synthesizedStrands(
   guide: RenderGuide,
   type: HairType,
-  source: Parameters<typeof hairTextures>[0],
+  source: Parameters<typeof hairTexture>[1],
 ): Float32Array {
-  const { width, height, crown, strandsJob, hairTexture } = guide;
+  const { width, height, crown, strandsJob, hairTexture: strength } = guide;
   // Laid as the work's own pair is, with the same skipping, taming and
-  // strength; the pair's other flow is laid too, and only the type's kept.
-  const textures = hairTextures(
+  // strength, along the one flow the type keeps.
+  const strands = hairTexture(
+    wavesFor(type) ? 'wavy' : 'straight',
     source,
     crown,
     width,
     height,
     strandsJob.skip,
     strandsJob.locks?.(),
-    hairTexture,
+    strength,
     strandsJob.lockLight,
   );
-  const strands = wavesFor(type) ? textures.wavy : textures.straight;
   strandsJob.ownGrain?.(strands);
   return strands;
 }

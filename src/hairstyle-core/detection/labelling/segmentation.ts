@@ -22,6 +22,7 @@ import { fillBehindHair, haloBesideHair, shoulderPrior } from './behind-hair';
 import { cutHair } from './hair-cut';
 import { drawBrow } from './brows';
 import { refineMouth } from './mouth';
+import { strayStrands } from './stray-strands';
 import { FEATURE_CLASSES, Label } from '../../labels';
 
 export interface LabelPlanes {
@@ -394,6 +395,50 @@ function faceStrands(s: Scene, m: ColourModels, head: Plane): Plane {
   return kept;
 }
 
+/** Strays unlike the cloth's own colour by more than this (squared, in spreads). */
+const STRAY_OFF_CLOTH = 9;
+/** Strays are this near the hair's colours (squared, in spreads), as a fringe is. */
+const STRAY_ON_HAIR = 16;
+/** Strays lie at least this far from bare skin below the jaw (crop pixels). */
+const STRAY_OFF_SKIN = 10;
+/** Strays lie at least this far inside the person and outside the face (crop pixels). */
+const STRAY_EDGE = 3;
+
+/**
+ * Where strands the cut left out may lie: the person below the jaw, outside
+ * the face, coloured like the hair and not like skin, and off the colour of
+ * the cloth that is surely not hair (the chest and the collar).
+ */
+function strayGround(
+  s: Scene,
+  m: ColourModels,
+  region: Plane,
+  sureOther: Plane,
+  bareBelow: Plane,
+): Plane {
+  const { w, h, n, v, jawV, body, faceMask, rgba } = s;
+  const clothSeed = newPlane(w, h);
+  for (let i = 0; i < n; i++)
+    clothSeed.data[i] =
+      sureOther.data[i] && body.data[i] && !m.skinSeed.data[i] && v[i] < jawV ? 1 : 0;
+  const cloth = fitRobust(sample(rgba, clothSeed.data));
+  // Away from the person's and the face's edges, whose one step reads as texture too.
+  const inner = erode(body, STRAY_EDGE);
+  const nearFace = dilate(faceMask, STRAY_EDGE);
+  // On bare skin what is textured and hair-coloured is as often a necklace or fingers.
+  const onSkin = dilate(bareBelow, STRAY_OFF_SKIN);
+  const ground = newPlane(w, h);
+  for (let i = 0; i < n; i++) {
+    if (!region.data[i] || !inner.data[i] || nearFace.data[i] || onSkin.data[i] || v[i] >= jawV)
+      continue;
+    if (m.isSkinLike(i, 9) || !m.hairModel.length) continue;
+    const [r, gr, b] = m.colourAt(i);
+    const hairLike = mixtureDistance2(m.hairModel, r, gr, b) < STRAY_ON_HAIR;
+    ground.data[i] = hairLike && (!cloth || distance2(cloth, r, gr, b) > STRAY_OFF_CLOTH) ? 1 : 0;
+  }
+  return ground;
+}
+
 /**
  * The head's hair with the long hair below it: long hair falls beside the neck
  * onto the shoulders, over skin or clothes, and is found by a graph cut with
@@ -442,8 +487,9 @@ function withLongHair(s: Scene, m: ColourModels, head: Plane, strands: Plane): P
       body.data[i] && !faceMask.data[i] && v[i] < jawV && m.isSkinLike(i, BARE_SKIN_TOLERANCE)
         ? 1
         : 0;
+  const raw = crop.rgbaBytes();
   const below = cutHair({
-    rgba: crop.rgbaBytes(),
+    rgba: raw,
     width: w,
     height: h,
     region,
@@ -453,6 +499,9 @@ function withLongHair(s: Scene, m: ColourModels, head: Plane, strands: Plane): P
     behindHead,
     bareBelow,
   });
+  // Strands the cut left out, joined to what it found.
+  const strays = strayStrands(raw, below, strayGround(s, m, region, sureOther, bareBelow));
+  for (let i = 0; i < n; i++) below.data[i] |= strays.data[i];
   for (let i = 0; i < n; i++) {
     head.data[i] |= below.data[i];
     body.data[i] |= below.data[i];
