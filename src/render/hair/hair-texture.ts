@@ -16,6 +16,7 @@ import {
 } from './hair-patches';
 import { synthesizeHair } from './patch-synthesis';
 import { boxMax, maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
+import { boxOfMask, grownWindow } from '../../hairstyle-core/raster/window';
 import { hairFlow, textureMeasure, type Crown, type HairFlow } from './hair-strands';
 import { kTypicalLockLight, lockShading } from './hair-light';
 import { wavyFlow } from './hair-flow-plan';
@@ -239,13 +240,25 @@ function withoutMottle(
   fromHair?: Uint8Array,
 ) {
   const mask = where ?? new Uint8Array(v.length).fill(1);
-  const frame = { x0: 0, y0: 0, w: width, h: height };
+  // Only the mask's pixels are read and written: both means are taken over
+  // the box its pixels span (a running sum meets only zeros outside it, so
+  // the means there are those over the whole frame).
+  const box = boxOfMask(mask, width, height);
+  if (!box) return;
+  const frame = grownWindow(box, 0, width, height);
+  const { x0, y0, w, h } = frame;
+  const sub = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++)
+    sub.set(mask.subarray((y + y0) * width + x0, (y + y0) * width + x0 + w), y * w);
   const once = maskedBoxMeans([v], mask, width, kMottleRadius, frame)[0];
   for (let i = 0; i < once.length; i++) if (Number.isNaN(once[i])) once[i] = 0;
-  const twice = maskedBoxMeans([once], mask, width, kMottleRadius, frame)[0];
-  for (let i = 0; i < v.length; i++)
-    if (mask[i] && !Number.isNaN(twice[i]))
-      v[i] -= (fromHair ? freedom(fromHair[i]) : 1) * twice[i];
+  const twice = maskedBoxMeans([once], sub, w, kMottleRadius, { x0: 0, y0: 0, w, h })[0];
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y + y0) * width + x + x0;
+      const t = twice[y * w + x];
+      if (mask[i] && !Number.isNaN(t)) v[i] -= (fromHair ? freedom(fromHair[i]) : 1) * t;
+    }
 }
 
 /** A seed that differs between heads (their crowns' places and sizes). */
