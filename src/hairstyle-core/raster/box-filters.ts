@@ -156,24 +156,41 @@ export function maskedBoxMeans(
   width: number,
   r: number,
   window: Window,
+  counts = maskedBoxCounts(mask, width, r, window),
 ): Float32Array[] {
   const { x0, y0, w, h } = window;
-  const ones = new Float32Array(w * h);
   const weighted = planes.map(() => new Float32Array(w * h));
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       const i = (y + y0) * width + x + x0;
       if (!mask[i]) continue;
       const j = y * w + x;
-      ones[j] = 1;
       for (let c = 0; c < planes.length; c++) weighted[c][j] = planes[c][i];
     }
-  const counts = boxSum(ones, w, h, r);
   return weighted.map((v) => {
     const sums = boxSum(v, w, h, r);
     for (let j = 0; j < sums.length; j++) sums[j] = counts[j] > 0.5 ? sums[j] / counts[j] : NaN;
     return sums;
   });
+}
+
+/**
+ * Per pixel of `window`, how many pixels of `mask` the (2r + 1)² square
+ * around it holds: what `maskedBoxMeans` divides by, for a caller that
+ * takes several means over one mask.
+ */
+export function maskedBoxCounts(
+  mask: Uint8Array,
+  width: number,
+  r: number,
+  window: Window,
+): Float32Array {
+  const { x0, y0, w, h } = window;
+  const ones = new Float32Array(w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0, i = (y + y0) * width + x0, j = y * w; x < w; x++, i++, j++)
+      if (mask[i]) ones[j] = 1;
+  return boxSum(ones, w, h, r);
 }
 
 /** The sum over the (2r + 1)² square around each pixel, clipped at the frame. */

@@ -15,7 +15,7 @@ import {
   type HairPatchSource,
 } from './hair-patches';
 import { synthesizeHair } from './patch-synthesis';
-import { boxMax, maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
+import { boxMax, maskedBoxCounts, maskedBoxMeans } from '../../hairstyle-core/raster/box-filters';
 import { boxOfMask, grownWindow } from '../../hairstyle-core/raster/window';
 import { hairFlow, textureMeasure, type Crown, type HairFlow } from './hair-strands';
 import { kTypicalLockLight, lockShading } from './hair-light';
@@ -250,9 +250,11 @@ function withoutMottle(
   const sub = new Uint8Array(w * h);
   for (let y = 0; y < h; y++)
     sub.set(mask.subarray((y + y0) * width + x0, (y + y0) * width + x0 + w), y * w);
-  const once = maskedBoxMeans([v], mask, width, kMottleRadius, frame)[0];
+  // Both means are over the same pixels: their counts are counted once.
+  const counts = maskedBoxCounts(mask, width, kMottleRadius, frame);
+  const once = maskedBoxMeans([v], mask, width, kMottleRadius, frame, counts)[0];
   for (let i = 0; i < once.length; i++) if (Number.isNaN(once[i])) once[i] = 0;
-  const twice = maskedBoxMeans([once], sub, w, kMottleRadius, { x0: 0, y0: 0, w, h })[0];
+  const twice = maskedBoxMeans([once], sub, w, kMottleRadius, { x0: 0, y0: 0, w, h }, counts)[0];
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       const i = (y + y0) * width + x + x0;
