@@ -67,22 +67,26 @@ export interface CompletedCells {
 }
 
 /**
- * The class's cells with its hidden ones completed; `sampleCells` reads
- * them at any pixel. The targets' fine detail is left to the caller.
+ * Per cell of `s` px, within the box [x0, x1) × [y0, y1) (on whole cells):
+ * how many known and target pixels it holds, and the planes' sums over both.
  */
-export function completeClass(input: CompletionInput): CompletedCells {
-  const { planes, known, targets, width, height, cell: s } = input;
-  const cw = Math.ceil(width / s);
-  const ch = Math.ceil(height / s);
+export function cellSums(
+  input: CompletionInput,
+  s: number,
+  cw: number,
+  ch: number,
+  box: { x0: number; y0: number; x1: number; y1: number },
+): { knownCount: Float32Array; targetCount: Float32Array; sums: Float32Array[] } {
+  const { planes, known, targets, width, height } = input;
   const cells = cw * ch;
   const knownCount = new Float32Array(cells);
   const targetCount = new Float32Array(cells);
   const sums = [new Float32Array(cells), new Float32Array(cells), new Float32Array(cells)];
   const isTarget = new Uint8Array(width * height);
   for (let t = 0; t < targets.length; t++) isTarget[targets[t]] = 1;
-  for (let y = 0; y < height; y++) {
+  for (let y = box.y0; y < box.y1; y++) {
     const row = ((y / s) | 0) * cw;
-    for (let x = 0; x < width; x++) {
+    for (let x = box.x0; x < box.x1; x++) {
       const i = y * width + x;
       const k = known[i] ? 1 : isTarget[i] ? 2 : 0;
       if (!k) continue;
@@ -92,6 +96,24 @@ export function completeClass(input: CompletionInput): CompletedCells {
       for (let p = 0; p < 3; p++) sums[p][c] += planes[p][i];
     }
   }
+  return { knownCount, targetCount, sums };
+}
+
+/**
+ * The class's cells with its hidden ones completed; `sampleCells` reads
+ * them at any pixel. The targets' fine detail is left to the caller.
+ */
+export function completeClass(input: CompletionInput): CompletedCells {
+  const { width, height, cell: s } = input;
+  const cw = Math.ceil(width / s);
+  const ch = Math.ceil(height / s);
+  const cells = cw * ch;
+  const { knownCount, targetCount, sums } = cellSums(input, s, cw, ch, {
+    x0: 0,
+    y0: 0,
+    x1: width,
+    y1: height,
+  });
   const state = new Uint8Array(cells);
   const V = [new Float32Array(cells), new Float32Array(cells), new Float32Array(cells)];
   const free: number[] = [];

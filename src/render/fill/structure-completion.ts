@@ -20,7 +20,7 @@
  * first guess's low frequencies (the smooth fill) hold. The caller meets
  * the result to the photo and adds the fine detail (`classPlate`).
  */
-import type { CompletedCells, CompletionInput } from './patch-completion';
+import { cellSums, type CompletedCells, type CompletionInput } from './patch-completion';
 import { windowAround } from '../../hairstyle-core/raster/window';
 
 /** Half the patch's side, in cells. */
@@ -70,16 +70,11 @@ const kTarget = 2;
  * reaches keeps the first guess in `planes` (the smooth fill).
  */
 export function completeStructure(input: CompletionInput): CompletedCells {
-  const { planes, known, targets, width, height } = input;
+  const { targets, width, height } = input;
   const s = Math.max(input.cell, Math.round(Math.sqrt(targets.length / kMostCells)));
   const cw = Math.ceil(width / s);
   const ch = Math.ceil(height / s);
   const cells = cw * ch;
-  const knownCount = new Float32Array(cells);
-  const targetCount = new Float32Array(cells);
-  const sums = [new Float32Array(cells), new Float32Array(cells), new Float32Array(cells)];
-  const isTarget = new Uint8Array(width * height);
-  for (let t = 0; t < targets.length; t++) isTarget[targets[t]] = 1;
   const reach = Math.round(kReach / s);
   // Only cells within reach of a target's patch take part.
   const win = windowAround(targets, width, height, (reach + kHalf + 1) * s);
@@ -88,18 +83,7 @@ export function completeStructure(input: CompletionInput): CompletedCells {
   const y0 = win.y0 - (win.y0 % s);
   const x1 = Math.min(width, Math.ceil((win.x0 + win.w) / s) * s);
   const y1 = Math.min(height, Math.ceil((win.y0 + win.h) / s) * s);
-  for (let y = y0; y < y1; y++) {
-    const row = ((y / s) | 0) * cw;
-    for (let x = x0; x < x1; x++) {
-      const i = y * width + x;
-      const k = known[i] ? 1 : isTarget[i] ? 2 : 0;
-      if (!k) continue;
-      const c = row + ((x / s) | 0);
-      if (k === 1) knownCount[c]++;
-      else targetCount[c]++;
-      for (let p = 0; p < 3; p++) sums[p][c] += planes[p][i];
-    }
-  }
+  const { knownCount, targetCount, sums } = cellSums(input, s, cw, ch, { x0, y0, x1, y1 });
   const state = new Uint8Array(cells);
   const V = [new Float32Array(cells), new Float32Array(cells), new Float32Array(cells)];
   const free: number[] = [];
