@@ -320,3 +320,17 @@ function chessboardSweeps(d: Uint8Array, width: number, height: number): void {
     }
   }
 }
+
+/** Summed-area table of `v`, (width + 1) × (height + 1) with a row and column of zeros in front. */
+export function summedArea(v: ArrayLike<number>, width: number, height: number): Float64Array {
+  const w1 = width + 1;
+  const s = new Float64Array(w1 * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += v[y * width + x];
+      s[(y + 1) * w1 + x + 1] = s[y * w1 + x + 1] + row;
+    }
+  }
+  return s;
+}

@@ -7,6 +7,7 @@
 import { decodeBase64 } from '../../lib/base64';
 import { decodePng } from '../../lib/image-codec';
 import { lowerStrayFibres } from './stray-fibres';
+import { summedArea } from '../../hairstyle-core/raster/box-filters';
 
 /** Half the side of a synthesized patch (px), for a person's own hair. */
 export const kPatchHalf = 12;
@@ -64,20 +65,6 @@ export interface HairPatchSource {
   texture: number;
 }
 
-/** Summed-area table of `v` (width + 1) × (height + 1). */
-function summed(v: ArrayLike<number>, width: number, height: number): Float64Array {
-  const w1 = width + 1;
-  const s = new Float64Array(w1 * (height + 1));
-  for (let y = 0; y < height; y++) {
-    let row = 0;
-    for (let x = 0; x < width; x++) {
-      row += v[y * width + x];
-      s[(y + 1) * w1 + x + 1] = s[y * w1 + x + 1] + row;
-    }
-  }
-  return s;
-}
-
 function boxSum(s: Float64Array, w1: number, x0: number, y0: number, x1: number, y1: number) {
   return s[y1 * w1 + x1] - s[y0 * w1 + x1] - s[y1 * w1 + x0] + s[y0 * w1 + x0];
 }
@@ -91,12 +78,12 @@ export function lockDetail(
   mask: Uint8Array,
   width: number,
   height: number,
-  sm = summed(mask, width, height),
+  sm = summedArea(mask, width, height),
 ): Float32Array {
   const w1 = width + 1;
   const masked = new Float32Array(L.length);
   for (let i = 0; i < L.length; i++) masked[i] = mask[i] ? L[i] : 0;
-  const sl = summed(masked, width, height);
+  const sl = summedArea(masked, width, height);
   const detail = new Float32Array(L.length);
   const r = kLockRadius;
   for (let y = 0; y < height; y++)
@@ -144,7 +131,7 @@ export function hairPatchSource(
 ): HairPatchSource | null {
   const { seed = 0x5ca1ab1e, half = kPatchHalf, long = true, coherent = 1 } = options;
   const w1 = width + 1;
-  const sm = summed(mask, width, height);
+  const sm = summedArea(mask, width, height);
   const detail = lockDetail(L, mask, width, height, sm);
   clipOutliers(detail, mask);
   smoothSpeckles(detail, mask, width, height);
@@ -268,7 +255,7 @@ function darkShare(
   const depth = -kHoleDepth * Math.sqrt(sq / Math.max(1, n));
   const dark = new Uint8Array(detail.length);
   for (let i = 0; i < detail.length; i++) dark[i] = mask[i] && detail[i] < depth ? 1 : 0;
-  const sd = summed(dark, width, height);
+  const sd = summedArea(dark, width, height);
   const w1 = width + 1;
   return Float32Array.from(at, (c) => {
     const x = c % width;
@@ -466,9 +453,9 @@ function strandField(detail: Float32Array, mask: Uint8Array, width: number, heig
       yy[i] = gy * gy;
       xy[i] = gx * gy;
     }
-  const sxx = summed(xx, width, height);
-  const syy = summed(yy, width, height);
-  const sxy = summed(xy, width, height);
+  const sxx = summedArea(xx, width, height);
+  const syy = summedArea(yy, width, height);
+  const sxy = summedArea(xy, width, height);
   const w1 = width + 1;
   const r = kFieldRadius;
   const flowX = new Float32Array(n);
@@ -519,8 +506,8 @@ function smoothSpeckles(v: Float32Array, mask: Uint8Array, width: number, height
       mean[i] = s / 9;
       fine[i] = Math.abs(v[i] - mean[i]);
     }
-  const sf = summed(fine, width, height);
-  const sm = summed(mask, width, height);
+  const sf = summedArea(fine, width, height);
+  const sm = summedArea(mask, width, height);
   const w1 = width + 1;
   const h = kPatchHalf;
   const grain = new Float32Array(v.length);

@@ -4,6 +4,7 @@
  * to a new flow and laid again and again they read as stamped stitches and
  * scribbles; a strand stays bright along its own line and is kept.
  */
+import { summedArea } from '../../hairstyle-core/raster/box-filters';
 
 /** Half the window (px) whose structure tensor gives the strands' direction. */
 const kFlowHalf = 5;
@@ -16,19 +17,6 @@ const kStep = 1.4;
  * strands run one way: coils have no line for a mark to stray from.
  */
 const kCoherent = 0.5;
-
-function summed(v: Float32Array, width: number, height: number): Float64Array {
-  const w1 = width + 1;
-  const s = new Float64Array(w1 * (height + 1));
-  for (let y = 0; y < height; y++) {
-    let row = 0;
-    for (let x = 0; x < width; x++) {
-      row += v[y * width + x];
-      s[(y + 1) * w1 + x + 1] = s[y * w1 + x + 1] + row;
-    }
-  }
-  return s;
-}
 
 /**
  * Lowers, in place, each pixel of `detail` (lightness less its local mean,
@@ -63,9 +51,9 @@ export function lowerStrayFibres(
     }
   if (!count) return 0;
   const step = kStep * Math.sqrt(sq / count);
-  const sxx = summed(xx, width, height);
-  const syy = summed(yy, width, height);
-  const sxy = summed(xy, width, height);
+  const sxx = summedArea(xx, width, height);
+  const syy = summedArea(yy, width, height);
+  const sxy = summedArea(xy, width, height);
   const w1 = width + 1;
   const box = (s: Float64Array, x: number, y: number) => {
     const x0 = Math.max(0, x - kFlowHalf);
